@@ -1,0 +1,37 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+// Screens and kit components reach the outside world only through the core services
+// and src/platform; the map kit is the one UI folder allowed to talk to MapLibre.
+const outsideWorld = [
+  { group: ["@capacitor/*", "@capacitor-community/*", "@capacitor-firebase/*"], message: "Use a core service or a port in src/platform." },
+  { group: ["firebase", "firebase/*"], message: "Use a core service or a port in src/platform." },
+  { group: ["maplibre-gl", "maplibre-gl/*"], message: "Only src/ui/kit/map may use MapLibre." },
+];
+
+export default tseslint.config(
+  { ignores: ["dist", "node_modules", "android", "coverage", "test-results", "playwright-report", "dev/.run"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ["**/*.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["src/ui/**/*.{ts,tsx}"],
+    ignores: ["src/ui/kit/map/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: outsideWorld }] },
+  },
+  {
+    files: ["src/ui/kit/map/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: outsideWorld.slice(0, 2) }] },
+  },
+);
