@@ -1,6 +1,9 @@
 import { defineConfig, mergeConfig } from "vitest/config";
 import viteConfig from "./vite.config.ts";
 
+// Dates are checked as a person in Tavrenne sees them; workers inherit the zone.
+process.env.TZ = "Europe/Paris";
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
