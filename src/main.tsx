@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./ui/fonts.css";
+import "./ui/theme.css";
 
 // The start-up sequence and the phase router come with the session; until then the
 // shell shows the brand on a white page.
