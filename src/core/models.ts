@@ -1,0 +1,550 @@
+import { Api } from "./api";
+import type { LatLng } from "./settings";
+
+export type { LatLng };
+
+// The app keeps every object the backend sends as the decoded JSON map itself and reads it
+// through the tolerant readers below: a missing key or a value of the wrong kind gives a
+// default, never an exception, so a screen always has something to show.
+
+/** A decoded JSON object. */
+export type JsonMap = Record<string, unknown>;
+
+function isMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+/**
+ * The value under `key`, or undefined. Only the map's own entries count: a key such as
+ * "constructor" or "__proto__" must not reach into Object.prototype.
+ */
+function raw(map: JsonMap, key: string): unknown {
+  return isMap(map) && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+/**
+ * The text form of a value: a text is itself, 3 gives "3", 2.5 gives "2.5", true gives
+ * "true". A nested map or list has no text worth showing and gives "" (the empty text
+ * rather than an unreadable dump on a screen); null and a missing value give "" too.
+ */
+export function textOf(v: unknown): string {
+  switch (typeof v) {
+    case "string":
+      return v;
+    case "number":
+    case "boolean":
+    case "bigint":
+      return String(v);
+    default:
+      return "";
+  }
+}
+
+// Leading and trailing blanks, as the number readers and `fullName` trim them (Unicode
+// white space, the byte-order mark and NEL included).
+const EDGE_BLANKS = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+export function trimBlanks(s: string): string {
+  return s.replace(EDGE_BLANKS, "");
+}
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A decimal number written as text: optional sign, digits with an optional point, optional
+ * exponent ("12.5", " -1.e3 ", ".5"); blanks around it are ignored. Hex, the empty text and
+ * words are not numbers (unlike JavaScript's Number(), which reads "" as 0 and "0x10" as 16).
+ * Results that are not finite ("1e999", "NaN", "Infinity") count as unreadable, so no NaN or
+ * ∞ ever reaches an amount or a distance on screen.
+ */
+export function parseDecimal(text: string): number | null {
+  const t = trimBlanks(text);
+  if (!DECIMAL.test(t)) return null;
+  const v = Number(t);
+  return Number.isFinite(v) ? v : null;
+}
+
+const INTEGER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
+
+/**
+ * An integer written as text: optional sign, then decimal digits or "0x" and hex digits;
+ * blanks around it are ignored. "2.5" and "1e3" are not integers. Values beyond the range
+ * that a double holds exactly are unreadable rather than silently rounded.
+ */
+export function parseInteger(text: string): number | null {
+  const m = INTEGER.exec(trimBlanks(text));
+  if (!m) return null;
+  const magnitude = m[2] !== undefined ? parseInt(m[2], 16) : parseInt(m[3], 10);
+  const v = m[1] === "-" ? -magnitude : magnitude;
+  return Number.isSafeInteger(v) ? v + 0 : null; // + 0 turns -0 into 0
+}
+
+// Dates as the backend writes them (ISO 8601): date, optional time after "T" or a space,
+// optional fraction, optional zone ("Z", "+02", "+0200", "+02:00").
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
+function isLeap(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+/**
+ * An ISO 8601 date-time: with a zone it is that instant, without one it is read as local
+ * time. A field out of its range (month 13, 30 February, 25 h) makes the text unreadable
+ * rather than rolling over into another date.
+ */
+export function parseIsoDate(text: string): Date | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, "0")) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  let date: Date;
+  if (m[8] !== undefined) {
+    const offsetMin = m[9] ? (m[9] === "-" ? -1 : 1) * (Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0)) : 0;
+    date = new Date(0);
+    // setUTCFullYear: Date.UTC would read the years 0 to 99 as 1900 to 1999.
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offsetMin, second, ms);
+  } else {
+    date = new Date(0);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function copyMap(v: JsonMap): JsonMap {
+  // Spread defines own properties, so even a "__proto__" key stays a plain entry.
+  return { ...v };
+}
+
+/** The tolerant readers over a decoded JSON map; the key comes first. */
+export const JsonX = {
+  /** Text form of the value; `def` when the key is missing or null. */
+  s(map: JsonMap, key: string, def = ""): string {
+    const v = raw(map, key);
+    return v == null ? def : textOf(v);
+  },
+
+  /** Text form of the value; null when missing, null or empty. */
+  sn(map: JsonMap, key: string): string | null {
+    const t = textOf(raw(map, key));
+    return t === "" ? null : t;
+  },
+
+  /** A number as it is, a text parsed as a decimal; `def` otherwise. */
+  n(map: JsonMap, key: string, def = 0): number {
+    return numberOf(raw(map, key)) ?? def;
+  },
+
+  /** As `n`, with null in place of a default. */
+  nn(map: JsonMap, key: string): number | null {
+    return numberOf(raw(map, key));
+  },
+
+  /** A number truncated toward zero, a text parsed as an integer ("2.5" fails); `def` otherwise. */
+  i(map: JsonMap, key: string, def = 0): number {
+    const v = raw(map, key);
+    if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) + 0 : def;
+    return parseInteger(textOf(v)) ?? def;
+  },
+
+  /** True for true, 1, "1" and "true" only. */
+  b(map: JsonMap, key: string): boolean {
+    const v = raw(map, key);
+    return v === true || v === 1 || v === "1" || v === "true";
+  },
+
+  /** `s` of the key read as an ISO 8601 date-time; null when unreadable or missing. */
+  d(map: JsonMap, key: string): Date | null {
+    return parseIsoDate(JsonX.s(map, key));
+  },
+
+  /** A copy of the nested map, or a new empty map. */
+  m(map: JsonMap, key: string): JsonMap {
+    const v = raw(map, key);
+    return isMap(v) ? copyMap(v) : {};
+  },
+
+  /** A copy of the nested map, or null when the value is not a map. */
+  mn(map: JsonMap, key: string): JsonMap | null {
+    const v = raw(map, key);
+    return isMap(v) ? copyMap(v) : null;
+  },
+
+  /** The map items of a list, each copied, in order; other items are dropped. */
+  l(map: JsonMap, key: string): JsonMap[] {
+    const v = raw(map, key);
+    return Array.isArray(v) ? v.filter(isMap).map(copyMap) : [];
+  },
+} as const;
+
+function numberOf(v: unknown): number | null {
+  if (v == null) return null; // a missing value reads as the empty text, which is no number
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  return parseDecimal(textOf(v));
+}
+
+/** Route geometry arrives as [longitude, latitude] pairs; anything else in the list is skipped. */
+export function toLatLngs(v: unknown): LatLng[] {
+  if (!Array.isArray(v)) return [];
+  const out: LatLng[] = [];
+  for (const item of v) {
+    if (!Array.isArray(item) || item.length < 2) continue;
+    const [lng, lat] = item;
+    if (typeof lat === "number" && typeof lng === "number" && Number.isFinite(lat) && Number.isFinite(lng)) {
+      out.push({ lat, lng });
+    }
+  }
+  return out;
+}
+
+/** A place the user can pick or the backend names. Equal only to itself. */
+export class Place {
+  constructor(
+    readonly lat: number,
+    readonly lng: number,
+    readonly label: string,
+    /** A secondary line, such as the town. */
+    readonly context: string = "",
+  ) {}
+
+  static fromJson(map: JsonMap): Place {
+    return new Place(
+      JsonX.n(map, "lat"),
+      JsonX.n(map, "lng"),
+      JsonX.s(map, "label", "Point sélectionné"),
+      JsonX.s(map, "context"),
+    );
+  }
+
+  /** The form sent in request bodies; the context line stays on the phone. */
+  toJson(): { lat: number; lng: number; label: string } {
+    return { lat: this.lat, lng: this.lng, label: this.label };
+  }
+
+  get ll(): LatLng {
+    return { lat: this.lat, lng: this.lng };
+  }
+}
+
+// Getters that bookings and instant rides read the same way.
+const shared = {
+  driver: (j: JsonMap) => (JsonX.mn(j, "driver") === null ? null : new DriverInfo(JsonX.m(j, "driver"))),
+  /** True unless the value is exactly false: a missing or null value accepts cash. */
+  acceptsCash: (j: JsonMap) => raw(j, "acceptsCash") !== false,
+  epochSeconds: (j: JsonMap, key: string) => {
+    const v = raw(j, key);
+    return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) + 0 : null;
+  },
+};
+
+/** A passenger's booking of a trip a driver announced. */
+export class Booking {
+  constructor(readonly json: JsonMap) {}
+
+  get id(): string {
+    return JsonX.s(this.json, "id");
+  }
+  get status(): string {
+    return JsonX.s(this.json, "status");
+  }
+  get statusLabel(): string {
+    return JsonX.s(this.json, "statusLabel", this.status);
+  }
+  get pickup(): Place {
+    return Place.fromJson(JsonX.m(this.json, "pickup"));
+  }
+  get dest(): Place {
+    return Place.fromJson(JsonX.m(this.json, "dest"));
+  }
+  get departAt(): Date | null {
+    return JsonX.d(this.json, "departAt");
+  }
+  get total(): number {
+    return JsonX.n(this.json, "total");
+  }
+  get cashDue(): number {
+    return JsonX.n(this.json, "cashDue");
+  }
+  get payMethod(): string {
+    return JsonX.s(this.json, "payMethod", "card");
+  }
+  get acceptsCash(): boolean {
+    return shared.acceptsCash(this.json);
+  }
+  get driver(): DriverInfo | null {
+    return shared.driver(this.json);
+  }
+  get pickupCode(): string | null {
+    return JsonX.sn(this.json, "pickupCode");
+  }
+  get forTeen(): boolean {
+    return JsonX.b(this.json, "forTeen");
+  }
+  get teenName(): string | null {
+    return JsonX.sn(this.json, "teenName");
+  }
+  get teenUrl(): string | null {
+    return JsonX.sn(this.json, "teenUrl");
+  }
+  get cancellable(): boolean {
+    const s = this.status;
+    return s === "pending" || s === "accepted" || s === "confirmed";
+  }
+}
+
+/** The passenger's instant ride. */
+export class Ride {
+  constructor(readonly json: JsonMap) {}
+
+  get id(): string {
+    return JsonX.s(this.json, "id");
+  }
+  get status(): string {
+    return JsonX.s(this.json, "status");
+  }
+  get pickup(): Place {
+    return Place.fromJson(JsonX.m(this.json, "pickup"));
+  }
+  get dest(): Place {
+    return Place.fromJson(JsonX.m(this.json, "dest"));
+  }
+  get total(): number {
+    return JsonX.n(this.json, "total");
+  }
+  get driver(): DriverInfo | null {
+    return shared.driver(this.json);
+  }
+  get pickupCode(): string | null {
+    return JsonX.sn(this.json, "pickupCode");
+  }
+  get forTeen(): boolean {
+    return JsonX.b(this.json, "forTeen");
+  }
+  get teenName(): string | null {
+    return JsonX.sn(this.json, "teenName");
+  }
+  get teenUrl(): string | null {
+    return JsonX.sn(this.json, "teenUrl");
+  }
+  get pickupAt(): Date | null {
+    return JsonX.d(this.json, "pickupAt");
+  }
+  get km(): number {
+    return JsonX.n(this.json, "km");
+  }
+  /** What the passenger is charged; the quoted total until the backend says otherwise. */
+  get charge(): number {
+    return JsonX.n(this.json, "charge", JsonX.n(this.json, "total"));
+  }
+  get geometry(): LatLng[] {
+    return toLatLngs(raw(this.json, "geometry"));
+  }
+  get driverPos(): LatLng | null {
+    const p = JsonX.mn(this.json, "driverPos");
+    return p === null ? null : { lat: JsonX.n(p, "lat"), lng: JsonX.n(p, "lng") };
+  }
+  /** Seconds since the epoch, when the backend sent a number. */
+  get searchStartedAt(): number | null {
+    return shared.epochSeconds(this.json, "searchStartedAt");
+  }
+  get beaconAt(): number | null {
+    return shared.epochSeconds(this.json, "beaconAt");
+  }
+}
+
+/** The driver inside a booking, a ride or a trip result. */
+export class DriverInfo {
+  constructor(readonly json: JsonMap) {}
+
+  get firstName(): string {
+    return JsonX.s(this.json, "firstName", "Conducteur");
+  }
+  get photo(): string | null {
+    return Api.absolute(JsonX.sn(this.json, "photo"));
+  }
+  get rating(): number {
+    return JsonX.n(this.json, "rating", 5.0);
+  }
+  get trusted(): boolean {
+    return JsonX.b(this.json, "trusted");
+  }
+  get phone(): string {
+    return JsonX.s(this.json, "phone");
+  }
+  get plate(): string {
+    return JsonX.s(this.json, "plate");
+  }
+  get vehicle(): string {
+    return JsonX.s(this.json, "vehicle");
+  }
+  get ridesDone(): number {
+    return JsonX.i(this.json, "ridesDone");
+  }
+  /** Maps with "key" and "label". */
+  get tags(): JsonMap[] {
+    return JsonX.l(this.json, "tags");
+  }
+}
+
+/** A trip found by a search, or a driver matched to a planned-trip alert. */
+export class TripResult {
+  constructor(readonly json: JsonMap) {}
+
+  get id(): string {
+    return JsonX.s(this.json, "id");
+  }
+  get dest(): Place {
+    return Place.fromJson(JsonX.m(this.json, "dest"));
+  }
+  get departAt(): Date | null {
+    return JsonX.d(this.json, "departAt");
+  }
+  get price(): number {
+    return JsonX.n(this.json, "price");
+  }
+  get seatsLeft(): number {
+    return JsonX.i(this.json, "seatsLeft");
+  }
+  get destDistKm(): number {
+    return JsonX.n(this.json, "destDistKm");
+  }
+  get pickupDistKm(): number | null {
+    return JsonX.nn(this.json, "pickupDistKm");
+  }
+  /** Always a driver: one over an empty map when the result names none. */
+  get driver(): DriverInfo {
+    return new DriverInfo(JsonX.m(this.json, "driver"));
+  }
+  get note(): string {
+    return JsonX.s(this.json, "note");
+  }
+}
+
+/** The signed-in user. */
+export class NoluUser {
+  constructor(readonly json: JsonMap) {}
+
+  get id(): string {
+    return JsonX.s(this.json, "id");
+  }
+  /** "client" or "driver". */
+  get role(): string {
+    return JsonX.s(this.json, "role");
+  }
+  get isDriver(): boolean {
+    return this.role === "driver";
+  }
+  get status(): string {
+    return JsonX.s(this.json, "status", "active");
+  }
+  /** A driver whose status is anything else is still under verification. */
+  get active(): boolean {
+    return this.status === "active";
+  }
+  get emailVerified(): boolean {
+    return JsonX.b(this.json, "emailVerified");
+  }
+  get firstName(): string {
+    return JsonX.s(this.json, "firstName");
+  }
+  get lastName(): string {
+    return JsonX.s(this.json, "lastName");
+  }
+  get email(): string {
+    return JsonX.s(this.json, "email");
+  }
+  get phone(): string {
+    return JsonX.s(this.json, "phone");
+  }
+  get address(): string {
+    return JsonX.s(this.json, "address");
+  }
+  get fullName(): string {
+    return trimBlanks(`${this.firstName} ${this.lastName}`);
+  }
+  /** First character of the first name in upper case, "?" without one. */
+  get initial(): string {
+    // The first code point, so a name opening with an emoji does not split a surrogate pair.
+    const first = this.firstName.codePointAt(0);
+    return first === undefined ? "?" : String.fromCodePoint(first).toUpperCase();
+  }
+  get photoUrl(): string | null {
+    const photo = JsonX.s(this.json, "photo");
+    if (photo === "") return null;
+    if (photo.startsWith("http")) return photo;
+    // The server serves the stored photo there; the id is encoded so that it can only
+    // ever be the value of "u".
+    return Api.absolute(`api/photo.php?u=${encodeURIComponent(this.id)}`);
+  }
+  /** Euros. */
+  get giftBalance(): number {
+    return JsonX.n(this.json, "giftBalance");
+  }
+  get promoCredit(): number {
+    return JsonX.n(this.json, "promoCredit");
+  }
+  get wallet(): number {
+    return JsonX.n(this.json, "wallet");
+  }
+  get acceptsCash(): boolean {
+    return shared.acceptsCash(this.json);
+  }
+  /** "approved", "requested", or null. */
+  get trusted(): string | null {
+    return JsonX.sn(this.json, "trusted");
+  }
+  get vehicle(): string {
+    return JsonX.s(this.json, "vehicle");
+  }
+  get plate(): string {
+    return JsonX.s(this.json, "plate");
+  }
+  get ridesDone(): number {
+    return JsonX.i(this.json, "ridesDone");
+  }
+
+  /** A new user over a copy of this one's map with every entry of `patch` added or replaced. */
+  merge(patch: JsonMap): NoluUser {
+    return new NoluUser({ ...this.json, ...(isMap(patch) ? patch : {}) });
+  }
+}
+
+/** The home greeting for the time of day. */
+export class DayMoment {
+  private constructor(
+    readonly greeting: string,
+    /** The passenger's tagline. */
+    readonly clientLine: string,
+    /** The driver's tagline. */
+    readonly driverLine: string,
+  ) {}
+
+  private static readonly morning = new DayMoment("Bonjour", "On part où ce matin ?", "Belle matinée pour rouler.");
+  private static readonly noon = new DayMoment("Bonjour", "Une envie de bouger ce midi ?", "Les passagers cherchent à se déplacer.");
+  private static readonly afternoon = new DayMoment("Bon après-midi", "On file où cet après-midi ?", "Prêt à prendre la route ?");
+  private static readonly evening = new DayMoment("Bonsoir", "Une sortie ce soir ?", "La soirée commence, les demandes aussi.");
+  private static readonly night = new DayMoment("Bonsoir", "Besoin de rentrer ?", "Quelques passagers rentrent encore.");
+
+  /** The moment for the local hour of `at` (the current time unless given). */
+  static now(at: Date = new Date()): DayMoment {
+    const h = at.getHours();
+    if (h >= 5 && h <= 10) return DayMoment.morning;
+    if (h >= 11 && h <= 13) return DayMoment.noon;
+    if (h >= 14 && h <= 17) return DayMoment.afternoon;
+    if (h >= 18 && h <= 21) return DayMoment.evening;
+    return DayMoment.night;
+  }
+}
