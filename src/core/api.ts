@@ -1,11 +1,272 @@
 import { settings } from "./settings";
+import type { HttpBody, HttpPart, HttpQuery, HttpTransport } from "../platform/http";
+import { fileNameOf, type LocalFile } from "../platform/http_file";
+import { platformTransport } from "../platform/http_platform";
+import { idTokenSource, type IdTokenSource } from "../platform/id_token";
 
-// Placeholder until the full client lands: only the address helper that the models read.
+// The one client of the backend. It owns the whole envelope — headers, cache-buster,
+// time-outs, the single retry after an expired token, the success rule and the French
+// messages — so that every caller either gets the reply object or an ApiException whose
+// message can be shown as it is.
+
+export type Json = Record<string, unknown>;
+
+const NETWORK_MESSAGE = "Connexion impossible. Vérifiez votre réseau.";
+const GENERIC_MESSAGE = "Une erreur est survenue.";
+const SERVER_MESSAGE = "Erreur serveur, réessayez.";
+
+const CONNECT_TIMEOUT_MS = 12_000;
+const RECEIVE_TIMEOUT_MS = 25_000;
+const UPLOAD_TIMEOUT_MS = 90_000;
+
+/** The single failure of backend calls. Its text form is its message and nothing more. */
+export class ApiException extends Error {
+  /** The reply's HTTP status; none when no reply was obtained or nothing was sent. */
+  readonly code: number | null;
+  /** The reply object; empty when there was none. */
+  readonly data: Json;
+
+  constructor(message: string, code: number | null = null, data: Json = {}) {
+    super(message);
+    this.name = "ApiException";
+    this.code = code;
+    this.data = data;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * The sentence to show for a failure. An ApiException already carries one; anything else
+ * (a programming error, a plugin's rejection…) gets the generic French sentence, because
+ * a raw JavaScript message is English and meaningless to the person using the app.
+ */
+export function errorText(e: unknown): string {
+  return e instanceof ApiException ? e.message : GENERIC_MESSAGE;
+}
+
+export type ApiOptions = {
+  /** The site root followed by "api/". */
+  apiBase: string;
+  transport: HttpTransport;
+  /** A fixed source of ID tokens; by default the one installed in the platform port, read per request. */
+  tokens?: IdTokenSource;
+};
+
+type SendOptions = {
+  body?: HttpBody;
+  query?: Json;
+  retried?: boolean;
+  timeoutMs?: number;
+};
+
+/** Plain text of a value as the backend reads it in a query or a form field. */
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
+  // Objects would otherwise become "[object Object]"; JSON is what the backend can read.
+  return JSON.stringify(value);
+}
+
+/** Query values as texts; none is left out, a list repeats its key. */
+function queryTexts(query: Json): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [key, value] of Object.entries(query)) {
+    if (value == null) continue;
+    out[key] = Array.isArray(value) ? value.filter((v) => v != null).map(textOf) : textOf(value);
+  }
+  return out;
+}
+
+function isJsonObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function decode(bodyText: string): Json {
+  try {
+    const value: unknown = JSON.parse(bodyText);
+    return isJsonObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+let instance: Api | null = null;
+
 export class Api {
+  /** The authorisation headers computed last; the avatar reuses them for the site's images. */
+  static lastHeaders: Readonly<Record<string, string>> = {};
+
+  /** The process-wide client, made from the settings on first use. */
+  static get instance(): Api {
+    instance ??= new Api({ apiBase: settings.apiBase, transport: platformTransport() });
+    return instance;
+  }
+
+  /** Puts another client in place of the process-wide one (tests); none goes back to the default. */
+  static replaceInstance(api: Api | null): void {
+    instance = api;
+  }
+
+  static get(path: string, options: { query?: Json } = {}): Promise<Json> {
+    return Api.instance.get(path, options);
+  }
+
+  static post(path: string, body: Json = {}): Promise<Json> {
+    return Api.instance.post(path, body);
+  }
+
+  static upload(path: string, fields: Json, files: Record<string, LocalFile>): Promise<Json> {
+    return Api.instance.upload(path, fields, files);
+  }
+
+  static token(options: { force?: boolean } = {}): Promise<string | null> {
+    return Api.instance.token(options);
+  }
+
+  static authHeaders(): Promise<Record<string, string>> {
+    return Api.instance.authHeaders();
+  }
+
   /** An address as the backend gives it, made absolute under the site root. */
   static absolute(path: string | null | undefined): string | null {
     if (path == null || path === "") return null;
     if (path.startsWith("http")) return path;
     return settings.siteRoot + (path.startsWith("/") ? path.slice(1) : path);
+  }
+
+  private readonly apiBase: URL;
+  private readonly transport: HttpTransport;
+  private readonly tokens: IdTokenSource | undefined;
+
+  constructor(options: ApiOptions) {
+    this.apiBase = new URL(options.apiBase.endsWith("/") ? options.apiBase : `${options.apiBase}/`);
+    this.transport = options.transport;
+    this.tokens = options.tokens;
+  }
+
+  get(path: string, options: { query?: Json } = {}): Promise<Json> {
+    return this._send("GET", path, { query: options.query });
+  }
+
+  post(path: string, body: Json = {}): Promise<Json> {
+    return this._send("POST", path, { body: { kind: "json", value: body } });
+  }
+
+  async upload(path: string, fields: Json, files: Record<string, LocalFile>): Promise<Json> {
+    const parts: HttpPart[] = [];
+    for (const [name, value] of Object.entries(fields)) {
+      if (value == null) continue;
+      parts.push({ kind: "text", name, value: textOf(value) });
+    }
+    for (const [name, file] of Object.entries(files)) {
+      let blob: Blob;
+      try {
+        blob = await file.read();
+      } catch {
+        // Nothing was sent, so this is neither a network nor a server failure.
+        throw new ApiException(GENERIC_MESSAGE);
+      }
+      parts.push({ kind: "file", name, fileName: fileNameOf(file.path), blob });
+    }
+    return this._send("POST", path, { body: { kind: "multipart", parts }, timeoutMs: UPLOAD_TIMEOUT_MS });
+  }
+
+  /** The signed-in user's ID token, or none — never a failure. */
+  async token(options: { force?: boolean } = {}): Promise<string | null> {
+    try {
+      const source = this.tokenSource();
+      if (!source.signedIn()) return null;
+      const token = await source.getIdToken(options.force ?? false);
+      return typeof token === "string" && token !== "" ? token : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async authHeaders(): Promise<Record<string, string>> {
+    const token = await this.token();
+    const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+    Api.lastHeaders = headers;
+    return headers;
+  }
+
+  private tokenSource(): IdTokenSource {
+    return this.tokens ?? idTokenSource();
+  }
+
+  private signedIn(): boolean {
+    try {
+      return this.tokenSource().signedIn();
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The endpoint's address, or none when the path would leave the API base. The ID token
+   * goes with every request, so a path must never take it to another host or elsewhere
+   * on the site: endpoints are bare names under the base.
+   */
+  private endpointUrl(path: string): string | null {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(path) || /^[/\\]{2}/.test(path) || /[?#]/.test(path)) return null;
+    let url: URL;
+    try {
+      url = new URL(this.apiBase.href + path.replace(/^[/\\]+/, ""));
+    } catch {
+      return null;
+    }
+    if (url.origin !== this.apiBase.origin || !url.pathname.startsWith(this.apiBase.pathname)) return null;
+    return url.href;
+  }
+
+  private async _send(method: "GET" | "POST", path: string, options: SendOptions): Promise<Json> {
+    const url = this.endpointUrl(path);
+    if (url === null) throw new ApiException(GENERIC_MESSAGE);
+
+    const query: HttpQuery = { ...queryTexts(options.query ?? {}), _: String(Date.now()) };
+    const auth = await this.authHeaders();
+    const contentType = options.body?.kind === "multipart" ? "multipart/form-data" : "application/json";
+
+    let status: number;
+    let bodyText: string;
+    try {
+      ({ status, bodyText } = await this.transport.send({
+        method,
+        url,
+        headers: {
+          "X-Requested-With": "NoluApp",
+          "Cache-Control": "no-cache",
+          ...auth,
+          "Content-Type": contentType,
+        },
+        query,
+        body: options.body,
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: options.timeoutMs ?? RECEIVE_TIMEOUT_MS,
+        sendTimeoutMs: options.timeoutMs,
+      }));
+    } catch {
+      throw new ApiException(NETWORK_MESSAGE);
+    }
+
+    const data = decode(bodyText);
+    status = Number.isInteger(status) ? status : 0;
+
+    // An expired token is refreshed once and the request sent again with the caller's own
+    // query; a missing registration ("needsProfile") is no token problem and is reported.
+    if (status === 401 && data.needsProfile !== true && !options.retried && this.signedIn()) {
+      await this.token({ force: true });
+      return this._send(method, path, { ...options, retried: true });
+    }
+
+    if (status >= 200 && status <= 299 && data.ok !== false) return data;
+
+    const error = data.error;
+    const message =
+      typeof error === "string" && error !== "" ? error : status >= 500 ? SERVER_MESSAGE : GENERIC_MESSAGE;
+    throw new ApiException(message, status, data);
   }
 }

@@ -1,0 +1,3 @@
+// Every endpoint module of the double, imported for its registration. Add one line per
+// new module (e.g. `import "./session.ts";`).
+export {};

@@ -1,0 +1,94 @@
+import type { Place, State, UserRecord } from "./state.ts";
+
+// Tavrenne, the service town of the demo, with its neighbours: two drivers with trips
+// announced, two passengers, one booking. Seeded users sign in through the Auth emulator
+// with their e-mail (any password the emulator accepts); their uid is learnt on first use.
+
+export const TAVRENNE = { lat: 45.9, lng: 3.2 } as const;
+
+export const PLACES = {
+  mairie: { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" },
+  gare: { lat: 45.8962, lng: 3.2071, label: "Gare de Tavrenne" },
+  college: { lat: 45.9041, lng: 3.1932, label: "Collège des Tilleuls, Tavrenne" },
+  montcalvet: { lat: 45.9512, lng: 3.1428, label: "Église, Montcalvet" },
+  brissac: { lat: 45.8437, lng: 3.2785, label: "Halle, Brissac-le-Haut" },
+  verandes: { lat: 45.7794, lng: 3.0861, label: "Gare routière, Vérandes" },
+} satisfies Record<string, Place>;
+
+function user(fields: Partial<UserRecord> & Pick<UserRecord, "id" | "email" | "role" | "firstName" | "lastName">): UserRecord {
+  return {
+    uid: null,
+    phone: "0600000000",
+    address: "Tavrenne",
+    dob: "1990-01-01",
+    emailVerified: true,
+    photo: "",
+    status: "active",
+    rating: 0,
+    ratingCount: 0,
+    ridesDone: 0,
+    wallet: 0,
+    promoCredit: 0,
+    giftBalance: 0,
+    acceptsCash: false,
+    trusted: false,
+    referralCode: fields.firstName.toUpperCase().slice(0, 5) + "24",
+    vehicle: "",
+    plate: "",
+    position: null,
+    available: false,
+    ...fields,
+  };
+}
+
+/** Days from `now` at a given local hour, as the ISO UTC text the wire uses. */
+function daysFrom(now: Date, days: number, hour: number): string {
+  const d = new Date(now);
+  d.setDate(d.getDate() + days);
+  d.setHours(hour, 0, 0, 0);
+  return d.toISOString();
+}
+
+export function seedState(now: Date = new Date()): State {
+  return {
+    seq: 100,
+    users: [
+      user({
+        id: "u1", email: "camille.driver@tavrenne.test", role: "driver", firstName: "Camille", lastName: "Morel",
+        phone: "0611223344", address: "12 rue des Tilleuls, Tavrenne", dob: "1986-04-12",
+        rating: 4.8, ratingCount: 57, ridesDone: 212, wallet: 84.5, trusted: true, acceptsCash: true,
+        vehicle: "Peugeot 208 grise", plate: "FT-482-KL", position: PLACES.gare, available: true,
+      }),
+      user({
+        id: "u2", email: "julien.driver@tavrenne.test", role: "driver", firstName: "Julien", lastName: "Faure",
+        phone: "0622334455", address: "3 chemin du Moulin, Montcalvet", dob: "1979-09-30",
+        rating: 4.6, ratingCount: 21, ridesDone: 64, wallet: 12,
+        vehicle: "Renault Clio bleue", plate: "GB-117-RT", position: PLACES.montcalvet,
+      }),
+      user({
+        id: "u3", email: "lea.passenger@tavrenne.test", role: "client", firstName: "Léa", lastName: "Garnier",
+        phone: "0633445566", address: "8 place de la Mairie, Tavrenne", dob: "2001-02-17", ridesDone: 9, promoCredit: 5,
+      }),
+      user({
+        id: "u4", email: "hugo.passenger@tavrenne.test", role: "client", firstName: "Hugo", lastName: "Perrin",
+        phone: "0644556677", address: "Lotissement des Vignes, Brissac-le-Haut", dob: "1995-11-03", giftBalance: 20,
+      }),
+    ],
+    trips: [
+      {
+        id: "t1", driverId: "u1", origin: PLACES.mairie, dest: PLACES.verandes, departAt: daysFrom(now, 1, 8),
+        seats: 3, seatsLeft: 2, price: 6, note: "Départ devant la mairie.", status: "open",
+      },
+      {
+        id: "t2", driverId: "u2", origin: PLACES.montcalvet, dest: PLACES.gare, departAt: daysFrom(now, 2, 17),
+        seats: 2, seatsLeft: 2, price: 3.5, note: "", status: "open",
+      },
+    ],
+    bookings: [
+      {
+        id: "b1", tripId: "t1", passengerId: "u3", pickup: PLACES.mairie, dest: PLACES.verandes, seats: 1,
+        status: "accepted", createdAt: new Date(now.getTime() - 86_400_000).toISOString(),
+      },
+    ],
+  };
+}

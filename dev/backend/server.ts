@@ -1,0 +1,321 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import "./endpoints/index.ts";
+import { FaultStore } from "./faults.ts";
+import { identityFromHeader } from "./identity.ts";
+import { boundaryOf, parseMultipart, type FormPart } from "./multipart.ts";
+import { findEndpoint, HttpError, isReply, type EndpointContext, type UploadedFile } from "./registry.ts";
+import { seedState } from "./seed.ts";
+import { userFor, type State } from "./state.ts";
+import type { FaultSpec, LoggedPart, LoggedRequest } from "./types.ts";
+
+// The backend double: a loopback HTTP server that speaks the app's envelope under
+// "/nolu-app/api/<name>.php", with in-memory state, and a control surface for tests under
+// "/__control/" that the app never calls.
+
+export type BackendOptions = {
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** No console lines (tests). */
+  quiet?: boolean;
+  /** The Firebase project whose emulator tokens are trusted. */
+  projectId?: string;
+  /** Browser origins allowed besides the loopback ones (any port on 127.0.0.1 / localhost). */
+  allowOrigins?: readonly string[];
+};
+
+export type Backend = {
+  origin: string;
+  /** origin + "/nolu-app/". */
+  siteRoot: string;
+  port: number;
+  close(): Promise<void>;
+};
+
+const API_PREFIX = "/nolu-app/api/";
+const CONTROL_PREFIX = "/__control/";
+const MAX_BODY_BYTES = 25 * 1024 * 1024;
+const LOG_LIMIT = 2000;
+
+const ALLOWED_HEADERS = "Authorization, X-Requested-With, Cache-Control, Content-Type";
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === "http:" || url.protocol === "https:") && ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, "Fichier trop volumineux."));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+function queryOf(url: URL): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const key of new Set(url.searchParams.keys())) {
+    const all = url.searchParams.getAll(key);
+    out[key] = all.length === 1 ? all[0] : all;
+  }
+  return out;
+}
+
+function headersOf(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(", ") : v;
+  return out;
+}
+
+type ParsedBody = { json: unknown; parts: FormPart[] | null; error: boolean };
+
+function parseBody(req: IncomingMessage, raw: Buffer): ParsedBody {
+  const type = (req.headers["content-type"] ?? "").toLowerCase();
+  if (type.startsWith("multipart/form-data")) {
+    const boundary = boundaryOf(req.headers["content-type"]);
+    try {
+      if (!boundary) throw new Error("no boundary");
+      return { json: null, parts: parseMultipart(raw, boundary), error: false };
+    } catch {
+      return { json: null, parts: null, error: true };
+    }
+  }
+  if (raw.length === 0) return { json: null, parts: null, error: false };
+  try {
+    return { json: JSON.parse(raw.toString("utf8")), parts: null, error: false };
+  } catch {
+    return { json: null, parts: null, error: type.includes("json") };
+  }
+}
+
+function guessType(body: string): string {
+  const first = body.trimStart()[0];
+  if (first === "{" || first === "[") return "application/json; charset=utf-8";
+  if (first === "<") return "text/html; charset=utf-8";
+  return "text/plain; charset=utf-8";
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const projectId = opts.projectId ?? "demo-nolu";
+  const allowOrigins = new Set(opts.allowOrigins ?? []);
+  const faults = new FaultStore();
+  let state: State = seedState();
+  let clockOffsetMs = 0;
+  let log: LoggedRequest[] = [];
+  let seq = 0;
+  const now = () => new Date(Date.now() + clockOffsetMs);
+  const print = (line: string) => {
+    if (!opts.quiet) console.log(`[backend] ${line}`);
+  };
+
+  function reset(): void {
+    faults.clear();
+    clockOffsetMs = 0;
+    state = seedState(now());
+    log = [];
+  }
+
+  function send(res: ServerResponse, status: number, body: unknown, type = "application/json; charset=utf-8"): void {
+    if (res.writableEnded || res.destroyed) return;
+    const text = typeof body === "string" && !type.startsWith("application/json") ? body : JSON.stringify(body);
+    res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(text) });
+    res.end(text);
+  }
+
+  function sendRaw(res: ServerResponse, status: number, text: string, type: string): void {
+    if (res.writableEnded || res.destroyed) return;
+    res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(text) });
+    res.end(text);
+  }
+
+  async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const action = `${req.method} ${url.pathname.slice(CONTROL_PREFIX.length)}`;
+    const raw = await readBody(req);
+    const input = (raw.length ? JSON.parse(raw.toString("utf8")) : {}) as Record<string, unknown>;
+    switch (action) {
+      case "GET health":
+        return send(res, 200, { ok: true });
+      case "POST reset":
+        reset();
+        return send(res, 200, { ok: true });
+      case "POST faults": {
+        const { endpoint, ...spec } = input as { endpoint?: unknown } & FaultSpec;
+        if (typeof endpoint !== "string" || endpoint === "") return send(res, 400, { error: "endpoint missing" });
+        faults.add(endpoint, spec);
+        return send(res, 200, { ok: true });
+      }
+      case "DELETE faults":
+        faults.clear();
+        return send(res, 200, { ok: true });
+      case "GET log":
+        return send(res, 200, { requests: log });
+      case "DELETE log":
+        log = [];
+        return send(res, 200, { ok: true });
+      case "GET clock":
+        return send(res, 200, { offsetMs: clockOffsetMs, now: now().toISOString() });
+      case "POST clock":
+        clockOffsetMs = Number(input.offsetMs) || 0;
+        return send(res, 200, { offsetMs: clockOffsetMs, now: now().toISOString() });
+      case "GET state":
+        return send(res, 200, state);
+      default:
+        return send(res, 404, { error: `unknown control ${action}` });
+    }
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const raw = await readBody(req);
+    const parsed = parseBody(req, raw);
+    const endpointName = url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) : null;
+    const query = queryOf(url);
+    const entry: LoggedRequest = {
+      seq: ++seq,
+      at: new Date().toISOString(),
+      method: req.method ?? "",
+      path: url.pathname,
+      endpoint: endpointName,
+      query,
+      headers: headersOf(req),
+      body: parsed.json,
+      parts:
+        parsed.parts?.map((p): LoggedPart =>
+          p.fileName === null
+            ? { name: p.name, value: p.data.toString("utf8") }
+            : { name: p.name, fileName: p.fileName, contentType: p.contentType ?? "", size: p.data.length },
+        ) ?? null,
+      faulted: false,
+    };
+    log.push(entry);
+    if (log.length > LOG_LIMIT) log.shift();
+
+    const fault = endpointName !== null ? faults.take(endpointName) : null;
+    if (fault) {
+      entry.faulted = true;
+      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.hang) return; // ended by the client, or by close()
+      if (fault.status !== undefined || fault.body !== undefined) {
+        const body = fault.body ?? "";
+        print(`${req.method} ${url.pathname} → fault ${fault.status ?? 200}`);
+        return sendRaw(res, fault.status ?? 200, body, fault.contentType ?? guessType(body));
+      }
+      // A bare delay: the endpoint answers itself afterwards.
+    }
+
+    const found = endpointName !== null && /^[A-Za-z0-9_]+\.php$/.test(endpointName) ? findEndpoint(endpointName) : undefined;
+    if (!found) return send(res, 404, { error: "Service introuvable." });
+    const method = req.method === "GET" || req.method === "POST" ? req.method : null;
+    if (!method || !found.methods.includes(method)) return send(res, 405, { error: "Méthode non autorisée." });
+    if (parsed.error) return send(res, 400, { error: "Requête invalide." });
+
+    const identity = identityFromHeader(req.headers.authorization, projectId);
+    if (found.auth === "required" && !identity) {
+      return send(res, 401, { error: "Session expirée, reconnectez-vous." });
+    }
+
+    const body: Record<string, unknown> = {};
+    const files: Record<string, UploadedFile> = {};
+    if (parsed.parts) {
+      for (const p of parsed.parts) {
+        if (p.fileName === null) body[p.name] = p.data.toString("utf8");
+        else files[p.name] = { name: p.name, fileName: p.fileName, contentType: p.contentType ?? "application/octet-stream", data: p.data };
+      }
+    } else if (typeof parsed.json === "object" && parsed.json !== null && !Array.isArray(parsed.json)) {
+      Object.assign(body, parsed.json);
+    }
+
+    const ctx: EndpointContext = {
+      method,
+      endpoint: found.name,
+      state,
+      identity,
+      user: userFor(state, identity),
+      body,
+      files,
+      query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, Array.isArray(v) ? v[0] : v])),
+      headers: req.headers,
+      now,
+      print,
+    };
+    try {
+      const result = await found.handler(ctx);
+      if (isReply(result)) send(res, result.status, result.body);
+      else send(res, 200, result ?? {});
+    } catch (e) {
+      if (e instanceof HttpError) return send(res, e.status, { ...e.extra, error: e.message });
+      print(`${found.name} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      send(res, 500, { error: "Erreur serveur, réessayez." });
+    }
+    print(`${method} ${found.name} → ${res.statusCode}`);
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://double.invalid");
+    const origin = req.headers.origin;
+    if (origin && (isLoopbackOrigin(origin) || allowOrigins.has(origin))) {
+      res.setHeader("Access-Control-Allow-Origin", origin);
+      res.setHeader("Vary", "Origin");
+    }
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, {
+        "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+        "Access-Control-Allow-Headers": ALLOWED_HEADERS,
+        "Access-Control-Max-Age": "600",
+      });
+      res.end();
+      return;
+    }
+    const work = url.pathname.startsWith(CONTROL_PREFIX) ? control(req, res, url) : api(req, res, url);
+    work.catch((e: unknown) => {
+      if (e instanceof HttpError) return send(res, e.status, { ...e.extra, error: e.message });
+      if (e instanceof SyntaxError) return send(res, 400, { error: "Requête invalide." });
+      print(`request failed: ${e instanceof Error ? e.stack : String(e)}`);
+      send(res, 500, { error: "Erreur serveur, réessayez." });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(opts.port ?? 0, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  let closing: Promise<void> | null = null;
+
+  return {
+    origin,
+    siteRoot: `${origin}/nolu-app/`,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Hung requests and keep-alive sockets would hold the close forever.
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
