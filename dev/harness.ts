@@ -1,0 +1,189 @@
+// The whole development harness in one call: the backend double, the Firebase Auth
+// emulator, the tile server and (optionally) the app's Vite dev server built against
+// them. `npm start` (dev/launcher.ts) and the Playwright run (e2e/global-setup.ts) both
+// start it through here, so the browser tests see exactly what a developer sees.
+import { mkdirSync, rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { ViteDevServer } from "vite";
+import { startBackend as startDouble } from "./backend/server.ts";
+import { DEMO_PROJECT, freePort, portIsFree, startAuthEmulator } from "./auth/emulator.ts";
+import { startTileServer } from "./tiles/server.ts";
+
+export const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
+
+/** The addresses `npm start` takes when they are free (they match settings.ts's defaults). */
+export const DEFAULT_PORTS = { backend: 8787, auth: 9099, tiles: 8788, app: 5173 } as const;
+
+/** Every browser stand-in is on: the harness has no phone services behind it. */
+export const HARNESS_STANDINS = "payment-sheet,auth-session,live-profile,image-picker";
+
+/** A placeholder tile key, so tests can see that the key travels with every tile. */
+export const HARNESS_TILE_KEY = "harness-tile-key";
+
+type Backend = { origin: string; siteRoot: string; close(): Promise<void> };
+export type BackendFactory = (opts: { port?: number; quiet?: boolean }) => Promise<Backend>;
+
+export type HarnessOptions = {
+  /** Start the app's dev server too (default true). */
+  app?: boolean;
+  /** Take the fixed development ports when free, otherwise free ones (npm start). */
+  defaultPorts?: boolean;
+  /**
+   * For test runs: no hot reload and no file watching (other people editing the tree
+   * must not reload a page under a test) and a dependency cache of its own.
+   */
+  forTests?: boolean;
+  /** The backend double's log on the console. */
+  backendLog?: boolean;
+  /** Replaces the backend double (tests of the harness itself). */
+  backend?: BackendFactory;
+};
+
+export type Harness = {
+  backend: { origin: string; siteRoot: string };
+  auth: { url: string; projectId: string };
+  tiles: { url: string; template: string };
+  app?: { url: string };
+  /** The NOLU_* values the app was built with. */
+  env: Record<string, string>;
+  /** Start-up times in milliseconds, for the launcher and the test run to print. */
+  timings: { backend: number; auth: number; tiles: number; app?: number; total: number };
+  stop(): Promise<void>;
+};
+
+async function pickPort(preferred: number, useDefault: boolean): Promise<number> {
+  return useDefault && (await portIsFree(preferred)) ? preferred : 0;
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
+  const t0 = performance.now();
+  const value = await work();
+  return [value, Math.round(performance.now() - t0)];
+}
+
+/** The NOLU_* settings that point the app at a running harness. */
+export function harnessEnv(parts: { siteRoot: string; authUrl: string; tileTemplate: string }): Record<string, string> {
+  return {
+    NOLU_SITE_ROOT: parts.siteRoot,
+    NOLU_AUTH_EMULATOR: parts.authUrl,
+    NOLU_TILE_URL: parts.tileTemplate,
+    NOLU_TILE_KEY: HARNESS_TILE_KEY,
+    NOLU_FIREBASE_PROJECT_ID: DEMO_PROJECT,
+    NOLU_STANDINS: HARNESS_STANDINS,
+  };
+}
+
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
+  const t0 = performance.now();
+  const useDefault = opts.defaultPorts ?? false;
+  const started: (() => Promise<void>)[] = [];
+  const stopAll = async () => {
+    const errors: unknown[] = [];
+    // Last started, first stopped: the app goes before the services it talks to.
+    for (const stop of started.reverse()) await stop().catch((e) => errors.push(e));
+    started.length = 0;
+    if (errors.length) throw errors[0];
+  };
+
+  try {
+    const startBackend = opts.backend ?? startDouble;
+    // The backend and the tile server are up in milliseconds; the emulator takes seconds,
+    // and so does the dev server, which only needs the emulator's address: they start
+    // side by side.
+    const [[backend, backendMs], [tiles, tilesMs]] = await Promise.all([
+      timed(async () => {
+        const b = await startBackend({ port: await pickPort(DEFAULT_PORTS.backend, useDefault), quiet: !opts.backendLog });
+        started.push(() => b.close());
+        return b;
+      }),
+      timed(async () => {
+        const t = await startTileServer({ port: await pickPort(DEFAULT_PORTS.tiles, useDefault) });
+        started.push(() => t.close());
+        return t;
+      }),
+    ]);
+    const authPort = useDefault && (await portIsFree(DEFAULT_PORTS.auth)) ? DEFAULT_PORTS.auth : await freePort();
+    const env = harnessEnv({ siteRoot: backend.siteRoot, authUrl: `http://127.0.0.1:${authPort}`, tileTemplate: tiles.template });
+    const [[auth, authMs], app] = await Promise.all([
+      timed(async () => {
+        const a = await startAuthEmulator({ port: authPort });
+        started.push(() => a.stop());
+        return a;
+      }),
+      opts.app ?? true
+        ? timed(async () => {
+            const port = useDefault && (await portIsFree(DEFAULT_PORTS.app)) ? DEFAULT_PORTS.app : await freePort();
+            const server = await startApp(env, port, opts.forTests ?? false);
+            started.push(server.stop);
+            return server.url;
+          })
+        : null,
+    ]);
+
+    const harness: Harness = {
+      backend: { origin: backend.origin, siteRoot: backend.siteRoot },
+      auth: { url: auth.url, projectId: auth.projectId },
+      tiles: { url: tiles.url, template: tiles.template },
+      env,
+      timings: { backend: backendMs, auth: authMs, tiles: tilesMs, total: 0 },
+      stop: stopAll,
+    };
+    if (app) {
+      harness.app = { url: app[0] };
+      harness.timings.app = app[1];
+    }
+    harness.timings.total = Math.round(performance.now() - t0);
+    return harness;
+  } catch (e) {
+    await stopAll().catch(() => {});
+    throw e;
+  }
+}
+
+async function startApp(env: Record<string, string>, port: number, forTests: boolean) {
+  // Vite reads NOLU_* from process.env (over any .env file) when it loads the config.
+  Object.assign(process.env, env);
+  const { createServer } = await import("vite");
+  // A dependency cache per test run: two runs at once must not rewrite each other's
+  // pre-bundled modules while their pages load them.
+  const cacheDir = forTests ? join(ROOT, "node_modules", ".vite-runs", `${process.pid}-${port}`) : undefined;
+  if (cacheDir) mkdirSync(cacheDir, { recursive: true });
+  const server: ViteDevServer = await createServer({
+    root: ROOT,
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    clearScreen: false,
+    cacheDir,
+    server: {
+      host: "127.0.0.1",
+      port,
+      strictPort: false,
+      open: false,
+      ...(forTests ? { hmr: false, ws: false as const, watch: null } : {}),
+    },
+    optimizeDeps: {
+      // Find every dependency up front (the app, its lazy modules and the dev pages), so
+      // none is discovered mid-test, which would make Vite reload the page.
+      entries: ["index.html", "dev/pages/**/*.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}"],
+    },
+  });
+  await server.listen();
+  const addr = server.httpServer?.address();
+  const actual = typeof addr === "object" && addr ? addr.port : port;
+  const url = `http://127.0.0.1:${actual}`;
+  // Pre-bundle and transform the entry before anyone asks, so the first page load of a
+  // test does not pay for it (and cannot time out on it).
+  await fetch(`${url}/`).then((r) => r.text());
+  const entry = await fetch(`${url}/src/main.tsx`).then((r) => r.text());
+  // A pre-bundled dependency answers only once the optimizer has written them all.
+  const dep = /from\s+"(\/[^"]*\/deps\/[^"]+)"/.exec(entry)?.[1];
+  if (dep) await fetch(`${url}${dep}`).then((r) => r.text());
+  return {
+    url,
+    stop: async () => {
+      await server.close();
+      if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,46 @@
+// `npm start`: the whole harness and the app's dev server, on the fixed development
+// ports when they are free. The backend double's log goes to this console — that is
+// where a newcomer finds the e-mail confirmation code. `--harness-only` (npm run
+// dev:harness) leaves the app out, for running it some other way.
+import { startHarness } from "./harness.ts";
+
+const harnessOnly = process.argv.includes("--harness-only");
+
+console.log("Starting the Nolu harness…");
+const harness = await startHarness({ app: !harnessOnly, defaultPorts: true, backendLog: true }).catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
+
+const t = harness.timings;
+const lines = [
+  "",
+  harness.app ? `  App             ${harness.app.url}/` : null,
+  `  Backend double  ${harness.backend.siteRoot}  (control: ${harness.backend.origin}/__control/)`,
+  `  Auth emulator   ${harness.auth.url}  (project ${harness.auth.projectId})`,
+  `  Tile server     ${harness.tiles.template}`,
+  "",
+  `  Ready in ${(t.total / 1000).toFixed(1)} s (auth emulator ${(t.auth / 1000).toFixed(1)} s` +
+    (t.app != null ? `, dev server ${(t.app / 1000).toFixed(1)} s)` : ")"),
+  harnessOnly ? "  Build the app with these settings:" : null,
+  ...(harnessOnly ? Object.entries(harness.env).map(([k, v]) => `    ${k}=${v}`) : []),
+  "  The backend's log follows (verification codes appear here). Ctrl-C stops everything.",
+  "",
+];
+console.log(lines.filter((l) => l != null).join("\n"));
+
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}: stopping the harness…`);
+  harness.stop().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+};
+process.on("SIGINT", () => stop("SIGINT"));
+process.on("SIGTERM", () => stop("SIGTERM"));
