@@ -26,3 +26,28 @@ export class Emitter<T> {
     return this.listeners.size;
   }
 }
+
+/**
+ * A change notifier: listeners are told on every `notify`, even when nothing changed,
+ * and `version` grows each time so React's useSyncExternalStore sees every notification.
+ */
+export class ChangeNotifier {
+  private listeners = new Set<() => void>();
+  private _version = 0;
+
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  protected notify(): void {
+    this._version++;
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -42,31 +42,48 @@ export class FirestoreLiveProfile implements LiveProfileSource {
   }
 }
 
+/** One long-poll of the development backend: the document once its version differs from `since`. */
+export type ProfilePoll = (since: string) => Promise<{ version: string; doc: ProfileData }>;
+
 /**
- * Browser stand-in: the development backend streams the same document as server-sent
- * events, since the Firestore emulator cannot run on these machines.
+ * Browser stand-in: the Firestore emulator cannot run on these machines, so the
+ * development backend serves the same document by long-polling. The first answer
+ * comes at once, like Firestore's first snapshot.
  */
 export class BackendLiveProfile implements LiveProfileSource {
-  constructor(private readonly siteRoot: string = settings.siteRoot) {}
+  constructor(
+    private readonly poll: ProfilePoll,
+    private readonly retryMs = 3000,
+  ) {}
 
-  listen(uid: string, onData: (data: ProfileData) => void, onError?: (e: unknown) => void): () => void {
-    const url = new URL("dev/live_profile", this.siteRoot);
-    url.searchParams.set("uid", uid);
-    const source = new EventSource(url.toString());
-    source.onmessage = (ev) => {
-      try {
-        const data: unknown = JSON.parse(String(ev.data));
-        if (data && typeof data === "object" && !Array.isArray(data)) onData(data as ProfileData);
-      } catch (e) {
-        onError?.(e);
+  listen(_uid: string, onData: (data: ProfileData) => void, onError?: (e: unknown) => void): () => void {
+    let cancelled = false;
+    let since = "";
+    const loop = async () => {
+      while (!cancelled) {
+        try {
+          const { version, doc } = await this.poll(since);
+          if (cancelled) return;
+          if (version !== since) {
+            since = version;
+            onData(doc);
+          }
+        } catch (e) {
+          if (cancelled) return;
+          onError?.(e);
+          await new Promise((r) => setTimeout(r, this.retryMs));
+        }
       }
     };
-    source.onerror = (e) => onError?.(e);
-    return () => source.close();
+    void loop();
+    return () => {
+      cancelled = true;
+    };
   }
 }
 
-export function defaultLiveProfile(): LiveProfileSource {
-  if (!Capacitor.isNativePlatform() && settings.standins.has("live-profile")) return new BackendLiveProfile();
+/** The stand-in only in a browser build that asks for it; a phone always gets Firestore. */
+export function defaultLiveProfile(poll: ProfilePoll): LiveProfileSource {
+  if (!Capacitor.isNativePlatform() && settings.standins.has("live-profile")) return new BackendLiveProfile(poll);
   return new FirestoreLiveProfile();
 }

@@ -1,3 +1,4 @@
 // Every endpoint module of the double, imported for its registration. Add one line per
 // new module (e.g. `import "./session.ts";`).
+import "./accounts.ts";
 export {};

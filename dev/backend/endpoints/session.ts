@@ -1,0 +1,219 @@
+import { endpoint, fail, type EndpointContext } from "../registry.ts";
+import { nextId, type State, type UserRecord } from "../state.ts";
+
+// The account endpoints: the session load, sign-up, e-mail confirmation by code,
+// sign-out and deletion. Confirmation codes are printed on the double's console, which
+// is how a person signing up in the browser gets theirs.
+
+type Extra = {
+  /** Pending confirmation code per user id. */
+  codes: Map<string, string>;
+  /** Push tokens per user id, as "fcm_register.php" recorded them. */
+  tokens: Map<string, Set<string>>;
+};
+
+const extras = new WeakMap<State, Extra>();
+
+/** This module's own memory, renewed with the state on every reset. */
+export function accountExtra(state: State): Extra {
+  let e = extras.get(state);
+  if (!e) {
+    e = { codes: new Map(), tokens: new Map() };
+    extras.set(state, e);
+  }
+  return e;
+}
+
+/** The user object of the wire. */
+export function userJson(u: UserRecord): Record<string, unknown> {
+  return {
+    id: u.id,
+    role: u.role,
+    status: u.status,
+    emailVerified: u.emailVerified,
+    firstName: u.firstName,
+    lastName: u.lastName,
+    email: u.email,
+    phone: u.phone,
+    address: u.address,
+    dob: u.dob,
+    photo: u.photo,
+    rating: u.rating,
+    ratingCount: u.ratingCount,
+    ridesDone: u.ridesDone,
+    wallet: u.wallet,
+    promoCredit: u.promoCredit,
+    giftBalance: u.giftBalance,
+    acceptsCash: u.acceptsCash,
+    trusted: u.trusted ? "approved" : null,
+    vehicle: u.vehicle,
+    plate: u.plate,
+    referralCode: u.referralCode,
+  };
+}
+
+const SERVER_CONFIG = {
+  applePayMerchant: "merchant.fr.nolu.app",
+  serviceFeePerKm: 0.08,
+  trustedRdvUrl: "https://rdv.nolu.invalid/conducteur-de-confiance",
+};
+
+function newCode(ctx: EndpointContext, u: UserRecord): string {
+  const code = String(Math.floor(100000 + Math.random() * 900000));
+  accountExtra(ctx.state).codes.set(u.id, code);
+  ctx.print(`Code de confirmation pour ${u.email} : ${code}`);
+  return code;
+}
+
+function text(v: unknown): string {
+  return typeof v === "string" ? v.trim() : v == null ? "" : String(v).trim();
+}
+
+function truthy(v: unknown): boolean {
+  return v === true || v === 1 || v === "1" || v === "true";
+}
+
+function requireUser(ctx: EndpointContext): UserRecord {
+  if (!ctx.user) throw fail(404, "Compte introuvable.");
+  return ctx.user;
+}
+
+endpoint(
+  "app_session.php",
+  (ctx) => {
+    const id = ctx.identity!;
+    const u = ctx.user;
+    if (u && u.status === "suspended") throw fail(403, "Votre compte est suspendu. Contactez l’assistance.");
+    const claims = id.claims as { name?: unknown; picture?: unknown };
+    return {
+      config: SERVER_CONFIG,
+      firebase: {
+        email: id.email ?? "",
+        name: typeof claims.name === "string" ? claims.name : "",
+        picture: typeof claims.picture === "string" ? claims.picture : "",
+        provider: id.provider ?? "password",
+      },
+      registered: u !== null,
+      ...(u ? { user: userJson(u) } : {}),
+    };
+  },
+  { methods: ["GET"] },
+);
+
+endpoint(
+  "app_register.php",
+  (ctx) => {
+    const id = ctx.identity!;
+    if (ctx.user) throw fail(409, "Un compte existe déjà pour cette adresse. Connectez-vous.");
+    const b = ctx.body;
+    const role = text(b.role);
+    if (role !== "client" && role !== "driver") throw fail(400, "Choisissez passager ou conducteur.");
+    const firstName = text(b.firstName);
+    const lastName = text(b.lastName);
+    if (!firstName || !lastName) throw fail(400, "Indiquez votre prénom et votre nom.");
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(text(b.dob))) throw fail(400, "Date de naissance invalide.");
+    if (!text(b.phone)) throw fail(400, "Indiquez votre numéro de téléphone.");
+    if (!truthy(b.acceptTerms)) throw fail(400, "Vous devez accepter les conditions d’utilisation.");
+    if (role === "driver") {
+      if (!text(b.vehicle) || !text(b.plate)) throw fail(400, "Indiquez votre véhicule et sa plaque.");
+      if (!truthy(b.costSharing)) throw fail(400, "Vous devez accepter le principe du partage de frais.");
+    }
+    if (!id.email) throw fail(400, "Adresse e-mail manquante.");
+    // A Google address is already proven; a password account confirms its address by code.
+    const verified = id.provider === "google.com" && id.emailVerified;
+    const u: UserRecord = {
+      id: nextId(ctx.state, "u"),
+      uid: id.uid,
+      email: id.email,
+      role,
+      firstName,
+      lastName,
+      phone: text(b.phone),
+      address: text(b.address),
+      dob: text(b.dob),
+      emailVerified: verified,
+      photo: ctx.files.photo ? `uploads/${ctx.files.photo.fileName}` : "",
+      status: role === "driver" ? "pending" : "active",
+      rating: 0,
+      ratingCount: 0,
+      ridesDone: 0,
+      wallet: 0,
+      promoCredit: 0,
+      giftBalance: 0,
+      acceptsCash: false,
+      trusted: false,
+      referralCode: `${firstName.toUpperCase().replace(/[^A-Z]/g, "").slice(0, 5) || "NOLU"}${ctx.state.seq % 100}`,
+      vehicle: role === "driver" ? text(b.vehicle) : "",
+      plate: role === "driver" ? text(b.plate).toUpperCase() : "",
+      position: null,
+      available: false,
+    };
+    ctx.state.users.push(u);
+    if (!verified) newCode(ctx, u);
+    return { user: userJson(u) };
+  },
+  { methods: ["POST"] },
+);
+
+endpoint(
+  "verify_email.php",
+  (ctx) => {
+    const u = requireUser(ctx);
+    const expected = accountExtra(ctx.state).codes.get(u.id);
+    if (!u.emailVerified) {
+      if (!expected || text(ctx.body.code) !== expected) throw fail(400, "Code incorrect ou expiré.");
+      u.emailVerified = true;
+      accountExtra(ctx.state).codes.delete(u.id);
+    }
+    return { user: userJson(u) };
+  },
+  { methods: ["POST"] },
+);
+
+endpoint(
+  "verify_resend.php",
+  (ctx) => {
+    const u = requireUser(ctx);
+    if (!u.emailVerified) newCode(ctx, u);
+    return { ok: true };
+  },
+  { methods: ["POST"] },
+);
+
+endpoint(
+  "app_logout.php",
+  (ctx) => {
+    const token = text(ctx.body.token);
+    if (ctx.user && token) accountExtra(ctx.state).tokens.get(ctx.user.id)?.delete(token);
+    return { ok: true };
+  },
+  { methods: ["POST"] },
+);
+
+endpoint(
+  "account_delete.php",
+  (ctx) => {
+    const u = requireUser(ctx);
+    if (ctx.body.confirm !== "SUPPRIMER") throw fail(400, "Confirmation manquante.");
+    // The password belongs to the identity provider, which the double cannot ask; it only
+    // insists that one was typed for a password account.
+    if (ctx.identity?.provider === "password" && text(ctx.body.password) === "") throw fail(400, "Mot de passe incorrect.");
+    ctx.state.users = ctx.state.users.filter((x) => x !== u);
+    const extra = accountExtra(ctx.state);
+    extra.codes.delete(u.id);
+    extra.tokens.delete(u.id);
+    return { ok: true };
+  },
+  { methods: ["POST"] },
+);
+
+// For tests, which cannot read the console: the pending code of an address.
+endpoint(
+  "dev_pending_code.php",
+  (ctx) => {
+    const email = text(ctx.query.email).toLowerCase();
+    const u = ctx.state.users.find((x) => x.email.toLowerCase() === email);
+    return { code: (u && accountExtra(ctx.state).codes.get(u.id)) ?? null };
+  },
+  { methods: ["GET"], auth: "optional" },
+);

@@ -1,0 +1,440 @@
+import { Api, ApiException } from "./api";
+import { ChangeNotifier } from "./emitter";
+import { JsonX, NoluUser, type JsonMap } from "./models";
+import { Push } from "./push";
+import { settings } from "./settings";
+import { Preferences } from "@capacitor/preferences";
+import { AuthFailure, FirebaseAuthPort, type AuthPort } from "../platform/firebase_auth";
+import { defaultGoogleSignIn, GoogleSignInFailure, type GoogleSignInPort } from "../platform/google_signin";
+import { defaultLiveProfile, type LiveProfileSource } from "../platform/live_profile";
+import { setIdTokenSource } from "../platform/id_token";
+import type { LocalFile } from "../platform/http_file";
+
+/** What the app shows; the router relies on this order. */
+export enum AppPhase {
+  booting,
+  onboarding,
+  signedOut,
+  needsProfile,
+  verifyEmail,
+  client,
+  driver,
+  blocked,
+}
+
+/** Identity details from the last session load. */
+export class FirebaseInfo {
+  constructor(
+    readonly email: string = "",
+    readonly name: string = "",
+    readonly provider: string = "password",
+  ) {}
+}
+
+type SessionApi = {
+  get(path: string, opts?: { query?: JsonMap }): Promise<JsonMap>;
+  post(path: string, body?: JsonMap): Promise<JsonMap>;
+  upload(path: string, fields: JsonMap, files: Record<string, LocalFile>): Promise<JsonMap>;
+};
+
+type SessionPush = {
+  registerForUser(opts?: { force?: boolean }): Promise<boolean>;
+  currentToken(): Promise<string | null>;
+  liveClear(): Promise<void>;
+  forgetToken(): void;
+};
+
+/** Whatever keeps a background location stream alive for the signed-in driver. */
+export type UserLocation = { foregroundOnly(): Promise<void> };
+
+export type SessionPrefs = {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+};
+
+export type SessionDeps = {
+  auth: AuthPort;
+  google: GoogleSignInPort;
+  /** Asked on the first listen, so its SDK loads only for a confirmed user. */
+  liveProfile: () => LiveProfileSource;
+  api: SessionApi;
+  push: SessionPush;
+  prefs: SessionPrefs;
+  googleClientId: string;
+  /** How long "Se déconnecter" waits for the backend before it goes on anyway. */
+  logoutTimeoutMs?: number;
+};
+
+/** The 16 keys the live profile document may refresh in the held user. */
+export const LIVE_PROFILE_KEYS = [
+  "firstName", "lastName", "phone", "address", "status", "rating", "ratingCount", "ridesDone",
+  "wallet", "promoCredit", "giftBalance", "acceptsCash", "trusted", "vehicle", "plate", "referralCode",
+] as const;
+
+const PREF_ONBOARDED = "nolu_onb";
+
+/**
+ * Raised by a sign-in that the backend refused (401 or 403 on the session load): the
+ * session has already gone to the signed-out or blocked phase, and the caller must not
+ * report success. Its message is the backend's.
+ */
+export class SignInRefused extends ApiException {}
+
+const capacitorPrefs: SessionPrefs = {
+  async getBool(key) {
+    const { value } = await Preferences.get({ key });
+    return value == null ? null : value === "true";
+  },
+  async setBool(key, value) {
+    await Preferences.set({ key, value: String(value) });
+  },
+};
+
+/** Who uses the app and what it should show. */
+export class Session extends ChangeNotifier {
+  private static _instance: Session | null = null;
+
+  static get instance(): Session {
+    if (!Session._instance) Session._instance = new Session(defaultSessionDeps());
+    return Session._instance;
+  }
+
+  /** Replaces the process instance (tests). */
+  static install(s: Session | null): void {
+    Session._instance = s;
+  }
+
+  private _phase: AppPhase = AppPhase.booting;
+  private _user: NoluUser | null = null;
+  firebase: FirebaseInfo = new FirebaseInfo();
+  config: JsonMap = {};
+  blockedMessage: string | null = null;
+  private _authSub: (() => void) | null = null;
+  private _profileSub: (() => void) | null = null;
+  private _googleReady = false;
+  private _started: Promise<void> | null = null;
+  private _location: UserLocation | null = null;
+  private _live: LiveProfileSource | null = null;
+  private readonly deps: SessionDeps;
+
+  constructor(deps: SessionDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  get phase(): AppPhase {
+    return this._phase;
+  }
+
+  get user(): NoluUser | null {
+    return this._user;
+  }
+
+  /** The location service calls this once it exists, so sign-out can stop background tracking. */
+  attachLocation(loc: UserLocation | null): void {
+    this._location = loc;
+  }
+
+  private _set(phase: AppPhase): void {
+    this._phase = phase;
+    this.notify();
+  }
+
+  /** Idempotent: the router may be mounted twice (React's strict mode) but there is one subscription. */
+  start(): Promise<void> {
+    this._started ??= this._start();
+    return this._started;
+  }
+
+  private async _start(): Promise<void> {
+    let onboarded = false;
+    try {
+      onboarded = (await this.deps.prefs.getBool(PREF_ONBOARDED)) ?? false;
+    } catch {
+      // an unreadable preference means the slides show again, not that the app cannot start
+    }
+    await new Promise<void>((resolve) => {
+      let first = true;
+      this._authSub = this.deps.auth.onAuthStateChanged((u) => {
+        if (first) {
+          first = false;
+          if (!u) {
+            this._set(onboarded ? AppPhase.signedOut : AppPhase.onboarding);
+            resolve();
+          } else {
+            this.refresh()
+              .catch(() => {})
+              .finally(resolve);
+          }
+          return;
+        }
+        if (!u && this._phase !== AppPhase.signedOut && this._phase !== AppPhase.onboarding) {
+          this._stopProfile();
+          this._user = null;
+          this._set(AppPhase.signedOut);
+        }
+      });
+    });
+  }
+
+  async refresh(): Promise<void> {
+    await this._load();
+  }
+
+  /** The session load; gives the refusal (401/403) that it already acted upon, if any. */
+  private async _load(): Promise<ApiException | null> {
+    let reply: JsonMap;
+    try {
+      reply = await this.deps.api.get("app_session.php");
+    } catch (e) {
+      if (e instanceof ApiException) {
+        if (e.code === 403) {
+          this.blockedMessage = e.message;
+          this._set(AppPhase.blocked);
+          return e;
+        }
+        if (e.code === 401) {
+          await this.signOut();
+          return e;
+        }
+        if (this._phase === AppPhase.booting) {
+          this.blockedMessage = e.message;
+          this._set(AppPhase.blocked);
+        }
+        throw e;
+      }
+      // Not a backend answer at all (the identity provider failing, say): at start
+      // this must still leave the splash, on the blocked screen's default sentence.
+      if (this._phase === AppPhase.booting) {
+        this.blockedMessage = null;
+        this._set(AppPhase.blocked);
+      }
+      throw e;
+    }
+    this.config = JsonX.m(reply, "config");
+    const fb = JsonX.m(reply, "firebase");
+    this.firebase = new FirebaseInfo(JsonX.s(fb, "email"), JsonX.s(fb, "name"), JsonX.s(fb, "provider", "password"));
+    const user = JsonX.mn(reply, "user");
+    if (JsonX.b(reply, "registered") && user) {
+      this._applyUser(new NoluUser(user));
+    } else {
+      this._user = null;
+      this._set(AppPhase.needsProfile);
+    }
+    return null;
+  }
+
+  async retry(): Promise<void> {
+    if (!this.deps.auth.currentUser()) {
+      this._set(AppPhase.signedOut);
+      return;
+    }
+    this.blockedMessage = null;
+    await this.refresh();
+  }
+
+  /** Resolves once the user is in; rejects with `SignInRefused` when the backend turned them away. */
+  async signInEmail(email: string, password: string): Promise<void> {
+    await this.deps.auth.signInWithEmail(email.trim(), password);
+    await this._loadAfterSignIn();
+  }
+
+  /** False when the user closed the Google picker (nothing changed). */
+  async signInGoogle(): Promise<boolean> {
+    if (!this._googleReady) {
+      await this.deps.google.init(this.deps.googleClientId);
+      this._googleReady = true;
+    }
+    const idToken = await this.deps.google.signIn();
+    if (idToken == null) return false;
+    await this.deps.auth.signInWithGoogleIdToken(idToken);
+    await this._loadAfterSignIn();
+    return true;
+  }
+
+  private async _loadAfterSignIn(): Promise<void> {
+    const refused = await this._load();
+    if (refused) throw new SignInRefused(refused.message, refused.code, refused.data);
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    await this.deps.auth.sendPasswordReset(email.trim());
+  }
+
+  async createEmailAccount(email: string, password: string): Promise<void> {
+    const wanted = email.trim();
+    const current = this.deps.auth.currentUser();
+    if (current?.email != null && current.email.toLowerCase() === wanted.toLowerCase()) return;
+    await this.deps.auth.createUserWithEmail(wanted, password);
+  }
+
+  async register(fields: JsonMap, { files = {} }: { files?: Record<string, LocalFile> } = {}): Promise<void> {
+    const reply =
+      Object.keys(files).length === 0
+        ? await this.deps.api.post("app_register.php", fields)
+        : await this.deps.api.upload("app_register.php", fields, files);
+    this._applyUser(new NoluUser(JsonX.m(reply, "user")));
+  }
+
+  async verifyCode(code: string): Promise<void> {
+    const reply = await this.deps.api.post("verify_email.php", { code });
+    this._applyUser(new NoluUser(JsonX.m(reply, "user")));
+  }
+
+  resendCode(): Promise<JsonMap> {
+    return this.deps.api.post("verify_resend.php", {});
+  }
+
+  patchUser(patch: JsonMap): void {
+    if (!this._user) return;
+    this._user = this._user.merge(patch);
+    this.notify();
+  }
+
+  async finishOnboarding(): Promise<void> {
+    await this.deps.prefs.setBool(PREF_ONBOARDED, true);
+    this._set(AppPhase.signedOut);
+  }
+
+  private _applyUser(user: NoluUser): void {
+    this._user = user;
+    if (user.emailVerified) {
+      this._listenProfile();
+      void this.deps.push.registerForUser().catch(() => {});
+      this._set(user.isDriver ? AppPhase.driver : AppPhase.client);
+    } else {
+      this._set(AppPhase.verifyEmail);
+    }
+  }
+
+  private _listenProfile(): void {
+    const fbUser = this.deps.auth.currentUser();
+    if (!fbUser || this._profileSub) return;
+    this._live ??= this.deps.liveProfile();
+    this._profileSub = this._live.listen(
+      fbUser.uid,
+      (data) => {
+        if (!this._user) return;
+        const patch: JsonMap = {};
+        for (const k of LIVE_PROFILE_KEYS) if (Object.prototype.hasOwnProperty.call(data, k)) patch[k] = data[k];
+        this.patchUser(patch);
+      },
+      () => {},
+    );
+  }
+
+  private _stopProfile(): void {
+    this._profileSub?.();
+    this._profileSub = null;
+  }
+
+  /**
+   * What belonged to the person leaving: the push token registration (so the next
+   * person registers it again), the ongoing-trip notification, background location and
+   * the identity details that would prefill the next sign-up.
+   */
+  private async _forgetUser(): Promise<void> {
+    this._stopProfile();
+    this._user = null;
+    this.firebase = new FirebaseInfo();
+    this.deps.push.forgetToken();
+    await this.deps.push.liveClear().catch(() => {});
+    await this._location?.foregroundOnly().catch(() => {});
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      const token = await this.deps.push.currentToken();
+      if (token && this._user) {
+        await withTimeout(this.deps.api.post("app_logout.php", { token }), this.deps.logoutTimeoutMs ?? 5000);
+      }
+    } catch {
+      // best effort: leaving never waits on the backend
+    }
+    await this._forgetUser();
+    if (this._googleReady) await this.deps.google.signOut().catch(() => {});
+    await this.deps.auth.signOut();
+    this._set(AppPhase.signedOut);
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    await this.deps.api.post("account_delete.php", { confirm: "SUPPRIMER", password });
+    await this._forgetUser();
+    await this.deps.auth.deleteCurrentUser().catch(() => {});
+    await this.deps.auth.signOut();
+    this._set(AppPhase.signedOut);
+  }
+
+  dispose(): void {
+    this._authSub?.();
+    this._authSub = null;
+    this._stopProfile();
+  }
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T | void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
+/** The French sentence for a failure of a sign-in, sign-up or account operation. */
+export function authErrorFr(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  if (e instanceof GoogleSignInFailure) return "Connexion Google impossible.";
+  const code = authCode(e);
+  if (code == null) return "Une erreur est survenue.";
+  switch (code) {
+    case "invalid-email":
+      return "Adresse e-mail invalide.";
+    case "user-disabled":
+      return "Ce compte a été désactivé.";
+    case "user-not-found":
+    case "wrong-password":
+    case "invalid-credential":
+      return "E-mail ou mot de passe incorrect.";
+    case "email-already-in-use":
+      return "Un compte existe déjà avec cet e-mail. Connectez-vous.";
+    case "weak-password":
+      return "Mot de passe trop faible (6 caractères minimum).";
+    case "too-many-requests":
+      return "Trop de tentatives. Réessayez dans quelques minutes.";
+    case "network-request-failed":
+      return "Connexion impossible. Vérifiez votre réseau.";
+    case "account-exists-with-different-credential":
+      return "Cet e-mail est déjà utilisé avec un autre mode de connexion.";
+    case "operation-not-allowed":
+      return "Ce mode de connexion n’est pas encore activé.";
+    default: {
+      const message = e instanceof Error ? e.message : "";
+      return message !== "" ? message : "Connexion impossible.";
+    }
+  }
+}
+
+function authCode(e: unknown): string | null {
+  if (e instanceof AuthFailure) return e.code;
+  // A raw SDK error that escaped the port still says which it is.
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("auth/") ? code.slice(5) : null;
+}
+
+function defaultSessionDeps(): SessionDeps {
+  const auth = new FirebaseAuthPort();
+  setIdTokenSource({ signedIn: () => auth.currentUser() != null, getIdToken: (force) => auth.getIdToken(force) });
+  return {
+    auth,
+    google: defaultGoogleSignIn(),
+    liveProfile: () =>
+      defaultLiveProfile(async (since) => {
+        const r = await Api.instance.get("dev_live_profile.php", { query: { since } });
+        return { version: JsonX.s(r, "version"), doc: JsonX.m(r, "doc") };
+      }),
+    api: Api.instance,
+    push: Push.instance,
+    prefs: capacitorPrefs,
+    googleClientId: settings.googleClientId,
+  };
+}
