@@ -3,16 +3,41 @@ import type { FaultSpec, LoggedRequest } from "./types.ts";
 // A typed client of the double's control surface, for Vitest and Playwright tests. It
 // uses fetch only, so it runs in Node and in the browser alike.
 
+// Test files run in parallel against one double, so each can take a sandbox: a backend of
+// its own (state, faults, log, clock) under "/<name>/nolu-app/" on the same server.
+
+let sandboxCount = 0;
+
 export class BackendControl {
   readonly origin: string;
+  /** The site root the app under test should use: "…/nolu-app/" or "…/<sandbox>/nolu-app/". */
+  readonly siteRoot: string;
+  private readonly controlBase: string;
 
-  /** `address`: the double's origin or site root. */
+  /** `address`: the double's origin, its site root, or a sandbox's site root. */
   constructor(address: string) {
-    this.origin = new URL(address).origin;
+    const url = new URL(address);
+    this.origin = url.origin;
+    const m = /^\/([A-Za-z0-9_-]+)\/nolu-app\//.exec(url.pathname);
+    const prefix = m ? `/${m[1]}` : "";
+    this.siteRoot = `${this.origin}${prefix}/nolu-app/`;
+    this.controlBase = `${this.origin}${prefix}/__control/`;
+  }
+
+  /** A control over a fresh sandbox of the double at `address`. */
+  static sandbox(address: string, label = "t"): BackendControl {
+    sandboxCount += 1;
+    const name = `${label.replace(/[^A-Za-z0-9_-]/g, "")}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}-${sandboxCount}`;
+    return new BackendControl(`${new URL(address).origin}/${name}/nolu-app/`);
+  }
+
+  /** The API base under this control's site root. */
+  get apiBase(): string {
+    return `${this.siteRoot}api/`;
   }
 
   private async call<T>(method: "GET" | "POST" | "DELETE", action: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${this.origin}/__control/${action}`, {
+    const response = await fetch(`${this.controlBase}${action}`, {
       method,
       headers: body === undefined ? {} : { "Content-Type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),

@@ -36,6 +36,9 @@ const API_PREFIX = "/nolu-app/api/";
 const CONTROL_PREFIX = "/__control/";
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 const LOG_LIMIT = 2000;
+const MAX_SANDBOXES = 500;
+/** "/<sandbox>/nolu-app/…" and "/<sandbox>/__control/…": a test's own backend beside the main one. */
+const SANDBOX_PATH = /^\/([A-Za-z0-9_-]{1,64})(\/(?:nolu-app|__control)\/.*)$/;
 
 const ALLOWED_HEADERS = "Authorization, X-Requested-With, Cache-Control, Content-Type";
 
@@ -111,18 +114,29 @@ function guessType(body: string): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
-  const projectId = opts.projectId ?? "demo-nolu";
-  const allowOrigins = new Set(opts.allowOrigins ?? []);
+function sendRaw(res: ServerResponse, status: number, text: string, type: string): void {
+  if (res.writableEnded || res.destroyed) return;
+  res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  sendRaw(res, status, JSON.stringify(body), "application/json; charset=utf-8");
+}
+
+type Site = {
+  control(req: IncomingMessage, res: ServerResponse, action: string): Promise<void>;
+  api(req: IncomingMessage, res: ServerResponse, url: URL, sitePath: string): Promise<void>;
+};
+
+/** One independent backend: its own state, faults, log and clock. */
+function makeSite(projectId: string, print: (line: string) => void): Site {
   const faults = new FaultStore();
   let state: State = seedState();
   let clockOffsetMs = 0;
   let log: LoggedRequest[] = [];
   let seq = 0;
   const now = () => new Date(Date.now() + clockOffsetMs);
-  const print = (line: string) => {
-    if (!opts.quiet) console.log(`[backend] ${line}`);
-  };
 
   function reset(): void {
     faults.clear();
@@ -131,21 +145,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     log = [];
   }
 
-  function send(res: ServerResponse, status: number, body: unknown, type = "application/json; charset=utf-8"): void {
-    if (res.writableEnded || res.destroyed) return;
-    const text = typeof body === "string" && !type.startsWith("application/json") ? body : JSON.stringify(body);
-    res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(text) });
-    res.end(text);
-  }
-
-  function sendRaw(res: ServerResponse, status: number, text: string, type: string): void {
-    if (res.writableEnded || res.destroyed) return;
-    res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(text) });
-    res.end(text);
-  }
-
-  async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const action = `${req.method} ${url.pathname.slice(CONTROL_PREFIX.length)}`;
+  async function control(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const action = `${req.method} ${path}`;
     const raw = await readBody(req);
     const input = (raw.length ? JSON.parse(raw.toString("utf8")) : {}) as Record<string, unknown>;
     switch (action) {
@@ -180,16 +181,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     }
   }
 
-  async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL, sitePath: string): Promise<void> {
     const raw = await readBody(req);
     const parsed = parseBody(req, raw);
-    const endpointName = url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) : null;
+    const endpointName = sitePath.startsWith(API_PREFIX) ? sitePath.slice(API_PREFIX.length) : null;
     const query = queryOf(url);
     const entry: LoggedRequest = {
       seq: ++seq,
       at: new Date().toISOString(),
       method: req.method ?? "",
-      path: url.pathname,
+      path: sitePath,
       endpoint: endpointName,
       query,
       headers: headersOf(req),
@@ -269,6 +270,32 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     print(`${method} ${found.name} → ${res.statusCode}`);
   }
 
+  return { control, api };
+}
+
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const projectId = opts.projectId ?? "demo-nolu";
+  const allowOrigins = new Set(opts.allowOrigins ?? []);
+  const print = (line: string) => {
+    if (!opts.quiet) console.log(`[backend] ${line}`);
+  };
+  const main = makeSite(projectId, print);
+  const sandboxes = new Map<string, Site>();
+
+  /** The site a path belongs to, and the path within it; none for a path outside every site. */
+  function route(pathname: string): { site: Site; path: string } | null {
+    if (pathname.startsWith("/nolu-app/") || pathname.startsWith(CONTROL_PREFIX)) return { site: main, path: pathname };
+    const m = SANDBOX_PATH.exec(pathname);
+    if (!m) return null;
+    let site = sandboxes.get(m[1]);
+    if (!site) {
+      if (sandboxes.size >= MAX_SANDBOXES) return null;
+      site = makeSite(projectId, () => {});
+      sandboxes.set(m[1], site);
+    }
+    return { site, path: m[2] };
+  }
+
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://double.invalid");
     const origin = req.headers.origin;
@@ -285,7 +312,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       res.end();
       return;
     }
-    const work = url.pathname.startsWith(CONTROL_PREFIX) ? control(req, res, url) : api(req, res, url);
+    const target = route(url.pathname);
+    const work = !target
+      ? Promise.resolve(send(res, 404, { error: "Service introuvable." }))
+      : target.path.startsWith(CONTROL_PREFIX)
+        ? target.site.control(req, res, target.path.slice(CONTROL_PREFIX.length))
+        : target.site.api(req, res, url, target.path);
     work.catch((e: unknown) => {
       if (e instanceof HttpError) return send(res, e.status, { ...e.extra, error: e.message });
       if (e instanceof SyntaxError) return send(res, 400, { error: "Requête invalide." });
