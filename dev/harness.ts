@@ -34,6 +34,14 @@ export type HarnessOptions = {
    * must not reload a page under a test) and a dependency cache of its own.
    */
   forTests?: boolean;
+  /** Use this running auth emulator instead of starting one (the test run shares one). */
+  auth?: { url: string; projectId?: string };
+  /**
+   * The dev server's dependency cache, already filled by `prebundleApp` and shared by
+   * the dev servers of one test run; it is left in place on stop. Absent for tests: a
+   * cache of this harness's own, removed on stop.
+   */
+  cacheDir?: string;
   /** The backend double's log on the console. */
   backendLog?: boolean;
   /** Replaces the backend double (tests of the harness itself). */
@@ -48,7 +56,7 @@ export type Harness = {
   /** The NOLU_* values the app was built with. */
   env: Record<string, string>;
   /** Start-up times in milliseconds, for the launcher and the test run to print. */
-  timings: { backend: number; auth: number; tiles: number; app?: number; total: number };
+  timings: { backend: number; auth?: number; tiles: number; app?: number; total: number };
   stop(): Promise<void>;
 };
 
@@ -103,18 +111,25 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
         return t;
       }),
     ]);
-    const authPort = useDefault && (await portIsFree(DEFAULT_PORTS.auth)) ? DEFAULT_PORTS.auth : await freePort();
-    const env = harnessEnv({ siteRoot: backend.siteRoot, authUrl: `http://127.0.0.1:${authPort}`, tileTemplate: tiles.template });
-    const [[auth, authMs], app] = await Promise.all([
-      timed(async () => {
-        const a = await startAuthEmulator({ port: authPort });
-        started.push(() => a.stop());
-        return a;
-      }),
+    const authPort = opts.auth
+      ? null
+      : useDefault && (await portIsFree(DEFAULT_PORTS.auth))
+        ? DEFAULT_PORTS.auth
+        : await freePort();
+    const authUrl = opts.auth?.url ?? `http://127.0.0.1:${authPort}`;
+    const env = harnessEnv({ siteRoot: backend.siteRoot, authUrl, tileTemplate: tiles.template });
+    const [auth, app] = await Promise.all([
+      authPort == null
+        ? null
+        : timed(async () => {
+            const a = await startAuthEmulator({ port: authPort });
+            started.push(() => a.stop());
+            return a;
+          }),
       opts.app ?? true
         ? timed(async () => {
             const port = useDefault && (await portIsFree(DEFAULT_PORTS.app)) ? DEFAULT_PORTS.app : await freePort();
-            const server = await startApp(env, port, opts.forTests ?? false);
+            const server = await startApp(env, port, { forTests: opts.forTests ?? false, cacheDir: opts.cacheDir });
             started.push(server.stop);
             return server.url;
           })
@@ -123,10 +138,10 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
 
     const harness: Harness = {
       backend: { origin: backend.origin, siteRoot: backend.siteRoot },
-      auth: { url: auth.url, projectId: auth.projectId },
+      auth: { url: authUrl, projectId: opts.auth?.projectId ?? DEMO_PROJECT },
       tiles: { url: tiles.url, template: tiles.template },
       env,
-      timings: { backend: backendMs, auth: authMs, tiles: tilesMs, total: 0 },
+      timings: { backend: backendMs, auth: auth?.[1], tiles: tilesMs, total: 0 },
       stop: stopAll,
     };
     if (app) {
@@ -141,13 +156,26 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
   }
 }
 
-async function startApp(env: Record<string, string>, port: number, forTests: boolean) {
+type AppOptions = { forTests: boolean; cacheDir?: string };
+
+/**
+ * Fills a dependency cache for the dev servers of a test run, so that each of them
+ * starts without pre-bundling (and none rewrites the cache while another reads it).
+ */
+export async function prebundleApp(cacheDir: string): Promise<void> {
+  const placeholder = harnessEnv({ siteRoot: "http://127.0.0.1:1/nolu-app/", authUrl: "http://127.0.0.1:1", tileTemplate: "" });
+  const app = await startApp(placeholder, await freePort(), { forTests: true, cacheDir });
+  await app.stop();
+}
+
+async function startApp(env: Record<string, string>, port: number, { forTests, cacheDir: shared }: AppOptions) {
   // Vite reads NOLU_* from process.env (over any .env file) when it loads the config.
   Object.assign(process.env, env);
   const { createServer } = await import("vite");
   // A dependency cache per test run: two runs at once must not rewrite each other's
   // pre-bundled modules while their pages load them.
-  const cacheDir = forTests ? join(ROOT, "node_modules", ".vite-runs", `${process.pid}-${port}`) : undefined;
+  const own = forTests && !shared ? join(ROOT, "node_modules", ".vite-runs", `${process.pid}-${port}`) : undefined;
+  const cacheDir = shared ?? own;
   if (cacheDir) mkdirSync(cacheDir, { recursive: true });
   const server: ViteDevServer = await createServer({
     root: ROOT,
@@ -183,7 +211,7 @@ async function startApp(env: Record<string, string>, port: number, forTests: boo
     url,
     stop: async () => {
       await server.close();
-      if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+      if (own) rmSync(own, { recursive: true, force: true });
     },
   };
 }

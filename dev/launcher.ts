@@ -20,7 +20,7 @@ const lines = [
   `  Auth emulator   ${harness.auth.url}  (project ${harness.auth.projectId})`,
   `  Tile server     ${harness.tiles.template}`,
   "",
-  `  Ready in ${(t.total / 1000).toFixed(1)} s (auth emulator ${(t.auth / 1000).toFixed(1)} s` +
+  `  Ready in ${(t.total / 1000).toFixed(1)} s (auth emulator ${((t.auth ?? 0) / 1000).toFixed(1)} s` +
     (t.app != null ? `, dev server ${(t.app / 1000).toFixed(1)} s)` : ")"),
   harnessOnly ? "  Build the app with these settings:" : null,
   ...(harnessOnly ? Object.entries(harness.env).map(([k, v]) => `    ${k}=${v}`) : []),

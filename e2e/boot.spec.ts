@@ -1,0 +1,97 @@
+import { emulatorSignUp, expect, recordRequests, test } from "./fixtures.ts";
+
+// The app as a phone opens it, against the harness: the page itself, the bundled font,
+// a browser that stays on the machine, WebGL for the map, and the real backend client
+// speaking to the double from inside the page.
+
+const isLocal = (url: string) => {
+  const u = new URL(url);
+  if (u.protocol === "data:" || u.protocol === "blob:") return true;
+  return u.hostname === "127.0.0.1" || u.hostname === "localhost";
+};
+
+test("the app opens at phone size with Inter, and nothing leaves the machine", async ({ page, baseURL }) => {
+  const sent = recordRequests(page);
+  await page.goto("/");
+  await expect(page.locator("#root > *").first()).toBeVisible();
+
+  const env = await page.evaluate(async () => {
+    const loaded = await document.fonts.load("600 16px Inter");
+    return {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      dpr: window.devicePixelRatio,
+      coarse: matchMedia("(pointer: coarse)").matches,
+      language: navigator.language,
+      zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      inter: loaded.map((f) => ({ family: f.family.replace(/["']/g, ""), status: f.status })),
+    };
+  });
+  expect(env).toMatchObject({ width: 390, height: 844, dpr: 2, coarse: true, language: "fr-FR", zone: "Europe/Paris" });
+  expect(env.inter).toContainEqual({ family: "Inter", status: "loaded" });
+
+  const fonts = sent.all.filter((r) => r.resourceType() === "font").map((r) => r.url());
+  expect(fonts.length).toBeGreaterThan(0);
+  for (const url of fonts) expect(new URL(url).origin).toBe(new URL(baseURL!).origin);
+  expect(sent.all.map((r) => r.url()).filter((u) => !isLocal(u))).toEqual([]);
+});
+
+test("WebGL draws in the headless browser", async ({ page }) => {
+  await page.goto("/");
+  const pixel = await page.evaluate(() => {
+    const gl = document.createElement("canvas").getContext("webgl2");
+    if (!gl) return null;
+    gl.clearColor(0.2, 0.6, 0.4, 1);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    const out = new Uint8Array(4);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+    return [...out];
+  });
+  expect(pixel).toEqual([51, 153, 102, 255]);
+});
+
+test("the backend client works in the page, and the ID token goes to the API only", async ({ page, harness, backend, tiles }) => {
+  const { idToken, email } = await emulatorSignUp(harness);
+  const sent = recordRequests(page);
+  await page.goto("/");
+
+  type ApiModule = {
+    Api: { instance: { get(path: string, o?: { query?: Record<string, unknown> }): Promise<Record<string, unknown>> } };
+  };
+  type TokenModule = { setIdTokenSource(s: { signedIn(): boolean; getIdToken(force: boolean): Promise<string | null> }): void };
+
+  const result = await page.evaluate(
+    async ({ token, elsewhere }) => {
+      // The dev server's own module URLs, so these are the very modules the app runs.
+      const apiPath = "/src/core/api.ts";
+      const tokenPath = "/src/platform/id_token.ts";
+      const { Api } = (await import(/* @vite-ignore */ apiPath)) as ApiModule;
+      const { setIdTokenSource } = (await import(/* @vite-ignore */ tokenPath)) as TokenModule;
+      setIdTokenSource({ signedIn: () => true, getIdToken: async () => token });
+      const session = await Api.instance.get("app_session.php");
+      const refused: string[] = [];
+      for (const path of [elsewhere, `//${new URL(elsewhere).host}/x.php`, "../../steal.php"]) {
+        await Api.instance.get(path).then(
+          () => refused.push("sent"),
+          (e: Error) => refused.push(e.message),
+        );
+      }
+      return { session, refused };
+    },
+    { token: idToken, elsewhere: `${harness.tiles.url}/a/light_all/0/0/0.png` },
+  );
+
+  expect(result.session).toMatchObject({ registered: false, firebase: { email } });
+  expect(result.refused).toEqual(["Une erreur est survenue.", "Une erreur est survenue.", "Une erreur est survenue."]);
+
+  const [call] = await backend.requests("app_session.php");
+  expect(call.headers.authorization).toBe(`Bearer ${idToken}`);
+  expect(call.headers["x-requested-with"]).toBe("NoluApp");
+
+  const apiBase = `${harness.backend.siteRoot}api/`;
+  const withToken = [];
+  for (const r of sent.all) if ((await r.allHeaders()).authorization) withToken.push(r.url());
+  expect(withToken.length).toBeGreaterThan(0);
+  for (const url of withToken) expect(url.startsWith(apiBase)).toBe(true);
+  expect(await tiles.requests()).toEqual([]);
+});
