@@ -92,3 +92,21 @@ export function userFor(state: State, identity: Identity | null): UserRecord | n
   if (byEmail) byEmail.uid = identity.uid;
   return byEmail ?? null;
 }
+
+/**
+ * Memory of one endpoint module (codes sent, tokens registered…) kept beside the state
+ * and renewed with it on every reset:
+ *   const extra = moduleState(() => ({ codes: new Map<string, string>() }));
+ *   extra(ctx.state).codes.set(…);
+ */
+export function moduleState<T>(init: () => T): (state: State) => T {
+  const store = new WeakMap<State, T>();
+  return (state) => {
+    let value = store.get(state);
+    if (value === undefined) {
+      value = init();
+      store.set(state, value);
+    }
+    return value;
+  };
+}
