@@ -10,6 +10,8 @@ import {
   THUMB_SPRING,
   thumbRect,
   thumbRubber,
+  lerpColor,
+  thumbPaint,
 } from "./segmented_math.ts";
 import { dampingRatio, springSim } from "./spring.ts";
 
@@ -104,5 +106,22 @@ describe("thumb spring", () => {
     expect(peak).toBeGreaterThan(1);
     expect(peak).toBeLessThan(1.15);
     expect(sim.isDone(2)).toBe(true);
+  });
+});
+
+describe("thumbPaint", () => {
+  const tint = 0xffcdee7a;
+  it("at rest is the tint, lightened at the top and darkened at the bottom", () => {
+    const r = thumbPaint(tint, 0);
+    expect(r.middle).toBe(tint);
+    expect(r.top).toBe(lerpColor(tint, 0xffffffff, 0.35));
+    expect(r.bottom).toBe(0xffc1e073);
+    expect([r.borderAlpha, r.borderWidth]).toEqual([0.9, 1]);
+  });
+
+  it("fully pressed is white glass", () => {
+    const r = thumbPaint(tint, 1);
+    expect([r.top, r.middle, r.bottom]).toEqual([0xf2ffffff, 0xb3ffffff, 0xd9ffffff]);
+    expect(r.borderWidth).toBeCloseTo(1.6, 9);
   });
 });

@@ -79,3 +79,35 @@ export function cubicBezierY(x1: number, y1: number, x2: number, y2: number, x: 
   }
   return by((lo + hi) / 2);
 }
+
+/* ── colours of the thumb (0xAARRGGBB numbers) ── */
+
+/** Linear mix of two colours, channel by channel, alpha included. */
+export function lerpColor(a: number, b: number, t: number): number {
+  const ch = (c: number, shift: number) => (c >>> shift) & 0xff;
+  let out = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const v = Math.round(ch(a, shift) + (ch(b, shift) - ch(a, shift)) * t);
+    out = out * 256 + Math.min(255, Math.max(0, v));
+  }
+  return out >>> 0;
+}
+
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+
+export type ThumbPaint = { top: number; middle: number; bottom: number; borderAlpha: number; borderWidth: number };
+
+/**
+ * The thumb's gradient stops and border for the eased press amount `p`: the tint with a
+ * glow at rest, white glass when pressed.
+ */
+export function thumbPaint(tint: number, p: number): ThumbPaint {
+  return {
+    top: lerpColor(lerpColor(tint, WHITE, 0.35), 0xf2ffffff, p),
+    middle: lerpColor(tint, 0xb3ffffff, p),
+    bottom: lerpColor(lerpColor(tint, BLACK, 0.06), 0xd9ffffff, p),
+    borderAlpha: 0.9 + 0.1 * p,
+    borderWidth: 1 + 0.6 * p,
+  };
+}

@@ -150,10 +150,11 @@ export class SpringValue {
     this.listeners.clear();
   }
 
-  private readonly tick = (now: number): void => {
+  private readonly tick = (): void => {
     const sim = this.sim;
     if (!sim) return;
-    const t = Math.max(0, (now - this.startedAt) / 1000);
+    // The clock's own time, not the frame's stamp: their origins may differ.
+    const t = Math.max(0, (this.clock.now() - this.startedAt) / 1000);
     if (sim.isDone(t)) {
       const done = this.onDone;
       this.sim = null;
