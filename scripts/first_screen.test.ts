@@ -1,0 +1,90 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { LAZY_MARKERS, filesOfHtml, measureFirstScreen } from "./first_screen.ts";
+
+// A tiny build folder: index.html loads the entry and one preloaded chunk; the manifest
+// adds a chunk the entry imports that has no preload link; the map chunk is reached only
+// through import().
+function fakeBuild(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), "nolu-fs-test-"));
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  return dir;
+}
+
+const html = `<!doctype html><html><head>
+  <script type="module" crossorigin src="/assets/index.js"></script>
+  <link rel="modulepreload" crossorigin href="/assets/vendor.js">
+  <link rel="stylesheet" crossorigin href="/assets/index.css">
+  <link rel="preload" as="font" href="/assets/inter.woff2">
+  <script src="https://elsewhere.example/tag.js"></script>
+</head><body></body></html>`;
+
+const manifest = JSON.stringify({
+  "index.html": { file: "assets/index.js", isEntry: true, imports: ["_vendor.js", "_shared.js"], dynamicImports: ["src/map.ts"], css: ["assets/index.css"] },
+  "_vendor.js": { file: "assets/vendor.js" },
+  "_shared.js": { file: "assets/shared.js", css: ["assets/shared.css"] },
+  "src/map.ts": { file: "assets/map.js", isDynamicEntry: true, imports: ["_vendor.js"] },
+});
+
+const base = {
+  "index.html": html,
+  ".vite/manifest.json": manifest,
+  "assets/index.js": "import './vendor.js';import './shared.js';const m=()=>import('./map.js');",
+  "assets/vendor.js": "export const v=1;".repeat(50),
+  "assets/shared.js": "export const s=2;",
+  "assets/index.css": "body{margin:0}",
+  "assets/shared.css": ".a{color:red}",
+  "assets/map.js": `const c="${LAZY_MARKERS["maplibre-gl"]}";`.repeat(4000),
+  "assets/inter.woff2": "x".repeat(90_000),
+};
+
+let dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  dirs = [];
+});
+const build = (over: Record<string, string> = {}) => {
+  const d = fakeBuild({ ...base, ...over });
+  dirs.push(d);
+  return d;
+};
+
+describe("first screen", () => {
+  it("counts the entry, its static imports and the stylesheets, not lazy chunks or fonts", () => {
+    const r = measureFirstScreen(build());
+    expect(r.assets.map((a) => a.file).sort()).toEqual(
+      ["assets/index.css", "assets/index.js", "assets/shared.css", "assets/shared.js", "assets/vendor.js"].sort(),
+    );
+    expect(r.total).toBe(r.assets.reduce((n, a) => n + a.gzip, 0));
+    expect(r.js).toBeGreaterThan(r.css);
+    expect(r).toMatchObject({ overBudget: false, misplaced: [] });
+  });
+
+  it("fails above the budget", () => {
+    const r = measureFirstScreen(build(), 100);
+    expect(r.overBudget).toBe(true);
+  });
+
+  it.each(Object.entries(LAZY_MARKERS))("names a first-screen chunk that holds %s", (lib, marker) => {
+    const r = measureFirstScreen(build({ "assets/shared.js": `export const s="${marker}";` }));
+    expect(r.misplaced).toEqual([`assets/shared.js contains ${lib}`]);
+  });
+
+  it("still finds the files without a manifest", () => {
+    const d = build();
+    rmSync(join(d, ".vite"), { recursive: true });
+    expect(measureFirstScreen(d).assets.map((a) => a.file).sort()).toEqual(["assets/index.css", "assets/index.js", "assets/vendor.js"]);
+  });
+
+  it("reads relative and absolute paths and ignores other hosts", () => {
+    const found = filesOfHtml(
+      `<script type="module" src="./assets/a.js"></script><link href="assets/b.css" rel="stylesheet"><script type="module" src="//cdn.example/x.js"></script>`,
+    );
+    expect(found).toEqual({ scripts: ["assets/a.js"], styles: ["assets/b.css"] });
+  });
+});
