@@ -1,28 +1,17 @@
 import { endpoint, fail, type EndpointContext } from "../registry.ts";
-import { nextId, type State, type UserRecord } from "../state.ts";
+import { moduleState, nextId, type UserRecord } from "../state.ts";
 
 // The account endpoints: the session load, sign-up, e-mail confirmation by code,
 // sign-out and deletion. Confirmation codes are printed on the double's console, which
 // is how a person signing up in the browser gets theirs.
 
-type Extra = {
-  /** Pending confirmation code per user id. */
-  codes: Map<string, string>;
-  /** Push tokens per user id, as "fcm_register.php" recorded them. */
-  tokens: Map<string, Set<string>>;
-};
-
-const extras = new WeakMap<State, Extra>();
-
 /** This module's own memory, renewed with the state on every reset. */
-export function accountExtra(state: State): Extra {
-  let e = extras.get(state);
-  if (!e) {
-    e = { codes: new Map(), tokens: new Map() };
-    extras.set(state, e);
-  }
-  return e;
-}
+export const accountExtra = moduleState(() => ({
+  /** Pending confirmation code per user id. */
+  codes: new Map<string, string>(),
+  /** Push tokens per user id, as "fcm_register.php" recorded them. */
+  tokens: new Map<string, Set<string>>(),
+}));
 
 /** The user object of the wire. */
 export function userJson(u: UserRecord): Record<string, unknown> {
