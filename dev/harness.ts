@@ -170,32 +170,47 @@ export async function prebundleApp(cacheDir: string): Promise<void> {
 
 async function startApp(env: Record<string, string>, port: number, { forTests, cacheDir: shared }: AppOptions) {
   // Vite reads NOLU_* from process.env (over any .env file) when it loads the config.
+  // A test process puts its own values back once the server has them (nothing reloads
+  // the config there), so the next harness or a child process does not inherit them;
+  // `npm start` keeps them for the restart that follows an edit of vite.config.ts.
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
+  const restoreEnv = () => {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  };
   const { createServer } = await import("vite");
   // A dependency cache per test run: two runs at once must not rewrite each other's
   // pre-bundled modules while their pages load them.
   const own = forTests && !shared ? join(ROOT, "node_modules", ".vite-runs", `${process.pid}-${port}`) : undefined;
   const cacheDir = shared ?? own;
   if (cacheDir) mkdirSync(cacheDir, { recursive: true });
-  const server: ViteDevServer = await createServer({
-    root: ROOT,
-    configFile: join(ROOT, "vite.config.ts"),
-    logLevel: "warn",
-    clearScreen: false,
-    cacheDir,
-    server: {
-      host: "127.0.0.1",
-      port,
-      strictPort: false,
-      open: false,
-      ...(forTests ? { hmr: false, ws: false as const, watch: null } : {}),
-    },
-    optimizeDeps: {
-      // Find every dependency up front (the app, its lazy modules and the dev pages), so
-      // none is discovered mid-test, which would make Vite reload the page.
-      entries: ["index.html", "dev/pages/**/*.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}"],
-    },
-  });
+  let server: ViteDevServer;
+  try {
+    server = await createServer({
+      root: ROOT,
+      configFile: join(ROOT, "vite.config.ts"),
+      logLevel: "warn",
+      clearScreen: false,
+      cacheDir,
+      server: {
+        host: "127.0.0.1",
+        port,
+        strictPort: false,
+        open: false,
+        ...(forTests ? { hmr: false, ws: false as const, watch: null } : {}),
+      },
+      optimizeDeps: {
+        // Find every dependency up front (the app, its lazy modules and the dev pages), so
+        // none is discovered mid-test, which would make Vite reload the page.
+        entries: ["index.html", "dev/pages/**/*.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}"],
+      },
+    });
+  } finally {
+    if (forTests) restoreEnv();
+  }
   await server.listen();
   const addr = server.httpServer?.address();
   const actual = typeof addr === "object" && addr ? addr.port : port;

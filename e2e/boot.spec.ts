@@ -68,6 +68,9 @@ test("the backend client works in the page, and the ID token goes to the API onl
       const { Api } = (await import(/* @vite-ignore */ apiPath)) as ApiModule;
       const { setIdTokenSource } = (await import(/* @vite-ignore */ tokenPath)) as TokenModule;
       setIdTokenSource({ signedIn: () => true, getIdToken: async () => token });
+      const settingsPath = "/src/core/settings.ts";
+      const { settings } = (await import(/* @vite-ignore */ settingsPath)) as { settings: Record<string, unknown> & { standins: Set<string> } };
+      const wiring = { ...settings, standins: [...settings.standins].sort() };
       const session = await Api.instance.get("app_session.php");
       const refused: string[] = [];
       for (const path of [elsewhere, `//${new URL(elsewhere).host}/x.php`, "../../steal.php"]) {
@@ -76,11 +79,19 @@ test("the backend client works in the page, and the ID token goes to the API onl
           (e: Error) => refused.push(e.message),
         );
       }
-      return { session, refused };
+      return { wiring, session, refused };
     },
     { token: idToken, elsewhere: `${harness.tiles.url}/a/light_all/0/0/0.png` },
   );
 
+  // The app in the page was built against this worker's harness.
+  expect(result.wiring).toMatchObject({
+    siteRoot: harness.backend.siteRoot,
+    authEmulator: harness.auth.url,
+    tileUrl: harness.tiles.template,
+    tileKey: harness.env.NOLU_TILE_KEY,
+    standins: ["auth-session", "image-picker", "live-profile", "payment-sheet"],
+  });
   expect(result.session).toMatchObject({ registered: false, firebase: { email } });
   expect(result.refused).toEqual(["Une erreur est survenue.", "Une erreur est survenue.", "Une erreur est survenue."]);
 
