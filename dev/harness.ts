@@ -168,6 +168,23 @@ export async function prebundleApp(cacheDir: string): Promise<void> {
   await app.stop();
 }
 
+/** What every dev server of the harness is configured with, besides its server options. */
+function sharedViteConfig(cacheDir: string | undefined) {
+  return {
+    root: ROOT,
+    configFile: join(ROOT, "vite.config.ts"),
+    cacheDir,
+    optimizeDeps: {
+      // Find every dependency up front (the app, its lazy modules and the dev pages), so
+      // none is discovered mid-test, which would make Vite reload the page.
+      entries: ["index.html", "dev/pages/**/*.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}"],
+      // Nothing is left to discover by crawling, so the bundles are written as soon as
+      // the scan's are ready, without waiting for a first page to load.
+      holdUntilCrawlEnd: false,
+    },
+  };
+}
+
 async function startApp(env: Record<string, string>, port: number, { forTests, cacheDir: shared }: AppOptions) {
   // Vite reads NOLU_* from process.env (over any .env file) when it loads the config.
   // A test process puts its own values back once the server has them (nothing reloads
@@ -190,22 +207,15 @@ async function startApp(env: Record<string, string>, port: number, { forTests, c
   let server: ViteDevServer;
   try {
     server = await createServer({
-      root: ROOT,
-      configFile: join(ROOT, "vite.config.ts"),
+      ...sharedViteConfig(cacheDir),
       logLevel: "warn",
       clearScreen: false,
-      cacheDir,
       server: {
         host: "127.0.0.1",
         port,
         strictPort: false,
         open: false,
         ...(forTests ? { hmr: false, ws: false as const, watch: null } : {}),
-      },
-      optimizeDeps: {
-        // Find every dependency up front (the app, its lazy modules and the dev pages), so
-        // none is discovered mid-test, which would make Vite reload the page.
-        entries: ["index.html", "dev/pages/**/*.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}"],
       },
     });
   } finally {
@@ -215,13 +225,12 @@ async function startApp(env: Record<string, string>, port: number, { forTests, c
   const addr = server.httpServer?.address();
   const actual = typeof addr === "object" && addr ? addr.port : port;
   const url = `http://127.0.0.1:${actual}`;
-  // Pre-bundle and transform the entry before anyone asks, so the first page load of a
-  // test does not pay for it (and cannot time out on it).
-  await fetch(`${url}/`).then((r) => r.text());
-  const entry = await fetch(`${url}/src/main.tsx`).then((r) => r.text());
-  // A pre-bundled dependency answers only once the optimizer has written them all.
-  const dep = /from\s+"(\/[^"]*\/deps\/[^"]+)"/.exec(entry)?.[1];
-  if (dep) await fetch(`${url}${dep}`).then((r) => r.text());
+  // Wait until the pre-bundled dependencies are written, so the first page load of a
+  // test does not pay for them (and cannot time out on them), whether or not the app
+  // compiles at this moment.
+  const optimizer = server.environments.client.depsOptimizer;
+  await optimizer?.scanProcessing;
+  await Promise.all((optimizer?.metadata.depInfoList ?? []).map((d) => d.processing));
   return {
     url,
     stop: async () => {
