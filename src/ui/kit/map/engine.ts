@@ -1,0 +1,278 @@
+// The map view on MapLibre GL JS. This module is loaded lazily (NoluMap imports it with
+// import()), so MapLibre never weighs on the first screen.
+//
+// The units differ from ours in one place only: MapLibre's world is 512 px wide at zoom
+// 0, ours 256 px, so its zoom is ours − 1. Its bearing already is "the compass direction
+// at the top", so it passes through unchanged.
+import type { FeatureCollection } from "geojson";
+import maplibregl, { type GeoJSONSource, type MapLibreEvent, type StyleSpecification } from "maplibre-gl";
+import "maplibre-gl/dist/maplibre-gl.css";
+import { settings } from "../../../core/settings";
+import { fetchTileBytes, nativeTileFetch } from "../../../platform/tiles";
+import { fromEngineZoom, toEngineZoom, type Cam } from "./camera";
+import { circleFeatures, engineColor, lineFeatures, LINE_BORDER_OPACITY } from "./features";
+import type { CameraEvent, MapEngine } from "./map_state";
+import type { ReadyMarker, WCircle, WLine } from "./markers";
+import { NATIVE_TILE_PROTOCOL, nativeTileLoader, TILE_FADE_MS, TILE_MAX_ZOOM, tileUrls, type TileConfig } from "./tile_source";
+
+export type EngineOptions = {
+  container: HTMLElement;
+  cam: Cam;
+  interactive: boolean;
+  rotatable: boolean;
+  onReady: () => void;
+  onCamera: (e: CameraEvent) => void;
+  /** Tile settings; the app's settings unless given (the dev pages). */
+  tiles?: Partial<TileConfig>;
+};
+
+/** Seen where no tile is drawn yet. */
+const BACKGROUND = 0xffeef1ef;
+
+/**
+ * The basemap is drawn slightly desaturated (saturation 0.9 with luma weights). MapLibre
+ * only offers a shift towards the plain RGB average, −0.1 of the way here: the same on
+ * greys and within a few levels on the basemap's pale colours.
+ */
+const TILE_SATURATION = -0.1;
+
+/** Marks the engine's own camera changes, so their events are not taken for gestures. */
+const FROM_CONTROLLER = { noluController: true } as const;
+
+let nativeProtocolAdded = false;
+
+export function tileConfig(overrides: Partial<TileConfig> = {}): TileConfig {
+  return {
+    template: settings.tileUrl,
+    key: settings.tileKey,
+    appId: settings.appId,
+    highDensity: (globalThis.devicePixelRatio ?? 1) > 1,
+    native: nativeTileFetch(),
+    ...overrides,
+  };
+}
+
+function style(tiles: TileConfig): StyleSpecification {
+  const empty = { type: "geojson" as const, data: { type: "FeatureCollection" as const, features: [] } };
+  return {
+    version: 8,
+    sources: {
+      basemap: { type: "raster", tiles: tileUrls(tiles), tileSize: 256, maxzoom: TILE_MAX_ZOOM },
+      circles: empty,
+      lines: empty,
+    },
+    layers: [
+      { id: "background", type: "background", paint: { "background-color": engineColor(BACKGROUND) } },
+      {
+        id: "basemap",
+        type: "raster",
+        source: "basemap",
+        paint: { "raster-saturation": TILE_SATURATION, "raster-fade-duration": TILE_FADE_MS },
+      },
+      { id: "circles-fill", type: "fill", source: "circles", paint: { "fill-color": ["get", "fill"], "fill-antialias": true } },
+      {
+        id: "circles-border",
+        type: "line",
+        source: "circles",
+        paint: { "line-color": ["get", "border"], "line-width": ["get", "borderWidth"] },
+      },
+      {
+        id: "lines-border",
+        type: "line",
+        source: "lines",
+        layout: { "line-cap": "round", "line-join": "round" },
+        paint: { "line-color": "#ffffff", "line-opacity": LINE_BORDER_OPACITY, "line-width": ["get", "casing"] },
+      },
+      {
+        id: "lines",
+        type: "line",
+        source: "lines",
+        layout: { "line-cap": "round", "line-join": "round" },
+        paint: { "line-color": ["get", "color"], "line-width": ["get", "width"] },
+      },
+    ],
+  };
+}
+
+type MarkerView = { marker: maplibregl.Marker; img: HTMLImageElement; url: string; wanted: string; z: number };
+
+function sameLines(a: readonly WLine[], b: readonly WLine[]): boolean {
+  return a.length === b.length && a.every((l, i) => l.color === b[i].color && l.width === b[i].width && samePoints(l.points, b[i].points));
+}
+
+function samePoints(a: readonly { lat: number; lng: number }[], b: readonly { lat: number; lng: number }[]): boolean {
+  return a === b || (a.length === b.length && a.every((p, i) => p.lat === b[i].lat && p.lng === b[i].lng));
+}
+
+function sameCircles(a: readonly WCircle[], b: readonly WCircle[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((c, i) => {
+      const d = b[i];
+      return c.radius === d.radius && c.color === d.color && c.borderColor === d.borderColor && c.borderWidth === d.borderWidth && c.center.lat === d.center.lat && c.center.lng === d.center.lng;
+    })
+  );
+}
+
+class MapLibreEngine implements MapEngine {
+  private readonly map: maplibregl.Map;
+  private readonly views = new Map<string, MarkerView>();
+  private lines: readonly WLine[] = [];
+  private circles: readonly WCircle[] = [];
+  private loaded = false;
+
+  constructor(private readonly opts: EngineOptions) {
+    const tiles = tileConfig(opts.tiles);
+    if (tiles.native && !nativeProtocolAdded) {
+      maplibregl.addProtocol(NATIVE_TILE_PROTOCOL, nativeTileLoader(fetchTileBytes, tiles.appId));
+      nativeProtocolAdded = true;
+    }
+    this.map = new maplibregl.Map({
+      container: opts.container,
+      style: style(tiles),
+      center: [opts.cam.center.lng, opts.cam.center.lat],
+      zoom: toEngineZoom(opts.cam.zoom),
+      bearing: opts.cam.bearing,
+      pitch: 0,
+      maxPitch: 0,
+      minZoom: 0,
+      attributionControl: false,
+      pitchWithRotate: false,
+      touchPitch: false,
+      keyboard: false,
+      boxZoom: false,
+      renderWorldCopies: true,
+      // Nothing on the map is a symbol, so label fading has no work.
+      fadeDuration: 0,
+    });
+    this.setGestures(opts.interactive, opts.rotatable);
+    this.map.on("load", () => {
+      this.loaded = true;
+      this.flushSources();
+      opts.onReady();
+    });
+    this.map.on("movestart", (e) => this.report("start", e));
+    this.map.on("move", (e) => this.report("move", e));
+    this.map.on("moveend", (e) => this.report("end", e));
+  }
+
+  private report(kind: CameraEvent["kind"], e: MapLibreEvent<unknown> & { noluController?: boolean }): void {
+    // MapLibre hands the DOM event along when a person caused the move.
+    const byGesture = e.originalEvent != null && !e.noluController;
+    this.opts.onCamera({ kind, cam: this.cam(), byGesture });
+  }
+
+  private cam(): Cam {
+    const c = this.map.getCenter();
+    return { center: { lat: c.lat, lng: c.lng }, zoom: fromEngineZoom(this.map.getZoom()), bearing: this.map.getBearing() };
+  }
+
+  jump(cam: Cam): void {
+    this.map.jumpTo(
+      { center: [cam.center.lng, cam.center.lat], zoom: toEngineZoom(cam.zoom), bearing: cam.bearing },
+      FROM_CONTROLLER,
+    );
+  }
+
+  setGestures(interactive: boolean, rotatable: boolean): void {
+    const m = this.map;
+    const all = [m.dragPan, m.scrollZoom, m.doubleClickZoom, m.touchZoomRotate];
+    for (const h of all) {
+      if (interactive) h.enable();
+      else h.disable();
+    }
+    if (interactive && rotatable) {
+      m.dragRotate.enable();
+      m.touchZoomRotate.enableRotation();
+    } else {
+      m.dragRotate.disable();
+      m.touchZoomRotate.disableRotation();
+    }
+  }
+
+  setLines(lines: readonly WLine[]): void {
+    if (sameLines(lines, this.lines)) return;
+    this.lines = lines;
+    if (this.loaded) (this.map.getSource("lines") as GeoJSONSource).setData(lineFeatures(lines) as FeatureCollection);
+  }
+
+  setCircles(circles: readonly WCircle[]): void {
+    if (sameCircles(circles, this.circles)) return;
+    this.circles = circles;
+    if (this.loaded) (this.map.getSource("circles") as GeoJSONSource).setData(circleFeatures(circles) as FeatureCollection);
+  }
+
+  private flushSources(): void {
+    (this.map.getSource("lines") as GeoJSONSource).setData(lineFeatures(this.lines) as FeatureCollection);
+    (this.map.getSource("circles") as GeoJSONSource).setData(circleFeatures(this.circles) as FeatureCollection);
+  }
+
+  setMarkers(ready: readonly ReadyMarker[]): void {
+    const seen = new Set<string>();
+    ready.forEach(({ marker, icon, bitmap }, order) => {
+      seen.add(marker.id);
+      let view = this.views.get(marker.id);
+      const { width, height } = icon.size;
+      const offset: [number, number] = [-icon.anchor.x * width, -icon.anchor.y * height];
+      if (!view) {
+        const img = document.createElement("img");
+        img.alt = "";
+        img.draggable = false;
+        img.className = "nolu-map-marker";
+        img.dataset.markerId = marker.id;
+        img.style.pointerEvents = "none";
+        img.src = bitmap.url;
+        const m = new maplibregl.Marker({ element: img, anchor: "top-left", offset, rotationAlignment: "viewport", pitchAlignment: "viewport" })
+          .setLngLat([marker.point.lng, marker.point.lat])
+          .addTo(this.map);
+        view = { marker: m, img, url: bitmap.url, wanted: bitmap.url, z: NaN };
+        this.views.set(marker.id, view);
+      } else {
+        view.marker.setLngLat([marker.point.lng, marker.point.lat]);
+        view.marker.setOffset(offset);
+        if (view.wanted !== bitmap.url) this.swapImage(view, bitmap.url);
+      }
+      view.img.style.width = `${width}px`;
+      view.img.style.height = `${height}px`;
+      view.img.dataset.icon = icon.key;
+      // Ascending z, list order among equals; all markers sit above the map's canvas.
+      const z = marker.z * 1000 + order;
+      if (view.z !== z) {
+        view.z = z;
+        view.img.style.zIndex = String(z);
+      }
+    });
+    for (const [id, view] of this.views) {
+      if (!seen.has(id)) {
+        view.marker.remove();
+        this.views.delete(id);
+      }
+    }
+  }
+
+  /** The previous picture stays up until the next one is decoded. */
+  private swapImage(view: MarkerView, url: string): void {
+    view.wanted = url;
+    const next = new Image();
+    next.src = url;
+    next
+      .decode()
+      .catch(() => {})
+      .then(() => {
+        if (view.wanted === url) {
+          view.img.src = url;
+          view.url = url;
+        }
+      });
+  }
+
+  destroy(): void {
+    for (const view of this.views.values()) view.marker.remove();
+    this.views.clear();
+    this.map.remove();
+  }
+}
+
+export function createEngine(opts: EngineOptions): MapEngine {
+  return new MapLibreEngine(opts);
+}
