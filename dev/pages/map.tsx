@@ -1,0 +1,125 @@
+import { StrictMode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import type { LatLng } from "../../src/core/models";
+import {
+  MapIcon,
+  NoluMap,
+  NoluMapController,
+  carMarker,
+  meMarker,
+  pinMarker,
+  routeLine,
+  type WCircle,
+  type WLine,
+  type WMarker,
+} from "../../src/ui/kit/map";
+import { runBench } from "./map_bench.ts";
+
+// A bench page for the map kit, driven by Playwright and the map benchmark:
+// /dev/pages/map.html?lat=…&lng=…&zoom=…&rotatable=1 (&bench=1 runs the benchmark scene).
+// Tests set the scene and read what happened through window.__map.
+
+export type MarkerSpec = { id: string; lat: number; lng: number; kind: "pin" | "probe" | "car" | "me" | "puck"; heading?: number; z?: number };
+export type Scene = { markers: MarkerSpec[]; lines: { points: LatLng[]; width: number }[]; circles: { center: LatLng; radius: number }[] };
+
+export type MapProbe = {
+  controller: NoluMapController;
+  ready: boolean;
+  events: ({ kind: "moveStart" } | { kind: "idle"; center: LatLng })[];
+  setScene(scene: Partial<Scene>): void;
+  /** Each marker element's box on screen, by id. */
+  markerBoxes(): Record<string, { x: number; y: number; width: number; height: number }>;
+};
+
+/** A 16 × 16 magenta square: easy to find on a screenshot, centred on its point. */
+const PROBE = MapIcon.fromView("probe", { width: 16, height: 16 }, (ctx, w, h) => {
+  ctx.fillStyle = "#ff00ff";
+  ctx.fillRect(0, 0, w, h);
+});
+
+function toMarker(m: MarkerSpec): WMarker {
+  const p = { lat: m.lat, lng: m.lng };
+  const base =
+    m.kind === "pin" ? pinMarker(p, { id: m.id }) :
+    m.kind === "car" ? carMarker(p, m.heading ?? 0) :
+    m.kind === "me" ? meMarker(p) :
+    m.kind === "puck" ? { id: m.id, point: p, icon: MapIcon.puck(m.heading ?? 0), z: 2 } :
+    { id: m.id, point: p, icon: PROBE, z: 10 };
+  return { ...base, id: m.id, z: m.z ?? base.z };
+}
+
+const params = new URLSearchParams(location.search);
+const num = (name: string, fallback: number) => (params.has(name) ? Number(params.get(name)) : fallback);
+const CENTER = { lat: num("lat", 45.9), lng: num("lng", 3.2) };
+const ZOOM = num("zoom", 15);
+
+const controller = new NoluMapController();
+let update: (scene: Partial<Scene>) => void = () => {};
+const probe: MapProbe = {
+  controller,
+  ready: false,
+  events: [],
+  setScene: (scene) => update(scene),
+  markerBoxes: () => {
+    const out: ReturnType<MapProbe["markerBoxes"]> = {};
+    for (const el of document.querySelectorAll<HTMLElement>("[data-marker-id]")) {
+      const r = el.getBoundingClientRect();
+      out[el.dataset.markerId!] = { x: r.x, y: r.y, width: r.width, height: r.height };
+    }
+    return out;
+  },
+};
+(window as unknown as { __map: MapProbe }).__map = probe;
+
+function Page() {
+  const [markers, setMarkers] = useState<WMarker[]>([]);
+  const [lines, setLines] = useState<WLine[]>([]);
+  const [circles, setCircles] = useState<WCircle[]>([]);
+  useEffect(() => {
+    update = (scene) => {
+      if (scene.markers) setMarkers(scene.markers.map(toMarker));
+      if (scene.lines) setLines(scene.lines.map((l) => routeLine(l.points, l.width)));
+      if (scene.circles) {
+        setCircles(scene.circles.map((c) => ({ center: c.center, radius: c.radius, color: 0x3363cd84, borderColor: 0xff2e8b53, borderWidth: 2 })));
+      }
+    };
+  }, []);
+  if (params.get("bench") === "1") return <BenchScene />;
+  return (
+    <NoluMap
+      controller={controller}
+      center={CENTER}
+      zoom={ZOOM}
+      markers={markers}
+      lines={lines}
+      circles={circles}
+      interactive={params.get("interactive") !== "0"}
+      rotatable={params.get("rotatable") === "1"}
+      onReady={() => (probe.ready = true)}
+      onMoveStart={() => probe.events.push({ kind: "moveStart" })}
+      onIdle={(center) => probe.events.push({ kind: "idle", center })}
+    />
+  );
+}
+
+function BenchScene() {
+  const [markers, setMarkers] = useState<WMarker[]>([]);
+  return (
+    <NoluMap
+      controller={controller}
+      center={CENTER}
+      zoom={ZOOM}
+      markers={markers}
+      onReady={() => {
+        probe.ready = true;
+        runBench(controller, CENTER, setMarkers);
+      }}
+    />
+  );
+}
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <Page />
+  </StrictMode>,
+);
