@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import type { MapProbe, Scene } from "../dev/pages/map.tsx";
+import type { MapProbe, Scene } from "../dev/pages/map_probe.ts";
 import { unworld, world } from "../src/ui/kit/map/camera.ts";
 import { expect, test } from "./fixtures.ts";
 
@@ -113,7 +113,7 @@ test("a fit of two points shows both inside the padding", async ({ page }) => {
 test("a drag reports its start and its resting centre; a controller move never starts one", async ({ page }) => {
   await open(page);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x?: number, y?: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number, y?: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: x == null ? [] : [{ x, y: y!, id: 1 }] });
   await touch("touchStart", 300, 400);
   for (let i = 1; i <= 10; i++) {

@@ -1,6 +1,5 @@
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import type { LatLng } from "../../src/core/models";
 import {
   MapIcon,
   NoluMap,
@@ -14,22 +13,11 @@ import {
   type WMarker,
 } from "../../src/ui/kit/map";
 import { runBench } from "./map_bench.ts";
+import type { MapProbe, MarkerSpec, Scene } from "./map_probe.ts";
 
 // A bench page for the map kit, driven by Playwright and the map benchmark:
 // /dev/pages/map.html?lat=…&lng=…&zoom=…&rotatable=1 (&bench=1 runs the benchmark scene).
 // Tests set the scene and read what happened through window.__map.
-
-export type MarkerSpec = { id: string; lat: number; lng: number; kind: "pin" | "probe" | "car" | "me" | "puck"; heading?: number; z?: number };
-export type Scene = { markers: MarkerSpec[]; lines: { points: LatLng[]; width: number }[]; circles: { center: LatLng; radius: number }[] };
-
-export type MapProbe = {
-  controller: NoluMapController;
-  ready: boolean;
-  events: ({ kind: "moveStart" } | { kind: "idle"; center: LatLng })[];
-  setScene(scene: Partial<Scene>): void;
-  /** Each marker element's box on screen, by id. */
-  markerBoxes(): Record<string, { x: number; y: number; width: number; height: number }>;
-};
 
 /** A 16 × 16 magenta square: easy to find on a screenshot, centred on its point. */
 const PROBE = MapIcon.fromView("probe", { width: 16, height: 16 }, (ctx, w, h) => {
