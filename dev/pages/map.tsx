@@ -100,7 +100,7 @@ function BenchScene() {
       markers={markers}
       onReady={() => {
         probe.ready = true;
-        runBench(controller, CENTER, setMarkers);
+        runBench(controller, CENTER, setMarkers, num("cars", 30));
       }}
     />
   );

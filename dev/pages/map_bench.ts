@@ -1,16 +1,15 @@
 import type { LatLng } from "../../src/core/models";
 import { SlidingPosition, carMarker, type NoluMapController, type WMarker } from "../../src/ui/kit/map";
 
-// The benchmark scene: 30 cars gliding to a new fix every second while the map turns,
+// The benchmark scene: `carCount` (30) cars gliding to a new fix every second while the map turns,
 // for 10 s; every frame's duration is kept on window.__bench for scripts/bench_map.ts.
 
 export type BenchResult = { frames: number[]; longTasks: number; longest: number; done: boolean };
 
-const CARS = 30;
 const RUN_MS = 10_000;
 const DEG_PER_S = 24;
 
-export function runBench(controller: NoluMapController, center: LatLng, show: (m: WMarker[]) => void): void {
+export function runBench(controller: NoluMapController, center: LatLng, show: (m: WMarker[]) => void, carCount = 30): void {
   const result: BenchResult = { frames: [], longTasks: 0, longest: 0, done: false };
   (window as unknown as { __bench: BenchResult }).__bench = result;
   let seed = 7;
@@ -18,7 +17,7 @@ export function runBench(controller: NoluMapController, center: LatLng, show: (m
   const spot = (): LatLng => ({ lat: center.lat + (rand() - 0.5) * 0.02, lng: center.lng + (rand() - 0.5) * 0.03 });
   const headings: number[] = [];
   let dirty = true;
-  const cars = Array.from({ length: CARS }, (_, i) => {
+  const cars = Array.from({ length: carCount }, (_, i) => {
     const s = new SlidingPosition(() => (dirty = true));
     s.to(spot());
     headings[i] = rand() * 360;

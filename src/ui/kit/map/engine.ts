@@ -94,7 +94,18 @@ function style(tiles: TileConfig): StyleSpecification {
   };
 }
 
-type MarkerView = { marker: maplibregl.Marker; img: HTMLImageElement; url: string; wanted: string; z: number };
+type MarkerView = {
+  marker: maplibregl.Marker;
+  img: HTMLImageElement;
+  url: string;
+  wanted: string;
+  z: number;
+  key: string;
+  lat: number;
+  lng: number;
+  ox: number;
+  oy: number;
+};
 
 function sameLines(a: readonly WLine[], b: readonly WLine[]): boolean {
   return a.length === b.length && a.every((l, i) => l.color === b[i].color && l.width === b[i].width && samePoints(l.points, b[i].points));
@@ -211,9 +222,10 @@ class MapLibreEngine implements MapEngine {
     const seen = new Set<string>();
     ready.forEach(({ marker, icon, bitmap }, order) => {
       seen.add(marker.id);
-      let view = this.views.get(marker.id);
       const { width, height } = icon.size;
-      const offset: [number, number] = [-icon.anchor.x * width, -icon.anchor.y * height];
+      const offsetX = -icon.anchor.x * width;
+      const offsetY = -icon.anchor.y * height;
+      let view = this.views.get(marker.id);
       if (!view) {
         const img = document.createElement("img");
         img.alt = "";
@@ -222,19 +234,31 @@ class MapLibreEngine implements MapEngine {
         img.dataset.markerId = marker.id;
         img.style.pointerEvents = "none";
         img.src = bitmap.url;
-        const m = new maplibregl.Marker({ element: img, anchor: "top-left", offset, rotationAlignment: "viewport", pitchAlignment: "viewport" })
+        const m = new maplibregl.Marker({ element: img, anchor: "top-left", offset: [offsetX, offsetY], rotationAlignment: "viewport", pitchAlignment: "viewport" })
           .setLngLat([marker.point.lng, marker.point.lat])
           .addTo(this.map);
-        view = { marker: m, img, url: bitmap.url, wanted: bitmap.url, z: NaN };
+        view = { marker: m, img, url: bitmap.url, wanted: bitmap.url, z: NaN, key: "", lat: marker.point.lat, lng: marker.point.lng, ox: offsetX, oy: offsetY };
         this.views.set(marker.id, view);
       } else {
-        view.marker.setLngLat([marker.point.lng, marker.point.lat]);
-        view.marker.setOffset(offset);
+        // Only what changed is touched: a moving marker is re-placed every frame.
+        if (view.lat !== marker.point.lat || view.lng !== marker.point.lng) {
+          view.lat = marker.point.lat;
+          view.lng = marker.point.lng;
+          view.marker.setLngLat([view.lng, view.lat]);
+        }
+        if (view.ox !== offsetX || view.oy !== offsetY) {
+          view.ox = offsetX;
+          view.oy = offsetY;
+          view.marker.setOffset([offsetX, offsetY]);
+        }
         if (view.wanted !== bitmap.url) this.swapImage(view, bitmap.url);
       }
-      view.img.style.width = `${width}px`;
-      view.img.style.height = `${height}px`;
-      view.img.dataset.icon = icon.key;
+      if (view.key !== icon.key) {
+        view.key = icon.key;
+        view.img.style.width = `${width}px`;
+        view.img.style.height = `${height}px`;
+        view.img.dataset.icon = icon.key;
+      }
       // Ascending z, list order among equals; all markers sit above the map's canvas.
       const z = marker.z * 1000 + order;
       if (view.z !== z) {
