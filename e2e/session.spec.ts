@@ -1,0 +1,198 @@
+import type { Page } from "@playwright/test";
+import type { Harness } from "../dev/harness.ts";
+import { emulatorSignUp, expect, test, uniqueEmail } from "./fixtures.ts";
+
+// Start-up, the phase router and the session against the harness: the real Firebase
+// Auth emulator, the backend double (faults injected through its control surface) and
+// the app's own modules, driven through the development hook on window.
+
+type Nolu = {
+  session(): {
+    signInEmail(email: string, password: string): Promise<void>;
+    createEmailAccount(email: string, password: string): Promise<void>;
+    signOut(): Promise<void>;
+  };
+};
+
+type DevHook = {
+  rootNav: { pushPage(el: unknown): Promise<unknown>; pushSheet(build: () => unknown): Promise<unknown> };
+  h(type: string, props: Record<string, string>, text: string): unknown;
+};
+
+const PASSWORD = "secret12";
+
+async function apiCall(harness: Harness, path: string, init: { token?: string; body?: unknown; query?: Record<string, string> } = {}) {
+  const url = new URL(path, `${harness.backend.siteRoot}api/`);
+  for (const [k, v] of Object.entries(init.query ?? {})) url.searchParams.set(k, v);
+  const res = await fetch(url, {
+    method: init.body === undefined ? "GET" : "POST",
+    headers: { ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}), "Content-Type": "application/json" },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A person with an identity in the emulator and a confirmed account at the double. */
+async function confirmedUser(harness: Harness, role: "client" | "driver", firstName = "Léa") {
+  const email = uniqueEmail(role);
+  const { idToken } = await emulatorSignUp(harness, email, PASSWORD);
+  await apiCall(harness, "app_register.php", {
+    token: idToken,
+    body: {
+      role, firstName, lastName: "Test", dob: "1995-03-02", phone: "0600000001", address: "", referral: "", acceptTerms: "1",
+      ...(role === "driver" ? { vehicle: "Clio", plate: "AA-123-BB", costSharing: "1" } : {}),
+    },
+  });
+  const { code } = (await apiCall(harness, "dev_pending_code.php", { query: { email } })) as { code: string };
+  await apiCall(harness, "verify_email.php", { token: idToken, body: { code } });
+  return { email, password: PASSWORD };
+}
+
+async function appReady(page: Page) {
+  await page.waitForFunction(() => "__nolu" in window);
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await appReady(page);
+  await page.evaluate(
+    ([e, p]) => (window as unknown as { __nolu: Nolu }).__nolu.session().signInEmail(e, p),
+    [email, password] as const,
+  );
+}
+
+const screenOf = (page: Page) => page.getByTestId("phase-screen");
+
+test("the splash stays 1100 ms when the start is quick", async ({ page }) => {
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 10);
+  await page.goto("/");
+  await expect(page.getByTestId("splash")).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "booting");
+  await page.clock.runFor(150);
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "onboarding");
+});
+
+test("the splash stays as long as the session start takes", async ({ page, harness, backend }) => {
+  const { email, password } = await confirmedUser(harness, "client");
+  await page.goto("/");
+  await signIn(page, email, password);
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "client");
+
+  await backend.fault("app_session.php", { delayMs: 3000, times: 1 });
+  const t0 = Date.now();
+  await page.reload();
+  await expect(page.getByTestId("splash")).toBeVisible();
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "client", { timeout: 10_000 });
+  expect(Date.now() - t0).toBeGreaterThanOrEqual(3000);
+});
+
+test("a start without the backend ends blocked; retry fails while down, then gets in", async ({ page, harness, backend }) => {
+  const { email, password } = await confirmedUser(harness, "driver", "Camille");
+  await page.goto("/");
+  await signIn(page, email, password);
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "driver");
+
+  await backend.fault("app_session.php", { drop: true });
+  await page.reload();
+  const blocked = page.getByTestId("blocked");
+  await expect(blocked.getByText("Oups…")).toBeVisible();
+  await expect(blocked.getByText("Connexion impossible. Vérifiez votre réseau.")).toBeVisible();
+
+  await blocked.getByRole("button", { name: "Réessayer" }).click();
+  await expect(page.getByTestId("toast")).toHaveText("Connexion impossible. Vérifiez votre réseau.");
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "blocked");
+
+  await backend.clearFaults();
+  await blocked.getByRole("button", { name: "Réessayer" }).click();
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "driver");
+  await expect(page.getByText("Bonjour Camille")).toBeVisible();
+});
+
+test("the session load decides: 403 blocks with its text, 401 twice signs out, no account asks for a profile", async ({ page, harness, backend }) => {
+  const { email, password } = await confirmedUser(harness, "client");
+  await page.goto("/");
+  await signIn(page, email, password);
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "client");
+
+  await backend.fault("app_session.php", { status: 403, body: JSON.stringify({ error: "Votre compte est suspendu." }), times: 1 });
+  await page.reload();
+  await expect(page.getByTestId("blocked").getByText("Votre compte est suspendu.")).toBeVisible();
+
+  await backend.fault("app_session.php", { status: 401, body: JSON.stringify({ error: "Session expirée." }), times: 2 });
+  await backend.clearLog();
+  await page.reload();
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "signedOut");
+  expect(await backend.requests("app_session.php")).toHaveLength(2);
+  // The identity is gone too: the next start does not even ask the backend (and, the
+  // slides never having been finished, it opens on them).
+  await page.reload();
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "onboarding");
+  expect(await backend.requests("app_session.php")).toHaveLength(2);
+
+  const stranger = uniqueEmail("stranger");
+  await emulatorSignUp(harness, stranger, PASSWORD);
+  await signIn(page, stranger, PASSWORD);
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "needsProfile");
+});
+
+test("the identity provider's refusals read as French sentences", async ({ page, harness }) => {
+  const { email } = await confirmedUser(harness, "client");
+  await page.goto("/");
+  await appReady(page);
+  const texts = await page.evaluate(
+    async ({ email, password }) => {
+      const path = "/src/core/session.ts";
+      const { Session, authErrorFr } = (await import(/* @vite-ignore */ path)) as {
+        Session: { instance: ReturnType<Nolu["session"]> };
+        authErrorFr(e: unknown): string;
+      };
+      const s = Session.instance;
+      const out: string[] = [];
+      for (const attempt of [
+        () => s.signInEmail(email, "not-the-password"),
+        () => s.signInEmail("pas-une-adresse", password),
+        () => s.createEmailAccount(email, password),
+      ]) {
+        await attempt().then(
+          () => out.push("no failure"),
+          (e: unknown) => out.push(authErrorFr(e)),
+        );
+      }
+      return out;
+    },
+    { email, password: PASSWORD },
+  );
+  expect(texts).toEqual([
+    "E-mail ou mot de passe incorrect.",
+    "Adresse e-mail invalide.",
+    "Un compte existe déjà avec cet e-mail. Connectez-vous.",
+  ]);
+});
+
+test("a live profile update rebuilds in place; a phase change closes everything and slides in", async ({ page, harness }) => {
+  const { email, password } = await confirmedUser(harness, "client", "Inès");
+  await page.goto("/");
+  await signIn(page, email, password);
+  await expect(page.getByText("Cagnotte : 0 €")).toBeVisible();
+
+  await page.evaluate(() => {
+    const { rootNav, h } = (window as unknown as { __nolu: DevHook }).__nolu;
+    void rootNav.pushPage(h("div", { "data-testid": "open-page-1" }, "Première page"));
+    void rootNav.pushPage(h("div", { "data-testid": "open-page-2" }, "Deuxième page"));
+    void rootNav.pushSheet(() => h("div", { "data-testid": "open-sheet" }, "Une feuille"));
+  });
+  await expect(page.getByTestId("open-sheet")).toBeVisible();
+
+  await apiCall(harness, "dev_live_set.php", { body: { email, patch: { wallet: 12 } } });
+  await expect(page.getByTestId("home-wallet")).toHaveText("Cagnotte : 12 €");
+  await expect(page.getByTestId("open-sheet")).toBeVisible();
+  await expect(page.getByTestId("open-page-2")).toBeAttached();
+
+  await page.evaluate(() => (window as unknown as { __nolu: Nolu }).__nolu.session().signOut());
+  await expect(page.locator('[data-leaving="true"][data-phase="client"]')).toBeAttached();
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "signedOut");
+  for (const id of ["open-sheet", "open-page-1", "open-page-2"]) await expect(page.getByTestId(id)).toHaveCount(0);
+  await expect(page.locator('[data-leaving="true"]')).toHaveCount(0);
+});
