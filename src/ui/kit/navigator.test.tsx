@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BackButton } from "../../core/back_button.ts";
+import { Navigator, NavigatorHost, useCanPop, useRoute } from "./navigator.tsx";
+import { defaultPageRoute } from "./transitions.tsx";
+
+vi.mock("../../core/haptics.ts", () => ({ Haptics: { selection: vi.fn(), light: vi.fn(), medium: vi.fn(), heavy: vi.fn() } }));
+
+const flush = () => act(async () => {});
+
+describe("Navigator without a host", () => {
+  it("answers each push with its pop result and pops from the top", async () => {
+    const nav = new Navigator();
+    const a = nav.pushPage<string>("A", { name: "a" });
+    const b = nav.pushDialog<number>(() => "B");
+    expect(nav.stack.map((r) => r.kind)).toEqual(["page", "dialog"]);
+    expect(nav.pop(7)).toBe(true);
+    expect(await b).toBe(7);
+    expect(nav.pop("done")).toBe(true);
+    expect(await a).toBe("done");
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it.each([
+    ["popUntil of a name in the stack keeps it and what is under it", (n: Navigator) => n.popUntil("ride"), ["home", "ride"]],
+    ["popUntil of an unknown name goes down to the first route", (n: Navigator) => n.popUntil("nowhere"), []],
+    ["popToFirst leaves nothing above the first route", (n: Navigator) => n.popToFirst(), []],
+  ])("%s", async (_title, act_, left) => {
+    const nav = new Navigator();
+    const results = [
+      nav.pushPage("home", { name: "home" }),
+      nav.pushPage("ride", { name: "ride" }),
+      nav.pushSheet(() => "sheet"),
+      nav.pushDialog(() => "dialog"),
+    ];
+    act_(nav);
+    expect(nav.stack.map((r) => r.name).filter(Boolean)).toEqual(left);
+    // Every popped route answers, with no result.
+    const popped = await Promise.all(results.slice(left.length));
+    expect(popped).toEqual(popped.map(() => undefined));
+  });
+
+  it("closes a route once: a second close does not pop the route under it", async () => {
+    const nav = new Navigator();
+    const page = nav.pushPage("page");
+    let close: (v?: string) => void = () => {};
+    const dialog = nav.pushDialog<string>((c) => {
+      close = c;
+      return "dialog";
+    });
+    close("first");
+    close("second");
+    expect(await dialog).toBe("first");
+    expect(nav.stack).toHaveLength(1);
+    nav.pop("page done");
+    expect(await page).toBe("page done");
+  });
+});
+
+function Probe({ id }: { id: string }) {
+  const route = useRoute();
+  const canPop = useCanPop();
+  return (
+    <div data-testid={id} data-can-pop={String(canPop)} data-first={String(route?.isFirst)}>
+      <button onClick={() => route?.pop(`${id}-result`)}>close {id}</button>
+    </div>
+  );
+}
+
+describe("NavigatorHost", () => {
+  let nav: Navigator;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    nav = new Navigator();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it("shows the base first, the routes above it, and removes a popped route after its exit", async () => {
+    render(<NavigatorHost navigator={nav} base={<Probe id="base" />} handleBackButton={false} />);
+    const pushed = nav.pushPage(<Probe id="page" />);
+    await flush();
+    await act(async () => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(screen.getByTestId("base").dataset).toMatchObject({ canPop: "false", first: "true" });
+    expect(screen.getByTestId("page").dataset).toMatchObject({ canPop: "true", first: "false" });
+
+    fireEvent.click(screen.getByText("close page"));
+    expect(await pushed).toBe("page-result");
+    await flush();
+    // Leaving: still drawn, but inert, so a second tap reaches nothing.
+    const layer = screen.getByTestId("page").closest("[data-route]") as HTMLElement;
+    expect(layer.hasAttribute("inert")).toBe(true);
+    await act(async () => {
+      vi.advanceTimersByTime(700);
+    });
+    expect(screen.queryByTestId("page")).toBeNull();
+  });
+
+  it("the toolkit's own page route is a page like the iOS one", async () => {
+    render(<NavigatorHost navigator={nav} base={<Probe id="base" />} handleBackButton={false} />);
+    void nav.push(defaultPageRoute(<Probe id="material" />, { name: "m" }));
+    await flush();
+    expect(screen.getByTestId("material").closest("[data-route]")?.getAttribute("data-route-name")).toBe("m");
+  });
+
+  it("the back button pops the top route, and leaves the app on the first one", async () => {
+    const exit = vi.spyOn(BackButton, "exitApp").mockImplementation(() => {});
+    render(<NavigatorHost navigator={nav} base={<Probe id="base" />} />);
+    const page = nav.pushPage("page");
+    await flush();
+    BackButton.pressForTests();
+    expect(await page).toBeUndefined();
+    expect(exit).not.toHaveBeenCalled();
+    BackButton.pressForTests();
+    expect(exit).toHaveBeenCalledTimes(1);
+    exit.mockRestore();
+  });
+});

@@ -1,0 +1,408 @@
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { BackButton } from "../../core/back_button.ts";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import {
+  DialogTransition,
+  SheetTransition,
+  slideUpRoute,
+  type RouteSettings,
+  type RouteTransition,
+} from "./transitions.tsx";
+import s from "./navigator.module.css";
+
+/*
+ * The app's one navigator: the first route is the phase screen, given to <NavigatorHost>
+ * as its base; page, sheet and dialog routes stack above it, and an overlay above them
+ * all carries the toasts. Every push answers a promise of what the route is popped with.
+ *
+ * A popped route answers its promise at once and then plays its exit; while it leaves it
+ * is inert, so a second tap on a dialog's button (or a page's back button) can only reach
+ * the route that is leaving, never the one below it.
+ */
+
+export type RouteKind = "page" | "sheet" | "dialog";
+
+/** How to build a route: its kind, optional name, frame and content. */
+export type RouteSpec<T = unknown> = {
+  kind: RouteKind;
+  /** A name to find the route again with `popUntil` ("ride", "drive-map"). */
+  name?: string;
+  transition: RouteTransition;
+  /** Whether a tap on the barrier of a sheet or dialog closes it with no result. */
+  barrierDismissible: boolean;
+  /** The content; `close` pops this very route with a result (again: ignored). */
+  build: (close: (result?: T) => void) => ReactNode;
+};
+
+/** What a route's content knows of its route. */
+export type RouteHandle = {
+  readonly name: string | undefined;
+  readonly kind: RouteKind | "base";
+  /** True for the navigator's first route, the phase screen. */
+  readonly isFirst: boolean;
+  /** Still in the navigator (also while leaving). */
+  isMounted(): boolean;
+  /** The topmost route that is not leaving. */
+  isCurrent(): boolean;
+  /** Pops this route with `result`, unless it is already leaving or is the first route. */
+  pop(result?: unknown): void;
+};
+
+type Entry = {
+  readonly id: number;
+  readonly spec: RouteSpec<unknown>;
+  node: ReactNode;
+  leaving: boolean;
+  removed: boolean;
+  resolve: (value: unknown) => void;
+  handle: RouteHandle;
+};
+
+/* ─────────────────────────── overlay ─────────────────────────── */
+
+export type OverlayEntry = { readonly id: number; readonly node: ReactNode };
+
+/** The layer above every route; toasts live here. */
+export class Overlay extends ChangeNotifier {
+  private list: OverlayEntry[] = [];
+  private nextId = 1;
+
+  get entries(): readonly OverlayEntry[] {
+    return this.list;
+  }
+
+  insert(node: ReactNode): OverlayEntry {
+    const e = { id: this.nextId++, node };
+    this.list = [...this.list, e];
+    this.notify();
+    return e;
+  }
+
+  /** Removes `entry`; false when it was not there. */
+  remove(entry: OverlayEntry): boolean {
+    if (!this.list.includes(entry)) return false;
+    this.list = this.list.filter((x) => x !== entry);
+    this.notify();
+    return true;
+  }
+
+  contains(entry: OverlayEntry): boolean {
+    return this.list.includes(entry);
+  }
+
+  clear(): void {
+    if (this.list.length === 0) return;
+    this.list = [];
+    this.notify();
+  }
+}
+
+/* ─────────────────────────── navigator ─────────────────────────── */
+
+export class Navigator extends ChangeNotifier {
+  readonly overlay = new Overlay();
+  private list: Entry[] = [];
+  private nextId = 1;
+  private hosts = 0;
+  private elements = new Map<number, HTMLElement>();
+
+  readonly baseHandle: RouteHandle = {
+    name: undefined,
+    kind: "base",
+    isFirst: true,
+    isMounted: () => this.hosts > 0,
+    isCurrent: () => this.top() === undefined,
+    pop: () => {},
+  };
+
+  /** True while a <NavigatorHost> shows this navigator. */
+  get attached(): boolean {
+    return this.hosts > 0;
+  }
+
+  /** Every route above the first, bottom first, leaving ones included. */
+  get entries(): readonly Entry[] {
+    return this.list;
+  }
+
+  /** The names of the routes that are not leaving, bottom first (tests, harness). */
+  get stack(): { kind: RouteKind; name: string | undefined }[] {
+    return this.list.filter((e) => !e.leaving).map((e) => ({ kind: e.spec.kind, name: e.spec.name }));
+  }
+
+  push<T = unknown>(spec: RouteSpec<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const entry: Entry = {
+        id,
+        spec: spec as RouteSpec<unknown>,
+        node: null,
+        leaving: false,
+        removed: false,
+        resolve: resolve as (v: unknown) => void,
+        handle: {
+          name: spec.name,
+          kind: spec.kind,
+          isFirst: false,
+          isMounted: () => !entry.removed,
+          isCurrent: () => this.top() === entry,
+          pop: (result?: unknown) => this.popEntry(entry, result),
+        },
+      };
+      entry.node = spec.build((result) => this.popEntry(entry, result));
+      this.list = [...this.list, entry];
+      this.notify();
+    });
+  }
+
+  /** Pushes `page` in the iOS-style page route. */
+  pushPage<T = unknown>(page: ReactNode, settings: RouteSettings = {}): Promise<T | undefined> {
+    return this.push<T>(slideUpRoute<T>(page, settings));
+  }
+
+  /** Pushes a dialog route that a tap outside closes with no result. */
+  pushDialog<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options: { name?: string; barrierDismissible?: boolean } = {},
+  ): Promise<T | undefined> {
+    return this.push<T>({
+      kind: "dialog",
+      name: options.name,
+      transition: DialogTransition,
+      barrierDismissible: options.barrierDismissible ?? true,
+      build,
+    });
+  }
+
+  /** Pushes a modal bottom sheet route; a drag down or a tap on the barrier closes it. */
+  pushSheet<T = unknown>(build: (close: (result?: T) => void) => ReactNode, options: { name?: string } = {}): Promise<T | undefined> {
+    return this.push<T>({ kind: "sheet", name: options.name, transition: SheetTransition, barrierDismissible: true, build });
+  }
+
+  /** True when a route above the first one is there to pop. */
+  canPop(): boolean {
+    return this.top() !== undefined;
+  }
+
+  /** Pops the top route with `result`; false when only the first route is left. */
+  pop(result?: unknown): boolean {
+    const top = this.top();
+    if (!top) return false;
+    this.popEntry(top, result);
+    return true;
+  }
+
+  /** Pops routes until the top one is named `name`, or only the first route is left. */
+  popUntil(name: string): void {
+    const active = this.list.filter((e) => !e.leaving);
+    let keep = active.length;
+    while (keep > 0 && active[keep - 1].spec.name !== name) keep--;
+    this.popAll(active.slice(keep));
+  }
+
+  /** Pops every route above the first one. Toasts stay. */
+  popToFirst(): void {
+    this.popAll(this.list.filter((e) => !e.leaving));
+  }
+
+  /** The topmost route that is not leaving. */
+  top(): Entry | undefined {
+    for (let i = this.list.length - 1; i >= 0; i--) if (!this.list[i].leaving) return this.list[i];
+    return undefined;
+  }
+
+  /** Removes everything at once, without animations (tests). */
+  resetForTests(): void {
+    for (const e of this.list) this.finish(e, true);
+    this.list = [];
+    this.overlay.clear();
+    this.notify();
+  }
+
+  // The topmost of several popped routes plays its exit; the ones under it are hidden by
+  // it and go at once, as they would under a route that is already covering them.
+  private popAll(entries: Entry[]): void {
+    if (entries.length === 0) return;
+    const top = entries[entries.length - 1];
+    for (const e of entries) {
+      if (e === top) continue;
+      e.leaving = true;
+      e.resolve(undefined);
+      this.finish(e, false);
+    }
+    this.list = this.list.filter((e) => !e.removed);
+    this.popEntry(top, undefined);
+  }
+
+  private popEntry(entry: Entry, result: unknown): void {
+    if (entry.leaving || entry.removed) return;
+    entry.leaving = true;
+    entry.resolve(result);
+    // Nothing can play an exit without a host: the route simply goes.
+    if (!this.attached) {
+      this.finish(entry, true);
+      return;
+    }
+    this.list = [...this.list];
+    this.notify();
+  }
+
+  /** Called by the route's frame when its exit has played. */
+  finishExit(id: number): void {
+    const e = this.list.find((x) => x.id === id);
+    if (e) this.finish(e, true);
+  }
+
+  private finish(entry: Entry, notify: boolean): void {
+    if (entry.removed) return;
+    entry.removed = true;
+    this.elements.delete(entry.id);
+    if (!entry.leaving) {
+      entry.leaving = true;
+      entry.resolve(undefined);
+    }
+    if (notify) {
+      this.list = this.list.filter((e) => e !== entry);
+      this.notify();
+    }
+  }
+
+  /** @internal the host's bookkeeping */
+  attach(): () => void {
+    this.hosts++;
+    return () => {
+      this.hosts--;
+    };
+  }
+
+  /** @internal layers register their elements so a page route can move the one below */
+  registerElement(id: number, el: HTMLElement | null): void {
+    if (el) this.elements.set(id, el);
+    else this.elements.delete(id);
+  }
+
+  /** @internal the element of the route under `id` (0 is the first route) */
+  elementBelow(id: number): HTMLElement | null {
+    const i = this.list.findIndex((e) => e.id === id);
+    if (i < 0) return null;
+    for (let j = i - 1; j >= 0; j--) {
+      const below = this.list[j];
+      if (!below.removed) return this.elements.get(below.id) ?? null;
+    }
+    return this.elements.get(0) ?? null;
+  }
+}
+
+/** The app's navigator. Toasts, sheets and dialogs open on it from anywhere. */
+export const rootNav = new Navigator();
+
+/* ─────────────────────────── React side ─────────────────────────── */
+
+const NavigatorContext = createContext<Navigator>(rootNav);
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The route that holds the calling component; null outside every route. */
+export function useRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
+
+/** The navigator that holds the calling component (the root one outside every host). */
+export function useNavigator(): Navigator {
+  return useContext(NavigatorContext);
+}
+
+/**
+ * Whether a back step is possible from here: inside a route, whether that route is above
+ * the first one; outside every route, whether the navigator can pop.
+ */
+export function useCanPop(): boolean {
+  const route = useRoute();
+  const nav = useNavigator();
+  const can = useSyncExternalStore(nav.subscribe, () => nav.canPop());
+  return route ? !route.isFirst : can;
+}
+
+export type NavigatorHostProps = {
+  /** The first route: the phase screen host. */
+  base: ReactNode;
+  navigator?: Navigator;
+  /** Whether this host answers the system back button (the app's one host does). */
+  handleBackButton?: boolean;
+};
+
+/** Shows the first route, the routes stacked above it and the toast overlay. */
+export function NavigatorHost({ base, navigator = rootNav, handleBackButton = true }: NavigatorHostProps) {
+  const nav = navigator;
+  useSyncExternalStore(nav.subscribe, () => nav.version);
+  useEffect(() => nav.attach(), [nav]);
+  useEffect(() => {
+    if (!handleBackButton) return;
+    return BackButton.listen(() => {
+      if (!nav.pop()) BackButton.exitApp();
+    });
+  }, [nav, handleBackButton]);
+
+  const baseRef = useCallback((el: HTMLDivElement | null) => nav.registerElement(0, el), [nav]);
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className={s.host} data-testid="navigator">
+        <div ref={baseRef} className={s.layer} data-route="base">
+          <RouteContext.Provider value={nav.baseHandle}>{base}</RouteContext.Provider>
+        </div>
+        {nav.entries.map((e) => (
+          <RouteLayer key={e.id} nav={nav} entry={e} leaving={e.leaving} />
+        ))}
+        <OverlayView overlay={nav.overlay} />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const RouteLayer = memo(function RouteLayer({ nav, entry, leaving }: { nav: Navigator; entry: Entry; leaving: boolean }) {
+  const { spec } = entry;
+  const Frame = spec.transition;
+  const ref = useCallback((el: HTMLDivElement | null) => nav.registerElement(entry.id, el), [nav, entry]);
+  const [below] = useState(() => () => nav.elementBelow(entry.id));
+  return (
+    <div
+      ref={ref}
+      className={s.layer}
+      data-route={spec.kind}
+      data-route-name={spec.name}
+      data-leaving={leaving || undefined}
+      inert={leaving || undefined}
+    >
+      <Frame
+        leaving={leaving}
+        onExited={() => nav.finishExit(entry.id)}
+        pop={() => entry.handle.pop()}
+        below={below}
+        barrierDismissible={spec.barrierDismissible}
+      >
+        <RouteContext.Provider value={entry.handle}>{entry.node}</RouteContext.Provider>
+      </Frame>
+    </div>
+  );
+});
+
+function OverlayView({ overlay }: { overlay: Overlay }) {
+  useSyncExternalStore(overlay.subscribe, () => overlay.version);
+  return (
+    <div className={s.overlay} data-testid="overlay">
+      {overlay.entries.map((e) => (
+        <div key={e.id} className={s.overlayEntry}>
+          {e.node}
+        </div>
+      ))}
+    </div>
+  );
+}
