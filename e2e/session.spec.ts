@@ -196,3 +196,25 @@ test("a live profile update rebuilds in place; a phase change closes everything 
   for (const id of ["open-sheet", "open-page-1", "open-page-2"]) await expect(page.getByTestId(id)).toHaveCount(0);
   await expect(page.locator('[data-leaving="true"]')).toHaveCount(0);
 });
+
+test("Google sign-in through the emulator: a closed picker changes nothing, an account goes on", async ({ page }) => {
+  await page.goto("/");
+  await appReady(page);
+  const email = uniqueEmail("google");
+  const answers = [null, email];
+  page.on("dialog", (d) => {
+    const a = answers.shift();
+    void (a ? d.accept(a) : d.dismiss());
+  });
+  type Google = { signInGoogle(): Promise<boolean>; firebase: { email: string; provider: string } };
+  const closed = await page.evaluate(() => (window as unknown as { __nolu: { session(): Google } }).__nolu.session().signInGoogle());
+  expect(closed).toBe(false);
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "onboarding");
+
+  const result = await page.evaluate(async () => {
+    const s = (window as unknown as { __nolu: { session(): Google } }).__nolu.session();
+    return { ok: await s.signInGoogle(), firebase: { ...s.firebase } };
+  });
+  expect(result).toEqual({ ok: true, firebase: expect.objectContaining({ email, provider: "google.com" }) });
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "needsProfile");
+});
