@@ -1,0 +1,45 @@
+import { expect, test } from "./fixtures.ts";
+
+// The form kit as a person types into it on the phone.
+
+test.beforeEach(async ({ page }) => {
+  await page.goto("/dev/pages/shell.html?view=fields");
+});
+
+test("the code boxes take only digits, six at most, from typing and from a paste", async ({ page }) => {
+  const boxes = page.getByTestId("code-box");
+  await boxes.nth(2).tap();
+  await page.keyboard.type("12a3");
+  await expect(page.getByTestId("code-value")).toHaveText("123");
+  await expect(boxes.nth(3)).toHaveAttribute("data-active", "true");
+  await page.keyboard.insertText(" 45-678 9");
+  await expect(page.getByTestId("code-value")).toHaveText("123456");
+  await expect(boxes).toHaveText(["1", "2", "3", "4", "5", "6"]);
+  await page.keyboard.press("Backspace");
+  await expect(page.getByTestId("code-value")).toHaveText("12345");
+  await expect(boxes.nth(5)).toHaveAttribute("data-active", "true");
+});
+
+test("a password shows and hides with the eye; a long name stops at 40 characters", async ({ page }) => {
+  const pass = page.getByLabel("Mot de passe", { exact: true });
+  await pass.fill("secret12");
+  await expect(pass).toHaveAttribute("type", "password");
+  await page.getByTestId("field-eye").tap();
+  await expect(pass).toHaveAttribute("type", "text");
+  await page.getByTestId("field-eye").tap();
+  await expect(pass).toHaveAttribute("type", "password");
+
+  const name = page.getByLabel("Prénom");
+  await name.tap();
+  await page.keyboard.type("x".repeat(45));
+  await expect(name).toHaveValue("x".repeat(40));
+});
+
+test("the stepper stops at its bounds", async ({ page }) => {
+  const value = page.getByTestId("stepper-value");
+  await page.getByLabel("Moins").tap({ force: true });
+  await expect(value).toHaveText("1");
+  for (let i = 0; i < 5; i++) await page.getByLabel("Plus").tap({ force: true });
+  await expect(value).toHaveText("4");
+  await expect(page.getByLabel("Plus")).toBeDisabled();
+});

@@ -1,0 +1,178 @@
+import type { CDPSession, Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+// The home shell's gestures with real touch sequences: the browser's own touch pipeline
+// (touch-action, scrolling, pointer events) runs, as on the phone. The pauses between
+// touch points are the finger's speed, not waits for readiness.
+
+type Pt = { x: number; y: number };
+
+/**
+ * A finger on the screen. Every touch event carries its own time stamp, `stepMs` apart,
+ * so the gesture's speed is the one written here, whatever the load of the machine.
+ */
+function finger(page: Page, cdp: CDPSession, stepMs: number) {
+  let ts = Date.now() / 1000;
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", p?: Pt) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ ...p, id: 1 }] : [], timestamp: ts });
+  return {
+    down: (p: Pt) => send("touchStart", p),
+    async move(p: Pt) {
+      ts += stepMs / 1000;
+      await page.waitForTimeout(stepMs);
+      await send("touchMove", p);
+    },
+    async up(holdMs = 0) {
+      ts += (holdMs || 4) / 1000;
+      if (holdMs) await page.waitForTimeout(holdMs);
+      await send("touchEnd");
+    },
+  };
+}
+
+async function touchPath(page: Page, cdp: CDPSession, points: Pt[], stepMs: number, holdMs = 0) {
+  const f = finger(page, cdp, stepMs);
+  await f.down(points[0]);
+  for (const p of points.slice(1)) await f.move(p);
+  await f.up(holdMs);
+}
+
+/** `n` + 1 points on a straight line from a to b. */
+function line(a: Pt, b: Pt, n: number): Pt[] {
+  return Array.from({ length: n + 1 }, (_, i) => ({ x: a.x + ((b.x - a.x) * i) / n, y: a.y + ((b.y - a.y) * i) / n }));
+}
+
+type Probe = { __shell: { controller: { size: number; animateTo(f: number): void }; refreshes: number } };
+const sheetSize = (page: Page) => page.evaluate(() => (window as unknown as Probe).__shell.controller.size);
+
+/** Waits until the sheet rests at `fraction`. */
+async function restsAt(page: Page, fraction: number) {
+  await expect.poll(() => sheetSize(page), { timeout: 4000 }).toBeCloseTo(fraction, 2);
+}
+
+test.describe("elastic sheet", () => {
+  // Each frame of the frosted sheet is drawn on the CPU here (software WebGL and blur),
+  // and every touch move waits for a frame: these run slower than on a phone.
+  test.describe.configure({ timeout: 60_000 });
+  test.beforeEach(async ({ page }) => {
+    await page.goto("/dev/pages/shell.html?view=sheet");
+    await restsAt(page, 0.3);
+  });
+
+  test("a slow drag follows the finger, and the release snaps to the nearest rest height", async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const H = 844;
+    // Up 150 px from the resting sheet (253 px high): the finger's path is followed
+    // except the 8 px before the drag is recognised.
+    const path = line({ x: 200, y: 700 }, { x: 200, y: 550 }, 30);
+    const f = finger(page, cdp, 20);
+    await f.down(path[0]);
+    for (const p of path.slice(1)) await f.move(p);
+    const during = (await sheetSize(page)) * H;
+    expect(during).toBeGreaterThan(0.3 * H + 140);
+    expect(during).toBeLessThan(0.3 * H + 151);
+    await f.up(120);
+    // 403 px: 150 px above the first snap, 120 px under the middle one.
+    await restsAt(page, 0.62);
+  });
+
+  test("a fling skips ahead to the next snap that a slow release would not reach", async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    // 70 px up in 40 ms: released nearer the first snap, but flung past 650 px/s.
+    await touchPath(page, cdp, line({ x: 200, y: 700 }, { x: 200, y: 630 }, 5), 8);
+    await restsAt(page, 0.62);
+    await touchPath(page, cdp, line({ x: 200, y: 500 }, { x: 200, y: 440 }, 5), 8);
+    await restsAt(page, 0.9);
+    // Flung down from the top: one snap lower.
+    await touchPath(page, cdp, line({ x: 200, y: 200 }, { x: 200, y: 260 }, 5), 8);
+    await restsAt(page, 0.62);
+  });
+
+  test("fully open, an upward drag scrolls the list and a downward one from its top moves the sheet", async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await page.evaluate(() => (window as unknown as Probe).__shell.controller.animateTo(0.9));
+    await restsAt(page, 0.9);
+    const list = page.getByTestId("sheet-list");
+    await touchPath(page, cdp, line({ x: 200, y: 700 }, { x: 200, y: 400 }, 15), 16, 150);
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
+    expect(await sheetSize(page)).toBeCloseTo(0.9, 2);
+    // Scrolled: a downward drag scrolls the list back and leaves the sheet where it is.
+    await touchPath(page, cdp, line({ x: 200, y: 300 }, { x: 200, y: 420 }, 10), 16, 150);
+    expect(await sheetSize(page)).toBeCloseTo(0.9, 2);
+    await list.evaluate((e) => (e.scrollTop = 0));
+    // At the top, a slow pull down takes the sheet with it.
+    await touchPath(page, cdp, line({ x: 200, y: 200 }, { x: 200, y: 500 }, 30), 20, 150);
+    await restsAt(page, 0.62);
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBe(0);
+  });
+
+  test("the reveal fades in as the sheet rises past its band", async ({ page }) => {
+    const reveal = page.getByTestId("sheet-reveal");
+    await expect(reveal).toHaveCSS("opacity", "0");
+    await page.getByTestId("sheet-handle").tap();
+    await restsAt(page, 0.62);
+    await expect(reveal).toHaveCSS("opacity", "1");
+  });
+});
+
+test("the segmented thumb dragged across the segments selects the last one", async ({ page }) => {
+  await page.goto("/dev/pages/shell.html?view=segmented");
+  const track = page.getByTestId("glass-segmented");
+  const box = (await track.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const pos = () => track.evaluate((e) => Number(e.getAttribute("data-pos")));
+
+  const path = line({ x: box.x + 60, y }, { x: box.x + box.width - 40, y }, 30);
+  const f = finger(page, cdp, 20);
+  await f.down(path[0]);
+  for (const p of path.slice(1, 16)) await f.move(p);
+  // Half-way, the thumb is between the first and the last segment, following the finger.
+  const mid = await pos();
+  expect(mid).toBeGreaterThan(0.5);
+  expect(mid).toBeLessThan(1.5);
+  for (const p of path.slice(16)) await f.move(p);
+  await f.up(120);
+  await expect(page.getByTestId("segmented-host")).toHaveAttribute("data-mode", "habit");
+  await expect.poll(pos).toBeCloseTo(2, 2);
+
+  // A tap on the first segment brings it back.
+  await page.touchscreen.tap(box.x + 30, y);
+  await expect(page.getByTestId("segmented-host")).toHaveAttribute("data-mode", "fire");
+});
+
+test.describe("large-title page", () => {
+  test("pull to refresh runs the action once and the spinner goes away after it", async ({ page }) => {
+    await page.goto("/dev/pages/shell.html?view=large-title");
+    const cdp = await page.context().newCDPSession(page);
+    await touchPath(page, cdp, line({ x: 200, y: 250 }, { x: 200, y: 600 }, 25), 16, 50);
+    await expect(page.getByTestId("refresh-count")).toHaveText("1");
+    await expect(page.getByTestId("refresh-spinner")).toHaveAttribute("data-refreshing", "true");
+    await expect(page.getByTestId("refresh-spinner")).not.toHaveAttribute("data-refreshing", "true");
+    // A short pull does not arm it.
+    await touchPath(page, cdp, line({ x: 200, y: 250 }, { x: 200, y: 300 }, 5), 16, 50);
+    await page.waitForTimeout(200);
+    await expect(page.getByTestId("refresh-count")).toHaveText("1");
+  });
+
+  test("without a refresh action a pull only bounces", async ({ page }) => {
+    await page.goto("/dev/pages/shell.html?view=large-title&refresh=0");
+    const cdp = await page.context().newCDPSession(page);
+    await touchPath(page, cdp, line({ x: 200, y: 250 }, { x: 200, y: 600 }, 25), 16, 50);
+    await expect(page.getByTestId("refresh-spinner")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as Probe).__shell.refreshes)).toBe(0);
+  });
+
+  test("scrolled by 25 px the large title is at 0.2 and 4 px higher, the compact title hidden", async ({ page }) => {
+    await page.goto("/dev/pages/shell.html?view=large-title");
+    const large = page.getByTestId("large-title");
+    const top0 = (await large.boundingBox())!.y;
+    await page.getByTestId("large-title-scroller").evaluate((e) => (e.scrollTop = 25));
+    await expect(page.getByTestId("large-title-header")).toHaveAttribute("data-t", "0.500");
+    await expect(large).toHaveCSS("opacity", "0.2");
+    await expect(page.getByTestId("compact-title")).toHaveCSS("opacity", "0");
+    expect((await large.boundingBox())!.y).toBeCloseTo(top0 - 4, 0);
+    // The first page has nothing to go back to.
+    await expect(page.getByRole("button", { name: /retour/i })).toHaveCount(0);
+  });
+});

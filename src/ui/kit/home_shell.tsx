@@ -1,0 +1,37 @@
+import type { ReactNode } from "react";
+import { DayMoment } from "../../core/models.ts";
+import { Pressable } from "./buttons.tsx";
+import s from "./home_shell.module.css";
+
+export { ElasticSheet, ElasticSheetController, SheetReveal, SheetExtent } from "./elastic_sheet.tsx";
+export type { ElasticSheetProps, SheetRevealProps } from "./elastic_sheet.tsx";
+
+/** The greeting's first line: the word of the moment, then the first name when there is one. */
+export function greetingLine(moment: DayMoment, firstName: string): string {
+  return firstName !== "" ? `${moment.greeting} ${firstName}` : moment.greeting;
+}
+
+/** The two-line greeting of the time of day, read afresh at every render. */
+export function Greeting({ firstName, driver = false }: { firstName: string; driver?: boolean }) {
+  const m = DayMoment.now();
+  return (
+    <div className={s.greeting} data-testid="greeting">
+      <div className={s.greetingLine}>{greetingLine(m, firstName)}</div>
+      <div className={s.greetingSub}>{driver ? m.driverLine : m.clientLine}</div>
+    </div>
+  );
+}
+
+/** The avatar-and-name capsule at the top of the homes; opens the account screen. */
+export function AccountChip({ name, avatar, onTap }: { name: string; avatar: ReactNode; onTap: () => void }) {
+  return (
+    <Pressable onTap={onTap} pressScale={0.95}>
+      <div className={s.chip} data-testid="account-chip">
+        <div className={s.capsule}>
+          <span className={s.chipName}>{name}</span>
+        </div>
+        <div className={s.avatarDisc}>{avatar}</div>
+      </div>
+    </Pressable>
+  );
+}
