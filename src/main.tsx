@@ -1,20 +1,41 @@
-import { StrictMode } from "react";
+import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./ui/fonts.css";
 import "./ui/theme.css";
+import { Push } from "./core/push";
+import { Session } from "./core/session";
+import { firebaseApp } from "./platform/firebase";
+import { setUpSystemBars } from "./platform/system_bars";
+import { GlassPrefs } from "./ui/kit/glass_prefs";
+import { NavigatorHost, rootNav } from "./ui/kit/navigator";
+import { RootGate } from "./ui/root";
 
-// The start-up sequence and the phase router come with the session; until then the
-// shell shows the brand on a white page.
-function NoluApp() {
-  return (
-    <main data-testid="app-shell" style={{ fontFamily: "Inter, sans-serif", padding: 24 }}>
-      Nolu
-    </main>
+/** The application shell: the one navigator, with the phase router as its first route. */
+export function NoluApp() {
+  return <NavigatorHost base={<RootGate />} />;
+}
+
+async function main(): Promise<void> {
+  // French everywhere: Intl formats take "fr-FR" explicitly; the document says so too,
+  // for the browser's own controls and hyphenation.
+  document.documentElement.lang = "fr";
+  document.title = "Nolu";
+  firebaseApp();
+  // Pushes that arrive with no app view running are drawn by the system from their
+  // notification part; nothing of ours runs for them (see firebaseMessagingBackgroundHandler).
+  await setUpSystemBars().catch(() => {});
+  await GlassPrefs.load().catch(() => {});
+  if (import.meta.env.DEV) {
+    // Development builds only: lets the browser tests and a developer's console drive
+    // the session and the navigator (`h` builds the elements they push).
+    const hook = { session: () => Session.instance, push: () => Push.instance, rootNav, h: createElement };
+    (window as unknown as { __nolu: typeof hook }).__nolu = hook;
+  }
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <NoluApp />
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <NoluApp />
-  </StrictMode>,
-);
+void main();

@@ -1,9 +1,9 @@
 import { Api, ApiException } from "./api";
 import { ChangeNotifier } from "./emitter";
 import { JsonX, NoluUser, type JsonMap } from "./models";
+import { Prefs } from "./preferences";
 import { Push } from "./push";
 import { settings } from "./settings";
-import { Preferences } from "@capacitor/preferences";
 import { AuthFailure, FirebaseAuthPort, type AuthPort } from "../platform/firebase_auth";
 import { defaultGoogleSignIn, GoogleSignInFailure, type GoogleSignInPort } from "../platform/google_signin";
 import { defaultLiveProfile, type LiveProfileSource } from "../platform/live_profile";
@@ -79,16 +79,6 @@ const PREF_ONBOARDED = "nolu_onb";
  * report success. Its message is the backend's.
  */
 export class SignInRefused extends ApiException {}
-
-const capacitorPrefs: SessionPrefs = {
-  async getBool(key) {
-    const { value } = await Preferences.get({ key });
-    return value == null ? null : value === "true";
-  },
-  async setBool(key, value) {
-    await Preferences.set({ key, value: String(value) });
-  },
-};
 
 /** Who uses the app and what it should show. */
 export class Session extends ChangeNotifier {
@@ -434,7 +424,7 @@ function defaultSessionDeps(): SessionDeps {
       }),
     api: Api.instance,
     push: Push.instance,
-    prefs: capacitorPrefs,
+    prefs: Prefs,
     googleClientId: settings.googleClientId,
   };
 }

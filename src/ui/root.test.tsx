@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Emitter } from "../core/emitter";
+import type { JsonMap } from "../core/models";
+import { AppPhase, Session } from "../core/session";
+import { FakeAuth } from "../platform/firebase_auth_fake";
+import { FakeGoogleSignIn } from "../platform/google_signin_fake";
+import { FakeLiveProfile } from "../platform/live_profile_fake";
+import { RootGate, type RootGateDeps } from "./root";
+
+// The kit is drawn elsewhere; here only the router's own rules matter.
+vi.mock("./kit/buttons", () => ({
+  BtnStyle: { primary: 0, ghost: 2 },
+  NoluButton: ({ label, onTap }: { label: string; onTap: () => void }) => <button onClick={onTap}>{label}</button>,
+}));
+vi.mock("./kit/common", () => ({ NoluLogo: () => <span>Nolu</span> }));
+vi.mock("./kit/feedback", () => ({ toastErr: vi.fn() }));
+vi.mock("./kit/navigator", () => ({ rootNav: { popToFirst: vi.fn() } }));
+
+function harness(sessionReply: () => Promise<JsonMap>) {
+  const live = new FakeLiveProfile();
+  const session = new Session({
+    auth: new FakeAuth({ uid: "uid-1", email: "lea@example.fr" }),
+    google: new FakeGoogleSignIn(),
+    liveProfile: () => live,
+    api: { get: () => sessionReply(), post: async () => ({}), upload: async () => ({}) },
+    push: { registerForUser: async () => true, currentToken: async () => null, liveClear: async () => {}, forgetToken: () => {} },
+    prefs: { getBool: async () => true, setBool: async () => {} },
+    googleClientId: "gid",
+  });
+  // The phase screens read the process session, as in the app.
+  Session.install(session);
+  let resume: () => void = () => {};
+  const messages = new Emitter<Record<string, unknown>>();
+  const deps: RootGateDeps = {
+    session,
+    push: { init: async () => {}, messages },
+    popToFirst: vi.fn(),
+    widgets: { refresh: vi.fn(async () => {}), clear: vi.fn(async () => {}) },
+    onResume: (l) => {
+      resume = l;
+      return () => {};
+    },
+    minSplashMs: 1100,
+  };
+  render(<RootGate deps={deps} />);
+  return { session, deps, live, messages, resume: () => resume() };
+}
+
+const shownPhase = () => screen.getByTestId("phase-screen").dataset.phase;
+const user = (role: string) => ({ registered: true, user: { id: "1", role, emailVerified: true, firstName: "Léa" } });
+
+afterEach(() => {
+  cleanup();
+  Session.install(null);
+  vi.useRealTimers();
+});
+
+describe("RootGate", () => {
+  it.each([
+    ["the session is ready after 300 ms", 300, 1100],
+    ["the session takes 5 s", 5000, 5000],
+  ])("keeps the splash until both the minimum and the start are over: %s", async (_n, startMs, splashMs) => {
+    vi.useFakeTimers();
+    harness(() => new Promise((r) => setTimeout(() => r(user("client")), startMs)));
+    await act(() => vi.advanceTimersByTimeAsync(splashMs - 10));
+    expect(shownPhase()).toBe("booting");
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(shownPhase()).toBe("client");
+  });
+
+  it("closes everything above on a phase change only, and tells the widget hooks", async () => {
+    vi.useFakeTimers();
+    const h = harness(async () => user("driver"));
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    expect(shownPhase()).toBe("driver");
+    const pops = vi.mocked(h.deps.popToFirst).mock.calls.length;
+    expect(h.deps.widgets.refresh).toHaveBeenLastCalledWith({ force: true });
+
+    // A live profile update rebuilds the screen without any navigation.
+    act(() => h.session.patchUser({ firstName: "Léonie" }));
+    expect(screen.getByText("Bonjour Léonie")).toBeTruthy();
+    expect(h.deps.popToFirst).toHaveBeenCalledTimes(pops);
+
+    act(() => h.messages.emit({ type: "ride" }));
+    h.resume();
+    expect(vi.mocked(h.deps.widgets.refresh).mock.calls.slice(-2)).toEqual([[{ force: true }], [{ force: false }]]);
+
+    await act(() => h.session.signOut());
+    expect(shownPhase()).toBe("signedOut");
+    expect(h.deps.popToFirst).toHaveBeenCalledTimes(pops + 1);
+    expect(h.deps.widgets.clear).toHaveBeenCalled();
+
+    // Signed out, resuming asks nothing of the widgets.
+    const refreshes = vi.mocked(h.deps.widgets.refresh).mock.calls.length;
+    h.resume();
+    expect(h.deps.widgets.refresh).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it("slides the old screen out and unmounts it when its slide ends", async () => {
+    vi.useFakeTimers();
+    const h = harness(async () => user("client"));
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    await act(() => h.session.signOut());
+    const leaving = document.querySelector<HTMLElement>('[data-leaving="true"][data-phase="client"]');
+    expect(leaving).not.toBeNull();
+    act(() => {
+      for (const el of document.querySelectorAll('[data-leaving="true"]')) el.dispatchEvent(new Event("animationend", { bubbles: true }));
+    });
+    expect(document.querySelector('[data-leaving="true"]')).toBeNull();
+    expect(h.session.phase).toBe(AppPhase.signedOut);
+  });
+});

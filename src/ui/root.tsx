@@ -1,0 +1,193 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { HomeWidgets } from "../core/home_widgets";
+import { Push } from "../core/push";
+import { AppPhase, Session } from "../core/session";
+import { onAppResume } from "../platform/lifecycle";
+import { BtnStyle, NoluButton } from "./kit/buttons";
+import { NoluLogo } from "./kit/common";
+import { toastErr } from "./kit/feedback";
+import { rootNav } from "./kit/navigator";
+import { ClientHome, DriverHome, OnboardingScreen, PortalScreen, SignupScreen, VerifyScreen } from "./phase_placeholders";
+import css from "./root.module.css";
+import { useSession } from "./use_session";
+
+/** What the router needs from the rest of the app; tests hand in fakes. */
+export type RootGateDeps = {
+  session: Session;
+  push: Pick<Push, "init" | "messages">;
+  popToFirst: () => void;
+  widgets: typeof HomeWidgets;
+  onResume: (listener: () => void) => () => void;
+  minSplashMs: number;
+};
+
+const defaultDeps = (): RootGateDeps => ({
+  session: Session.instance,
+  push: Push.instance,
+  popToFirst: () => rootNav.popToFirst(),
+  widgets: HomeWidgets,
+  onResume: onAppResume,
+  minSplashMs: 1100,
+});
+
+const isHome = (p: AppPhase) => p === AppPhase.client || p === AppPhase.driver;
+
+/** The phase router: one screen per phase, a minimum splash, a slide between phases. */
+export function RootGate({ deps: given }: { deps?: RootGateDeps } = {}) {
+  const [deps] = useState(() => given ?? defaultDeps());
+  const session = useSession(deps.session);
+  const [ready, setReady] = useState(false);
+  const lastPhase = useRef<AppPhase>(AppPhase.booting);
+
+  useEffect(() => {
+    const { session: s, push, widgets } = deps;
+    let mounted = true;
+    const refreshWidgets = (force: boolean) => {
+      if (isHome(s.phase)) void widgets.refresh({ force });
+    };
+    const onSession = () => {
+      if (s.phase === lastPhase.current) return;
+      lastPhase.current = s.phase;
+      void (isHome(s.phase) ? widgets.refresh({ force: true }) : widgets.clear());
+      // Nothing of the previous phase may survive: pages, sheets and dialogs all go.
+      deps.popToFirst();
+    };
+    const unlisten = s.subscribe(onSession);
+    const unresume = deps.onResume(() => refreshWidgets(false));
+    void push.init();
+    const unpush = push.messages.listen(() => refreshWidgets(true));
+    const minSplash = new Promise<void>((r) => setTimeout(r, deps.minSplashMs));
+    void Promise.all([s.start().catch(() => {}), minSplash]).then(() => {
+      if (mounted) setReady(true);
+    });
+    return () => {
+      mounted = false;
+      unlisten();
+      unresume();
+      unpush();
+    };
+  }, [deps]);
+
+  // A start that failed before deciding anything must not keep the splash up.
+  const phase = !ready ? AppPhase.booting : session.phase === AppPhase.booting ? AppPhase.blocked : session.phase;
+  return <PhaseSwitch phase={phase}>{screenFor(phase, session)}</PhaseSwitch>;
+}
+
+function screenFor(phase: AppPhase, session: Session): ReactNode {
+  switch (phase) {
+    case AppPhase.booting:
+      return <SplashView />;
+    case AppPhase.onboarding:
+      return <OnboardingScreen />;
+    case AppPhase.signedOut:
+      return <PortalScreen />;
+    case AppPhase.needsProfile:
+      return <SignupScreen completeProfile />;
+    case AppPhase.verifyEmail:
+      return <VerifyScreen />;
+    case AppPhase.client:
+      return <ClientHome />;
+    case AppPhase.driver:
+      return <DriverHome />;
+    case AppPhase.blocked:
+      return <BlockedScreen session={session} />;
+  }
+}
+
+type Layer = { phase: AppPhase; node: ReactNode };
+
+/**
+ * Keyed by phase: the incoming screen slides in from the right while the outgoing one
+ * drifts left and darkens; when the slide ends the outgoing screen is unmounted, which
+ * stops its timers and subscriptions.
+ */
+function PhaseSwitch({ phase, children }: { phase: AppPhase; children: ReactNode }) {
+  const [leaving, setLeaving] = useState<Layer[]>([]);
+  const [shown, setShown] = useState<Layer>({ phase, node: children });
+  const [animated, setAnimated] = useState<ReadonlySet<AppPhase>>(new Set());
+
+  if (shown.phase !== phase) {
+    // The previous screen leaves as it last looked; the new one enters.
+    setLeaving((l) => [...l.filter((x) => x.phase !== phase && x.phase !== shown.phase), shown]);
+    setAnimated((a) => new Set(a).add(phase));
+    setShown({ phase, node: children });
+  } else if (shown.node !== children) {
+    setShown({ phase, node: children });
+  }
+
+  return (
+    <div className={css.stage} data-testid="phase-stage">
+      {leaving.map((l) => (
+        <div
+          key={AppPhase[l.phase]}
+          className={`${css.layer} ${css.outgoing}`}
+          data-phase={AppPhase[l.phase]}
+          data-leaving="true"
+          aria-hidden="true"
+          onAnimationEnd={(e) => {
+            if (e.target === e.currentTarget) setLeaving((all) => all.filter((x) => x !== l));
+          }}
+        >
+          {l.node}
+        </div>
+      ))}
+      <div
+        key={AppPhase[shown.phase]}
+        className={`${css.layer} ${animated.has(shown.phase) ? css.incoming : ""}`}
+        data-phase={AppPhase[shown.phase]}
+        data-testid="phase-screen"
+      >
+        {shown.node}
+      </div>
+    </div>
+  );
+}
+
+export function SplashView() {
+  return (
+    <div className={css.splash} data-testid="splash" aria-busy="true">
+      <div className={css.splashLogo}>
+        <NoluLogo height={38} />
+      </div>
+      <div className={css.track} role="progressbar" aria-label="Chargement">
+        <div className={css.bar} />
+      </div>
+    </div>
+  );
+}
+
+export function BlockedScreen({ session = Session.instance }: { session?: Session }) {
+  useSession(session);
+  return (
+    <div className={css.blocked} data-testid="blocked">
+      <div className={css.blockedBody}>
+        <NoluLogo height={32} />
+        <h1 className={css.blockedTitle}>Oups…</h1>
+        <p className={css.blockedText}>{session.blockedMessage ?? "Impossible de joindre Nolu pour le moment."}</p>
+      </div>
+      <div className={css.blockedActions}>
+        <NoluButton
+          label="Réessayer"
+          onTap={async () => {
+            try {
+              await session.retry();
+            } catch (e) {
+              toastErr(e);
+            }
+          }}
+        />
+        <NoluButton
+          label="Se déconnecter"
+          style={BtnStyle.ghost}
+          onTap={async () => {
+            try {
+              await session.signOut();
+            } catch (e) {
+              toastErr(e);
+            }
+          }}
+        />
+      </div>
+    </div>
+  );
+}
