@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SettingsGroup, SettingsTile, showsChevron, WSwitch } from "./adaptive.tsx";
+import { pickDate, pickTime, popIfTop, SettingsGroup, SettingsTile, showsChevron, WSwitch } from "./adaptive.tsx";
+import { NavigatorHost, rootNav } from "./navigator.tsx";
 import { headerLook, headerT, pullResist } from "./large_title.tsx";
 
 const haptics = vi.hoisted(() => ({ selection: vi.fn(), light: vi.fn(), medium: vi.fn(), heavy: vi.fn() }));
@@ -114,5 +115,40 @@ describe("WSwitch", () => {
     expect(onTap).not.toHaveBeenCalled();
     expect(haptics.selection).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId("tile-chevron")).toBeNull();
+  });
+});
+
+describe("pickers and route helpers on the navigator", () => {
+  afterEach(() => rootNav.resetForTests());
+
+  it("pickDate opens on the first allowed day when asked for an earlier one, and answers the choice", async () => {
+    render(<NavigatorHost base={<div />} handleBackButton={false} />);
+    let answer: Promise<Date | null> = Promise.resolve(null);
+    act(() => {
+      answer = pickDate(new Date(2025, 2, 10), new Date(2024, 0, 1), new Date(2025, 11, 31));
+    });
+    expect((await screen.findByTestId("date-headline")).textContent).toBe("Lun. 10 mars");
+    fireEvent.click(screen.getByText("OK"));
+    await expect(answer).resolves.toEqual(new Date(2025, 2, 10));
+  });
+
+  it("pickTime answers none when cancelled", async () => {
+    render(<NavigatorHost base={<div />} handleBackButton={false} />);
+    let answer: Promise<unknown> = Promise.resolve("pending");
+    act(() => {
+      answer = pickTime({ hour: 21, minute: 30 });
+    });
+    fireEvent.click(await screen.findByText("Annuler"));
+    await expect(answer).resolves.toBeNull();
+  });
+
+  it.each([
+    ["the top route pops", true, true, 1],
+    ["a route covered by a sheet stays", true, false, 0],
+    ["a disposed route does nothing", false, false, 0],
+  ])("popIfTop: %s", (_n, mounted, current, pops) => {
+    const pop = vi.fn();
+    popIfTop({ name: undefined, kind: "page", isFirst: false, isMounted: () => mounted, isCurrent: () => current, pop });
+    expect(pop).toHaveBeenCalledTimes(pops);
   });
 });
