@@ -53,8 +53,8 @@ export class BackendControl {
   }
 
   /** Queues a fault for one endpoint ("ride_active.php"), or "*" for every one. */
-  async fault(endpoint: string, spec: FaultSpec): Promise<void> {
-    await this.call("POST", "faults", { endpoint, ...spec });
+  async fault(endpoint: string, rule: FaultSpec): Promise<void> {
+    await this.call("POST", "faults", { endpoint, ...rule });
   }
 
   async clearFaults(): Promise<void> {

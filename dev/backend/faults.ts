@@ -4,16 +4,16 @@ import type { FaultSpec } from "./types.ts";
 // the next takes over, so a test can serve "401 once, then the real answer". The
 // endpoint "*" matches every API call that has no fault of its own.
 
-type Entry = { spec: FaultSpec; remaining: number };
+type Entry = { rule: FaultSpec; remaining: number };
 
 export class FaultStore {
   private readonly queues = new Map<string, Entry[]>();
 
-  add(endpoint: string, spec: FaultSpec): void {
-    const times = spec.times ?? Number.POSITIVE_INFINITY;
+  add(endpoint: string, rule: FaultSpec): void {
+    const times = rule.times ?? Number.POSITIVE_INFINITY;
     if (!(times > 0)) return;
     const queue = this.queues.get(endpoint) ?? [];
-    queue.push({ spec, remaining: times });
+    queue.push({ rule, remaining: times });
     this.queues.set(endpoint, queue);
   }
 
@@ -26,7 +26,7 @@ export class FaultStore {
       entry.remaining -= 1;
       if (entry.remaining <= 0) queue.shift();
       if (queue.length === 0) this.queues.delete(key);
-      return entry.spec;
+      return entry.rule;
     }
     return null;
   }

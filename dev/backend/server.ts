@@ -156,9 +156,9 @@ function makeSite(projectId: string, print: (line: string) => void): Site {
         reset();
         return send(res, 200, { ok: true });
       case "POST faults": {
-        const { endpoint, ...spec } = input as { endpoint?: unknown } & FaultSpec;
+        const { endpoint, ...rule } = input as { endpoint?: unknown } & FaultSpec;
         if (typeof endpoint !== "string" || endpoint === "") return send(res, 400, { error: "endpoint missing" });
-        faults.add(endpoint, spec);
+        faults.add(endpoint, rule);
         return send(res, 200, { ok: true });
       }
       case "DELETE faults":

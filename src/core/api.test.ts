@@ -313,7 +313,7 @@ async function untilReceived(): Promise<void> {
 
 describe("Api envelope", () => {
   it.each(cases)("$name", async (c) => {
-    for (const [endpoint, spec] of c.faults ?? []) await control.fault(endpoint, spec);
+    for (const [endpoint, rule] of c.faults ?? []) await control.fault(endpoint, rule);
     const tokens = new FakeTokens(c.user ?? "signedIn");
     const apiBase = c.refused ? "http://127.0.0.1:1/nolu-app/api/" : control.apiBase;
     const api = new Api({ apiBase, transport: fetchTransport(), tokens });
