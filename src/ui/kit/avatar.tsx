@@ -1,15 +1,118 @@
-import s from "./common.module.css";
+import { useEffect, useState } from "react";
+import { Api } from "../../core/api.ts";
+import { settings } from "../../core/settings.ts";
+import { photoCache } from "../../platform/photo_cache.ts";
+import { colourCss, type Colour } from "./icons.tsx";
+import s from "./avatar.module.css";
 
 export type AvatarProps = {
   url?: string | null;
+  /** Normally one letter. */
   initials: string;
   size: number;
+  /** Corner radius; none is a circle. */
   radius?: number | null;
   ring?: boolean;
-  bg?: string;
-  fg?: string;
+  bg?: Colour;
+  fg?: Colour;
 };
 
-export function Avatar({ initials, size }: AvatarProps) {
-  return <div className={s.center} style={{ width: size, height: size }}>{initials}</div>;
+/** The address to load, or null when `url` cannot be a photo of ours to show. */
+export function photoAddress(url: string | null | undefined): string | null {
+  if (url == null || url === "") return null;
+  try {
+    const u = new URL(url);
+    return u.protocol === "https:" || u.protocol === "http:" ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether `address` lies under the backend's site root, path included. Both are compared
+ * after parsing, so "/nolu-app/../elsewhere" or a look-alike host never gets the token.
+ */
+export function underSiteRoot(address: string, siteRoot = settings.siteRoot): boolean {
+  try {
+    return new URL(address).href.startsWith(new URL(siteRoot).href);
+  } catch {
+    return false;
+  }
+}
+
+/** Forgets a photo in memory and on disk, so the next showing downloads it again. */
+export function evictPhoto(url: string): Promise<void> {
+  const address = photoAddress(url);
+  return address ? photoCache().evict(address) : Promise.resolve();
+}
+
+/**
+ * The round user picture with the initials under it: shown while the photo loads and
+ * instead of it when there is none or it fails (nothing is reported). Photos of the site
+ * carry the backend's authorisation; others are fetched bare.
+ */
+export function Avatar({ url, initials, size, radius, ring = false, bg = "#E9F8EE", fg = "#2E8B53" }: AvatarProps) {
+  const address = photoAddress(url);
+  const [state, setState] = useState<{ address: string | null; src: string | null; failed: boolean }>(() => ({
+    address,
+    src: address ? photoCache().peek(address) : null,
+    failed: false,
+  }));
+  const [loaded, setLoaded] = useState(false);
+  if (state.address !== address) {
+    setState({ address, src: address ? photoCache().peek(address) : null, failed: false });
+    setLoaded(false);
+  }
+
+  useEffect(() => {
+    if (!address) return;
+    const cache = photoCache();
+    if (cache.peek(address)) return;
+    let alive = true;
+    const headers = underSiteRoot(address) ? Api.lastHeaders : {};
+    cache.load(address, headers).then(
+      (src) => alive && setState((st) => (st.address === address ? { ...st, src } : st)),
+      () => alive && setState((st) => (st.address === address ? { ...st, failed: true } : st)),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [address]);
+
+  const r = radius ?? size / 2;
+  const inner = ring ? Math.max(0, r - 2) : r;
+  const showImage = state.src !== null && !state.failed;
+  return (
+    <div
+      className={s.frame}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: r,
+        background: colourCss(bg),
+        border: ring ? "2px solid #63CD84" : undefined,
+      }}
+      data-testid="avatar"
+      data-photo={showImage && loaded ? "shown" : state.failed ? "failed" : address ? "loading" : "none"}
+    >
+      <div className={s.clip} style={{ borderRadius: inner }} data-testid="avatar-clip">
+        {!(showImage && loaded) && (
+          <span className={s.initials} style={{ fontSize: 0.4 * size, color: colourCss(fg) }}>
+            {initials}
+          </span>
+        )}
+        {showImage && (
+          <img
+            className={s.photo}
+            src={state.src!}
+            alt=""
+            draggable={false}
+            data-loaded={loaded || undefined}
+            onLoad={() => setLoaded(true)}
+            onError={() => setState((st) => ({ ...st, failed: true }))}
+          />
+        )}
+      </div>
+    </div>
+  );
 }

@@ -4,7 +4,7 @@ import { GlassPrefs } from "./glass_prefs.ts";
 import { Icons, WIcon, colourCss, type Colour } from "./icons.tsx";
 import s from "./common.module.css";
 
-export { Avatar, type AvatarProps } from "./avatar.tsx";
+export { Avatar, evictPhoto, type AvatarProps } from "./avatar.tsx";
 
 /** Padding as one number for every side, or CSS text. */
 export type Insets = number | string;
