@@ -1,0 +1,171 @@
+import type { Page, Request } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import type { KitProbe } from "../dev/pages/kit_probe.ts";
+
+// The kit's navigator, messages, buttons and avatars as a person sees them, on the
+// kit bench page.
+
+type W = { __kit: KitProbe };
+const kit = <T>(page: Page, fn: (k: KitProbe) => T | Promise<T>) =>
+  page.evaluate(`(${fn.toString()})(window.__kit)`) as Promise<Awaited<T>>;
+
+async function open(page: Page, view = "feedback") {
+  await page.goto(`/dev/pages/kit.html?view=${view}`);
+  await page.waitForFunction(() => (window as unknown as W).__kit?.ready === true);
+}
+
+test("one toast at a time, each for its own time; an error buzzes; a tap sends it away", async ({ page }) => {
+  await page.clock.install();
+  await open(page);
+  const toasts = page.getByTestId("toast");
+
+  await kit(page, (k) => k.toast("Premier message"));
+  await page.clock.runFor(2000);
+  await kit(page, (k) => k.toast("Connexion impossible.", "err"));
+  await expect(toasts).toHaveText(["Connexion impossible."]);
+  expect(await kit(page, (k) => k.haptics)).toEqual(["medium"]);
+
+  // The first toast's 3.2 s pass; the error toast stays for its own 4.2 s.
+  await page.clock.runFor(4100);
+  await expect(toasts).toHaveText(["Connexion impossible."]);
+  await page.clock.runFor(100 + 600);
+  await expect(toasts).toHaveCount(0);
+
+  await kit(page, (k) => k.toast("Enregistré", "ok"));
+  await page.clock.runFor(3150);
+  await expect(toasts).toHaveText(["Enregistré"]);
+  await page.clock.runFor(650);
+  await expect(toasts).toHaveCount(0);
+  expect(await kit(page, (k) => k.haptics)).toEqual(["medium"]);
+
+  await kit(page, (k) => k.toast("Touchez-moi"));
+  await page.clock.runFor(1000);
+  await toasts.tap();
+  await page.clock.runFor(600);
+  await expect(toasts).toHaveCount(0);
+});
+
+test("pop to first closes a sheet and two pages and keeps the toast shown just before", async ({ page }) => {
+  await open(page);
+  await page.getByRole("button", { name: "Ouvrir une feuille" }).tap();
+  await expect(page.getByTestId("bench-sheet")).toBeVisible();
+  await kit(page, (k) => {
+    k.pushPage("deux");
+    k.pushPage("trois");
+  });
+  await expect(page.getByTestId("page-trois")).toBeVisible();
+  expect(await kit(page, (k) => k.stack().map((r) => r.kind))).toEqual(["sheet", "page", "page"]);
+
+  await kit(page, (k) => {
+    k.toast("Toujours là");
+    k.popToFirst();
+  });
+  expect(await kit(page, (k) => k.stack())).toEqual([]);
+  await expect(page.locator("[data-route]:not([data-route=base])")).toHaveCount(0);
+  await expect(page.getByTestId("toast")).toHaveText("Toujours là");
+  expect(await kit(page, (k) => k.results)).toEqual([null, null, null]);
+});
+
+test("the back button pops the top route, then leaves the app from the first one", async ({ page }) => {
+  await open(page);
+  await page.getByRole("button", { name: "Ouvrir une page" }).tap();
+  await expect(page.getByTestId("page-une")).toBeVisible();
+  await kit(page, (k) => k.pressBack());
+  await expect(page.getByTestId("page-une")).toHaveCount(0);
+  expect(await kit(page, (k) => k.exits)).toBe(0);
+  await kit(page, (k) => k.pressBack());
+  expect(await kit(page, (k) => k.exits)).toBe(1);
+});
+
+test("a double tap on a dialog button closes the dialog only", async ({ page }) => {
+  await open(page);
+  await page.getByRole("button", { name: "Ouvrir une page" }).tap();
+  const under = page.getByTestId("page-une");
+  await expect(under).toBeVisible();
+  await under.getByRole("button", { name: "Confirmer" }).tap();
+  const cancel = page.getByTestId("modal").getByRole("button", { name: "Annuler" });
+  await expect(cancel).toBeVisible();
+  const box = (await cancel.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByTestId("modal")).toHaveCount(0);
+  expect(await kit(page, (k) => k.results)).toEqual([false]);
+  expect(await kit(page, (k) => k.stack().map((r) => r.kind))).toEqual(["page"]);
+  await expect(under).toBeVisible();
+});
+
+test("NoluButton ignores taps while busy and resets after a failure, which it passes on unshown", async ({ page }) => {
+  await open(page);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const button = page.getByRole("button", { name: "Action lente" });
+  for (let i = 0; i < 5; i++) await button.tap();
+  expect(await kit(page, (k) => k.runs)).toBe(1);
+  await expect(button.getByTestId("button-spinner")).toBeVisible();
+
+  await kit(page, (k) => k.release());
+  await expect(button.getByTestId("button-spinner")).toHaveCount(0);
+  await button.tap();
+  expect(await kit(page, (k) => k.runs)).toBe(2);
+
+  await kit(page, (k) => k.release(true));
+  await expect(button.getByTestId("button-spinner")).toHaveCount(0);
+  await expect.poll(() => errors).toEqual(["échec volontaire"]);
+  await expect(page.getByTestId("toast")).toHaveCount(0);
+  await button.tap();
+  expect(await kit(page, (k) => k.runs)).toBe(3);
+});
+
+// A 2 × 2 PNG.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFElEQVR4nGNk+M/wn4GBgYGJAQoAHxcCAr7ykZgAAAAASUVORK5CYII=",
+  "base64",
+);
+
+test("a cached photo is not downloaded again on reopening or restarting; a 404 shows the initial", async ({ page }) => {
+  const site: Request[] = [];
+  const other: Request[] = [];
+  const cors = { "access-control-allow-origin": "*", "access-control-allow-headers": "authorization" };
+  await page.route("**/nolu-app/uploads/**", async (route) => {
+    const r = route.request();
+    if (r.method() === "OPTIONS") return route.fulfill({ status: 204, headers: cors });
+    site.push(r);
+    if (r.url().endsWith("404.jpg")) return route.fulfill({ status: 404, headers: cors, body: "introuvable" });
+    return route.fulfill({ status: 200, headers: { ...cors, "content-type": "image/png" }, body: PNG });
+  });
+  await page.route("https://photos.example.org/**", async (route) => {
+    other.push(route.request());
+    return route.fulfill({ status: 200, headers: { ...cors, "content-type": "image/png" }, body: PNG });
+  });
+  const photo = (id: string) => page.getByTestId(id).getByTestId("avatar");
+
+  await open(page, "avatar");
+  await expect(photo("avatar-site")).toHaveAttribute("data-photo", "shown");
+  await expect(photo("avatar-other")).toHaveAttribute("data-photo", "shown");
+  await expect(photo("avatar-broken")).toHaveAttribute("data-photo", "failed");
+  await expect(photo("avatar-broken")).toHaveText("B");
+  await expect(page.getByTestId("toast")).toHaveCount(0);
+
+  const me = () => site.filter((r) => r.url().endsWith("me.jpg"));
+  expect(me()).toHaveLength(1);
+  expect(await me()[0].headerValue("authorization")).toBe("Bearer bench-token");
+  expect(await other[0].headerValue("authorization")).toBeNull();
+
+  // Reopening the screen.
+  await page.getByRole("button", { name: "Masquer" }).tap();
+  await page.getByRole("button", { name: "Afficher" }).tap();
+  await expect(photo("avatar-site")).toHaveAttribute("data-photo", "shown");
+  // Restarting the app.
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as W).__kit?.ready === true);
+  await expect(photo("avatar-site")).toHaveAttribute("data-photo", "shown");
+  await expect(photo("avatar-other")).toHaveAttribute("data-photo", "shown");
+  expect(me()).toHaveLength(1);
+  expect(other).toHaveLength(1);
+
+  // Evicted, the photo is downloaded again.
+  await kit(page, (k) => k.evict(`${k.siteRoot}uploads/me.jpg`));
+  await page.reload();
+  await expect(photo("avatar-site")).toHaveAttribute("data-photo", "shown");
+  expect(me()).toHaveLength(2);
+});
