@@ -169,3 +169,32 @@ test("a cached photo is not downloaded again on reopening or restarting; a 404 s
   await expect(photo("avatar-site")).toHaveAttribute("data-photo", "shown");
   expect(me()).toHaveLength(2);
 });
+
+test("a page pushed in the iOS-style route goes back with a swipe from the left edge, not with a short one", async ({ page, context }) => {
+  await open(page);
+  const cdp = await context.newCDPSession(page);
+  const swipe = async (toX: number) => {
+    const y = 400;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 5, y, id: 1 }] });
+    for (let i = 1; i <= 12; i++) {
+      await page.waitForTimeout(30);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 5 + ((toX - 5) * i) / 12, y, id: 1 }] });
+    }
+    // A pause before letting go: the release is decided by the distance, not a throw.
+    await page.waitForTimeout(150);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  };
+  await page.getByRole("button", { name: "Ouvrir une page" }).tap();
+  const pushed = page.getByTestId("page-une");
+  await expect(pushed).toBeVisible();
+  await page.waitForTimeout(600);
+
+  await swipe(120);
+  await page.waitForTimeout(900);
+  expect(await kit(page, (k) => k.stack().map((r) => r.name))).toEqual(["une"]);
+  expect((await pushed.boundingBox())?.x).toBeCloseTo(0, 0);
+
+  await swipe(300);
+  await expect(pushed).toHaveCount(0);
+  expect(await kit(page, (k) => k.results)).toEqual([null]);
+});
