@@ -51,3 +51,35 @@ export class ChangeNotifier {
     for (const l of [...this.listeners]) l();
   }
 }
+
+/**
+ * A held value whose listeners are told each time it is given a different one (by
+ * identity: a fresh object with the same contents still tells them). React reads it with
+ * useSyncExternalStore(notifier.subscribe, () => notifier.value).
+ */
+export class ValueNotifier<T> {
+  private listeners = new Set<() => void>();
+
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(v: T) {
+    if (Object.is(v, this.current)) return;
+    this.current = v;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get size(): number {
+    return this.listeners.size;
+  }
+}
