@@ -5,6 +5,7 @@ import s from "./home_shell.module.css";
 
 export { ElasticSheet, ElasticSheetController, SheetReveal, SheetExtent } from "./elastic_sheet.tsx";
 export type { ElasticSheetProps, SheetRevealProps } from "./elastic_sheet.tsx";
+export { HomeMap, type HomeMapProps } from "./home_map.tsx";
 
 /** The greeting's first line: the word of the moment, then the first name when there is one. */
 export function greetingLine(moment: DayMoment, firstName: string): string {

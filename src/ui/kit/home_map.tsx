@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { Loc } from "../../core/location.ts";
+import type { LatLng } from "../../core/models.ts";
+import { settings } from "../../core/settings.ts";
+import { meMarker, NoluMap, NoluMapController, type WCircle, type WLine, type WMarker } from "./map";
+import s from "./home_map.module.css";
+
+export type HomeMapProps = {
+  /** The owner's handle on the camera; without one the map keeps its own. */
+  controller?: NoluMapController | null;
+  markers?: readonly WMarker[];
+  lines?: readonly WLine[];
+  circles?: readonly WCircle[];
+  /** Pixels of the map's height that the owner's sheet covers. */
+  sheetHeight: number;
+};
+
+const EMPTY: readonly never[] = [];
+export const HOME_ZOOM = 14.8;
+
+/**
+ * The full-screen map of both homes: it follows the device with its marker and centres
+ * itself on the device once, in the part of the map the sheet leaves visible. After that
+ * one centring the camera belongs to the person (and to the owner, through its controller).
+ */
+export function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = EMPTY, sheetHeight }: HomeMapProps) {
+  const loc = Loc.instance;
+  const p = useSyncExternalStore(loc.position.subscribe, () => loc.position.value);
+  const [own] = useState(() => new NoluMapController());
+  const c = controller ?? own;
+  const ready = useRef(false);
+  const centred = useRef(false);
+  const sheet = useRef(sheetHeight);
+  useLayoutEffect(() => {
+    sheet.current = sheetHeight;
+  });
+
+  const centre = useCallback(
+    (at: LatLng) => {
+      centred.current = true;
+      try {
+        c.move(at, { zoom: HOME_ZOOM, offset: { x: 0, y: 40 - sheet.current / 2 } });
+      } catch {
+        // A camera the map refuses leaves it where it is; the person can still pan.
+      }
+    },
+    [c],
+  );
+
+  // The first fix after the map is ready centres it, once; later fixes only move the marker.
+  useEffect(
+    () =>
+      loc.position.subscribe(() => {
+        const now = loc.me;
+        if (ready.current && !centred.current && now) centre(now);
+      }),
+    [loc, centre],
+  );
+
+  const onReady = () => {
+    ready.current = true;
+    if (p && !centred.current) centre(p);
+  };
+
+  const all = useMemo(() => (p ? [...markers, meMarker(p)] : markers), [markers, p]);
+
+  return (
+    <div className={s.root} data-testid="home-map">
+      <NoluMap
+        controller={c}
+        center={p ?? settings.mapCenter}
+        zoom={HOME_ZOOM}
+        markers={all}
+        lines={lines}
+        circles={circles}
+        interactive
+        rotatable={false}
+        onReady={onReady}
+      />
+      <div className={s.veil} />
+    </div>
+  );
+}
