@@ -12,6 +12,9 @@ const h = vi.hoisted(() => ({
 }));
 
 const geo = {
+  // Like Capacitor's plugin proxy, which answers every property: a promise resolved with
+  // the plugin itself would never settle.
+  then: () => {},
   checkPermissions: vi.fn(),
   requestPermissions: vi.fn(),
   getCurrentPosition: vi.fn(),

@@ -107,8 +107,11 @@ export class CapacitorGeolocation implements GeolocationPort {
   private readonly native = Capacitor.isNativePlatform();
   private background: BackgroundGeolocationPlugin | null = null;
 
-  private geo() {
-    return import("@capacitor/geolocation").then((m) => m.Geolocation);
+  // The module, not the plugin: a plugin proxy answers every property, `then` included,
+  // so a promise resolved with it takes it for a thenable and never settles.
+  private async geo() {
+    const { Geolocation } = await import("@capacitor/geolocation");
+    return { plugin: Geolocation };
   }
 
   private bg(): BackgroundGeolocationPlugin {
@@ -119,7 +122,7 @@ export class CapacitorGeolocation implements GeolocationPort {
   async serviceEnabled(): Promise<boolean> {
     if (!this.native) return typeof navigator !== "undefined" && "geolocation" in navigator;
     try {
-      await (await this.geo()).checkPermissions();
+      await (await this.geo()).plugin.checkPermissions();
       return true;
     } catch (e) {
       if (errorCode(e) === NATIVE_LOCATION_DISABLED) return false;
@@ -134,7 +137,7 @@ export class CapacitorGeolocation implements GeolocationPort {
       const s = await navigator.permissions.query({ name: "geolocation" });
       return fromPermissionState(s.state);
     }
-    return fromPermissionState((await (await this.geo()).checkPermissions()).location);
+    return fromPermissionState((await (await this.geo()).plugin.checkPermissions()).location);
   }
 
   async requestPermission(): Promise<LocPermission> {
@@ -149,11 +152,11 @@ export class CapacitorGeolocation implements GeolocationPort {
       });
       return this.checkPermission();
     }
-    return fromPermissionState((await (await this.geo()).requestPermissions({ permissions: ["location"] })).location);
+    return fromPermissionState((await (await this.geo()).plugin.requestPermissions({ permissions: ["location"] })).location);
   }
 
   async lastKnown(): Promise<LatLng | null> {
-    const geo = await this.geo();
+    const geo = (await this.geo()).plugin;
     try {
       const p = await geo.getCurrentPosition({ enableHighAccuracy: false, maximumAge: Number.MAX_SAFE_INTEGER, timeout: LAST_KNOWN_TIMEOUT_MS });
       return { lat: p.coords.latitude, lng: p.coords.longitude };
@@ -166,7 +169,7 @@ export class CapacitorGeolocation implements GeolocationPort {
 
   async watch(settings: StreamSettings, onFix: (fix: GeoFix) => void, onError: (e: unknown) => void): Promise<CancelStream> {
     if (this.native && settings.notification) return this.watchBackground(settings, settings.notification, onFix, onError);
-    const geo = await this.geo();
+    const geo = (await this.geo()).plugin;
     const keep = distanceFilter(settings.distanceFilterM);
     const opts: PositionOptions = {
       enableHighAccuracy: true,
