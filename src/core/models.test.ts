@@ -200,6 +200,8 @@ describe("Place", () => {
     const p = Place.fromJson({ lat: "45.5", lng: 3.2, label: "Gare", context: "Tavrenne", extra: 1 });
     expect(p.ll).toEqual({ lat: 45.5, lng: 3.2 });
     expect(p.toJson()).toStrictEqual({ lat: 45.5, lng: 3.2, label: "Gare" });
+    // A body holding the place itself goes out in the same three keys.
+    expect(JSON.parse(JSON.stringify({ pickup: p }))).toStrictEqual({ pickup: { lat: 45.5, lng: 3.2, label: "Gare" } });
   });
 });
 

@@ -234,6 +234,11 @@ export class Place {
     return { lat: this.lat, lng: this.lng, label: this.label };
   }
 
+  /** JSON.stringify's hook: a place put straight into a request body is encoded as `toJson`. */
+  toJSON(): { lat: number; lng: number; label: string } {
+    return this.toJson();
+  }
+
   get ll(): LatLng {
     return { lat: this.lat, lng: this.lng };
   }
