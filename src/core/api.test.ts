@@ -142,6 +142,20 @@ const cases: Case[] = [
     call: (api) => api.post("e.php"),
     error: { message: "Distance trop longue.", code: 422, data: { error: "Distance trop longue.", maxKm: 80, km: 112 } },
   },
+  ...(
+    [
+      ["an empty", "", 400, "Une erreur est survenue."],
+      ["a numeric", 42, 409, "Une erreur est survenue."],
+      ["an object", { code: "E1" }, 502, "Erreur serveur, réessayez."],
+    ] as const
+  ).map(
+    ([what, error, status, message]): Case => ({
+      name: `${what} "error" is no sentence to show: the ${status} falls back to the status's own`,
+      faults: [["e.php", ok({ ok: false, error }, status)]],
+      call: (api) => api.post("e.php"),
+      error: { message, code: status, data: { ok: false, error } },
+    }),
+  ),
   {
     name: "a 499 without a text gets the generic sentence",
     faults: [["e.php", { status: 499, body: "" }]],
