@@ -22,15 +22,16 @@ const AWAY = 10_000;
 /**
  * A box shadow of `shape` (a path built by the callback), drawn without the shape: the
  * shape is filled far outside the canvas and its shadow offset back into place. A canvas
- * shadow has no spread, so the shape is grown by it instead. Blur is the design's blur
- * radius, which the canvas takes as twice the Gaussian sigma, close enough at this size.
+ * shadow has no spread, so the shape is grown by it instead. Blur is the design's blur,
+ * read as a CSS box-shadow blur (the canvas's shadowBlur has the same meaning).
  */
 function shadowOf(ctx: Ctx, shadow: Shadow, shape: (grow: number) => Path2D): void {
   ctx.save();
   ctx.shadowColor = rgba(shadow.color);
-  ctx.shadowBlur = shadow.blur;
-  // Shadow offsets ignore the transform, so they are given in device pixels.
+  // Shadow blur and offsets ignore the transform, so they are given in device pixels:
+  // without this, an icon drawn at pixel ratio 3 gets a shadow a third as soft.
   const t = ctx.getTransform();
+  ctx.shadowBlur = shadow.blur * Math.hypot(t.a, t.b);
   ctx.shadowOffsetX = (AWAY + (shadow.dx ?? 0)) * t.a;
   ctx.shadowOffsetY = (shadow.dy ?? 0) * t.d;
   ctx.translate(-AWAY, 0);
