@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryLocalNotifications } from "../platform/local_notifications";
 import { FakeMessaging } from "../platform/messaging_fake";
 import { LIVE_NOTIFICATION_ID, Push, payloadToData, type PushData } from "./push";
@@ -29,6 +29,19 @@ function setup() {
   return { messaging, local, api, push, messages, taps };
 }
 
+/** Init, then let the start-up window pass, so taps go through at once. */
+async function started() {
+  vi.useFakeTimers();
+  const s = setup();
+  await s.push.init();
+  await vi.advanceTimersByTimeAsync(2000);
+  return s;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe("Push.init", () => {
   it("replaces the obsolete channel with the two current ones, once per process", async () => {
     const { local, push } = setup();
@@ -41,8 +54,7 @@ describe("Push.init", () => {
   });
 
   it("shows a foreground push with a visible part once, and its tap gives back the same data", async () => {
-    const { messaging, local, push, messages, taps } = setup();
-    await push.init();
+    const { messaging, local, messages, taps } = await started();
     messaging.receive({ data: { type: "ride", rideId: "r1" }, notification: { title: "Conducteur trouvé", body: "Il arrive" }, id: "m1" });
     messaging.receive({ data: { type: "silent" }, notification: null, id: "m2" });
     await Promise.resolve();
@@ -67,22 +79,35 @@ describe("Push.init", () => {
 
   it("delivers the launching push to taps two seconds after init", async () => {
     vi.useFakeTimers();
-    try {
-      const { messaging, push, taps } = setup();
-      messaging.launch = { data: { type: "trip_match", plan: "p9" }, notification: null, id: null };
-      await push.init();
-      await vi.advanceTimersByTimeAsync(1999);
-      expect(taps).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(taps).toEqual([{ type: "trip_match", plan: "p9" }]);
-    } finally {
-      vi.useRealTimers();
-    }
+    const { messaging, push, taps } = setup();
+    messaging.launch = { data: { type: "trip_match", plan: "p9" }, notification: null, id: null };
+    await push.init();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(taps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(taps).toEqual([{ type: "trip_match", plan: "p9" }]);
+  });
+
+  // On the phone the launching tap reaches the listener that init adds, before any
+  // screen listens; it must not be lost.
+  it.each([
+    ["a push opened from the tray", (s: ReturnType<typeof setup>) => s.messaging.open({ data: { type: "booking" }, notification: null, id: null }), { type: "booking" }],
+    ["a local notification", (s: ReturnType<typeof setup>) => s.local.tap(LIVE_NOTIFICATION_ID), { type: "live" }],
+  ])("holds %s tapped while the app starts until two seconds after init", async (_n, tap, data) => {
+    vi.useFakeTimers();
+    const s = setup();
+    await s.push.liveUpdate("En route", "Avec Léa");
+    await s.push.init();
+    await vi.advanceTimersByTimeAsync(300);
+    tap(s);
+    await vi.advanceTimersByTimeAsync(1699);
+    expect(s.taps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.taps).toEqual([data]);
   });
 
   it("passes pushes opened from the tray and refreshed tokens on", async () => {
-    const { messaging, api, push, taps } = setup();
-    await push.init();
+    const { messaging, api, taps } = await started();
     messaging.open({ data: { type: "booking" }, notification: null, id: null });
     messaging.refreshToken("tok-new");
     await vi.waitFor(() => expect(api.posts).toHaveLength(1));
@@ -170,8 +195,7 @@ describe("ongoing trip notification", () => {
   });
 
   it("gives {type: live} when tapped", async () => {
-    const { local, push, taps } = setup();
-    await push.init();
+    const { local, push, taps } = await started();
     await push.liveUpdate("En route", "Avec Léa");
     local.tap(4242);
     expect(taps).toEqual([{ type: "live" }]);

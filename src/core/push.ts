@@ -91,6 +91,8 @@ export class Push {
   lastError: string | null = null;
   private _lastLive = "";
   private _seq = 0;
+  /** Until this time (ms since the epoch) taps wait: the screens that listen are not there yet. */
+  private _holdTapsUntil = 0;
 
   constructor(deps: PushDeps) {
     this._messaging = deps.messaging;
@@ -114,14 +116,19 @@ export class Push {
   async init(): Promise<void> {
     if (this._inited) return;
     this._inited = true;
+    // On the phone the tap that launched the app is not asked for: the plugins keep it
+    // and hand it to the first listener, which is ours, added here while the splash is
+    // still up. Whatever tap comes that early waits, like the launching push, until the
+    // screens that listen to `taps` exist.
+    this._holdTapsUntil = Date.now() + LAUNCH_DELAY_MS;
     const ignore = () => {};
-    await this._local.init((payload) => this._taps.emit(payloadToData(payload))).catch(ignore);
+    await this._local.init((payload) => this._tap(payloadToData(payload))).catch(ignore);
     await this._local.deleteChannel(OBSOLETE_CHANNEL).catch(ignore);
     await this._local.createChannel({ ...CHANNEL_RIDES }).catch(ignore);
     await this._local.createChannel({ ...CHANNEL_LIVE }).catch(ignore);
     // Foreground presentation stays off on Android: we draw the notification ourselves.
     this._messaging.onMessage((m) => this._onForeground(m));
-    this._messaging.onOpened((m) => this._taps.emit(m.data));
+    this._messaging.onOpened((m) => this._tap(m.data));
     try {
       const launch = await this._messaging.launchMessage();
       if (launch) setTimeout(() => this._taps.emit(launch.data), LAUNCH_DELAY_MS);
@@ -129,6 +136,12 @@ export class Push {
       // no launch message to deliver
     }
     this._messaging.onTokenRefresh((token) => void this._sendToken(token));
+  }
+
+  private _tap(data: PushData): void {
+    const wait = this._holdTapsUntil - Date.now();
+    if (wait > 0) setTimeout(() => this._taps.emit(data), wait);
+    else this._taps.emit(data);
   }
 
   private _onForeground(m: PushMessage): void {
