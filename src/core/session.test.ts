@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "./api";
 import type { JsonMap } from "./models";
-import { AppPhase, authErrorFr, Session, SignInRefused, type SessionPrefs } from "./session";
+import { AppPhase, authErrorFr, FirebaseInfo, Session, SignInRefused, type SessionPrefs } from "./session";
 import { AuthFailure } from "../platform/firebase_auth";
 import { FakeAuth } from "../platform/firebase_auth_fake";
 import { GoogleSignInFailure } from "../platform/google_signin";
@@ -172,14 +172,15 @@ describe("Session.start", () => {
     expect(phases).toEqual([AppPhase.onboarding]);
   });
 
-  it("goes to signedOut when the identity disappears later, but not while signed out", async () => {
-    const { session, api, auth, live } = setup({ signedIn: true });
+  it("goes to signedOut when the identity disappears later, forgetting what was the user's", async () => {
+    const { session, api, auth, live, push, loc } = setup({ signedIn: true });
     api.on("app_session.php", sessionReply(client()));
     await session.start();
     auth.dropIdentity();
     expect(session.phase).toBe(AppPhase.signedOut);
     expect(session.user).toBeNull();
-    expect(live.listeners.size).toBe(0);
+    expect(session.firebase).toEqual(new FirebaseInfo());
+    await vi.waitFor(() => expect([push.forgotten, push.liveCleared, loc.calls, live.listeners.size]).toEqual([1, 1, 1, 0]));
   });
 });
 
@@ -344,10 +345,14 @@ describe("signing out and deleting the account", () => {
     expect(api.paths().filter((p) => p === "app_logout.php")).toHaveLength(1);
   });
 
-  it("signOut waits about 5 s at most for the backend", async () => {
+  it.each([
+    ["the backend", (s: Awaited<ReturnType<typeof signedInClient>>) => s.api.on("app_logout.php", () => new Promise<JsonMap>(() => {}))],
+    ["the device's push token", (s: Awaited<ReturnType<typeof signedInClient>>) => (s.push.currentToken = () => new Promise(() => {}))],
+  ])("signOut waits about 5 s at most for %s", async (_n, hang) => {
     vi.useFakeTimers();
-    const { session, api } = await signedInClient();
-    api.on("app_logout.php", () => new Promise<JsonMap>(() => {}));
+    const s = await signedInClient();
+    const { session } = s;
+    hang(s);
     let done = false;
     void session.signOut().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(4900);

@@ -105,6 +105,8 @@ export class Session extends ChangeNotifier {
   private _started: Promise<void> | null = null;
   private _location: UserLocation | null = null;
   private _live: LiveProfileSource | null = null;
+  /** A sign-out or deletion of ours is under way. */
+  private _leaving = false;
   private readonly deps: SessionDeps;
 
   constructor(deps: SessionDeps) {
@@ -159,8 +161,10 @@ export class Session extends ChangeNotifier {
           return;
         }
         if (!u && this._phase !== AppPhase.signedOut && this._phase !== AppPhase.onboarding) {
-          this._stopProfile();
-          this._user = null;
+          // The identity went away on its own (revoked, disabled, ended elsewhere): what
+          // belonged to the user goes as on a sign-out. During our own sign-out or
+          // deletion that is already done.
+          if (!this._leaving) void this._forgetUser();
           this._set(AppPhase.signedOut);
         }
       });
@@ -332,27 +336,39 @@ export class Session extends ChangeNotifier {
     await this._location?.foregroundOnly().catch(() => {});
   }
 
-  async signOut(): Promise<void> {
+  private async _leave(steps: () => Promise<void>): Promise<void> {
+    this._leaving = true;
     try {
-      const token = await this.deps.push.currentToken();
-      if (token && this._user) {
-        await withTimeout(this.deps.api.post("app_logout.php", { token }), this.deps.logoutTimeoutMs ?? 5000);
-      }
-    } catch {
-      // best effort: leaving never waits on the backend
+      await steps();
+    } finally {
+      this._leaving = false;
     }
-    await this._forgetUser();
-    if (this._googleReady) await this.deps.google.signOut().catch(() => {});
-    await this.deps.auth.signOut();
-    this._set(AppPhase.signedOut);
+  }
+
+  signOut(): Promise<void> {
+    return this._leave(async () => {
+      // Best effort, and never long: asking the device for its token can hang without
+      // network just as the backend can, so both sit under the one time-out.
+      const tellBackend = async () => {
+        const token = await this.deps.push.currentToken();
+        if (token && this._user) await this.deps.api.post("app_logout.php", { token });
+      };
+      await withTimeout(tellBackend(), this.deps.logoutTimeoutMs ?? 5000).catch(() => {});
+      await this._forgetUser();
+      if (this._googleReady) await this.deps.google.signOut().catch(() => {});
+      await this.deps.auth.signOut();
+      this._set(AppPhase.signedOut);
+    });
   }
 
   async deleteAccount(password: string): Promise<void> {
     await this.deps.api.post("account_delete.php", { confirm: "SUPPRIMER", password });
-    await this._forgetUser();
-    await this.deps.auth.deleteCurrentUser().catch(() => {});
-    await this.deps.auth.signOut();
-    this._set(AppPhase.signedOut);
+    await this._leave(async () => {
+      await this._forgetUser();
+      await this.deps.auth.deleteCurrentUser().catch(() => {});
+      await this.deps.auth.signOut();
+      this._set(AppPhase.signedOut);
+    });
   }
 
   dispose(): void {
