@@ -15,7 +15,11 @@ type Nolu = {
 };
 
 type DevHook = {
-  rootNav: { pushPage(el: unknown): Promise<unknown>; pushSheet(build: () => unknown): Promise<unknown> };
+  rootNav: {
+    pushPage(el: unknown): Promise<unknown>;
+    pushSheet(build: () => unknown): Promise<unknown>;
+    pushDialog(build: () => unknown): Promise<unknown>;
+  };
   h(type: string, props: Record<string, string>, text: string): unknown;
 };
 
@@ -182,18 +186,20 @@ test("a live profile update rebuilds in place; a phase change closes everything 
     void rootNav.pushPage(h("div", { "data-testid": "open-page-1" }, "Première page"));
     void rootNav.pushPage(h("div", { "data-testid": "open-page-2" }, "Deuxième page"));
     void rootNav.pushSheet(() => h("div", { "data-testid": "open-sheet" }, "Une feuille"));
+    void rootNav.pushDialog(() => h("div", { "data-testid": "open-dialog" }, "Un dialogue"));
   });
-  await expect(page.getByTestId("open-sheet")).toBeVisible();
+  await expect(page.getByTestId("open-dialog")).toBeVisible();
 
   await apiCall(harness, "dev_live_set.php", { body: { email, patch: { wallet: 12 } } });
   await expect(page.getByTestId("home-wallet")).toHaveText("Cagnotte : 12 €");
-  await expect(page.getByTestId("open-sheet")).toBeVisible();
+  await expect(page.getByTestId("open-dialog")).toBeVisible();
+  await expect(page.getByTestId("open-sheet")).toBeAttached();
   await expect(page.getByTestId("open-page-2")).toBeAttached();
 
   await page.evaluate(() => (window as unknown as { __nolu: Nolu }).__nolu.session().signOut());
   await expect(page.locator('[data-leaving="true"][data-phase="client"]')).toBeAttached();
   await expect(screenOf(page)).toHaveAttribute("data-phase", "signedOut");
-  for (const id of ["open-sheet", "open-page-1", "open-page-2"]) await expect(page.getByTestId(id)).toHaveCount(0);
+  for (const id of ["open-dialog", "open-sheet", "open-page-1", "open-page-2"]) await expect(page.getByTestId(id)).toHaveCount(0);
   await expect(page.locator('[data-leaving="true"]')).toHaveCount(0);
 });
 
