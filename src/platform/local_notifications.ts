@@ -39,12 +39,16 @@ export interface LocalNotificationsPort {
 
 /** @capacitor/local-notifications; the payload travels in `extra.payload`. */
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
-  private plugin() {
-    return import("@capacitor/local-notifications").then((m) => m.LocalNotifications);
+  // A Capacitor plugin object answers every property, `then` included, so it must never
+  // be the value a promise resolves with: that promise would never settle. It travels
+  // wrapped in an object instead.
+  private async plugin(): Promise<{ p: (typeof import("@capacitor/local-notifications"))["LocalNotifications"] }> {
+    const m = await import("@capacitor/local-notifications");
+    return { p: m.LocalNotifications };
   }
 
   async init(onTap: (payload: string) => void): Promise<void> {
-    const p = await this.plugin();
+    const { p } = await this.plugin();
     await p.addListener("localNotificationActionPerformed", (a) => {
       const extra = a.notification.extra as { payload?: unknown } | undefined;
       onTap(typeof extra?.payload === "string" ? extra.payload : "");
@@ -52,7 +56,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   }
 
   async createChannel(ch: ChannelSpec): Promise<void> {
-    const p = await this.plugin();
+    const { p } = await this.plugin();
     await p.createChannel({
       id: ch.id,
       name: ch.name,
@@ -66,12 +70,12 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   }
 
   async deleteChannel(id: string): Promise<void> {
-    const p = await this.plugin();
+    const { p } = await this.plugin();
     await p.deleteChannel({ id });
   }
 
   async show(n: LocalNote): Promise<void> {
-    const p = await this.plugin();
+    const { p } = await this.plugin();
     // The plugin has no "show the time" or "alert once" switches: an ongoing note that
     // is rescheduled with the same id replaces itself without a new alert on a silent
     // low-importance channel, which is what the trip notification needs.
@@ -94,7 +98,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   }
 
   async cancel(id: number): Promise<void> {
-    const p = await this.plugin();
+    const { p } = await this.plugin();
     await p.cancel({ notifications: [{ id }] });
   }
 }

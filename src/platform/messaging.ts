@@ -45,8 +45,12 @@ export function toPushMessage(n: PluginNotification): PushMessage {
  * exists (the plugin keeps it until then), so it comes through `onOpened`.
  */
 export class CapacitorMessaging implements MessagingPort {
-  private plugin() {
-    return import("@capacitor-firebase/messaging").then((m) => m.FirebaseMessaging);
+  // A Capacitor plugin object answers every property, `then` included, so it must never
+  // be the value a promise resolves with: that promise would never settle. It travels
+  // wrapped in an object instead.
+  private async plugin(): Promise<{ p: (typeof import("@capacitor-firebase/messaging"))["FirebaseMessaging"] }> {
+    const m = await import("@capacitor-firebase/messaging");
+    return { p: m.FirebaseMessaging };
   }
 
   private static mapState(s: string): PushPermission {
@@ -54,30 +58,30 @@ export class CapacitorMessaging implements MessagingPort {
   }
 
   async checkPermission(): Promise<PushPermission> {
-    const p = await this.plugin();
+    const { p } = await this.plugin();
     return CapacitorMessaging.mapState((await p.checkPermissions()).receive);
   }
 
   async requestPermission(): Promise<PushPermission> {
-    const p = await this.plugin();
+    const { p } = await this.plugin();
     return CapacitorMessaging.mapState((await p.requestPermissions()).receive);
   }
 
   async getToken(): Promise<string> {
-    const p = await this.plugin();
+    const { p } = await this.plugin();
     return (await p.getToken()).token;
   }
 
   onMessage(listener: (m: PushMessage) => void): void {
-    void this.plugin().then((p) => p.addListener("notificationReceived", (e) => listener(toPushMessage(e.notification))));
+    void this.plugin().then(({ p }) => p.addListener("notificationReceived", (e) => listener(toPushMessage(e.notification))));
   }
 
   onOpened(listener: (m: PushMessage) => void): void {
-    void this.plugin().then((p) => p.addListener("notificationActionPerformed", (e) => listener(toPushMessage(e.notification))));
+    void this.plugin().then(({ p }) => p.addListener("notificationActionPerformed", (e) => listener(toPushMessage(e.notification))));
   }
 
   onTokenRefresh(listener: (token: string) => void): void {
-    void this.plugin().then((p) => p.addListener("tokenReceived", (e) => listener(e.token)));
+    void this.plugin().then(({ p }) => p.addListener("tokenReceived", (e) => listener(e.token)));
   }
 
   async launchMessage(): Promise<PushMessage | null> {
