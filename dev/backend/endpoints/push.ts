@@ -19,7 +19,9 @@ endpoint(
     }
     return { ok: true, platform };
   },
-  { methods: ["POST"] },
+  // A refreshed token is sent whether or not anyone is signed in; it is tied to an
+  // account only when one is.
+  { methods: ["POST"], auth: "optional" },
 );
 
 endpoint(

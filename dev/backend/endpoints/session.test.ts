@@ -49,6 +49,14 @@ describe("account endpoints of the double", () => {
     expect((await call("GET", "app_session.php", { token })).body).toMatchObject({ registered: false });
   });
 
+  it("takes a push token with or without a signed-in person", async () => {
+    const { call } = client("push");
+    const token = makeEmulatorToken({ uid: "uid-lea", email: "lea.passenger@tavrenne.test" });
+    expect(await call("POST", "fcm_register.php", { body: { token: "fcm-1", platform: "android" } })).toMatchObject({ status: 200 });
+    expect(await call("POST", "fcm_register.php", { token, body: { token: "fcm-1", platform: "android" } })).toMatchObject({ status: 200 });
+    expect(await call("POST", "fcm_register.php", { body: { token: " " } })).toMatchObject({ status: 400 });
+  });
+
   it("answers the live profile poll at once, then only when the figures change", async () => {
     const { call } = client("live");
     const token = makeEmulatorToken({ uid: "uid-lea", email: "lea.passenger@tavrenne.test" });
