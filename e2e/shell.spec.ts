@@ -106,6 +106,17 @@ test.describe("elastic sheet", () => {
     await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBe(0);
   });
 
+  test("resting low, a sideways swipe still scrolls a row inside the sheet and leaves the sheet alone", async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const row = page.getByTestId("sheet-carousel");
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // A slow sideways finger, a little off the horizontal, as a thumb swipes.
+    await touchPath(page, cdp, line({ x: 320, y }, { x: 80, y: y + 3 }, 60), 16, 100);
+    await expect.poll(() => row.evaluate((e) => e.scrollLeft)).toBeGreaterThan(100);
+    expect(await sheetSize(page)).toBeCloseTo(0.3, 2);
+  });
+
   test("the reveal fades in as the sheet rises past its band", async ({ page }) => {
     const reveal = page.getByTestId("sheet-reveal");
     await expect(reveal).toHaveCSS("opacity", "0");
@@ -139,6 +150,16 @@ test("the segmented thumb dragged across the segments selects the last one", asy
   // A tap on the first segment brings it back.
   await page.touchscreen.tap(box.x + 30, y);
   await expect(page.getByTestId("segmented-host")).toHaveAttribute("data-mode", "fire");
+});
+
+test("the grey and dark labels are split exactly at the thumb's edge", async ({ page }) => {
+  await page.goto("/dev/pages/shell.html?view=segmented");
+  // Both layers are clipped by the thumb's rectangle in the track's coordinates: they
+  // must lie exactly over the track, or the split drifts off the thumb.
+  const track = (await page.getByTestId("glass-segmented").boundingBox())!;
+  const layers = page.getByTestId("glass-labels");
+  await expect(layers).toHaveCount(2);
+  for (const layer of await layers.all()) expect(await layer.boundingBox()).toEqual(track);
 });
 
 test.describe("large-title page", () => {

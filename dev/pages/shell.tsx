@@ -64,6 +64,13 @@ function SheetView({ moving }: { moving: boolean }) {
         <div style={{ padding: "8px 0" }}>
           <Segmented />
         </div>
+        <div data-testid="sheet-carousel" style={{ display: "flex", gap: 8, overflowX: "auto", padding: "6px 0" }}>
+          {Array.from({ length: 12 }, (_, i) => (
+            <div key={i} style={{ flex: "none", padding: "10px 16px", borderRadius: 16, background: "#ffffff" }}>
+              Lieu {i + 1}
+            </div>
+          ))}
+        </div>
         {Array.from({ length: 40 }, (_, i) => (
           <div key={i} data-testid="sheet-row" style={{ padding: "14px 4px", borderBottom: "1px solid #e8ebe6" }}>
             Ligne {i + 1}

@@ -242,9 +242,11 @@ export function ElasticSheet({ snaps, children, controller }: ElasticSheetProps)
       if (!st.decided) {
         const d = decideGesture(x - p.x0, y - p.y0, ex, atTop);
         if (d === "undecided") {
-          // Keep the browser from starting its own pan before the decision: below the
-          // open state nothing scrolls, and at the list's top a pull down is ours.
-          return !ex || (atTop && y > p.y0);
+          // Below the open state the sheet's touch-action already keeps vertical pans
+          // from the browser, and a horizontal one may be a carousel's: refusing this
+          // first move would freeze it. Fully open, the list may scroll, so a pull down
+          // from its top is kept from the browser before it is decided.
+          return ex && atTop && y > p.y0;
         }
         st.decided = true;
         st.moved = true;

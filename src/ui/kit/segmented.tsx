@@ -264,13 +264,13 @@ export function GlassSegmented<T>({ segments, value, onChanged, height, tint }: 
       onPointerUp={(e) => finish(e, false)}
       onPointerCancel={(e) => finish(e, true)}
     >
-      <div ref={greyRef} className={s.labels} aria-hidden="true">
+      <div ref={greyRef} className={s.labels} aria-hidden="true" data-testid="glass-labels">
         {labels(false)}
       </div>
       <div ref={thumbRef} className={s.thumb} data-testid="glass-thumb">
         <div className={s.gloss} />
       </div>
-      <div ref={darkRef} className={`${s.labels} ${s.dark}`}>
+      <div ref={darkRef} className={`${s.labels} ${s.dark}`} data-testid="glass-labels">
         {segments.map((g, i) => (
           <span key={i} role="tab" aria-selected={i === idx} className={s.a11y}>
             {g.label}
