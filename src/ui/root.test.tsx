@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiException } from "../core/api";
 import { Emitter } from "../core/emitter";
 import type { JsonMap } from "../core/models";
 import { AppPhase, Session } from "../core/session";
@@ -18,10 +19,10 @@ vi.mock("./kit/common", () => ({ NoluLogo: () => <span>Nolu</span> }));
 vi.mock("./kit/feedback", () => ({ toastErr: vi.fn() }));
 vi.mock("./kit/navigator", () => ({ rootNav: { popToFirst: vi.fn() } }));
 
-function harness(sessionReply: () => Promise<JsonMap>) {
+function harness(sessionReply: () => Promise<JsonMap>, auth = new FakeAuth({ uid: "uid-1", email: "lea@example.fr" })) {
   const live = new FakeLiveProfile();
   const session = new Session({
-    auth: new FakeAuth({ uid: "uid-1", email: "lea@example.fr" }),
+    auth,
     google: new FakeGoogleSignIn(),
     liveProfile: () => live,
     api: { get: () => sessionReply(), post: async () => ({}), upload: async () => ({}) },
@@ -96,6 +97,19 @@ describe("RootGate", () => {
     const refreshes = vi.mocked(h.deps.widgets.refresh).mock.calls.length;
     h.resume();
     expect(h.deps.widgets.refresh).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it("leaves the splash for the blocked screen when the start decided nothing", async () => {
+    vi.useFakeTimers();
+    // A 401 whose sign-out the identity provider then refuses: no phase was ever set.
+    const auth = new FakeAuth({ uid: "uid-1", email: "lea@example.fr" });
+    auth.failures.set("signOut", new Error("auth/internal-error"));
+    harness(async () => {
+      throw new ApiException("Session expirée, reconnectez-vous.", 401, {});
+    }, auth);
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    expect(shownPhase()).toBe("blocked");
+    expect(screen.getByText("Impossible de joindre Nolu pour le moment.")).toBeTruthy();
   });
 
   it("slides the old screen out and unmounts it when its slide ends", async () => {
