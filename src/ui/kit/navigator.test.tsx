@@ -102,6 +102,34 @@ describe("NavigatorHost", () => {
     expect(screen.queryByTestId("page")).toBeNull();
   });
 
+  it.each([
+    ["a sheet over the page", (n: Navigator) => void n.pushSheet(() => "sheet")],
+    ["a dialog over the page", (n: Navigator) => void n.pushDialog(() => "dialog")],
+    ["another page over the page", (n: Navigator) => void n.pushPage("deux")],
+  ])("pop to first with %s puts the first route back in its place", async (_t, cover) => {
+    render(<NavigatorHost navigator={nav} base={<Probe id="base" />} handleBackButton={false} />);
+    void nav.pushPage("une");
+    await flush();
+    await act(async () => {
+      vi.advanceTimersByTime(700);
+    });
+    const base = screen.getByTestId("base").closest("[data-route]") as HTMLElement;
+    // The page pushed the first route aside.
+    expect(base.style.transform).not.toBe("");
+    cover(nav);
+    await flush();
+    await act(async () => {
+      vi.advanceTimersByTime(700);
+    });
+    nav.popToFirst();
+    await flush();
+    await act(async () => {
+      vi.advanceTimersByTime(700);
+    });
+    expect(nav.entries).toHaveLength(0);
+    expect(base.style.transform).toBe("");
+  });
+
   it("the toolkit's own page route is a page like the iOS one", async () => {
     render(<NavigatorHost navigator={nav} base={<Probe id="base" />} handleBackButton={false} />);
     void nav.push(defaultPageRoute(<Probe id="material" />, { name: "m" }));

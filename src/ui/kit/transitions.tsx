@@ -191,25 +191,27 @@ const MIN_FLING = 1;
 export function IosPageTransition({ leaving, onExited, pop, below, children }: TransitionProps) {
   const el = useRef<HTMLDivElement>(null);
   const gesture = useRef(false);
+  // The element this page last pushed aside. A page taken out from under a sheet or a
+  // dialog (a pop to the first route) is no longer in the stack, so it cannot look up
+  // what lies below it any more, yet it must still put that back.
+  const moved = useRef<HTMLElement | null>(null);
   const apply = (t: number, forward: boolean) => {
     const c = gesture.current ? t : forward ? LINEAR_TO_EASE_OUT(t) : EASE_IN_TO_LINEAR(t);
     if (el.current) el.current.style.transform = `translate3d(${(1 - c) * 100}%, 0, 0)`;
     const b = below();
+    if (b && b !== moved.current) restore(moved.current);
+    if (b) moved.current = b;
     if (b) b.style.transform = c >= 1 ? "translate3d(-33.3333%, 0, 0)" : `translate3d(${-c * 33.3333}%, 0, 0)`;
   };
   const progress = useEnterExit(apply, IOS_MS, IOS_MS, leaving, () => {
-    const b = below();
-    if (b) b.style.transform = "";
+    restore(moved.current);
     onExited();
   });
 
   // The page below goes back to its place when this one is gone, however it went.
   useEffect(() => {
-    return () => {
-      const b = below();
-      if (b) b.style.transform = "";
-    };
-  }, [below]);
+    return () => restore(moved.current);
+  }, []);
 
   const bind = useDrag(
     ({ first, last, movement: [mx], velocity: [vx], direction: [dx], cancel, event }) => {
@@ -240,6 +242,10 @@ export function IosPageTransition({ leaving, onExited, pop, below, children }: T
       {!leaving && <div className={s.edge} style={{ width: EDGE_WIDTH }} data-testid="back-edge" {...bind()} />}
     </div>
   );
+}
+
+function restore(el: HTMLElement | null): void {
+  if (el) el.style.transform = "";
 }
 
 /** The toolkit's own page route: the page fades in while zooming up from 85 %. */
