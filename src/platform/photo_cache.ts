@@ -1,3 +1,5 @@
+import { fetchPhoto } from "./photo_cache_fetch.ts";
+
 // The cache of network photos (avatars): a memory layer of object URLs over a disk
 // layer whose index is a SQLite table and whose bytes sit in the WebView's Cache Storage
 // (on the phone as in the browser: it is disk-backed, needs no extra plugin, and keeps
@@ -166,14 +168,6 @@ export class PhotoCache {
 }
 
 /* ─────────────────────────── the app's cache ─────────────────────────── */
-
-async function fetchPhoto(url: string, headers: Readonly<Record<string, string>>): Promise<Blob> {
-  const res = await fetch(url, { headers: { ...headers }, credentials: "omit", cache: "no-store" });
-  if (!res.ok) throw new Error(`photo ${res.status}`);
-  const type = res.headers.get("content-type") ?? "";
-  if (type && !type.startsWith("image/")) throw new Error(`photo of type ${type}`);
-  return res.blob();
-}
 
 const CACHE_NAME = "nolu-photos";
 /** Cache Storage wants request addresses; these never reach a network. */
