@@ -1,4 +1,4 @@
-import type { Page, Request } from "@playwright/test";
+import type { CDPSession, Page, Request } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import type { KitProbe } from "../dev/pages/kit_probe.ts";
 
@@ -170,20 +170,62 @@ test("a cached photo is not downloaded again on reopening or restarting; a 404 s
   expect(me()).toHaveLength(2);
 });
 
+/** A slow one-finger drag through the browser's own touch input, so touch-action applies. */
+async function touchDrag(page: Page, cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...from, id: 1 }] });
+  for (let i = 1; i <= 12; i++) {
+    await page.waitForTimeout(30);
+    const f = i / 12;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f, id: 1 }] });
+  }
+  // A pause before letting go: the release is decided by the distance, not a throw.
+  await page.waitForTimeout(150);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+test("a sheet that has nothing to scroll drags down from anywhere; a scrolling one from its handle", async ({ page, context }) => {
+  await open(page);
+  const cdp = await context.newCDPSession(page);
+  const sheet = page.getByTestId("bench-sheet");
+  const middleOf = async (testId: string) => {
+    const b = (await page.getByTestId(testId).boundingBox())!;
+    return { x: b.x + b.width / 2, y: b.y + Math.min(40, b.height / 2) };
+  };
+  const down = (p: { x: number; y: number }, by: number) => ({ x: p.x, y: p.y + by });
+
+  await kit(page, (k) => k.openSheet());
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(400);
+  const body = await middleOf("sheet-scroll");
+  // A short pull springs back; a long one closes the sheet with no result.
+  await touchDrag(page, cdp, body, down(body, 40));
+  await page.waitForTimeout(400);
+  expect(await kit(page, (k) => k.stack().map((r) => r.kind))).toEqual(["sheet"]);
+  await touchDrag(page, cdp, body, down(body, 260));
+  await expect(sheet).toHaveCount(0);
+  expect(await kit(page, (k) => k.results)).toEqual([null]);
+
+  await kit(page, (k) => k.openSheet(true));
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(400);
+  const scroll = page.getByTestId("sheet-scroll");
+  await scroll.evaluate((el) => (el.scrollTop = 600));
+  const tallBody = await middleOf("sheet-scroll");
+  // A long pull down in the content scrolls it back and leaves the sheet where it is.
+  await touchDrag(page, cdp, tallBody, down(tallBody, 420));
+  await page.waitForTimeout(400);
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBeLessThan(600);
+  expect(await kit(page, (k) => k.stack().map((r) => r.kind))).toEqual(["sheet"]);
+  const handle = await middleOf("sheet-handle");
+  await touchDrag(page, cdp, handle, down(handle, 400));
+  await expect(sheet).toHaveCount(0);
+  expect(await kit(page, (k) => k.results)).toEqual([null, null]);
+});
+
 test("a page pushed in the iOS-style route goes back with a swipe from the left edge, not with a short one", async ({ page, context }) => {
   await open(page);
   const cdp = await context.newCDPSession(page);
-  const swipe = async (toX: number) => {
-    const y = 400;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 5, y, id: 1 }] });
-    for (let i = 1; i <= 12; i++) {
-      await page.waitForTimeout(30);
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 5 + ((toX - 5) * i) / 12, y, id: 1 }] });
-    }
-    // A pause before letting go: the release is decided by the distance, not a throw.
-    await page.waitForTimeout(150);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  };
+  const swipe = (toX: number) => touchDrag(page, cdp, { x: 5, y: 400 }, { x: toX, y: 400 });
   await page.getByRole("button", { name: "Ouvrir une page" }).tap();
   const pushed = page.getByTestId("page-une");
   await expect(pushed).toBeVisible();

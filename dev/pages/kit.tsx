@@ -28,7 +28,7 @@ const probe: KitProbe = {
   results: [],
   toast: (message, type = "info") => toast(message, ToastType[type]),
   pushPage: (name) => void rootNav.pushPage(<BenchPage name={name} />, { name }).then((r) => probe.results.push(r ?? null)),
-  openSheet: () => void openSheet(),
+  openSheet: (tall = false) => void openSheet(tall),
   popToFirst: () => rootNav.popToFirst(),
   pressBack: () => BackButton.pressForTests(),
   exits: 0,
@@ -46,10 +46,16 @@ BackButton.exitApp = () => {
 // The site's photos go with the signed-in user's token; the bench has a made-up one.
 Api.lastHeaders = { Authorization: "Bearer bench-token" };
 
-function openSheet() {
+function openSheet(tall: boolean) {
   return showNoluSheet<string>((close) => (
     <div data-testid="bench-sheet">
       <SheetTitle title="Une feuille" subtitle="Glissez vers le bas pour la fermer." />
+      {tall &&
+        Array.from({ length: 30 }, (_, i) => (
+          <p key={i} style={{ margin: "0 0 16px" }}>
+            Ligne {i + 1}
+          </p>
+        ))}
       <NoluButton label="Choisir" onTap={() => close("choisi")} />
     </div>
   )).then((r) => probe.results.push(r ?? null));

@@ -12,7 +12,8 @@ export type KitProbe = {
   results: unknown[];
   toast(message: string, type?: "info" | "ok" | "err"): void;
   pushPage(name: string): void;
-  openSheet(): void;
+  /** Opens the bench sheet; `tall` gives it more content than the screen holds. */
+  openSheet(tall?: boolean): void;
   popToFirst(): void;
   pressBack(): void;
   exits: number;

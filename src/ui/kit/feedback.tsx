@@ -1,5 +1,5 @@
 import { useDrag } from "@use-gesture/react";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { errorText } from "../../core/api.ts";
 import { Haptics } from "../../core/haptics.ts";
 import { BtnStyle, NoluButton } from "./buttons.tsx";
@@ -131,11 +131,17 @@ export function showNoluSheet<T = unknown>(builder: (close: (result?: T) => void
 
 function SheetPanel({ children, close }: { children: ReactNode; close: () => void }) {
   const panel = useRef<HTMLDivElement>(null);
+  const scroll = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const motion = useRouteMotion();
   const keyboard = useKeyboardInset();
+  useFitMark(scroll, content);
+  // The handle always drags the sheet. The content drags it too while it has nothing to
+  // scroll; once it scrolls, a vertical drag there is the content's own.
   const bind = useDrag(
-    ({ last, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
+    ({ first, last, event, movement: [, my], velocity: [, vy], direction: [, dy], cancel }) => {
       if (!motion) return;
+      if (first && scroll.current?.contains(event.target as Node) && overflows(scroll.current)) return cancel();
       const h = panel.current?.offsetHeight || 1;
       const t = Math.max(0, Math.min(1, 1 - Math.max(0, my) / h));
       if (!last) return motion.drag(t);
@@ -147,14 +153,37 @@ function SheetPanel({ children, close }: { children: ReactNode; close: () => voi
   );
   return (
     <div className={s.sheetLift} style={{ paddingBottom: keyboard }}>
-      <div ref={panel} className={s.sheet} data-testid="sheet">
-        <div className={s.handleZone} {...bind()} data-testid="sheet-handle">
+      <div ref={panel} className={s.sheet} data-testid="sheet" {...bind()}>
+        <div className={s.handleZone} data-testid="sheet-handle">
           <div className={s.handle} />
         </div>
-        <div className={s.sheetScroll}>{children}</div>
+        <div ref={scroll} className={s.sheetScroll} data-testid="sheet-scroll">
+          <div ref={content}>{children}</div>
+        </div>
       </div>
     </div>
   );
+}
+
+const overflows = (el: HTMLElement) => el.scrollHeight > el.clientHeight + 1;
+
+/**
+ * Marks the scroll view with data-fits while its content fits, so that CSS hands
+ * vertical touches on it to the sheet's drag instead of to a scroll with nowhere to go.
+ */
+function useFitMark(scroll: RefObject<HTMLDivElement | null>, content: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const el = scroll.current;
+    const inner = content.current;
+    if (!el || !inner) return;
+    const mark = () => el.toggleAttribute("data-fits", !overflows(el));
+    mark();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(mark);
+    ro.observe(el);
+    ro.observe(inner);
+    return () => ro.disconnect();
+  }, [scroll, content]);
 }
 
 /** The height the on-screen keyboard takes from the bottom of the layout viewport. */
