@@ -96,7 +96,8 @@ export function NoluButton({ label, onTap, style = BtnStyle.primary, icon, small
     };
   }, []);
   const enabled = onTap != null;
-  const { pressed, handlers } = usePressed(enabled && !busy);
+  // A busy button still shrinks under the finger: the tap is felt, it just runs nothing.
+  const { pressed, handlers } = usePressed(enabled);
 
   const tap = async () => {
     if (busyRef.current || !onTap) return;
