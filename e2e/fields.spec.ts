@@ -43,3 +43,19 @@ test("the stepper stops at its bounds", async ({ page }) => {
   await expect(value).toHaveText("4");
   await expect(page.getByLabel("Plus")).toBeDisabled();
 });
+
+test("the search field's clear button empties it and leaves the focus in it", async ({ page }) => {
+  const search = page.getByPlaceholder("Rechercher une adresse");
+  await search.tap();
+  await page.keyboard.type("gare");
+  await page.getByTestId("search-clear").tap();
+  await expect(search).toHaveValue("");
+  await expect(search).toBeFocused();
+  await expect(page.getByTestId("search-clear")).toHaveCount(0);
+});
+
+test("the keyboard's next key goes from the first name to the password", async ({ page }) => {
+  await page.getByLabel("Prénom").tap();
+  await page.keyboard.press("Enter");
+  await expect(page.getByLabel("Mot de passe", { exact: true })).toBeFocused();
+});

@@ -204,6 +204,8 @@ describe("NoluField", () => {
     expect(input().type).toBe("text");
     expect(eyeOpen()).toBe(false);
     // Rebuilt with another `obscure`, the field keeps its own mask state.
+    rerender(<NoluField label="Mot de passe" controller={c} obscure={false} />);
+    expect(input().type).toBe("text");
     rerender(<NoluField label="Mot de passe" controller={c} obscure />);
     expect(input().type).toBe("text");
     fireEvent.click(screen.getByTestId("field-eye"));
@@ -211,12 +213,25 @@ describe("NoluField", () => {
     expect(haptics.selection).not.toHaveBeenCalled();
   });
 
-  it("submits the controller's text on Enter and shows its note", () => {
-    const c = new TextController("a@b.fr");
-    const onSubmitted = vi.fn();
-    render(<NoluField label="E-mail" controller={c} note="Jamais partagé" onSubmitted={onSubmitted} />);
-    fireEvent.keyDown(screen.getByLabelText("E-mail"), { key: "Enter" });
-    expect(onSubmitted).toHaveBeenCalledWith("a@b.fr");
+  it("the action key goes on to the next field with \"next\", ends the editing otherwise, and submits", () => {
+    const mail = new TextController("a@b.fr");
+    const pass = new TextController("secret");
+    const submitted: string[] = [];
+    render(
+      <>
+        <NoluField label="E-mail" controller={mail} note="Jamais partagé" textInputAction="next" onSubmitted={(t) => submitted.push(t)} />
+        <NoluField label="Désactivé" controller={new TextController()} enabled={false} />
+        <NoluField label="Mot de passe" controller={pass} obscure textInputAction="done" onSubmitted={(t) => submitted.push(t)} />
+      </>,
+    );
+    const email = screen.getByLabelText("E-mail");
+    act(() => email.focus());
+    fireEvent.keyDown(email, { key: "Enter" });
+    // The disabled field is passed over.
+    expect(document.activeElement).toBe(screen.getByLabelText("Mot de passe"));
+    fireEvent.keyDown(screen.getByLabelText("Mot de passe"), { key: "Enter" });
+    expect(document.activeElement).toBe(document.body);
+    expect(submitted).toEqual(["a@b.fr", "secret"]);
     expect(screen.getByText("Jamais partagé")).toBeTruthy();
   });
 });

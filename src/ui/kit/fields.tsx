@@ -116,6 +116,16 @@ export type NoluFieldProps = {
   onSubmitted?: (text: string) => void;
 };
 
+const TEXT_ENTRY = 'input:not([type="hidden"]):not(:disabled):not([readonly]), textarea:not(:disabled):not([readonly])';
+
+/** Gives the focus to the first text entry after `from` in the page, or ends the editing. */
+function focusNextField(from: HTMLElement): void {
+  const all = Array.from(from.ownerDocument.querySelectorAll<HTMLElement>(TEXT_ENTRY));
+  const next = all.slice(all.indexOf(from) + 1).find((el) => el.tabIndex >= 0 && !el.closest("[inert]"));
+  if (next) next.focus();
+  else from.blur();
+}
+
 /** A labelled single-line text field; never takes the focus by itself. */
 export function NoluField(props: NoluFieldProps) {
   const { label, controller, hint, note, keyboardType, obscure = false, textCapitalization = "none" } = props;
@@ -166,7 +176,12 @@ export function NoluField(props: NoluFieldProps) {
           onChanged?.(v);
         }}
         onKeyDown={(e) => {
-          if (e.key === "Enter" && !e.nativeEvent.isComposing) onSubmitted?.(controller.text);
+          if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+          // The keyboard's action key: "next" goes on to the following field, any other
+          // action ends the editing (and closes the keyboard), then the screen hears it.
+          if (textInputAction === "next") focusNextField(e.currentTarget);
+          else e.currentTarget.blur();
+          onSubmitted?.(controller.text);
         }}
       />
       {note != null && <span className={s.note}>{note}</span>}
@@ -296,6 +311,8 @@ export function SearchField({ controller, hint, onChanged, leading, autofocus = 
           className={s.searchClear}
           aria-label="Effacer"
           data-testid="search-clear"
+          // The input keeps the focus (and the keyboard stays up) while it is emptied.
+          onMouseDown={(e) => e.preventDefault()}
           onClick={() => {
             controller.clear();
             onChanged?.("");
