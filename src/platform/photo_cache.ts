@@ -51,6 +51,7 @@ export class PhotoCache {
   private indexPromise: Promise<PhotoIndex> | null = null;
   /** Bumped by `evict`, so a download that started before it does not come back. */
   private readonly generation = new Map<string, number>();
+  private readonly evictListeners = new Set<(url: string) => void>();
   private readonly o: Required<PhotoCacheOptions>;
 
   constructor(options: PhotoCacheOptions) {
@@ -88,8 +89,27 @@ export class PhotoCache {
     return p;
   }
 
+  /**
+   * Calls `listener` with the address of every photo evicted from now on, once it is gone
+   * from memory and disk, so a picture on screen can load it again. Gives the unsubscribe.
+   */
+  onEvict(listener: (url: string) => void): () => void {
+    this.evictListeners.add(listener);
+    return () => {
+      this.evictListeners.delete(listener);
+    };
+  }
+
   /** Forgets `url` in memory and on disk (a new profile photo under the same address). */
   async evict(url: string): Promise<void> {
+    try {
+      await this.forget(url);
+    } finally {
+      for (const l of [...this.evictListeners]) l(url);
+    }
+  }
+
+  private async forget(url: string): Promise<void> {
     this.generation.set(url, (this.generation.get(url) ?? 0) + 1);
     this.pending.delete(url);
     const mem = this.memory.get(url);

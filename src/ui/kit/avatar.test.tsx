@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../../core/api.ts";
 import { PhotoCache, setPhotoCacheForTests } from "../../platform/photo_cache.ts";
-import { Avatar, underSiteRoot } from "./avatar.tsx";
+import { Avatar, evictPhoto, underSiteRoot } from "./avatar.tsx";
 
 const ROOT = "https://nolu.example/nolu-app/";
 vi.mock("../../core/settings.ts", () => ({ settings: { siteRoot: "https://nolu.example/nolu-app/" } }));
@@ -62,6 +62,16 @@ describe("Avatar", () => {
     await act(async () => {});
     expect(fetch).toHaveBeenCalledWith(url, headers);
     expect(screen.getByTestId("avatar").querySelector("img")?.getAttribute("src")).toBe("blob:1");
+  });
+
+  it("a photo evicted while on screen is downloaded again and replaces the old one", async () => {
+    const url = `${ROOT}uploads/me.jpg`;
+    render(<Avatar url={url} initials="M" size={40} />);
+    await act(async () => {});
+    await act(() => evictPhoto(url));
+    await act(async () => {});
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId("avatar").querySelector("img")?.getAttribute("src")).toBe("blob:2");
   });
 
   it("a photo that fails shows the initials", async () => {

@@ -64,6 +64,16 @@ export function Avatar({ url, initials, size, radius, ring = false, bg = "#E9F8E
     setLoaded(false);
   }
 
+  // Bumped when this photo is evicted (a new one under the same address): load it again,
+  // keeping the old picture on screen until the new one is there.
+  const [epoch, setEpoch] = useState(0);
+  useEffect(() => {
+    if (!address) return;
+    return photoCache().onEvict((evicted) => {
+      if (evicted === address) setEpoch((e) => e + 1);
+    });
+  }, [address]);
+
   useEffect(() => {
     if (!address) return;
     const cache = photoCache();
@@ -71,13 +81,13 @@ export function Avatar({ url, initials, size, radius, ring = false, bg = "#E9F8E
     let alive = true;
     const headers = underSiteRoot(address) ? Api.lastHeaders : {};
     cache.load(address, headers).then(
-      (src) => alive && setState((st) => (st.address === address ? { ...st, src } : st)),
+      (src) => alive && setState((st) => (st.address === address ? { ...st, src, failed: false } : st)),
       () => alive && setState((st) => (st.address === address ? { ...st, failed: true } : st)),
     );
     return () => {
       alive = false;
     };
-  }, [address]);
+  }, [address, epoch]);
 
   const r = radius ?? size / 2;
   const inner = ring ? Math.max(0, r - 2) : r;
