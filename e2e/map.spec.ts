@@ -146,6 +146,44 @@ test("a drag reports its start and its resting centre; a controller move never s
   expect(await page.evaluate(() => (window as unknown as { __map: MapProbe }).__map.controller.zoom)).toBe(13);
 });
 
+test("a double tap zooms in about the tapped point and idles, without a move start", async ({ page }) => {
+  await open(page);
+  const cdp = await page.context().newCDPSession(page);
+  const tap = async (x: number, y: number) => {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y, id: 1 }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  };
+  const point = { x: W / 2 + 80, y: H / 2 };
+  await tap(point.x, point.y);
+  await page.waitForTimeout(60);
+  await tap(point.x, point.y);
+  await page.waitForFunction(() => (window as unknown as { __map: MapProbe }).__map.events.some((e) => e.kind === "idle"));
+  const probe = await page.evaluate(() => {
+    const m = (window as unknown as { __map: MapProbe }).__map;
+    return { events: m.events, zoom: m.controller.zoom, center: m.controller.center };
+  });
+  expect(probe.events.some((e) => e.kind === "moveStart")).toBe(false);
+  expect(probe.zoom).toBeCloseTo(Z + 1, 6);
+  // The tapped point stays under the finger: the middle is now half as far from it.
+  const tapped = world(at(80, 0), Z + 1);
+  expect(tapped.x - world(probe.center!, Z + 1).x).toBeCloseTo(80, 0);
+});
+
+test("a marker keeps its element when it moves, and goes when it leaves the list", async ({ page }) => {
+  await open(page);
+  await scene(page, { markers: [{ id: "probe", kind: "probe", ...at(0, 0) }, { id: "pin", kind: "pin", ...at(50, 50) }] });
+  await page.evaluate(() => ((document.querySelector("[data-marker-id=probe]") as HTMLElement & { tagged?: boolean }).tagged = true));
+  await scene(page, { markers: [{ id: "probe", kind: "probe", ...at(-100, 120) }] });
+  const after = await page.evaluate(() => ({
+    tagged: (document.querySelector("[data-marker-id=probe]") as HTMLElement & { tagged?: boolean }).tagged === true,
+    pins: document.querySelectorAll("[data-marker-id=pin]").length,
+  }));
+  expect(after).toEqual({ tagged: true, pins: 0 });
+  const px = await shot(page);
+  expect(px(W / 2 - 100, H / 2 + 120)).toEqual(MAGENTA);
+  expect(near(px(W / 2, H / 2), MAGENTA)).toBe(false);
+});
+
 test("tiles come from every sub-domain at our zoom, double-sized and with the key", async ({ page, tiles, harness }) => {
   await open(page);
   await expect.poll(async () => (await tiles.requests()).length).toBeGreaterThan(3);

@@ -131,6 +131,8 @@ class MapLibreEngine implements MapEngine {
   private lines: readonly WLine[] = [];
   private circles: readonly WCircle[] = [];
   private loaded = false;
+  /** Between a move's start and its end, whatever caused it. */
+  private moving = false;
 
   constructor(private readonly opts: EngineOptions) {
     const tiles = tileConfig(opts.tiles);
@@ -169,8 +171,26 @@ class MapLibreEngine implements MapEngine {
 
   private report(kind: CameraEvent["kind"], e: MapLibreEvent<unknown> & { noluController?: boolean }): void {
     // MapLibre hands the DOM event along when a person caused the move.
-    const byGesture = e.originalEvent != null && !e.noluController;
+    let byGesture = e.originalEvent != null && !e.noluController;
+    if (kind === "start") {
+      // A double-tap zoom is a short zoom about the tapped point, not the start of a
+      // move: it reports its end (the owner hears the new centre) but never a move start,
+      // so a screen that follows the user keeps following through it.
+      if (byGesture && this.isTapZoom(e.originalEvent as Event)) byGesture = false;
+      this.moving = true;
+    } else if (kind === "end") {
+      this.moving = false;
+    }
     this.opts.onCamera({ kind, cam: this.cam(), byGesture });
+  }
+
+  /**
+   * The mouse's double click names itself. A touch zoom by tapping starts on the lifting
+   * of a finger while nothing moves (a fling, the other motion a lifted finger leaves
+   * behind, carries on a drag that has not ended).
+   */
+  private isTapZoom(original: Event): boolean {
+    return original.type === "dblclick" || (original.type === "touchend" && !this.moving);
   }
 
   private cam(): Cam {

@@ -21,7 +21,7 @@ export interface MapEngine {
 /**
  * A camera event from the view. `start` is a move, fling or rotation beginning, `end`
  * one coming to rest, `move` everything in between; `byGesture` tells a person's gesture
- * from the controller.
+ * from the controller (a double-tap zoom does not count as a gesture start).
  */
 export type CameraEvent = { kind: "start" | "move" | "end"; cam: Cam; byGesture: boolean };
 
