@@ -30,9 +30,13 @@ export type EngineOptions = {
 const BACKGROUND = 0xffeef1ef;
 
 /**
- * The basemap is drawn slightly desaturated (saturation 0.9 with luma weights). MapLibre
- * only offers a shift towards the plain RGB average, −0.1 of the way here: the same on
- * greys and within a few levels on the basemap's pale colours.
+ * The basemap is drawn slightly desaturated: 90 % of each colour plus 10 % of its luma
+ * (weights 0.2126, 0.7152, 0.0722). MapLibre's raster layer takes no colour matrix; its
+ * saturation of −0.1 mixes in 10 % of the plain average of R, G and B instead. The two
+ * differ by a tenth of (average − luma): nothing on greys, under one level in 255 on the
+ * basemap's pale near-greys, at most 10 levels on a fully saturated green. A CSS filter
+ * on the canvas would be exact but would fade the routes and circles drawn over the
+ * tiles as well.
  */
 const TILE_SATURATION = -0.1;
 
