@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pickDate, pickTime, popIfTop, SettingsGroup, SettingsTile, showsChevron, WSwitch } from "./adaptive.tsx";
+import { adaptiveConfirm, pickDate, pickTime, popIfTop, SettingsGroup, SettingsTile, showsChevron, WSwitch } from "./adaptive.tsx";
 import { NavigatorHost, rootNav } from "./navigator.tsx";
 import { headerLook, headerT, pullResist } from "./large_title.tsx";
 
@@ -140,6 +140,23 @@ describe("pickers and route helpers on the navigator", () => {
     });
     fireEvent.click(await screen.findByText("Annuler"));
     await expect(answer).resolves.toBeNull();
+  });
+
+  it.each([
+    ["without destructive: the primary look, no warning", false, "primary", false],
+    ["destructive: the danger look and the warning", true, "danger", true],
+  ])("adaptiveConfirm %s", async (_n, destructive, look, warn) => {
+    render(<NavigatorHost base={<div />} handleBackButton={false} />);
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = adaptiveConfirm("Supprimer ?", "C’est définitif.", "Supprimer", { destructive });
+    });
+    const modal = await screen.findByTestId("modal");
+    expect(modal.querySelector("[data-warn]") !== null).toBe(warn);
+    const ok = screen.getByRole("button", { name: "Supprimer" });
+    expect(ok.getAttribute("data-style")).toBe(look);
+    fireEvent.click(ok);
+    await expect(answer).resolves.toBe(true);
   });
 
   it.each([

@@ -85,6 +85,38 @@ describe("ElasticSheetController", () => {
   });
 });
 
+describe("ElasticSheet rests", () => {
+  it("leaving the open state puts a scrolled list back at its top", async () => {
+    const c = new ElasticSheetController();
+    render(<ElasticSheet snaps={SNAPS} controller={c}>{null}</ElasticSheet>);
+    act(() => c.animateTo(0.9));
+    await settle(c);
+    const list = screen.getByTestId("sheet-list");
+    list.scrollTop = 120;
+    act(() => c.animateTo(0.62));
+    await settle(c);
+    expect(list.scrollTop).toBe(0);
+    expect(screen.getByTestId("elastic-sheet").hasAttribute("data-expanded")).toBe(false);
+  });
+
+  it.each([
+    // resting at, new first snap, rests at
+    ["a sheet resting on the old first snap follows it up", 0.3, 0.4, 0.4],
+    ["a lower first snap leaves a sheet resting above it", 0.3, 0.2, 0.3],
+    ["a sheet resting higher stays", 0.62, 0.4, 0.62],
+  ])("a new first snap: %s", async (_n, restAt, first, want) => {
+    const c = new ElasticSheetController();
+    const r = render(<ElasticSheet snaps={SNAPS} controller={c}>{null}</ElasticSheet>);
+    if (restAt !== SNAPS[0]) {
+      act(() => c.animateTo(restAt));
+      await settle(c);
+    }
+    r.rerender(<ElasticSheet snaps={[first, 0.62, 0.9]} controller={c}>{null}</ElasticSheet>);
+    await settle(c);
+    expect(c.size).toBeCloseTo(want, 3);
+  });
+});
+
 describe("ElasticSheet gestures", () => {
   it("7 px does nothing; a drag moves the sheet from the event that crosses 8 px", () => {
     const c = new ElasticSheetController();

@@ -204,7 +204,7 @@ export function ElasticSheet({ snaps, children, controller }: ElasticSheetProps)
     return () => ro.disconnect();
   }, [h, st]);
 
-  // A new lowest snap pulls up (or down) a sheet resting at the old one.
+  // A new lowest snap above a resting sheet pulls it up; a sheet resting higher stays.
   const firstSnap = snaps[0];
   useEffect(() => {
     if (!st.laidOut || st.dragging || h.isAnimating) return;

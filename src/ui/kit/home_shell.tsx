@@ -26,7 +26,7 @@ export function Greeting({ firstName, driver = false }: { firstName: string; dri
 /** The avatar-and-name capsule at the top of the homes; opens the account screen. */
 export function AccountChip({ name, avatar, onTap }: { name: string; avatar: ReactNode; onTap: () => void }) {
   return (
-    <Pressable onTap={onTap} pressScale={0.95}>
+    <Pressable onTap={onTap} pressScale={0.95} className={s.chipTap}>
       <div className={s.chip} data-testid="account-chip">
         <div className={s.capsule}>
           <span className={s.chipName}>{name}</span>
