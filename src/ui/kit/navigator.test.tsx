@@ -130,6 +130,20 @@ describe("NavigatorHost", () => {
     expect(base.style.transform).toBe("");
   });
 
+  it("a page pushed over a sheet slides over it and leaves it in place", async () => {
+    render(<NavigatorHost navigator={nav} base={<Probe id="base" />} handleBackButton={false} />);
+    void nav.pushSheet(() => <Probe id="sheet" />);
+    await flush();
+    void nav.pushPage(<Probe id="page" />);
+    await flush();
+    await act(async () => {
+      vi.advanceTimersByTime(700);
+    });
+    const layer = (id: string) => screen.getByTestId(id).closest("[data-route]") as HTMLElement;
+    expect(layer("sheet").style.transform).toBe("");
+    expect(layer("base").style.transform).toBe("");
+  });
+
   it("the toolkit's own page route is a page like the iOS one", async () => {
     render(<NavigatorHost navigator={nav} base={<Probe id="base" />} handleBackButton={false} />);
     void nav.push(defaultPageRoute(<Probe id="material" />, { name: "m" }));

@@ -290,13 +290,18 @@ export class Navigator extends ChangeNotifier {
     else this.elements.delete(id);
   }
 
-  /** @internal the element of the route under `id` (0 is the first route) */
+  /**
+   * @internal the element of the page under `id` (0 is the first route), which a page
+   * route pushes aside as it comes in. A sheet or a dialog just under it stays where it
+   * is, so this is null then.
+   */
   elementBelow(id: number): HTMLElement | null {
     const i = this.list.findIndex((e) => e.id === id);
     if (i < 0) return null;
     for (let j = i - 1; j >= 0; j--) {
       const below = this.list[j];
-      if (!below.removed) return this.elements.get(below.id) ?? null;
+      if (below.removed) continue;
+      return below.spec.kind === "page" ? (this.elements.get(below.id) ?? null) : null;
     }
     return this.elements.get(0) ?? null;
   }
