@@ -118,6 +118,7 @@ describe("CodeBoxes", () => {
     fireEvent.change(screen.getByTestId("code-input"), { target: { value: "4321" } });
     act(() => screen.getByText("ailleurs").focus());
     onChanged.mockClear();
+    keyboardShow.mockClear();
     act(() => ref.current!.clear());
     expect(onChanged.mock.calls).toEqual([[""]]);
     expect(document.activeElement).toBe(screen.getByTestId("code-input"));
@@ -127,6 +128,20 @@ describe("CodeBoxes", () => {
     // The same digits typed again after a clear are a change again.
     fireEvent.change(screen.getByTestId("code-input"), { target: { value: "4321" } });
     expect(onChanged).toHaveBeenLastCalledWith("4321");
+  });
+});
+
+describe("autofocus", () => {
+  it.each([
+    ["code boxes", true, (af: boolean) => <CodeBoxes length={6} onChanged={() => {}} autofocus={af} />],
+    ["code boxes", false, (af: boolean) => <CodeBoxes length={6} onChanged={() => {}} autofocus={af} />],
+    ["search field", true, (af: boolean) => <SearchField controller={new TextController()} autofocus={af} />],
+    ["search field", false, (af: boolean) => <SearchField controller={new TextController()} autofocus={af} />],
+  ])("%s with autofocus %s take the focus and raise the keyboard once, or neither", (_n, af, ui) => {
+    const { rerender } = render(ui(af));
+    rerender(ui(af));
+    expect(document.activeElement?.tagName === "INPUT").toBe(af);
+    expect(keyboardShow).toHaveBeenCalledTimes(af ? 1 : 0);
   });
 });
 

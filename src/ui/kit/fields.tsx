@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useId,
   useImperativeHandle,
   useRef,
@@ -208,6 +209,18 @@ export function codeDigits(raw: string, length: number): string {
   return raw.replace(/\D+/g, "").slice(0, length);
 }
 
+/**
+ * A field that takes the focus when it appears also raises the soft keyboard: on Android a
+ * focus given from code does not bring it up by itself.
+ */
+function useAutofocusKeyboard(autofocus: boolean): void {
+  useEffect(() => {
+    if (autofocus) SoftKeyboard.show();
+    // Only when the field appears, as the focus itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 /** One box per digit over a hidden input that takes typing, paste and autofill. */
 export function CodeBoxes({ length, onChanged, autofocus = false, ref }: CodeBoxesProps) {
   const input = useRef<HTMLInputElement>(null);
@@ -239,6 +252,8 @@ export function CodeBoxes({ length, onChanged, autofocus = false, ref }: CodeBox
     }),
     [onChanged],
   );
+
+  useAutofocusKeyboard(autofocus);
 
   const small = length >= 5;
   const active = focused && code.length < length ? code.length : -1;
@@ -288,6 +303,7 @@ export type SearchFieldProps = {
 
 export function SearchField({ controller, hint, onChanged, leading, autofocus = false }: SearchFieldProps) {
   const text = useControllerText(controller);
+  useAutofocusKeyboard(autofocus);
   return (
     <div className={s.search}>
       <span className={s.searchLeading}>

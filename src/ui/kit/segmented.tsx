@@ -57,7 +57,8 @@ class PressValue {
   }
 
   private readonly tick = (now: number): void => {
-    const step = (now - this.last) / PRESS_MS;
+    // A frame's time stamp is its start, which may precede the run() that asked for it.
+    const step = Math.max(0, now - this.last) / PRESS_MS;
     this.last = now;
     const d = this.target - this.value;
     this.value = Math.abs(d) <= step ? this.target : this.value + Math.sign(d) * step;
