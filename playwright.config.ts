@@ -18,7 +18,9 @@ export default defineConfig({
   // Each worker drives a Chromium that draws WebGL on the CPU (SwiftShader) beside its
   // own dev server: four keep an 8-core machine busy without starving any of them.
   workers: process.env.PW_WORKERS ? Number(process.env.PW_WORKERS) : 4,
-  retries: 0,
+  // The touch scenarios run a CPU-drawn blur; on a loaded machine a frame can arrive late
+  // enough to miss a gesture. One retry in CI absorbs that; a test that fails twice is red.
+  retries: process.env.CI ? 1 : 0,
   forbidOnly: !!process.env.CI,
   timeout: 30_000,
   expect: { timeout: 5_000 },
