@@ -1,28 +1,5 @@
+import { ValueNotifier } from "../../core/emitter.ts";
 import { Prefs } from "../../core/preferences.ts";
-
-/** A value that tells its listeners when it changes. */
-export class ValueNotifier<T> {
-  private listeners = new Set<() => void>();
-
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(v: T) {
-    if (Object.is(v, this.current)) return;
-    this.current = v;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-}
 
 const KEY = "glass_opacity";
 const DEFAULT = 0.7;
