@@ -59,7 +59,7 @@ export type RouteHandle = {
 
 type Entry = {
   readonly id: number;
-  readonly spec: RouteSpec<unknown>;
+  readonly plan: RouteSpec<unknown>;
   node: ReactNode;
   leaving: boolean;
   removed: boolean;
@@ -136,29 +136,29 @@ export class Navigator extends ChangeNotifier {
 
   /** The names of the routes that are not leaving, bottom first (tests, harness). */
   get stack(): { kind: RouteKind; name: string | undefined }[] {
-    return this.list.filter((e) => !e.leaving).map((e) => ({ kind: e.spec.kind, name: e.spec.name }));
+    return this.list.filter((e) => !e.leaving).map((e) => ({ kind: e.plan.kind, name: e.plan.name }));
   }
 
-  push<T = unknown>(spec: RouteSpec<T>): Promise<T | undefined> {
+  push<T = unknown>(plan: RouteSpec<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const entry: Entry = {
         id,
-        spec: spec as RouteSpec<unknown>,
+        plan: plan as RouteSpec<unknown>,
         node: null,
         leaving: false,
         removed: false,
         resolve: resolve as (v: unknown) => void,
         handle: {
-          name: spec.name,
-          kind: spec.kind,
+          name: plan.name,
+          kind: plan.kind,
           isFirst: false,
           isMounted: () => !entry.removed,
           isCurrent: () => this.top() === entry,
           pop: (result?: unknown) => this.popEntry(entry, result),
         },
       };
-      entry.node = spec.build((result) => this.popEntry(entry, result));
+      entry.node = plan.build((result) => this.popEntry(entry, result));
       this.list = [...this.list, entry];
       this.notify();
     });
@@ -205,7 +205,7 @@ export class Navigator extends ChangeNotifier {
   popUntil(name: string): void {
     const active = this.list.filter((e) => !e.leaving);
     let keep = active.length;
-    while (keep > 0 && active[keep - 1].spec.name !== name) keep--;
+    while (keep > 0 && active[keep - 1].plan.name !== name) keep--;
     this.popAll(active.slice(keep));
   }
 
@@ -301,7 +301,7 @@ export class Navigator extends ChangeNotifier {
     for (let j = i - 1; j >= 0; j--) {
       const below = this.list[j];
       if (below.removed) continue;
-      return below.spec.kind === "page" ? (this.elements.get(below.id) ?? null) : null;
+      return below.plan.kind === "page" ? (this.elements.get(below.id) ?? null) : null;
     }
     return this.elements.get(0) ?? null;
   }
@@ -373,16 +373,16 @@ export function NavigatorHost({ base, navigator = rootNav, handleBackButton = tr
 }
 
 const RouteLayer = memo(function RouteLayer({ nav, entry, leaving }: { nav: Navigator; entry: Entry; leaving: boolean }) {
-  const { spec } = entry;
-  const Frame = spec.transition;
+  const { plan } = entry;
+  const Frame = plan.transition;
   const ref = useCallback((el: HTMLDivElement | null) => nav.registerElement(entry.id, el), [nav, entry]);
   const [below] = useState(() => () => nav.elementBelow(entry.id));
   return (
     <div
       ref={ref}
       className={s.layer}
-      data-route={spec.kind}
-      data-route-name={spec.name}
+      data-route={plan.kind}
+      data-route-name={plan.name}
       data-leaving={leaving || undefined}
       inert={leaving || undefined}
     >
@@ -391,7 +391,7 @@ const RouteLayer = memo(function RouteLayer({ nav, entry, leaving }: { nav: Navi
         onExited={() => nav.finishExit(entry.id)}
         pop={() => entry.handle.pop()}
         below={below}
-        barrierDismissible={spec.barrierDismissible}
+        barrierDismissible={plan.barrierDismissible}
       >
         <RouteContext.Provider value={entry.handle}>{entry.node}</RouteContext.Provider>
       </Frame>
