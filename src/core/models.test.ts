@@ -435,7 +435,11 @@ const serverMap = entries(fc.oneof(leaf, nested, fc.array(fc.oneof(leaf, nested)
 describe("on any JSON", () => {
   it("every getter is checked below", () => {
     for (const [cls, checks] of GETTERS) {
-      const getters = Object.getOwnPropertyNames(cls.prototype).filter((n) => n !== "constructor" && n !== "merge");
+      // Inherited getters count too: bookings and rides share some.
+      const getters: string[] = [];
+      for (let proto = cls.prototype; proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+        getters.push(...Object.getOwnPropertyNames(proto).filter((n) => n !== "constructor" && n !== "merge"));
+      }
       expect(getters.sort()).toEqual(Object.keys(checks).sort());
     }
   });

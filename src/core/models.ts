@@ -244,19 +244,17 @@ export class Place {
   }
 }
 
-// Getters that bookings and instant rides read the same way.
-const shared = {
-  driver: (j: JsonMap) => (JsonX.mn(j, "driver") === null ? null : new DriverInfo(JsonX.m(j, "driver"))),
-  /** True unless the value is exactly false: a missing or null value accepts cash. */
-  acceptsCash: (j: JsonMap) => raw(j, "acceptsCash") !== false,
-  epochSeconds: (j: JsonMap, key: string) => {
-    const v = raw(j, key);
-    return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) + 0 : null;
-  },
-};
+/** True unless the value is exactly false: a missing or null value accepts cash. */
+const acceptsCash = (j: JsonMap) => raw(j, "acceptsCash") !== false;
 
-/** A passenger's booking of a trip a driver announced. */
-export class Booking {
+/** Seconds since the epoch when the value is a number, else none. */
+function epochSeconds(j: JsonMap, key: string): number | null {
+  const v = raw(j, key);
+  return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) + 0 : null;
+}
+
+/** What a booking and an instant ride both carry, read the same way. */
+abstract class PassengerTrip {
   constructor(readonly json: JsonMap) {}
 
   get id(): string {
@@ -265,20 +263,39 @@ export class Booking {
   get status(): string {
     return JsonX.s(this.json, "status");
   }
-  get statusLabel(): string {
-    return JsonX.s(this.json, "statusLabel", this.status);
-  }
   get pickup(): Place {
     return Place.fromJson(JsonX.m(this.json, "pickup"));
   }
   get dest(): Place {
     return Place.fromJson(JsonX.m(this.json, "dest"));
   }
-  get departAt(): Date | null {
-    return JsonX.d(this.json, "departAt");
-  }
   get total(): number {
     return JsonX.n(this.json, "total");
+  }
+  get driver(): DriverInfo | null {
+    return JsonX.mn(this.json, "driver") === null ? null : new DriverInfo(JsonX.m(this.json, "driver"));
+  }
+  get pickupCode(): string | null {
+    return JsonX.sn(this.json, "pickupCode");
+  }
+  get forTeen(): boolean {
+    return JsonX.b(this.json, "forTeen");
+  }
+  get teenName(): string | null {
+    return JsonX.sn(this.json, "teenName");
+  }
+  get teenUrl(): string | null {
+    return JsonX.sn(this.json, "teenUrl");
+  }
+}
+
+/** A passenger's booking of a trip a driver announced. */
+export class Booking extends PassengerTrip {
+  get statusLabel(): string {
+    return JsonX.s(this.json, "statusLabel", this.status);
+  }
+  get departAt(): Date | null {
+    return JsonX.d(this.json, "departAt");
   }
   get cashDue(): number {
     return JsonX.n(this.json, "cashDue");
@@ -287,22 +304,7 @@ export class Booking {
     return JsonX.s(this.json, "payMethod", "card");
   }
   get acceptsCash(): boolean {
-    return shared.acceptsCash(this.json);
-  }
-  get driver(): DriverInfo | null {
-    return shared.driver(this.json);
-  }
-  get pickupCode(): string | null {
-    return JsonX.sn(this.json, "pickupCode");
-  }
-  get forTeen(): boolean {
-    return JsonX.b(this.json, "forTeen");
-  }
-  get teenName(): string | null {
-    return JsonX.sn(this.json, "teenName");
-  }
-  get teenUrl(): string | null {
-    return JsonX.sn(this.json, "teenUrl");
+    return acceptsCash(this.json);
   }
   get cancellable(): boolean {
     const s = this.status;
@@ -311,39 +313,7 @@ export class Booking {
 }
 
 /** The passenger's instant ride. */
-export class Ride {
-  constructor(readonly json: JsonMap) {}
-
-  get id(): string {
-    return JsonX.s(this.json, "id");
-  }
-  get status(): string {
-    return JsonX.s(this.json, "status");
-  }
-  get pickup(): Place {
-    return Place.fromJson(JsonX.m(this.json, "pickup"));
-  }
-  get dest(): Place {
-    return Place.fromJson(JsonX.m(this.json, "dest"));
-  }
-  get total(): number {
-    return JsonX.n(this.json, "total");
-  }
-  get driver(): DriverInfo | null {
-    return shared.driver(this.json);
-  }
-  get pickupCode(): string | null {
-    return JsonX.sn(this.json, "pickupCode");
-  }
-  get forTeen(): boolean {
-    return JsonX.b(this.json, "forTeen");
-  }
-  get teenName(): string | null {
-    return JsonX.sn(this.json, "teenName");
-  }
-  get teenUrl(): string | null {
-    return JsonX.sn(this.json, "teenUrl");
-  }
+export class Ride extends PassengerTrip {
   get pickupAt(): Date | null {
     return JsonX.d(this.json, "pickupAt");
   }
@@ -363,10 +333,10 @@ export class Ride {
   }
   /** Seconds since the epoch, when the backend sent a number. */
   get searchStartedAt(): number | null {
-    return shared.epochSeconds(this.json, "searchStartedAt");
+    return epochSeconds(this.json, "searchStartedAt");
   }
   get beaconAt(): number | null {
-    return shared.epochSeconds(this.json, "beaconAt");
+    return epochSeconds(this.json, "beaconAt");
   }
 }
 
@@ -505,7 +475,7 @@ export class NoluUser {
     return JsonX.n(this.json, "wallet");
   }
   get acceptsCash(): boolean {
-    return shared.acceptsCash(this.json);
+    return acceptsCash(this.json);
   }
   /** "approved", "requested", or null. */
   get trusted(): string | null {
