@@ -15,7 +15,8 @@ export const PLACES = {
   verandes: { lat: 45.7794, lng: 3.0861, label: "Gare routière, Vérandes" },
 } satisfies Record<string, Place>;
 
-function user(fields: Partial<UserRecord> & Pick<UserRecord, "id" | "email" | "role" | "firstName" | "lastName">): UserRecord {
+/** A user record with the defaults of a fresh account, the given fields on top. */
+export function newUser(fields: Partial<UserRecord> & Pick<UserRecord, "id" | "email" | "role" | "firstName" | "lastName">): UserRecord {
   return {
     uid: null,
     phone: "0600000000",
@@ -53,23 +54,23 @@ export function seedState(now: Date = new Date()): State {
   return {
     seq: 100,
     users: [
-      user({
+      newUser({
         id: "u1", email: "camille.driver@tavrenne.test", role: "driver", firstName: "Camille", lastName: "Morel",
         phone: "0611223344", address: "12 rue des Tilleuls, Tavrenne", dob: "1986-04-12",
         rating: 4.8, ratingCount: 57, ridesDone: 212, wallet: 84.5, trusted: true, acceptsCash: true,
         vehicle: "Peugeot 208 grise", plate: "FT-482-KL", position: PLACES.gare, available: true,
       }),
-      user({
+      newUser({
         id: "u2", email: "julien.driver@tavrenne.test", role: "driver", firstName: "Julien", lastName: "Faure",
         phone: "0622334455", address: "3 chemin du Moulin, Montcalvet", dob: "1979-09-30",
         rating: 4.6, ratingCount: 21, ridesDone: 64, wallet: 12,
         vehicle: "Renault Clio bleue", plate: "GB-117-RT", position: PLACES.montcalvet,
       }),
-      user({
+      newUser({
         id: "u3", email: "lea.passenger@tavrenne.test", role: "client", firstName: "Léa", lastName: "Garnier",
         phone: "0633445566", address: "8 place de la Mairie, Tavrenne", dob: "2001-02-17", ridesDone: 9, promoCredit: 5,
       }),
-      user({
+      newUser({
         id: "u4", email: "hugo.passenger@tavrenne.test", role: "client", firstName: "Hugo", lastName: "Perrin",
         phone: "0644556677", address: "Lotissement des Vignes, Brissac-le-Haut", dob: "1995-11-03", giftBalance: 20,
       }),

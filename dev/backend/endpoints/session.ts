@@ -1,5 +1,6 @@
 import { endpoint, fail, type EndpointContext } from "../registry.ts";
 import { moduleState, nextId, type UserRecord } from "../state.ts";
+import { newUser } from "../seed.ts";
 
 // The account endpoints: the session load, sign-up, e-mail confirmation by code,
 // sign-out and deletion. Confirmation codes are printed on the double's console, which
@@ -110,7 +111,7 @@ endpoint(
     if (!id.email) throw fail(400, "Adresse e-mail manquante.");
     // A Google address is already proven; a password account confirms its address by code.
     const verified = id.provider === "google.com" && id.emailVerified;
-    const u: UserRecord = {
+    const u = newUser({
       id: nextId(ctx.state, "u"),
       uid: id.uid,
       email: id.email,
@@ -123,20 +124,10 @@ endpoint(
       emailVerified: verified,
       photo: ctx.files.photo ? `uploads/${ctx.files.photo.fileName}` : "",
       status: role === "driver" ? "pending" : "active",
-      rating: 0,
-      ratingCount: 0,
-      ridesDone: 0,
-      wallet: 0,
-      promoCredit: 0,
-      giftBalance: 0,
-      acceptsCash: false,
-      trusted: false,
       referralCode: `${firstName.toUpperCase().replace(/[^A-Z]/g, "").slice(0, 5) || "NOLU"}${ctx.state.seq % 100}`,
       vehicle: role === "driver" ? text(b.vehicle) : "",
       plate: role === "driver" ? text(b.plate).toUpperCase() : "",
-      position: null,
-      available: false,
-    };
+    });
     ctx.state.users.push(u);
     if (!verified) newCode(ctx, u);
     return { user: userJson(u) };
