@@ -34,4 +34,31 @@ export default tseslint.config(
     files: ["src/ui/kit/map/**/*.{ts,tsx}"],
     rules: { "no-restricted-imports": ["error", { patterns: outsideWorld.slice(0, 2) }] },
   },
+  // The ports know nothing of the app but its settings; the core knows nothing of the screens.
+  {
+    files: ["src/platform/**/*.{ts,tsx}"],
+    ignores: ["src/platform/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^\\.\\./(?!core/settings(\\.ts)?$)",
+              message: "A port imports nothing of the app but src/core/settings.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/core/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "^\\.\\./ui(/|$)", message: "The core never imports the screens or the kit." }] },
+      ],
+    },
+  },
 );

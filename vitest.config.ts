@@ -11,6 +11,7 @@ export default mergeConfig(
       include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "node",
       globalSetup: ["dev/backend/vitest-global.ts"],
+      setupFiles: ["src/test/setup.ts"],
       testTimeout: 20_000,
     },
   }),

@@ -55,26 +55,30 @@ test("the backend client works in the page, and the ID token goes to the API onl
   const sent = recordRequests(page);
   await page.goto("/");
 
-  type ApiModule = {
-    Api: { instance: { get(path: string, o?: { query?: Record<string, unknown> }): Promise<Record<string, unknown>> } };
-  };
-  type TokenModule = { setIdTokenSource(s: { signedIn(): boolean; getIdToken(force: boolean): Promise<string | null> }): void };
+  type Client = { get(path: string, o?: { query?: Record<string, unknown> }): Promise<Record<string, unknown>> };
+  type Tokens = { signedIn(): boolean; getIdToken(force: boolean): Promise<string | null> };
+  type ApiModule = { Api: new (o: { apiBase: string; transport: unknown; tokens: Tokens }) => Client };
+  type FetchModule = { fetchTransport(): unknown };
 
   const result = await page.evaluate(
     async ({ token, elsewhere }) => {
       // The dev server's own module URLs, so these are the very modules the app runs.
       const apiPath = "/src/core/api.ts";
-      const tokenPath = "/src/platform/id_token.ts";
+      const fetchPath = "/src/platform/http_fetch.ts";
       const { Api } = (await import(/* @vite-ignore */ apiPath)) as ApiModule;
-      const { setIdTokenSource } = (await import(/* @vite-ignore */ tokenPath)) as TokenModule;
-      setIdTokenSource({ signedIn: () => true, getIdToken: async () => token });
+      const { fetchTransport } = (await import(/* @vite-ignore */ fetchPath)) as FetchModule;
       const settingsPath = "/src/core/settings.ts";
       const { settings } = (await import(/* @vite-ignore */ settingsPath)) as { settings: Record<string, unknown> & { standins: Set<string> } };
       const wiring = { ...settings, standins: [...settings.standins].sort() };
-      const session = await Api.instance.get("app_session.php");
+      const api = new Api({
+        apiBase: settings.apiBase as string,
+        transport: fetchTransport(),
+        tokens: { signedIn: () => true, getIdToken: async () => token },
+      });
+      const session = await api.get("app_session.php");
       const refused: string[] = [];
       for (const path of [elsewhere, `//${new URL(elsewhere).host}/x.php`, "../../steal.php"]) {
-        await Api.instance.get(path).then(
+        await api.get(path).then(
           () => refused.push("sent"),
           (e: Error) => refused.push(e.message),
         );

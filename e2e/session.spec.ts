@@ -148,11 +148,8 @@ test("the identity provider's refusals read as French sentences", async ({ page,
   const texts = await page.evaluate(
     async ({ email, password }) => {
       const path = "/src/core/session.ts";
-      const { Session, authErrorFr } = (await import(/* @vite-ignore */ path)) as {
-        Session: { instance: ReturnType<Nolu["session"]> };
-        authErrorFr(e: unknown): string;
-      };
-      const s = Session.instance;
+      const { authErrorFr } = (await import(/* @vite-ignore */ path)) as { authErrorFr(e: unknown): string };
+      const s = (window as unknown as { __nolu: Nolu }).__nolu.session();
       const out: string[] = [];
       for (const attempt of [
         () => s.signInEmail(email, "not-the-password"),

@@ -2,9 +2,10 @@ import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./ui/fonts.css";
 import "./ui/theme.css";
-import { Push } from "./core/push";
-import { Session } from "./core/session";
+import { report } from "./core/report";
+import { composeServices, installServices, services } from "./core/services";
 import { firebaseApp } from "./platform/firebase";
+import { realPorts } from "./platform/ports";
 import { setUpSystemBars } from "./platform/system_bars";
 import { GlassPrefs } from "./ui/kit/glass_prefs";
 import { NavigatorHost, rootNav } from "./ui/kit/navigator";
@@ -21,14 +22,15 @@ async function main(): Promise<void> {
   document.documentElement.lang = "fr";
   document.title = "Nolu";
   firebaseApp();
+  installServices(composeServices(realPorts()));
   // Pushes that arrive with no app view running are drawn by the system from their
   // notification part; nothing of ours runs for them (see firebaseMessagingBackgroundHandler).
-  await setUpSystemBars().catch(() => {});
-  await GlassPrefs.load().catch(() => {});
+  await setUpSystemBars().catch((e) => report("main.systemBars", e));
+  await GlassPrefs.load();
   if (import.meta.env.DEV) {
     // Development builds only: lets the browser tests and a developer's console drive
-    // the session and the navigator (`h` builds the elements they push).
-    const hook = { session: () => Session.instance, push: () => Push.instance, rootNav, h: createElement };
+    // the services and the navigator (`h` builds the elements they push).
+    const hook = { services, session: () => services().session, push: () => services().push, rootNav, h: createElement };
     (window as unknown as { __nolu: typeof hook }).__nolu = hook;
   }
   createRoot(document.getElementById("root")!).render(

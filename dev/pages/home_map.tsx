@@ -2,9 +2,10 @@ import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/ui/fonts.css";
 import "../../src/ui/theme.css";
-import { Loc } from "../../src/core/location.ts";
+import { composeServices, installServices, services } from "../../src/core/services.ts";
 import { settings } from "../../src/core/settings.ts";
-import { defaultGeolocation } from "../../src/platform/geolocation.ts";
+import { FakeAuth } from "../../src/platform/firebase_auth_fake.ts";
+import { realPorts } from "../../src/platform/ports.ts";
 import { HomeMap } from "../../src/ui/kit/home_shell.tsx";
 import { NoluMapController } from "../../src/ui/kit/map";
 import type { HomeMapProbe } from "./home_map_probe.ts";
@@ -13,8 +14,8 @@ import type { HomeMapProbe } from "./home_map_probe.ts";
 // drives with context.setGeolocation): /dev/pages/home_map.html?sheet=0.3 covers the
 // bottom 30 % with a stand-in for the sheet. Tests read window.__home.
 
-// The real port, without the session a whole app would bring.
-Loc.install(new Loc(defaultGeolocation()));
+// The real ports, without the identity provider a whole app would bring.
+installServices(composeServices(realPorts({ auth: new FakeAuth() })));
 
 const params = new URLSearchParams(location.search);
 const sheetHeight = Math.round(window.innerHeight * Number(params.get("sheet") ?? "0.3"));
@@ -23,12 +24,12 @@ const probe: HomeMapProbe = {
   mapCenter: settings.mapCenter,
   sheetHeight,
   center: () => controller.center,
-  me: () => Loc.instance.me,
+  me: () => services().loc.me,
 };
 (window as unknown as { __home: HomeMapProbe }).__home = probe;
 
 function Page() {
-  useEffect(() => void Loc.instance.start(), []);
+  useEffect(() => void services().loc.start(), []);
   return (
     <div style={{ position: "relative", height: "100%" }}>
       <HomeMap controller={controller} sheetHeight={sheetHeight} />

@@ -2,10 +2,12 @@ import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/ui/fonts.css";
 import "../../src/ui/theme.css";
-import { Api } from "../../src/core/api.ts";
-import { BackButton } from "../../src/core/back_button.ts";
-import { Haptics } from "../../src/core/haptics.ts";
+import { composeServices, installServices } from "../../src/core/services.ts";
 import { settings } from "../../src/core/settings.ts";
+import { FakeBackButton } from "../../src/platform/back_button_fake.ts";
+import { FakeAuth } from "../../src/platform/firebase_auth_fake.ts";
+import { FakeHaptics } from "../../src/platform/haptics_fake.ts";
+import { realPorts } from "../../src/platform/ports.ts";
 import { NoluShadows } from "../../src/core/theme.ts";
 import { BtnStyle, NoluButton } from "../../src/ui/kit/buttons.tsx";
 import { Avatar, evictPhoto, Glass, Pill, Radar, RouteLegs, SheetTitle, Stars } from "../../src/ui/kit/common.tsx";
@@ -19,9 +21,17 @@ import type { KitProbe } from "./kit_probe.ts";
 const params = new URLSearchParams(location.search);
 const view = params.get("view") ?? "feedback";
 
+// The real ports, but haptics and the back button that the tests can see and press, and
+// a made-up signed-in user whose token goes with the site's photos.
+const haptics = new FakeHaptics();
+const back = new FakeBackButton();
+const auth = new FakeAuth({ uid: "bench" });
+auth.token = "bench-token";
+installServices(composeServices(realPorts({ haptics, backButton: back, auth })));
+
 let release: (fail: boolean) => void = () => {};
 const probe: KitProbe = {
-  haptics: [],
+  haptics: haptics.played,
   runs: 0,
   release: (fail = false) => release(fail),
   stack: () => rootNav.stack,
@@ -30,21 +40,15 @@ const probe: KitProbe = {
   pushPage: (name) => void rootNav.pushPage(<BenchPage name={name} />, { name }).then((r) => probe.results.push(r ?? null)),
   openSheet: (tall = false) => void openSheet(tall),
   popToFirst: () => rootNav.popToFirst(),
-  pressBack: () => BackButton.pressForTests(),
-  exits: 0,
+  pressBack: () => back.press(),
+  get exits() {
+    return back.exits;
+  },
   evict: (url) => evictPhoto(url),
   siteRoot: settings.siteRoot,
   ready: false,
 };
 (window as unknown as { __kit: KitProbe }).__kit = probe;
-Haptics.onPlay((k) => probe.haptics.push(k));
-const realExit = BackButton.exitApp;
-BackButton.exitApp = () => {
-  probe.exits++;
-  realExit();
-};
-// The site's photos go with the signed-in user's token; the bench has a made-up one.
-Api.lastHeaders = { Authorization: "Bearer bench-token" };
 
 function openSheet(tall: boolean) {
   return showNoluSheet<string>((close) => (

@@ -2,10 +2,16 @@ import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/ui/fonts.css";
 import "../../src/ui/theme.css";
+import { composeServices, installServices } from "../../src/core/services.ts";
+import { FakeAuth } from "../../src/platform/firebase_auth_fake.ts";
+import { realPorts } from "../../src/platform/ports.ts";
 import { LargeTitlePage, PadSliver, SettingsGroup, SettingsTile, WSwitch } from "../../src/ui/kit/adaptive.tsx";
 import { CheckCard, CodeBoxes, NoluField, NoluStepper, SearchField, TextController } from "../../src/ui/kit/fields.tsx";
 import { ElasticSheet, ElasticSheetController, Greeting, SheetReveal } from "../../src/ui/kit/home_shell.tsx";
 import { GlassSegmented, type GlassSegment } from "../../src/ui/kit/segmented.tsx";
+
+// The real device ports, without the identity provider a whole app would bring.
+installServices(composeServices(realPorts({ auth: new FakeAuth() })));
 
 // A bench page for the home shell and the form kit, driven by Playwright and the
 // sheet benchmark: /dev/pages/shell.html?view=sheet|segmented|fields|large-title

@@ -5,7 +5,7 @@ import type { FaultSpec, LoggedRequest } from "../../dev/backend/types";
 import { fetchTransport } from "../platform/http_fetch";
 import { localFileFromBlob, type LocalFile } from "../platform/http_file";
 import type { IdTokenSource } from "../platform/id_token";
-import { Api, ApiException, errorText, type Json } from "./api";
+import { absoluteUrl, Api, ApiException, errorText, type Json } from "./api";
 import { settings } from "./settings";
 
 // The envelope end to end: the real fetch transport against the real loopback double,
@@ -79,7 +79,6 @@ const cases: Case[] = [
       expect(queryKeys(r)).toEqual(["_", "id", "n", "on"]);
       expect(r.query).toMatchObject({ id: "7", n: "3", on: "true" });
       expect(Math.abs(Number(r.query._) - Date.now())).toBeLessThan(10_000);
-      expect(Api.lastHeaders).toEqual({ Authorization: "Bearer tok-0" });
     },
   },
   {
@@ -228,7 +227,6 @@ const cases: Case[] = [
       expect(requests).toHaveLength(1);
       expect(requests[0].headers).not.toHaveProperty("authorization");
       expect(tokens.asked).toEqual([]);
-      expect(Api.lastHeaders).toEqual({});
     },
   },
   {
@@ -377,7 +375,7 @@ describe("ApiException and errorText", () => {
   });
 });
 
-describe("Api.absolute", () => {
+describe("absoluteUrl", () => {
   it.each([
     [null, null],
     [undefined, null],
@@ -387,6 +385,6 @@ describe("Api.absolute", () => {
     ["/api/photo.php?u=3", "SITE/api/photo.php?u=3"],
     ["legal/cgu.html", "SITE/legal/cgu.html"],
   ])("%s gives %s", (path, expected) => {
-    expect(Api.absolute(path)).toBe(expected?.replace("SITE/", settings.siteRoot) ?? null);
+    expect(absoluteUrl(path)).toBe(expected?.replace("SITE/", settings.siteRoot) ?? null);
   });
 });

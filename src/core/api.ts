@@ -1,8 +1,7 @@
 import { settings } from "./settings";
 import type { HttpBody, HttpPart, HttpQuery, HttpTransport } from "../platform/http";
 import { fileNameOf, type LocalFile } from "../platform/http_file";
-import { platformTransport } from "../platform/http_platform";
-import { idTokenSource, type IdTokenSource } from "../platform/id_token";
+import type { IdTokenSource } from "../platform/id_token";
 
 // The one client of the backend. It owns the whole envelope — headers, cache-buster,
 // time-outs, the single retry after an expired token, the success rule and the French
@@ -51,8 +50,8 @@ export type ApiOptions = {
   /** The site root followed by "api/". */
   apiBase: string;
   transport: HttpTransport;
-  /** A fixed source of ID tokens; by default the one installed in the platform port, read per request. */
-  tokens?: IdTokenSource;
+  /** The signed-in user's ID tokens, asked on every request. */
+  tokens: IdTokenSource;
 };
 
 type SendOptions = {
@@ -93,53 +92,17 @@ function decode(bodyText: string): Json {
   }
 }
 
-let instance: Api | null = null;
+/** An address as the backend gives it, made absolute under the site root. */
+export function absoluteUrl(path: string | null | undefined, siteRoot: string = settings.siteRoot): string | null {
+  if (path == null || path === "") return null;
+  if (path.startsWith("http")) return path;
+  return siteRoot + (path.startsWith("/") ? path.slice(1) : path);
+}
 
 export class Api {
-  /** The authorisation headers computed last; the avatar reuses them for the site's images. */
-  static lastHeaders: Readonly<Record<string, string>> = {};
-
-  /** The process-wide client, made from the settings on first use. */
-  static get instance(): Api {
-    instance ??= new Api({ apiBase: settings.apiBase, transport: platformTransport() });
-    return instance;
-  }
-
-  /** Puts another client in place of the process-wide one (tests); none goes back to the default. */
-  static replaceInstance(api: Api | null): void {
-    instance = api;
-  }
-
-  static get(path: string, options: { query?: Json } = {}): Promise<Json> {
-    return Api.instance.get(path, options);
-  }
-
-  static post(path: string, body: Json = {}): Promise<Json> {
-    return Api.instance.post(path, body);
-  }
-
-  static upload(path: string, fields: Json, files: Record<string, LocalFile>): Promise<Json> {
-    return Api.instance.upload(path, fields, files);
-  }
-
-  static token(options: { force?: boolean } = {}): Promise<string | null> {
-    return Api.instance.token(options);
-  }
-
-  static authHeaders(): Promise<Record<string, string>> {
-    return Api.instance.authHeaders();
-  }
-
-  /** An address as the backend gives it, made absolute under the site root. */
-  static absolute(path: string | null | undefined): string | null {
-    if (path == null || path === "") return null;
-    if (path.startsWith("http")) return path;
-    return settings.siteRoot + (path.startsWith("/") ? path.slice(1) : path);
-  }
-
   private readonly apiBase: URL;
   private readonly transport: HttpTransport;
-  private readonly tokens: IdTokenSource | undefined;
+  private readonly tokens: IdTokenSource;
 
   constructor(options: ApiOptions) {
     this.apiBase = new URL(options.apiBase.endsWith("/") ? options.apiBase : `${options.apiBase}/`);
@@ -177,7 +140,7 @@ export class Api {
   /** The signed-in user's ID token, or none — never a failure. */
   async token(options: { force?: boolean } = {}): Promise<string | null> {
     try {
-      const source = this.tokenSource();
+      const source = this.tokens;
       if (!source.signedIn()) return null;
       const token = await source.getIdToken(options.force ?? false);
       return typeof token === "string" && token !== "" ? token : null;
@@ -186,20 +149,18 @@ export class Api {
     }
   }
 
+  /**
+   * The authorisation header of the user signed in now. Photos of the site ask for it
+   * when they load, so after a sign-out they go without the previous user's token.
+   */
   async authHeaders(): Promise<Record<string, string>> {
     const token = await this.token();
-    const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-    Api.lastHeaders = headers;
-    return headers;
-  }
-
-  private tokenSource(): IdTokenSource {
-    return this.tokens ?? idTokenSource();
+    return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
   private signedIn(): boolean {
     try {
-      return this.tokenSource().signedIn();
+      return this.tokens.signedIn();
     } catch {
       return false;
     }
@@ -228,7 +189,6 @@ export class Api {
 
     const query: HttpQuery = { ...queryTexts(options.query ?? {}), _: String(Date.now()) };
     const auth = await this.authHeaders();
-    const contentType = options.body?.kind === "multipart" ? "multipart/form-data" : "application/json";
 
     let status: number;
     let bodyText: string;
@@ -240,7 +200,6 @@ export class Api {
           "X-Requested-With": "NoluApp",
           "Cache-Control": "no-cache",
           ...auth,
-          "Content-Type": contentType,
         },
         query,
         body: options.body,

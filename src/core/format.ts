@@ -1,4 +1,5 @@
 import type { LatLng } from "./settings";
+import { greatCircleM } from "../platform/geo_distance";
 
 // French texts for amounts, distances, durations and dates, and the app's few geographic
 // computations. Everything is pure; the date helpers compare with the current local time,
@@ -142,8 +143,6 @@ export class Fmt {
 }
 
 const RAD = Math.PI / 180;
-/** The Earth's mean diameter, in metres. */
-const EARTH_DIAMETER_M = 12_742_000;
 /** Metres per degree of latitude, and of longitude at the equator, for local projections. */
 const M_PER_DEG_LAT = 110_540;
 const M_PER_DEG_LNG = 111_320;
@@ -154,13 +153,7 @@ export type CarAngle = (typeof CAR_ANGLES)[number];
 export class Geo {
   /** Great-circle distance in metres (haversine). */
   static distM(a: LatLng, b: LatLng): number {
-    const φa = a.lat * RAD;
-    const φb = b.lat * RAD;
-    const sLat = Math.sin((φb - φa) / 2);
-    const sLng = Math.sin(((b.lng - a.lng) * RAD) / 2);
-    // Rounding can push h a hair past 1 for antipodes; √(1 − h) must stay real.
-    const h = Math.min(1, sLat * sLat + Math.cos(φa) * Math.cos(φb) * sLng * sLng);
-    return EARTH_DIAMETER_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+    return greatCircleM(a, b);
   }
 
   /** Initial bearing from a to b, in degrees clockwise from north, 0 to 360 (exclusive). */

@@ -1,15 +1,19 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { FakeKeyboard } from "../platform/keyboard_fake.ts";
 import { SoftKeyboard } from "./keyboard.ts";
-
-afterEach(() => SoftKeyboard.setPortForTests(null));
+import { onReport } from "./report.ts";
 
 describe("SoftKeyboard.show", () => {
-  it("asks the port and swallows its failure", async () => {
-    const show = vi.fn().mockRejectedValue(new Error("not implemented on web"));
-    SoftKeyboard.setPortForTests({ show });
-    expect(() => SoftKeyboard.show()).not.toThrow();
+  it("asks the port and reports its failure instead of throwing", async () => {
+    const port = new FakeKeyboard();
+    port.failWith = new Error("not implemented on web");
+    const seen: string[] = [];
+    const stop = onReport((r) => void seen.push(r.where));
+    expect(() => new SoftKeyboard(port).show()).not.toThrow();
     await Promise.resolve();
-    expect(show).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    stop();
+    expect(port.shows).toBe(1);
+    expect(seen).toEqual(["keyboard.show"]);
   });
-
 });

@@ -1,36 +1,11 @@
-import { Api } from "./api";
-import { Push } from "./push";
-import { settings } from "./settings";
+import { report } from "./report";
+import type { LiveBridge } from "../platform/live_bridge";
+
+export { NoLiveBridge, type LiveBridge } from "../platform/live_bridge";
 
 export type LiveState = Record<string, unknown>;
 
-/** The native side of the live activity, on the channel "<application id>/live". */
-export interface LiveBridge {
-  readonly channel: string;
-  supported(): Promise<boolean>;
-  invoke(method: "start" | "update" | "end", args: Record<string, unknown>): Promise<void>;
-  /** Installs the handler of calls that come from the native side. */
-  setHandler(handler: (method: string, args: Record<string, unknown>) => Promise<void>): void;
-}
-
-/** This build has no native live activity: nothing is supported and nothing calls in. */
-export class NoLiveBridge implements LiveBridge {
-  private handler: ((method: string, args: Record<string, unknown>) => Promise<void>) | null = null;
-  constructor(readonly channel: string) {}
-  async supported(): Promise<boolean> {
-    return false;
-  }
-  async invoke(_method: "start" | "update" | "end", _args: Record<string, unknown>): Promise<void> {}
-  setHandler(handler: (method: string, args: Record<string, unknown>) => Promise<void>): void {
-    this.handler = handler;
-  }
-  /** What a native side would do; used by tests. */
-  call(method: string, args: Record<string, unknown>): Promise<void> {
-    return this.handler ? this.handler(method, args) : Promise.resolve();
-  }
-}
-
-type Deps = {
+export type LiveActivityDeps = {
   bridge: LiveBridge;
   currentToken: () => Promise<string | null>;
   post: (path: string, body: Record<string, unknown>) => Promise<unknown>;
@@ -52,27 +27,10 @@ export type PassengerStateInput = {
 
 /** The bridge to a native ride surface outside the app (phase, driver, estimate, code). */
 export class LiveActivity {
-  private static _instance: LiveActivity | null = null;
-
-  static get instance(): LiveActivity {
-    if (!LiveActivity._instance) {
-      LiveActivity._instance = new LiveActivity({
-        bridge: new NoLiveBridge(`${settings.appId}/live`),
-        currentToken: () => Push.instance.currentToken(),
-        post: (path, body) => Api.instance.post(path, body),
-      });
-    }
-    return LiveActivity._instance;
-  }
-
-  static install(a: LiveActivity | null): void {
-    LiveActivity._instance = a;
-  }
-
   private _rideId: string | null = null;
-  private readonly deps: Deps;
+  private readonly deps: LiveActivityDeps;
 
-  constructor(deps: Deps) {
+  constructor(deps: LiveActivityDeps) {
     this.deps = deps;
     deps.bridge.setHandler(async (method, args) => {
       if (method === "pushToken") await this._register(String(args.rideId ?? ""), String(args.token ?? ""));
@@ -84,7 +42,10 @@ export class LiveActivity {
   }
 
   supported(): Promise<boolean> {
-    return this.deps.bridge.supported().catch(() => false);
+    return this.deps.bridge.supported().catch((e) => {
+      report("live.supported", e);
+      return false;
+    });
   }
 
   async start(destination: string, rideId: string, role: "passenger" | "driver", state: LiveState): Promise<void> {
@@ -92,22 +53,24 @@ export class LiveActivity {
     try {
       await this.deps.bridge.invoke("start", { rideId, role, destination, remote: role === "passenger", ...state });
       this._rideId = rideId;
-    } catch {
+    } catch (e) {
       // the ride goes on without its outside surface
+      report("live.start", e);
     }
   }
 
   async update(rideId: string, state: LiveState): Promise<void> {
     if (!(await this.supported())) return;
-    await this.deps.bridge.invoke("update", { rideId, ...state }).catch(() => {});
+    await this.deps.bridge.invoke("update", { rideId, ...state }).catch((e) => report("live.update", e));
   }
 
   async end({ rideId = this._rideId, finalState }: { rideId?: string | null; finalState?: LiveState } = {}): Promise<void> {
     if (!(await this.supported())) return;
     try {
       await this.deps.bridge.invoke("end", { rideId, ...(finalState ?? {}) });
-    } catch {
+    } catch (e) {
       // forgotten below all the same
+      report("live.end", e);
     } finally {
       this._rideId = null;
     }
@@ -118,8 +81,9 @@ export class LiveActivity {
       const fcmToken = await this.deps.currentToken();
       if (!fcmToken) return;
       await this.deps.post("live_register.php", { rideId, laToken, fcmToken });
-    } catch {
+    } catch (e) {
       // the activity simply gets no remote updates
+      report("live.register", e);
     }
   }
 

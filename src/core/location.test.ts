@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeGeolocation } from "../platform/geolocation_fake";
 import type { LocPermission } from "../platform/geolocation";
 import { Loc } from "./location";
 
-const attachLocation = vi.fn();
-vi.mock("./session", () => ({ Session: { instance: { attachLocation: (l: unknown) => attachLocation(l) } } }));
 
 const BASE = { lat: 45.9, lng: 3.2 };
 const M_PER_DEG_LAT = 111_195;
@@ -22,7 +20,6 @@ async function started(setup: (g: FakeGeolocation) => void = () => {}, opts?: { 
   return { geo, loc };
 }
 
-afterEach(() => Loc.install(null));
 
 describe("Loc heading", () => {
   type Fix = { east: number; north?: number; heading?: number | null; speed?: number | null };
@@ -244,14 +241,5 @@ describe("Loc modes", () => {
     await Promise.all(pending);
     expect(modes(geo)).toEqual(want);
     expect(loc.background).toBe(background);
-  });
-});
-
-describe("Loc.instance", () => {
-  it("is created once, on first use, and hands itself to the session", () => {
-    attachLocation.mockClear();
-    const loc = Loc.instance;
-    expect(Loc.instance).toBe(loc);
-    expect(attachLocation).toHaveBeenCalledExactlyOnceWith(loc);
   });
 });

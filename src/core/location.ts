@@ -4,9 +4,9 @@
 // of the process; only its mode changes.
 import { ValueNotifier } from "./emitter";
 import { Geo } from "./format";
-import { Session } from "./session";
+import { report } from "./report";
 import type { LatLng } from "./settings";
-import { defaultGeolocation, type CancelStream, type GeoFix, type GeolocationPort, type StreamSettings } from "../platform/geolocation";
+import { type CancelStream, type GeoFix, type GeolocationPort, type StreamSettings } from "../platform/geolocation";
 
 /** Below this speed (m/s) the device's own course is too noisy to point the car. */
 const COURSE_MIN_SPEED = 1.2;
@@ -36,23 +36,6 @@ const BACKGROUND: StreamSettings = {
 };
 
 export class Loc {
-  private static _instance: Loc | null = null;
-
-  /** Created on first use, so nothing asks for the location before a screen needs it. */
-  static get instance(): Loc {
-    if (!Loc._instance) {
-      Loc._instance = new Loc(defaultGeolocation());
-      // Sign-out puts a driver's background stream back to the foreground through it.
-      Session.instance.attachLocation(Loc._instance);
-    }
-    return Loc._instance;
-  }
-
-  /** Replaces the process instance (tests, harness pages). */
-  static install(loc: Loc | null): void {
-    Loc._instance = loc;
-  }
-
   /** The current position, null until a first fix is known. Told of every fix. */
   readonly position = new ValueNotifier<LatLng | null>(null);
   private _heading = 0;
@@ -127,15 +110,15 @@ export class Loc {
         // A fix from another stream may have come in meanwhile: it is the fresher one.
         if (last && this.position.value === null) this.position.value = { lat: last.lat, lng: last.lng };
       }
-      const sub = await this.port.watch(Loc.settings(background), (f) => this._onFix(f), () => {
-        // A failing fix is no reason to stop following the device.
-      });
+      // A failing fix is no reason to stop following the device.
+      const sub = await this.port.watch(Loc.settings(background), (f) => this._onFix(f), (e) => report("loc.fix", e));
       if (ticket !== this._claimed) {
         await sub();
         return;
       }
       this._sub = sub;
-    } catch {
+    } catch (e) {
+      report("loc.start", e);
       this._denied = true;
     }
   }
@@ -151,8 +134,9 @@ export class Loc {
     this._background = false;
     try {
       if (old) await old();
-    } catch {
+    } catch (e) {
       // The platform keeps whatever it could not stop; the foreground start below goes on.
+      report("loc.stopBackground", e);
     }
     await this.start();
   }
@@ -161,7 +145,8 @@ export class Loc {
   async hasAlways(): Promise<boolean> {
     try {
       return (await this.port.checkPermission()) === "always";
-    } catch {
+    } catch (e) {
+      report("loc.permission", e);
       return false;
     }
   }
@@ -170,8 +155,9 @@ export class Loc {
   async openSettings(): Promise<void> {
     try {
       await this.port.openAppSettings();
-    } catch {
+    } catch (e) {
       // Nothing to offer instead: the caller reads the permission again either way.
+      report("loc.openSettings", e);
     }
   }
 
@@ -182,7 +168,7 @@ export class Loc {
     if (p === "denied" || p === "deniedForever") return false;
     if (background && p === "whileInUse") {
       // Asked once more so the system can offer "always"; the stream runs either way.
-      await this.port.requestPermission().catch(() => {});
+      await this.port.requestPermission().catch((e) => report("loc.askAlways", e));
     }
     return true;
   }

@@ -1,4 +1,4 @@
-import { Api } from "./api";
+import { absoluteUrl } from "./api";
 import type { LatLng } from "./settings";
 
 export type { LatLng };
@@ -348,7 +348,7 @@ export class DriverInfo {
     return JsonX.s(this.json, "firstName", "Conducteur");
   }
   get photo(): string | null {
-    return Api.absolute(JsonX.sn(this.json, "photo"));
+    return absoluteUrl(JsonX.sn(this.json, "photo"));
   }
   get rating(): number {
     return JsonX.n(this.json, "rating", 5.0);
@@ -462,7 +462,7 @@ export class NoluUser {
     if (photo.startsWith("http")) return photo;
     // The server serves the stored photo there; the id is encoded so that it can only
     // ever be the value of "u".
-    return Api.absolute(`api/photo.php?u=${encodeURIComponent(this.id)}`);
+    return absoluteUrl(`api/photo.php?u=${encodeURIComponent(this.id)}`);
   }
   /** Euros. */
   get giftBalance(): number {

@@ -1,7 +1,7 @@
-import { Api } from "./api";
 import { Emitter } from "./emitter";
-import { defaultLocalNotifications, type LocalNotificationsPort } from "../platform/local_notifications";
-import { defaultMessaging, type MessagingPort, type PushMessage } from "../platform/messaging";
+import { report } from "./report";
+import type { LocalNotificationsPort } from "../platform/local_notifications";
+import type { MessagingPort, PushMessage } from "../platform/messaging";
 
 export type PushData = Record<string, unknown>;
 
@@ -66,20 +66,6 @@ function hash31(text: string): number {
 
 /** Push messages, the device token and the local notifications. */
 export class Push {
-  private static _instance: Push | null = null;
-
-  static get instance(): Push {
-    if (!Push._instance) {
-      Push._instance = new Push({ messaging: defaultMessaging(), local: defaultLocalNotifications(), api: Api.instance });
-    }
-    return Push._instance;
-  }
-
-  /** Replaces the process instance (tests and the development harness). */
-  static install(p: Push | null): void {
-    Push._instance = p;
-  }
-
   private readonly _messaging: MessagingPort;
   private readonly _local: LocalNotificationsPort;
   private readonly _api: Poster;
@@ -121,7 +107,7 @@ export class Push {
     // still up. Whatever tap comes that early waits, like the launching push, until the
     // screens that listen to `taps` exist.
     this._holdTapsUntil = Date.now() + LAUNCH_DELAY_MS;
-    const ignore = () => {};
+    const ignore = (e: unknown) => report("push.init", e);
     await this._local.init((payload) => this._tap(payloadToData(payload))).catch(ignore);
     await this._local.deleteChannel(OBSOLETE_CHANNEL).catch(ignore);
     await this._local.createChannel({ ...CHANNEL_RIDES }).catch(ignore);
@@ -132,8 +118,9 @@ export class Push {
     try {
       const launch = await this._messaging.launchMessage();
       if (launch) setTimeout(() => this._taps.emit(launch.data), LAUNCH_DELAY_MS);
-    } catch {
+    } catch (e) {
       // no launch message to deliver
+      report("push.launchMessage", e);
     }
     this._messaging.onTokenRefresh((token) => void this._sendToken(token));
   }
@@ -163,7 +150,7 @@ export class Push {
         smallIcon: SMALL_ICON,
         iconColor: ACCENT,
       })
-      .catch(() => {});
+      .catch((e) => report("push.show", e));
   }
 
   async permissionGranted(): Promise<boolean> {
@@ -243,12 +230,12 @@ export class Push {
         smallIcon: SMALL_ICON,
         iconColor: ACCENT,
       })
-      .catch(() => {});
+      .catch((e) => report("push.liveUpdate", e));
   }
 
   async liveClear(): Promise<void> {
     this._lastLive = "";
-    await this._local.cancel(LIVE_NOTIFICATION_ID).catch(() => {});
+    await this._local.cancel(LIVE_NOTIFICATION_ID).catch((e) => report("push.liveClear", e));
   }
 }
 

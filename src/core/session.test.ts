@@ -95,8 +95,7 @@ function setup(opts: { signedIn?: boolean; onboarded?: boolean; prefs?: MemoryPr
   const google = new FakeGoogleSignIn();
   const prefs = opts.prefs ?? new MemoryPrefs(new Map(opts.onboarded ? [["nolu_onb", true]] : []));
   const loc = { calls: 0, async foregroundOnly() { this.calls++; } };
-  const session = new Session({ auth, google, liveProfile: () => live, api, push, prefs, googleClientId: "gid", logoutTimeoutMs: 5000 });
-  session.attachLocation(loc);
+  const session = new Session({ auth, google, liveProfile: () => live, api, push, prefs, location: loc, googleClientId: "gid", logoutTimeoutMs: 5000 });
   const phases: AppPhase[] = [];
   session.subscribe(() => phases.push(session.phase));
   return { auth, api, push, live, google, prefs, loc, session, phases };
@@ -406,7 +405,11 @@ describe("authErrorFr", () => {
     [new AuthFailure("network-request-failed", "x"), "Connexion impossible. Vérifiez votre réseau."],
     [new AuthFailure("account-exists-with-different-credential", "x"), "Cet e-mail est déjà utilisé avec un autre mode de connexion."],
     [new AuthFailure("operation-not-allowed", "x"), "Ce mode de connexion n’est pas encore activé."],
-    [new AuthFailure("internal-error", "Quelque chose"), "Quelque chose"],
+    // The provider's own message is English: an unlisted code never shows it.
+    [new AuthFailure("internal-error", "Firebase: Error (auth/internal-error)."), "Connexion impossible."],
+    [new AuthFailure("quota-exceeded", "Firebase: Error (auth/quota-exceeded)."), "Trop de tentatives. Réessayez dans quelques minutes."],
+    [new AuthFailure("missing-password", "Firebase: Error (auth/missing-password)."), "E-mail et mot de passe requis."],
+    [new AuthFailure("missing-email", "Firebase: Error (auth/missing-email)."), "E-mail et mot de passe requis."],
     [new AuthFailure("internal-error", ""), "Connexion impossible."],
     [Object.assign(new Error("Firebase: Error (auth/wrong-password)."), { code: "auth/wrong-password" }), "E-mail ou mot de passe incorrect."],
     [new TypeError("Cannot read properties of undefined"), "Une erreur est survenue."],

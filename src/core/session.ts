@@ -1,13 +1,10 @@
-import { Api, ApiException } from "./api";
+import { ApiException } from "./api";
 import { ChangeNotifier } from "./emitter";
 import { JsonX, NoluUser, type JsonMap } from "./models";
-import { Prefs } from "./preferences";
-import { Push } from "./push";
-import { settings } from "./settings";
-import { AuthFailure, FirebaseAuthPort, type AuthPort } from "../platform/firebase_auth";
-import { defaultGoogleSignIn, GoogleSignInFailure, type GoogleSignInPort } from "../platform/google_signin";
-import { defaultLiveProfile, type LiveProfileSource } from "../platform/live_profile";
-import { setIdTokenSource } from "../platform/id_token";
+import { report } from "./report";
+import { AuthFailure, type AuthPort } from "../platform/firebase_auth";
+import { GoogleSignInFailure, type GoogleSignInPort } from "../platform/google_signin";
+import type { LiveProfileSource } from "../platform/live_profile";
 import type { LocalFile } from "../platform/http_file";
 
 /** What the app shows; the router relies on this order. */
@@ -60,6 +57,8 @@ export type SessionDeps = {
   api: SessionApi;
   push: SessionPush;
   prefs: SessionPrefs;
+  /** Sign-out puts a driver's background location stream back to the foreground through it. */
+  location: UserLocation;
   googleClientId: string;
   /** How long "Se déconnecter" waits for the backend before it goes on anyway. */
   logoutTimeoutMs?: number;
@@ -82,18 +81,6 @@ export class SignInRefused extends ApiException {}
 
 /** Who uses the app and what it should show. */
 export class Session extends ChangeNotifier {
-  private static _instance: Session | null = null;
-
-  static get instance(): Session {
-    if (!Session._instance) Session._instance = new Session(defaultSessionDeps());
-    return Session._instance;
-  }
-
-  /** Replaces the process instance (tests). */
-  static install(s: Session | null): void {
-    Session._instance = s;
-  }
-
   private _phase: AppPhase = AppPhase.booting;
   private _user: NoluUser | null = null;
   firebase: FirebaseInfo = new FirebaseInfo();
@@ -103,10 +90,9 @@ export class Session extends ChangeNotifier {
   private _profileSub: (() => void) | null = null;
   private _googleReady = false;
   private _started: Promise<void> | null = null;
-  private _location: UserLocation | null = null;
   private _live: LiveProfileSource | null = null;
-  /** A sign-out or deletion of ours is under way. */
-  private _leaving = false;
+  /** How many sign-outs or deletions of ours are under way (they may overlap). */
+  private _leaving = 0;
   private readonly deps: SessionDeps;
 
   constructor(deps: SessionDeps) {
@@ -120,11 +106,6 @@ export class Session extends ChangeNotifier {
 
   get user(): NoluUser | null {
     return this._user;
-  }
-
-  /** The location service calls this once it exists, so sign-out can stop background tracking. */
-  attachLocation(loc: UserLocation | null): void {
-    this._location = loc;
   }
 
   private _set(phase: AppPhase): void {
@@ -142,8 +123,9 @@ export class Session extends ChangeNotifier {
     let onboarded = false;
     try {
       onboarded = (await this.deps.prefs.getBool(PREF_ONBOARDED)) ?? false;
-    } catch {
+    } catch (e) {
       // an unreadable preference means the slides show again, not that the app cannot start
+      report("session.onboardedPref", e);
     }
     await new Promise<void>((resolve) => {
       let first = true;
@@ -154,8 +136,9 @@ export class Session extends ChangeNotifier {
             this._set(onboarded ? AppPhase.signedOut : AppPhase.onboarding);
             resolve();
           } else {
+            // The load's failure has already chosen the blocked phase.
             this.refresh()
-              .catch(() => {})
+              .catch((e) => report("session.start", e))
               .finally(resolve);
           }
           return;
@@ -164,7 +147,7 @@ export class Session extends ChangeNotifier {
           // The identity went away on its own (revoked, disabled, ended elsewhere): what
           // belonged to the user goes as on a sign-out. During our own sign-out or
           // deletion that is already done.
-          if (!this._leaving) void this._forgetUser();
+          if (this._leaving === 0) void this._forgetUser();
           this._set(AppPhase.signedOut);
         }
       });
@@ -294,7 +277,7 @@ export class Session extends ChangeNotifier {
     this._user = user;
     if (user.emailVerified) {
       this._listenProfile();
-      void this.deps.push.registerForUser().catch(() => {});
+      void this.deps.push.registerForUser().catch((e) => report("session.registerPush", e));
       this._set(user.isDriver ? AppPhase.driver : AppPhase.client);
     } else {
       this._set(AppPhase.verifyEmail);
@@ -313,7 +296,7 @@ export class Session extends ChangeNotifier {
         for (const k of LIVE_PROFILE_KEYS) if (Object.prototype.hasOwnProperty.call(data, k)) patch[k] = data[k];
         this.patchUser(patch);
       },
-      () => {},
+      (e) => report("session.liveProfile", e),
     );
   }
 
@@ -332,16 +315,18 @@ export class Session extends ChangeNotifier {
     this._user = null;
     this.firebase = new FirebaseInfo();
     this.deps.push.forgetToken();
-    await this.deps.push.liveClear().catch(() => {});
-    await this._location?.foregroundOnly().catch(() => {});
+    await this.deps.push.liveClear().catch((e) => report("session.liveClear", e));
+    await this.deps.location.foregroundOnly().catch((e) => report("session.foregroundOnly", e));
   }
 
   private async _leave(steps: () => Promise<void>): Promise<void> {
-    this._leaving = true;
+    // Counted, not flagged: a second sign-out ending first must not make the first
+    // one's identity change look like a revocation from elsewhere.
+    this._leaving++;
     try {
       await steps();
     } finally {
-      this._leaving = false;
+      this._leaving--;
     }
   }
 
@@ -353,9 +338,9 @@ export class Session extends ChangeNotifier {
         const token = await this.deps.push.currentToken();
         if (token && this._user) await this.deps.api.post("app_logout.php", { token });
       };
-      await withTimeout(tellBackend(), this.deps.logoutTimeoutMs ?? 5000).catch(() => {});
+      await withTimeout(tellBackend(), this.deps.logoutTimeoutMs ?? 5000).catch((e) => report("session.logout", e));
       await this._forgetUser();
-      if (this._googleReady) await this.deps.google.signOut().catch(() => {});
+      if (this._googleReady) await this.deps.google.signOut().catch((e) => report("session.googleSignOut", e));
       await this.deps.auth.signOut();
       this._set(AppPhase.signedOut);
     });
@@ -365,7 +350,7 @@ export class Session extends ChangeNotifier {
     await this.deps.api.post("account_delete.php", { confirm: "SUPPRIMER", password });
     await this._leave(async () => {
       await this._forgetUser();
-      await this.deps.auth.deleteCurrentUser().catch(() => {});
+      await this.deps.auth.deleteCurrentUser().catch((e) => report("session.deleteIdentity", e));
       await this.deps.auth.signOut();
       this._set(AppPhase.signedOut);
     });
@@ -406,17 +391,20 @@ export function authErrorFr(e: unknown): string {
     case "weak-password":
       return "Mot de passe trop faible (6 caractères minimum).";
     case "too-many-requests":
+    case "quota-exceeded":
       return "Trop de tentatives. Réessayez dans quelques minutes.";
+    case "missing-password":
+    case "missing-email":
+      return "E-mail et mot de passe requis.";
     case "network-request-failed":
       return "Connexion impossible. Vérifiez votre réseau.";
     case "account-exists-with-different-credential":
       return "Cet e-mail est déjà utilisé avec un autre mode de connexion.";
     case "operation-not-allowed":
       return "Ce mode de connexion n’est pas encore activé.";
-    default: {
-      const message = e instanceof Error ? e.message : "";
-      return message !== "" ? message : "Connexion impossible.";
-    }
+    default:
+      // The provider's own message is English; the person gets a French sentence.
+      return "Connexion impossible.";
   }
 }
 
@@ -425,22 +413,4 @@ function authCode(e: unknown): string | null {
   // A raw SDK error that escaped the port still says which it is.
   const code = (e as { code?: unknown } | null)?.code;
   return typeof code === "string" && code.startsWith("auth/") ? code.slice(5) : null;
-}
-
-function defaultSessionDeps(): SessionDeps {
-  const auth = new FirebaseAuthPort();
-  setIdTokenSource({ signedIn: () => auth.currentUser() != null, getIdToken: (force) => auth.getIdToken(force) });
-  return {
-    auth,
-    google: defaultGoogleSignIn(),
-    liveProfile: () =>
-      defaultLiveProfile(async (since) => {
-        const r = await Api.instance.get("dev_live_profile.php", { query: { since } });
-        return { version: JsonX.s(r, "version"), doc: JsonX.m(r, "doc") };
-      }),
-    api: Api.instance,
-    push: Push.instance,
-    prefs: Prefs,
-    googleClientId: settings.googleClientId,
-  };
 }

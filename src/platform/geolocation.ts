@@ -1,7 +1,7 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
 import type { Position, PositionOptions } from "@capacitor/geolocation";
-import { Geo } from "../core/format";
+import { greatCircleM } from "./geo_distance";
 import type { LatLng } from "../core/settings";
 
 /**
@@ -65,7 +65,7 @@ export function toFix(c: { latitude: number; longitude: number; heading?: number
 export function distanceFilter(minM: number): (fix: GeoFix) => boolean {
   let last: LatLng | null = null;
   return (fix) => {
-    if (last && Geo.distM(last, fix) < minM) return false;
+    if (last && greatCircleM(last, fix) < minM) return false;
     last = { lat: fix.lat, lng: fix.lng };
     return true;
   };

@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions } from "@capacitor/core";
-import { HttpTransportError, type HttpPart, type HttpRequest, type HttpResponse, type HttpTransport } from "./http";
+import { HttpTransportError, withoutHeader, type HttpPart, type HttpRequest, type HttpResponse, type HttpTransport } from "./http";
 
 // On the phone the native HTTP stack sends the requests: no CORS, real connect and read
 // time-outs, and it keeps working while the WebView is in the background. The plugin's
@@ -38,7 +38,9 @@ export function capacitorTransport(): HttpTransport {
       const options: HttpOptions = {
         url: request.url,
         method: request.method,
-        headers: { ...request.headers },
+        // The transport alone says what the body is; the native side reads the JSON
+        // body by this header.
+        headers: { ...withoutHeader(request.headers, "Content-Type"), "Content-Type": "application/json" },
         params: Object.fromEntries(
           Object.entries(request.query).map(([k, v]) => [k, typeof v === "string" ? v : [...v]]),
         ),

@@ -21,9 +21,10 @@ function toBody(request: HttpRequest): BodyInit | undefined {
 export function fetchTransport(): HttpTransport {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
-      // A multipart body must carry its own boundary, which only FormData knows.
-      const headers =
-        request.body?.kind === "multipart" ? withoutHeader(request.headers, "Content-Type") : { ...request.headers };
+      // The transport alone says what the body is. A multipart body must carry its own
+      // boundary, which only FormData knows, so the browser writes that header itself.
+      const headers = withoutHeader(request.headers, "Content-Type");
+      if (request.body?.kind !== "multipart") headers["Content-Type"] = "application/json";
       const controller = new AbortController();
       let timedOut = false;
       let timer: ReturnType<typeof setTimeout> | undefined;

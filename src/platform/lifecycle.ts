@@ -1,26 +1,34 @@
 import { Capacitor } from "@capacitor/core";
 
-/** Calls `listener` each time the app comes back to the foreground; gives the unsubscribe. */
-export function onAppResume(listener: () => void): () => void {
-  if (Capacitor.isNativePlatform()) {
-    let remove: (() => void) | null = null;
-    let gone = false;
-    void import("@capacitor/app").then(({ App }) =>
-      App.addListener("appStateChange", (s) => {
-        if (s.isActive) listener();
-      }).then((h) => {
-        if (gone) void h.remove();
-        else remove = () => void h.remove();
-      }),
-    );
-    return () => {
-      gone = true;
-      remove?.();
+/** The app coming back to the foreground. */
+export interface LifecyclePort {
+  /** Calls `listener` each time the app comes back to the foreground; gives the unsubscribe. */
+  onResume(listener: () => void): () => void;
+}
+
+/** The app's state events on the phone; the page's visibility in a browser. */
+export class PlatformLifecycle implements LifecyclePort {
+  onResume(listener: () => void): () => void {
+    if (Capacitor.isNativePlatform()) {
+      let remove: (() => void) | null = null;
+      let gone = false;
+      void import("@capacitor/app").then(({ App }) =>
+        App.addListener("appStateChange", (s) => {
+          if (s.isActive) listener();
+        }).then((h) => {
+          if (gone) void h.remove();
+          else remove = () => void h.remove();
+        }),
+      );
+      return () => {
+        gone = true;
+        remove?.();
+      };
+    }
+    const onVisible = () => {
+      if (document.visibilityState === "visible") listener();
     };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => document.removeEventListener("visibilitychange", onVisible);
   }
-  const onVisible = () => {
-    if (document.visibilityState === "visible") listener();
-  };
-  document.addEventListener("visibilitychange", onVisible);
-  return () => document.removeEventListener("visibilitychange", onVisible);
 }

@@ -42,8 +42,11 @@ export class FirestoreLiveProfile implements LiveProfileSource {
   }
 }
 
-/** One long-poll of the development backend: the document once its version differs from `since`. */
-export type ProfilePoll = (since: string) => Promise<{ version: string; doc: ProfileData }>;
+/** What the stand-in needs of the backend client. */
+export type LiveProfileApi = { get(path: string, options?: { query?: Record<string, unknown> }): Promise<Record<string, unknown>> };
+
+/** The development backend's long-poll of the live profile; the app never calls it otherwise. */
+const DEV_LIVE_PROFILE = "dev_live_profile.php";
 
 /**
  * Browser stand-in: the Firestore emulator cannot run on these machines, so the
@@ -52,9 +55,16 @@ export type ProfilePoll = (since: string) => Promise<{ version: string; doc: Pro
  */
 export class BackendLiveProfile implements LiveProfileSource {
   constructor(
-    private readonly poll: ProfilePoll,
+    private readonly api: LiveProfileApi,
     private readonly retryMs = 3000,
   ) {}
+
+  private async poll(since: string): Promise<{ version: string; doc: ProfileData }> {
+    const r = await this.api.get(DEV_LIVE_PROFILE, { query: { since } });
+    const version = typeof r.version === "string" ? r.version : "";
+    const doc = r.doc !== null && typeof r.doc === "object" && !Array.isArray(r.doc) ? (r.doc as ProfileData) : {};
+    return { version, doc };
+  }
 
   listen(_uid: string, onData: (data: ProfileData) => void, onError?: (e: unknown) => void): () => void {
     let cancelled = false;
@@ -83,7 +93,7 @@ export class BackendLiveProfile implements LiveProfileSource {
 }
 
 /** The stand-in only in a browser build that asks for it; a phone always gets Firestore. */
-export function defaultLiveProfile(poll: ProfilePoll): LiveProfileSource {
-  if (!Capacitor.isNativePlatform() && settings.standins.has("live-profile")) return new BackendLiveProfile(poll);
+export function defaultLiveProfile(api: LiveProfileApi): LiveProfileSource {
+  if (!Capacitor.isNativePlatform() && settings.standins.has("live-profile")) return new BackendLiveProfile(api);
   return new FirestoreLiveProfile();
 }

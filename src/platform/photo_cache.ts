@@ -1,4 +1,3 @@
-import { fetchPhoto } from "./photo_cache_fetch.ts";
 
 // The cache of network photos (avatars): a memory layer of object URLs over a disk
 // layer whose index is a SQLite table and whose bytes sit in the WebView's Cache Storage
@@ -185,40 +184,4 @@ export class PhotoCache {
     }
     return objectUrl;
   }
-}
-
-/* ─────────────────────────── the app's cache ─────────────────────────── */
-
-const CACHE_NAME = "nolu-photos";
-/** Cache Storage wants request addresses; these never reach a network. */
-const keyUrl = (key: string) => `${location.origin}/__nolu_photo/${encodeURIComponent(key)}`;
-
-const cacheStorageStore: PhotoStore = {
-  async read(key) {
-    const res = await (await caches.open(CACHE_NAME)).match(keyUrl(key));
-    return res ? res.blob() : null;
-  },
-  async write(key, blob) {
-    await (await caches.open(CACHE_NAME)).put(keyUrl(key), new Response(blob, { headers: { "content-type": blob.type } }));
-  },
-  async delete(key) {
-    await (await caches.open(CACHE_NAME)).delete(keyUrl(key));
-  },
-};
-
-let appCache: PhotoCache | null = null;
-
-/** The app's photo cache. */
-export function photoCache(): PhotoCache {
-  appCache ??= new PhotoCache({
-    index: async () => (await import("./photo_cache_sqlite.ts")).openSqlitePhotoIndex(),
-    store: cacheStorageStore,
-    fetch: fetchPhoto,
-  });
-  return appCache;
-}
-
-/** Puts another cache in place of the app's (tests); null goes back to the default. */
-export function setPhotoCacheForTests(cache: PhotoCache | null): void {
-  appCache = cache;
 }

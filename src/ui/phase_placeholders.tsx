@@ -2,7 +2,8 @@
 // portal, sign-up, e-mail confirmation, and the passenger and driver homes), so the phase
 // router can be used and tested end to end. Each is replaced by its real screen, and this
 // file goes when the last one lands.
-import { AppPhase, Session } from "../core/session";
+import { services } from "../core/services";
+import { AppPhase } from "../core/session";
 import { BtnStyle, NoluButton } from "./kit/buttons";
 import { toastErr } from "./kit/feedback";
 import { useSession } from "./use_session";
@@ -24,7 +25,7 @@ function SignOutButton() {
       style={BtnStyle.ghost}
       onTap={async () => {
         try {
-          await Session.instance.signOut();
+          await services().session.signOut();
         } catch (e) {
           toastErr(e);
         }
@@ -45,7 +46,7 @@ function Placeholder({ phase, title, children }: { phase: AppPhase; title: strin
 export function OnboardingScreen() {
   return (
     <Placeholder phase={AppPhase.onboarding} title="Bienvenue sur Nolu">
-      <NoluButton label="Commencer" onTap={() => Session.instance.finishOnboarding()} />
+      <NoluButton label="Commencer" onTap={() => services().session.finishOnboarding()} />
     </Placeholder>
   );
 }

@@ -5,6 +5,8 @@ import { ApiException } from "../core/api";
 import { Emitter } from "../core/emitter";
 import type { JsonMap } from "../core/models";
 import { AppPhase, Session } from "../core/session";
+import { installServices } from "../core/services";
+import { fakeWorld } from "../core/services_fake";
 import { FakeAuth } from "../platform/firebase_auth_fake";
 import { FakeGoogleSignIn } from "../platform/google_signin_fake";
 import { FakeLiveProfile } from "../platform/live_profile_fake";
@@ -28,10 +30,11 @@ function harness(sessionReply: () => Promise<JsonMap>, auth = new FakeAuth({ uid
     api: { get: () => sessionReply(), post: async () => ({}), upload: async () => ({}) },
     push: { registerForUser: async () => true, currentToken: async () => null, liveClear: async () => {}, forgetToken: () => {} },
     prefs: { getBool: async () => true, setBool: async () => {} },
+    location: { foregroundOnly: async () => {} },
     googleClientId: "gid",
   });
-  // The phase screens read the process session, as in the app.
-  Session.install(session);
+  // The phase screens read the installed world's session, as in the app.
+  installServices({ ...fakeWorld(), session });
   let resume: () => void = () => {};
   const messages = new Emitter<Record<string, unknown>>();
   const deps: RootGateDeps = {
@@ -54,7 +57,6 @@ const user = (role: string) => ({ registered: true, user: { id: "1", role, email
 
 afterEach(() => {
   cleanup();
-  Session.install(null);
   vi.useRealTimers();
 });
 

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { HomeWidgets } from "../core/home_widgets";
-import { Push } from "../core/push";
-import { AppPhase, Session } from "../core/session";
-import { onAppResume } from "../platform/lifecycle";
+import type { HomeWidgets } from "../core/home_widgets";
+import type { Push } from "../core/push";
+import { report } from "../core/report";
+import { services } from "../core/services";
+import { AppPhase, type Session } from "../core/session";
 import { BtnStyle, NoluButton } from "./kit/buttons";
 import { NoluLogo } from "./kit/common";
 import { toastErr } from "./kit/feedback";
@@ -21,14 +22,17 @@ export type RootGateDeps = {
   minSplashMs: number;
 };
 
-const defaultDeps = (): RootGateDeps => ({
-  session: Session.instance,
-  push: Push.instance,
-  popToFirst: () => rootNav.popToFirst(),
-  widgets: HomeWidgets,
-  onResume: onAppResume,
-  minSplashMs: 1100,
-});
+const defaultDeps = (): RootGateDeps => {
+  const { session, push, widgets, lifecycle } = services();
+  return {
+    session,
+    push,
+    popToFirst: () => rootNav.popToFirst(),
+    widgets,
+    onResume: (listener) => lifecycle.onResume(listener),
+    minSplashMs: 1100,
+  };
+};
 
 const isHome = (p: AppPhase) => p === AppPhase.client || p === AppPhase.driver;
 
@@ -57,7 +61,7 @@ export function RootGate({ deps: given }: { deps?: RootGateDeps } = {}) {
     void push.init();
     const unpush = push.messages.listen(() => refreshWidgets(true));
     const minSplash = new Promise<void>((r) => setTimeout(r, deps.minSplashMs));
-    void Promise.all([s.start().catch(() => {}), minSplash]).then(() => {
+    void Promise.all([s.start().catch((e) => report("root.start", e)), minSplash]).then(() => {
       if (mounted) setReady(true);
     });
     return () => {
@@ -156,7 +160,7 @@ export function SplashView() {
   );
 }
 
-export function BlockedScreen({ session = Session.instance }: { session?: Session }) {
+export function BlockedScreen({ session = services().session }: { session?: Session }) {
   useSession(session);
   return (
     <div className={css.blocked} data-testid="blocked">

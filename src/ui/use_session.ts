@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from "react";
-import { Session } from "../core/session";
+import { services } from "../core/services";
+import type { Session } from "../core/session";
 
 /** Rebuilds on every notification of the session, also when nothing changed. */
-export function useSession(session: Session = Session.instance): Session {
+export function useSession(session: Session = services().session): Session {
   useSyncExternalStore(session.subscribe, () => session.version);
   return session;
 }

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { spyHaptics } from "../../test/haptics_spy.ts";
 import { adaptiveConfirm, pickDate, pickTime, popIfTop, SettingsGroup, SettingsTile, showsChevron, WSwitch } from "./adaptive.tsx";
 import { NavigatorHost, rootNav } from "./navigator.tsx";
 import { headerLook, headerT, pullResist } from "./large_title.tsx";
 
 const haptics = vi.hoisted(() => ({ selection: vi.fn(), light: vi.fn(), medium: vi.fn(), heavy: vi.fn() }));
-vi.mock("../../core/haptics.ts", () => ({ Haptics: haptics }));
+spyHaptics(haptics);
 
 beforeEach(() => haptics.selection.mockClear());
 afterEach(cleanup);
@@ -119,7 +120,7 @@ describe("WSwitch", () => {
 });
 
 describe("pickers and route helpers on the navigator", () => {
-  afterEach(() => rootNav.resetForTests());
+  afterEach(() => rootNav.clear());
 
   it("pickDate opens on the first allowed day when asked for an earlier one, and answers the choice", async () => {
     render(<NavigatorHost base={<div />} handleBackButton={false} />);

@@ -1,5 +1,5 @@
 import { Children, Fragment, useState, type ReactNode } from "react";
-import { Haptics } from "../../core/haptics.ts";
+import { services } from "../../core/services.ts";
 import { BtnStyle, NoluButton } from "./buttons.tsx";
 import { noluConfirm } from "./feedback.tsx";
 import { WIcon } from "./icons.tsx";
@@ -138,13 +138,13 @@ function TileTap({ children, onTap }: { children: ReactNode; onTap?: () => void 
       onPointerCancel={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}
       onClick={() => {
-        Haptics.selection();
+        services().haptics.selection();
         onTap();
       }}
       onKeyDown={(e) => {
         if (e.key === "Enter" || e.key === " ") {
           e.preventDefault();
-          Haptics.selection();
+          services().haptics.selection();
           onTap();
         }
       }}
@@ -192,7 +192,7 @@ export function WSwitch({ value, onChanged }: { value: boolean; onChanged: (v: b
       onClick={(e) => {
         // A switch inside a tappable tile flips only itself.
         e.stopPropagation();
-        Haptics.selection();
+        services().haptics.selection();
         onChanged(!value);
       }}
     >

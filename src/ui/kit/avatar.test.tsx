@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Api } from "../../core/api.ts";
-import { PhotoCache, setPhotoCacheForTests } from "../../platform/photo_cache.ts";
+import { installFakeWorld, type FakeWorld } from "../../core/services_fake.ts";
+import { PhotoCache } from "../../platform/photo_cache.ts";
 import { Avatar, evictPhoto, underSiteRoot } from "./avatar.tsx";
 
 const ROOT = "https://nolu.example/nolu-app/";
@@ -13,24 +13,25 @@ const fetch = vi.fn(async (url: string) => {
   return new Blob(["x"], { type: "image/jpeg" });
 });
 
+let fakes: FakeWorld;
 beforeEach(() => {
   fetch.mockClear();
   let n = 0;
-  setPhotoCacheForTests(
-    new PhotoCache({
+  fakes = installFakeWorld((ports) => {
+    ports.photoCache = new PhotoCache({
       index: () => Promise.reject(new Error("no disk in tests")),
       store: { read: async () => null, write: async () => {}, delete: async () => {} },
       fetch,
       makeUrl: () => `blob:${++n}`,
       revokeUrl: () => {},
-    }),
-  );
-  Api.lastHeaders = { Authorization: "Bearer id-token" };
+    });
+    ports.auth.addAccount("lea@example.fr", "secret1");
+    ports.auth.token = "id-token";
+  });
+  return fakes.ports.auth.signInWithEmail("lea@example.fr", "secret1");
 });
 afterEach(() => {
   cleanup();
-  setPhotoCacheForTests(null);
-  Api.lastHeaders = {};
 });
 
 describe("underSiteRoot", () => {
@@ -72,6 +73,19 @@ describe("Avatar", () => {
     await act(async () => {});
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId("avatar").querySelector("img")?.getAttribute("src")).toBe("blob:2");
+  });
+
+  it("after a sign-out a photo of the site goes without the previous user's token", async () => {
+    const url = `${ROOT}uploads/me.jpg`;
+    render(<Avatar url={url} initials="M" size={40} />);
+    await act(async () => {});
+    expect(fetch).toHaveBeenLastCalledWith(url, { Authorization: "Bearer id-token" });
+    cleanup();
+    await fakes.ports.auth.signOut();
+    const other = `${ROOT}uploads/other.jpg`;
+    render(<Avatar url={other} initials="N" size={40} />);
+    await act(async () => {});
+    expect(fetch).toHaveBeenLastCalledWith(other, {});
   });
 
   it("a photo that fails shows the initials", async () => {

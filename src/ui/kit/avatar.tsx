@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { Api } from "../../core/api.ts";
+import { report } from "../../core/report.ts";
+import { services } from "../../core/services.ts";
 import { settings } from "../../core/settings.ts";
-import { photoCache } from "../../platform/photo_cache.ts";
 import { colourCss, type Colour } from "./icons.tsx";
 import s from "./avatar.module.css";
 
@@ -43,24 +43,24 @@ export function underSiteRoot(address: string, siteRoot = settings.siteRoot): bo
 /** Forgets a photo in memory and on disk, so the next showing downloads it again. */
 export function evictPhoto(url: string): Promise<void> {
   const address = photoAddress(url);
-  return address ? photoCache().evict(address) : Promise.resolve();
+  return address ? services().photos.evict(address) : Promise.resolve();
 }
 
 /**
  * The round user picture with the initials under it: shown while the photo loads and
- * instead of it when there is none or it fails (nothing is reported). Photos of the site
+ * instead of it when there is none or it fails (nothing is shown of the failure). Photos of the site
  * carry the backend's authorisation; others are fetched bare.
  */
 export function Avatar({ url, initials, size, radius, ring = false, bg = "#E9F8EE", fg = "#2E8B53" }: AvatarProps) {
   const address = photoAddress(url);
   const [state, setState] = useState<{ address: string | null; src: string | null; failed: boolean }>(() => ({
     address,
-    src: address ? photoCache().peek(address) : null,
+    src: address ? services().photos.peek(address) : null,
     failed: false,
   }));
   const [loaded, setLoaded] = useState(false);
   if (state.address !== address) {
-    setState({ address, src: address ? photoCache().peek(address) : null, failed: false });
+    setState({ address, src: address ? services().photos.peek(address) : null, failed: false });
     setLoaded(false);
   }
 
@@ -69,20 +69,25 @@ export function Avatar({ url, initials, size, radius, ring = false, bg = "#E9F8E
   const [epoch, setEpoch] = useState(0);
   useEffect(() => {
     if (!address) return;
-    return photoCache().onEvict((evicted) => {
+    return services().photos.onEvict((evicted) => {
       if (evicted === address) setEpoch((e) => e + 1);
     });
   }, [address]);
 
   useEffect(() => {
     if (!address) return;
-    const cache = photoCache();
+    const { api, photos: cache } = services();
     if (cache.peek(address)) return;
     let alive = true;
-    const headers = underSiteRoot(address) ? Api.lastHeaders : {};
-    cache.load(address, headers).then(
+    // The header of whoever is signed in now, asked at each load: a photo shown after a
+    // sign-out must not carry the previous user's token.
+    const headers = underSiteRoot(address) ? api.authHeaders() : Promise.resolve({});
+    headers.then((h) => cache.load(address, h)).then(
       (src) => alive && setState((st) => (st.address === address ? { ...st, src, failed: false } : st)),
-      () => alive && setState((st) => (st.address === address ? { ...st, failed: true } : st)),
+      (e: unknown) => {
+        report("avatar.load", e);
+        if (alive) setState((st) => (st.address === address ? { ...st, failed: true } : st));
+      },
     );
     return () => {
       alive = false;

@@ -1,22 +1,30 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BackCircle, NoluButton, Pressable, setButtonFailureSinkForTests } from "./buttons.tsx";
+import { spyHaptics } from "../../test/haptics_spy.ts";
+import { onReport } from "../../core/report.ts";
+import { BackCircle, NoluButton, Pressable } from "./buttons.tsx";
 import { Navigator, NavigatorHost } from "./navigator.tsx";
 
 const haptics = vi.hoisted(() => ({ selection: vi.fn(), light: vi.fn(), medium: vi.fn(), heavy: vi.fn() }));
-vi.mock("../../core/haptics.ts", () => ({ Haptics: haptics }));
+spyHaptics(haptics);
 
 const failures: unknown[] = [];
+let unlisten = () => {};
 beforeEach(() => {
   vi.useFakeTimers();
   haptics.selection.mockClear();
   failures.length = 0;
-  setButtonFailureSinkForTests((e) => failures.push(e));
+  // The failures that buttons pass on are taken here, not thrown at the test runner.
+  unlisten = onReport(({ where, error }) => {
+    if (where !== "NoluButton") return false;
+    failures.push(error);
+    return true;
+  });
 });
 afterEach(() => {
   cleanup();
-  setButtonFailureSinkForTests(null);
+  unlisten();
   vi.useRealTimers();
 });
 

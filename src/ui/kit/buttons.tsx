@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { Haptics } from "../../core/haptics.ts";
+import { services } from "../../core/services.ts";
+import { passOn } from "../../core/report.ts";
 import { boxShadow, type Shadow } from "../../core/theme.ts";
 import { Spinner } from "./common.tsx";
 import { Icons, WIcon, colourCss, type Colour } from "./icons.tsx";
@@ -35,26 +36,6 @@ export const BTN_FG: Record<BtnStyle, string> = {
   [BtnStyle.soft]: "#2E8B53",
 };
 
-/**
- * Where a failed action's error goes. The button shows nothing and hands the failure on
- * unchanged, as an uncaught error of the action; tests listen here instead.
- */
-let failureSink: (error: unknown) => void = (error) => {
-  queueMicrotask(() => {
-    throw error;
-  });
-};
-
-/** Test hook: receive the failures of button actions; null restores the default. */
-export function setButtonFailureSinkForTests(sink: ((error: unknown) => void) | null): void {
-  failureSink =
-    sink ??
-    ((error) => {
-      queueMicrotask(() => {
-        throw error;
-      });
-    });
-}
 
 /** The press state of a control: down while a finger (or mouse button) is on it. */
 function usePressed(enabled: boolean) {
@@ -101,7 +82,7 @@ export function NoluButton({ label, onTap, style = BtnStyle.primary, icon, small
 
   const tap = async () => {
     if (busyRef.current || !onTap) return;
-    Haptics.selection();
+    services().haptics.selection();
     busyRef.current = true;
     setBusy(true);
     try {
@@ -109,7 +90,9 @@ export function NoluButton({ label, onTap, style = BtnStyle.primary, icon, small
     } catch (e) {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
-      failureSink(e);
+      // The button shows nothing: the action reports its own failures to the person,
+      // and the error goes on unchanged.
+      passOn("NoluButton", e);
       return;
     }
     busyRef.current = false;
@@ -176,7 +159,7 @@ export function RoundButton({ icon, onTap, size, bg, iconColor, shadows = [], ri
       aria-label={label}
       {...handlers}
       onClick={() => {
-        Haptics.selection();
+        services().haptics.selection();
         onTap();
       }}
     >
@@ -206,7 +189,7 @@ export function Pressable({ children, onTap, pressScale = 0.97, className }: Pre
       data-pressed={pressed || undefined}
       {...handlers}
       onClick={() => {
-        Haptics.selection();
+        services().haptics.selection();
         onTap();
       }}
     >

@@ -7,7 +7,6 @@ import { slideSwitchStyle } from "./transitions.tsx";
 
 afterEach(() => {
   cleanup();
-  GlassPrefs.resetForTests();
 });
 
 describe("ratings", () => {

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { spyHaptics } from "../../test/haptics_spy.ts";
 import { ElasticSheet, ElasticSheetController, SheetReveal } from "./elastic_sheet.tsx";
 import { GlassPrefs } from "./glass_prefs.ts";
 
 const haptics = vi.hoisted(() => ({ selection: vi.fn(), light: vi.fn(), medium: vi.fn(), heavy: vi.fn() }));
-vi.mock("../../core/haptics.ts", () => ({ Haptics: haptics }));
+spyHaptics(haptics);
 
 let avail = 800;
 let saved: PropertyDescriptor | undefined;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Haptics } from "../../core/haptics.ts";
+import { services } from "../../core/services.ts";
 import { GlassPrefs } from "./glass_prefs.ts";
 import {
   chooseSnap,
@@ -330,7 +330,7 @@ export function ElasticSheet({ snaps, children, controller }: ElasticSheetProps)
   const onHandleClick = () => {
     // A drag that started on the handle is not a tap.
     if (st.moved || st.avail <= 0) return;
-    Haptics.selection();
+    services().haptics.selection();
     h.springTo(
       handleTapTarget(
         h.value,

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { spyHaptics } from "../../test/haptics_spy.ts";
 import { ApiException } from "../../core/api.ts";
 import { BtnStyle } from "./buttons.tsx";
-import { noluAlert, noluConfirm, resetToastsForTests, showNoluModal, showNoluSheet, toast, toastErr, toastOk, ToastType } from "./feedback.tsx";
+import { noluAlert, noluConfirm, showNoluModal, showNoluSheet, toast, toastErr, toastOk, ToastType } from "./feedback.tsx";
 import { NavigatorHost, rootNav } from "./navigator.tsx";
 
 const haptics = vi.hoisted(() => ({ selection: vi.fn(), light: vi.fn(), medium: vi.fn(), heavy: vi.fn() }));
-vi.mock("../../core/haptics.ts", () => ({ Haptics: haptics }));
+spyHaptics(haptics);
 
 const advance = (ms: number) =>
   act(async () => {
@@ -26,8 +27,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  rootNav.resetForTests();
-  resetToastsForTests();
   vi.useRealTimers();
 });
 

@@ -1,7 +1,7 @@
 import { useDrag } from "@use-gesture/react";
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { errorText } from "../../core/api.ts";
-import { Haptics } from "../../core/haptics.ts";
+import { onServicesInstalled, services } from "../../core/services.ts";
 import { BtnStyle, NoluButton } from "./buttons.tsx";
 import { Icons, WIcon } from "./icons.tsx";
 import { rootNav, type OverlayEntry } from "./navigator.tsx";
@@ -35,7 +35,7 @@ export function toast(message: string, type: ToastType = ToastType.info): void {
     nav.overlay.remove(current);
     current = null;
   }
-  if (type === ToastType.err) Haptics.medium();
+  if (type === ToastType.err) services().haptics.medium();
   let entry: OverlayEntry | null = null;
   const onDone = () => {
     if (current === entry) current = null;
@@ -110,10 +110,10 @@ function Toast({ message, type, onDone }: { message: string; type: ToastType; on
   );
 }
 
-/** Forgets the toast slot (tests; the navigator's reset clears the overlay itself). */
-export function resetToastsForTests(): void {
+// A new world starts with no toast; the navigator clears the overlay itself.
+onServicesInstalled(() => {
   current = null;
-}
+});
 
 /* ─────────────────────────── sheets ─────────────────────────── */
 

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SoftKeyboard } from "../../core/keyboard.ts";
+import { hapticsTo } from "../../test/haptics_spy.ts";
+import { installFakeWorld } from "../../core/services_fake.ts";
 import {
   CheckCard,
   CodeBoxes,
@@ -16,18 +17,19 @@ import {
 } from "./fields.tsx";
 
 const haptics = vi.hoisted(() => ({ selection: vi.fn(), light: vi.fn(), medium: vi.fn(), heavy: vi.fn() }));
-vi.mock("../../core/haptics.ts", () => ({ Haptics: haptics }));
 
 const keyboardShow = vi.fn(() => Promise.resolve());
 
 beforeEach(() => {
   for (const f of Object.values(haptics)) f.mockClear();
   keyboardShow.mockClear();
-  SoftKeyboard.setPortForTests({ show: keyboardShow });
+  installFakeWorld((ports) => {
+    hapticsTo(haptics)(ports);
+    ports.keyboard.show = keyboardShow;
+  });
 });
 afterEach(() => {
   cleanup();
-  SoftKeyboard.setPortForTests(null);
 });
 
 function activeBoxes(): number[] {

@@ -9,8 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
-import { Haptics } from "../../core/haptics.ts";
-import { SoftKeyboard } from "../../core/keyboard.ts";
+import { services } from "../../core/services.ts";
 import { WIcon } from "./icons.tsx";
 import { TextController, useControllerText } from "./text_controller.ts";
 import s from "./fields.module.css";
@@ -215,7 +214,7 @@ export function codeDigits(raw: string, length: number): string {
  */
 function useAutofocusKeyboard(autofocus: boolean): void {
   useEffect(() => {
-    if (autofocus) SoftKeyboard.show();
+    if (autofocus) services().keyboard.show();
     // Only when the field appears, as the focus itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -234,7 +233,7 @@ export function CodeBoxes({ length, onChanged, autofocus = false, ref }: CodeBox
       codeRef.current = next;
       setCode(next);
       onChanged(next);
-      if (next.length === length) Haptics.light();
+      if (next.length === length) services().haptics.light();
     },
     [length, onChanged],
   );
@@ -247,7 +246,7 @@ export function CodeBoxes({ length, onChanged, autofocus = false, ref }: CodeBox
         setCode("");
         onChanged("");
         input.current?.focus();
-        SoftKeyboard.show();
+        services().keyboard.show();
       },
     }),
     [onChanged],
@@ -353,7 +352,7 @@ export function stepperBounds(value: number, min: number, max: number): { minus:
 export function NoluStepper({ value, min, max, onChanged }: NoluStepperProps) {
   const b = stepperBounds(value, min, max);
   const step = (d: number) => {
-    Haptics.selection();
+    services().haptics.selection();
     onChanged(value + d);
   };
   return (
@@ -390,13 +389,13 @@ export function CheckCard({ value, onChanged, children, highlight = false }: Che
       data-lit={highlight || value || undefined}
       data-on={value || undefined}
       onClick={() => {
-        Haptics.selection();
+        services().haptics.selection();
         onChanged(!value);
       }}
       onKeyDown={(e) => {
         if (e.key === " " || e.key === "Enter") {
           e.preventDefault();
-          Haptics.selection();
+          services().haptics.selection();
           onChanged(!value);
         }
       }}

@@ -1,11 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { Prefs, memoryPrefs } from "../../core/preferences.ts";
+import { describe, expect, it } from "vitest";
+import { installFakeWorld } from "../../core/services_fake.ts";
+import type { PrefsPort } from "../../platform/preferences.ts";
+import { MemoryPrefs } from "../../platform/preferences_fake.ts";
 import { GlassPrefs } from "./glass_prefs.ts";
 
-afterEach(() => {
-  Prefs.setPortForTests(null);
-  GlassPrefs.resetForTests();
-});
+function withPrefs<P extends PrefsPort>(prefs: P): P {
+  installFakeWorld((ports) => {
+    ports.prefs = prefs as unknown as MemoryPrefs;
+  });
+  return prefs;
+}
 
 describe("GlassPrefs.scaled", () => {
   it.each([
@@ -27,13 +31,13 @@ describe("GlassPrefs.load and set", () => {
     ["a value above 1", { glass_opacity: "3" }, 1],
     ["a value that is not a number", { glass_opacity: "épais" }, 0.7],
   ])("%s", async (_t, stored, want) => {
-    Prefs.setPortForTests(memoryPrefs(stored));
+    withPrefs(new MemoryPrefs(stored));
     await GlassPrefs.load();
     expect(GlassPrefs.opacity.value).toBe(want);
   });
 
   it("a failing store leaves the default", async () => {
-    Prefs.setPortForTests({ get: () => Promise.reject(new Error("x")), set: async () => {}, remove: async () => {} });
+    withPrefs({ get: () => Promise.reject(new Error("x")), set: async () => {}, remove: async () => {} });
     await GlassPrefs.load();
     expect(GlassPrefs.opacity.value).toBe(0.7);
   });
@@ -43,8 +47,7 @@ describe("GlassPrefs.load and set", () => {
     [-0.2, 0],
     [0.5, 0.5],
   ])("set(%d) tells the listeners and stores %d", async (v, want) => {
-    const prefs = memoryPrefs();
-    Prefs.setPortForTests(prefs);
+    const prefs = withPrefs(new MemoryPrefs());
     await GlassPrefs.load();
     let told = 0;
     GlassPrefs.opacity.subscribe(() => told++);
@@ -56,8 +59,7 @@ describe("GlassPrefs.load and set", () => {
   });
 
   it("set before load stores nothing", async () => {
-    const prefs = memoryPrefs();
-    Prefs.setPortForTests(prefs);
+    const prefs = withPrefs(new MemoryPrefs());
     GlassPrefs.set(0.4);
     await Promise.resolve();
     expect(GlassPrefs.opacity.value).toBe(0.4);

@@ -1,5 +1,6 @@
 import { ValueNotifier } from "../../core/emitter.ts";
-import { Prefs } from "../../core/preferences.ts";
+import { report } from "../../core/report.ts";
+import { onServicesInstalled, services } from "../../core/services.ts";
 
 const KEY = "glass_opacity";
 const DEFAULT = 0.7;
@@ -10,15 +11,25 @@ const clamp01 = (x: number) => (Number.isNaN(x) ? DEFAULT : Math.max(0, Math.min
 export class GlassPrefs {
   /** 0..1; 0.7 is the look the surfaces are designed with. */
   static readonly opacity = new ValueNotifier<number>(DEFAULT);
-  private static prefs: typeof Prefs | null = null;
+  /** Nothing is stored before the stored value was read, or it would be overwritten unseen. */
+  private static loaded = false;
+
+  static {
+    // A new world reads its own stored preference.
+    onServicesInstalled(() => {
+      GlassPrefs.loaded = false;
+      GlassPrefs.opacity.value = DEFAULT;
+    });
+  }
 
   /** Reads the stored opacity; any failure leaves the default. Awaited before the first frame. */
   static async load(): Promise<void> {
     try {
-      GlassPrefs.prefs = Prefs;
-      const stored = await Prefs.getNumber(KEY);
+      GlassPrefs.loaded = true;
+      const stored = await services().prefs.getNumber(KEY);
       GlassPrefs.opacity.value = stored === null ? DEFAULT : clamp01(stored);
-    } catch {
+    } catch (e) {
+      report("glass.load", e);
       GlassPrefs.opacity.value = DEFAULT;
     }
   }
@@ -27,7 +38,7 @@ export class GlassPrefs {
   static set(value: number): void {
     const v = clamp01(value);
     GlassPrefs.opacity.value = v;
-    GlassPrefs.prefs?.setNumber(KEY, v).catch(() => {});
+    if (GlassPrefs.loaded) services().prefs.setNumber(KEY, v).catch((e) => report("glass.store", e));
   }
 
   /**
@@ -37,11 +48,5 @@ export class GlassPrefs {
   static scaled(base: number, t: number): number {
     const r = t >= DEFAULT ? base + ((1 - base) * (t - DEFAULT)) / (1 - DEFAULT) : (base * t) / DEFAULT;
     return Math.max(0, Math.min(1, r));
-  }
-
-  /** Back to a fresh start (tests). */
-  static resetForTests(): void {
-    GlassPrefs.prefs = null;
-    GlassPrefs.opacity.value = DEFAULT;
   }
 }

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Loc } from "../../core/location";
+import type { Loc } from "../../core/location";
 import { settings } from "../../core/settings";
-import { FakeGeolocation } from "../../platform/geolocation_fake";
+import { installFakeWorld } from "../../core/services_fake";
+import type { FakeGeolocation } from "../../platform/geolocation_fake";
 import { HomeMap } from "./home_map";
 import { NoluMapController, pinMarker, type Cam, type WMarker } from "./map";
 import { world } from "./map/camera";
@@ -50,13 +51,12 @@ let loc: Loc;
 beforeEach(async () => {
   engines.length = 0;
   Icons.reset(async () => ({ url: "blob:icon" }));
-  geo = new FakeGeolocation();
-  loc = new Loc(geo);
-  Loc.install(loc);
+  const fakes = installFakeWorld();
+  geo = fakes.ports.geolocation;
+  loc = fakes.loc;
   await loc.start();
 });
 afterEach(() => {
-  Loc.install(null);
   Icons.reset();
 });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { Loc } from "../../core/location.ts";
+import { services } from "../../core/services.ts";
 import type { LatLng } from "../../core/models.ts";
 import { settings } from "../../core/settings.ts";
 import { meMarker, NoluMap, NoluMapController, type WCircle, type WLine, type WMarker } from "./map";
@@ -24,7 +24,7 @@ export const HOME_ZOOM = 14.8;
  * one centring the camera belongs to the person (and to the owner, through its controller).
  */
 export function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = EMPTY, sheetHeight }: HomeMapProps) {
-  const loc = Loc.instance;
+  const loc = services().loc;
   const p = useSyncExternalStore(loc.position.subscribe, () => loc.position.value);
   const [own] = useState(() => new NoluMapController());
   const c = controller ?? own;

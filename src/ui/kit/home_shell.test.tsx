@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { spyHaptics } from "../../test/haptics_spy.ts";
 import { DayMoment } from "../../core/models.ts";
 import { AccountChip, Greeting, greetingLine } from "./home_shell.tsx";
 
 const haptics = vi.hoisted(() => ({ selection: vi.fn(), light: vi.fn(), medium: vi.fn(), heavy: vi.fn() }));
-vi.mock("../../core/haptics.ts", () => ({ Haptics: haptics }));
+spyHaptics(haptics);
 
 afterEach(() => {
   cleanup();

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BackButton } from "../../core/back_button.ts";
+import { installFakeWorld } from "../../core/services_fake.ts";
 import { Navigator, NavigatorHost, useCanPop, useRoute } from "./navigator.tsx";
 import { defaultPageRoute } from "./transitions.tsx";
 
-vi.mock("../../core/haptics.ts", () => ({ Haptics: { selection: vi.fn(), light: vi.fn(), medium: vi.fn(), heavy: vi.fn() } }));
 
 const flush = () => act(async () => {});
 
@@ -152,15 +151,14 @@ describe("NavigatorHost", () => {
   });
 
   it("the back button pops the top route, and leaves the app on the first one", async () => {
-    const exit = vi.spyOn(BackButton, "exitApp").mockImplementation(() => {});
+    const back = installFakeWorld().ports.backButton;
     render(<NavigatorHost navigator={nav} base={<Probe id="base" />} />);
     const page = nav.pushPage("page");
     await flush();
-    BackButton.pressForTests();
+    back.press();
     expect(await page).toBeUndefined();
-    expect(exit).not.toHaveBeenCalled();
-    BackButton.pressForTests();
-    expect(exit).toHaveBeenCalledTimes(1);
-    exit.mockRestore();
+    expect(back.exits).toBe(0);
+    back.press();
+    expect(back.exits).toBe(1);
   });
 });

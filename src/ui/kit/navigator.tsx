@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { BackButton } from "../../core/back_button.ts";
 import { ChangeNotifier } from "../../core/emitter.ts";
+import { onServicesInstalled, services } from "../../core/services.ts";
 import {
   DialogTransition,
   SheetTransition,
@@ -220,8 +220,8 @@ export class Navigator extends ChangeNotifier {
     return undefined;
   }
 
-  /** Removes everything at once, without animations (tests). */
-  resetForTests(): void {
+  /** Removes everything at once, without animations. */
+  clear(): void {
     for (const e of this.list) this.finish(e, true);
     this.list = [];
     this.overlay.clear();
@@ -309,6 +309,8 @@ export class Navigator extends ChangeNotifier {
 
 /** The app's navigator. Toasts, sheets and dialogs open on it from anywhere. */
 export const rootNav = new Navigator();
+// Pages of one world (a test's, or the app's before a restart) never show in the next.
+onServicesInstalled(() => rootNav.clear());
 
 /* ─────────────────────────── React side ─────────────────────────── */
 
@@ -351,8 +353,9 @@ export function NavigatorHost({ base, navigator = rootNav, handleBackButton = tr
   useEffect(() => nav.attach(), [nav]);
   useEffect(() => {
     if (!handleBackButton) return;
-    return BackButton.listen(() => {
-      if (!nav.pop()) BackButton.exitApp();
+    const { backButton } = services();
+    return backButton.listen(() => {
+      if (!nav.pop()) backButton.exitApp();
     });
   }, [nav, handleBackButton]);
 

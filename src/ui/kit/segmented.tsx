@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from "react";
-import { Haptics } from "../../core/haptics.ts";
+import { services } from "../../core/services.ts";
 import { cssColor, withOpacity } from "../../core/theme.ts";
 import { WIcon } from "./icons.tsx";
 import {
@@ -181,7 +181,7 @@ export function GlassSegmented<T>({ segments, value, onChanged, height, tint }: 
     pos.springTo(i, velocity);
     const { segments: segs, value: cur, onChanged: cb } = props.current;
     if (Object.is(segs[i].value, cur)) return;
-    Haptics.selection();
+    services().haptics.selection();
     cb(segs[i].value);
   };
 
@@ -209,7 +209,7 @@ export function GlassSegmented<T>({ segments, value, onChanged, height, tint }: 
         st.lastIdx = nearest(pos.value);
         pos.stop();
         press.run(1);
-        Haptics.light();
+        services().haptics.light();
         st.gesture = { kind: "drag", id: g.id, lastX: e.clientX };
       } else if (Math.abs(dy) >= DRAG_SLOP) {
         // A vertical move belongs to whatever scrolls around the control.
@@ -224,7 +224,7 @@ export function GlassSegmented<T>({ segments, value, onChanged, height, tint }: 
     const k = clampIndex(nearest(st.dragPos), props.current.n);
     if (k !== st.lastIdx) {
       st.lastIdx = k;
-      Haptics.selection();
+      services().haptics.selection();
     }
   };
 

@@ -1,0 +1,102 @@
+// The composition root: every service of the app is built here, once, from the ports to
+// the outside world, with its dependencies passed in. Nothing builds another service on
+// first use. The app installs the real world at start; a test installs a world of fakes
+// the same way, and everything that holds state for a world (the navigator, the toasts,
+// the glass preference) starts afresh when a new one is installed.
+import type { BackButtonPort } from "../platform/back_button";
+import type { LifecyclePort } from "../platform/lifecycle";
+import type { PhotoCache } from "../platform/photo_cache";
+import type { Ports } from "../platform/ports";
+import { Api } from "./api";
+import { Haptics } from "./haptics";
+import { HomeWidgets } from "./home_widgets";
+import { SoftKeyboard } from "./keyboard";
+import { LiveActivity } from "./live_activity";
+import { Loc } from "./location";
+import { Prefs } from "./preferences";
+import { Push } from "./push";
+import { Session } from "./session";
+import { settings as appSettings, type NoluSettings } from "./settings";
+
+export type Services = {
+  api: Api;
+  session: Session;
+  push: Push;
+  loc: Loc;
+  liveActivity: LiveActivity;
+  prefs: Prefs;
+  keyboard: SoftKeyboard;
+  haptics: Haptics;
+  backButton: BackButtonPort;
+  lifecycle: LifecyclePort;
+  widgets: typeof HomeWidgets;
+  photos: PhotoCache;
+};
+
+export type ServiceSettings = Pick<NoluSettings, "apiBase" | "googleClientId">;
+
+/** Builds the services over the given ports. */
+export function composeServices(ports: Ports, config: ServiceSettings = appSettings): Services {
+  const auth = ports.auth;
+  const api = new Api({
+    apiBase: config.apiBase,
+    transport: ports.transport,
+    tokens: { signedIn: () => auth.currentUser() != null, getIdToken: (force) => auth.getIdToken(force) },
+  });
+  const prefs = new Prefs(ports.prefs);
+  const push = new Push({ messaging: ports.messaging, local: ports.localNotifications, api });
+  const loc = new Loc(ports.geolocation);
+  const session = new Session({
+    auth,
+    google: ports.google,
+    liveProfile: () => ports.liveProfile(api),
+    api,
+    push,
+    prefs,
+    location: loc,
+    googleClientId: config.googleClientId,
+  });
+  const liveActivity = new LiveActivity({
+    bridge: ports.liveBridge,
+    currentToken: () => push.currentToken(),
+    post: (path, body) => api.post(path, body),
+  });
+  return {
+    api,
+    session,
+    push,
+    loc,
+    liveActivity,
+    prefs,
+    keyboard: new SoftKeyboard(ports.keyboard),
+    haptics: new Haptics(ports.haptics),
+    backButton: ports.backButton,
+    lifecycle: ports.lifecycle,
+    widgets: HomeWidgets,
+    photos: ports.photoCache,
+  };
+}
+
+let current: Services | null = null;
+const installListeners = new Set<() => void>();
+
+/** The installed world. Installing it is the first thing the app (or a test) does. */
+export function services(): Services {
+  if (!current) throw new Error("services() before installServices()");
+  return current;
+}
+
+/** Puts a world in place; state tied to the previous one is dropped. */
+export function installServices(world: Services): void {
+  current?.session.dispose();
+  current = world;
+  for (const l of [...installListeners]) l();
+}
+
+/** `listener` runs each time a world is installed (to forget what belonged to the old one). */
+export function onServicesInstalled(listener: () => void): () => void {
+  installListeners.add(listener);
+  return () => {
+    installListeners.delete(listener);
+  };
+}

@@ -1,0 +1,62 @@
+import { Capacitor } from "@capacitor/core";
+import { settings } from "../core/settings";
+import { CapacitorBackButton, type BackButtonPort } from "./back_button";
+import { FirebaseAuthPort, type AuthPort } from "./firebase_auth";
+import { defaultGeolocation, type GeolocationPort } from "./geolocation";
+import { defaultGoogleSignIn, type GoogleSignInPort } from "./google_signin";
+import { CapacitorHaptics, type HapticsPort } from "./haptics";
+import type { HttpTransport } from "./http";
+import { capacitorTransport } from "./http_capacitor";
+import { fetchTransport } from "./http_fetch";
+import { CapacitorKeyboard, type KeyboardPort } from "./keyboard";
+import { PlatformLifecycle, type LifecyclePort } from "./lifecycle";
+import { NoLiveBridge, type LiveBridge } from "./live_bridge";
+import { defaultLiveProfile, type LiveProfileApi, type LiveProfileSource } from "./live_profile";
+import { defaultLocalNotifications, type LocalNotificationsPort } from "./local_notifications";
+import { defaultMessaging, type MessagingPort } from "./messaging";
+import type { PhotoCache } from "./photo_cache";
+import { appPhotoCache } from "./photo_cache_app";
+import { CapacitorPrefs, type PrefsPort } from "./preferences";
+
+/** Everything the app's services need from outside the app, one port each. */
+export type Ports = {
+  transport: HttpTransport;
+  auth: AuthPort;
+  google: GoogleSignInPort;
+  /** Made at the first listen, so its SDK loads only for a confirmed user. */
+  liveProfile: (api: LiveProfileApi) => LiveProfileSource;
+  messaging: MessagingPort;
+  localNotifications: LocalNotificationsPort;
+  geolocation: GeolocationPort;
+  liveBridge: LiveBridge;
+  prefs: PrefsPort;
+  keyboard: KeyboardPort;
+  haptics: HapticsPort;
+  backButton: BackButtonPort;
+  lifecycle: LifecyclePort;
+  photoCache: PhotoCache;
+};
+
+/**
+ * The ports of the running app: Capacitor on the phone, the browser's and the stand-ins
+ * here. `given` replaces some of them (the harness pages), and those are never built.
+ */
+export function realPorts(given: Partial<Ports> = {}): Ports {
+  const port = <K extends keyof Ports>(key: K, make: () => Ports[K]): Ports[K] => given[key] ?? make();
+  return {
+    transport: port("transport", () => (Capacitor.isNativePlatform() ? capacitorTransport() : fetchTransport())),
+    auth: port("auth", () => new FirebaseAuthPort()),
+    google: port("google", defaultGoogleSignIn),
+    liveProfile: port("liveProfile", () => defaultLiveProfile),
+    messaging: port("messaging", defaultMessaging),
+    localNotifications: port("localNotifications", defaultLocalNotifications),
+    geolocation: port("geolocation", defaultGeolocation),
+    liveBridge: port("liveBridge", () => new NoLiveBridge(`${settings.appId}/live`)),
+    prefs: port("prefs", () => new CapacitorPrefs()),
+    keyboard: port("keyboard", () => new CapacitorKeyboard()),
+    haptics: port("haptics", () => new CapacitorHaptics()),
+    backButton: port("backButton", () => new CapacitorBackButton()),
+    lifecycle: port("lifecycle", () => new PlatformLifecycle()),
+    photoCache: port("photoCache", appPhotoCache),
+  };
+}

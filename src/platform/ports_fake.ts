@@ -1,0 +1,70 @@
+import { FakeBackButton } from "./back_button_fake";
+import { FakeAuth } from "./firebase_auth_fake";
+import { FakeGeolocation } from "./geolocation_fake";
+import { FakeGoogleSignIn } from "./google_signin_fake";
+import { FakeHaptics } from "./haptics_fake";
+import { FakeTransport } from "./http_fake";
+import { FakeKeyboard } from "./keyboard_fake";
+import { FakeLifecycle } from "./lifecycle_fake";
+import { NoLiveBridge } from "./live_bridge";
+import { FakeLiveProfile } from "./live_profile_fake";
+import { MemoryLocalNotifications } from "./local_notifications";
+import { FakeMessaging } from "./messaging_fake";
+import { PhotoCache } from "./photo_cache";
+import type { Ports } from "./ports";
+import { MemoryPrefs } from "./preferences_fake";
+
+/** The fakes of every port, typed as themselves so a test can drive and inspect them. */
+export type FakePorts = {
+  transport: FakeTransport;
+  auth: FakeAuth;
+  google: FakeGoogleSignIn;
+  live: FakeLiveProfile;
+  liveProfile: Ports["liveProfile"];
+  messaging: FakeMessaging;
+  localNotifications: MemoryLocalNotifications;
+  geolocation: FakeGeolocation;
+  liveBridge: NoLiveBridge;
+  prefs: MemoryPrefs;
+  keyboard: FakeKeyboard;
+  haptics: FakeHaptics;
+  backButton: FakeBackButton;
+  lifecycle: FakeLifecycle;
+  photoCache: PhotoCache;
+};
+
+/** A photo cache that keeps nothing on disk and downloads nothing unless told how. */
+export function memoryPhotoCache(fetch: (url: string, headers: Readonly<Record<string, string>>) => Promise<Blob> = async () => {
+  throw new Error("no photos in tests");
+}): PhotoCache {
+  let n = 0;
+  return new PhotoCache({
+    index: () => Promise.reject(new Error("no disk in tests")),
+    store: { read: async () => null, write: async () => {}, delete: async () => {} },
+    fetch,
+    makeUrl: () => `blob:photo-${++n}`,
+    revokeUrl: () => {},
+  });
+}
+
+/** Every port as a fake, with nothing signed in and no network. */
+export function fakePorts(): FakePorts {
+  const live = new FakeLiveProfile();
+  return {
+    transport: new FakeTransport(),
+    auth: new FakeAuth(),
+    google: new FakeGoogleSignIn(),
+    live,
+    liveProfile: () => live,
+    messaging: new FakeMessaging(),
+    localNotifications: new MemoryLocalNotifications(),
+    geolocation: new FakeGeolocation(),
+    liveBridge: new NoLiveBridge("fr.nolu.app/live"),
+    prefs: new MemoryPrefs(),
+    keyboard: new FakeKeyboard(),
+    haptics: new FakeHaptics(),
+    backButton: new FakeBackButton(),
+    lifecycle: new FakeLifecycle(),
+    photoCache: memoryPhotoCache(),
+  };
+}

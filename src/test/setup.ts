@@ -1,0 +1,8 @@
+import { beforeEach } from "vitest";
+import { installFakeWorld } from "../core/services_fake";
+
+// Every test starts in a world of fakes: no network, nobody signed in, an empty
+// navigator. A test that needs something else installs its own world the same way.
+beforeEach(() => {
+  installFakeWorld();
+});
