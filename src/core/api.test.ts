@@ -116,13 +116,21 @@ const cases: Case[] = [
       ["broken JSON", "{\"ok\": tr"],
     ] as const
   ).map(
-    ([what, body]): Case => ({
-      name: `a 200 with ${what} gives an empty object`,
-      faults: [["e.php", { status: 200, body }]],
-      call: (api) => api.get("e.php"),
-      result: {},
-    }),
-  ),
+    ([what, body]): Case[] => [
+      {
+        name: `a 200 with ${what} gives an empty object`,
+        faults: [["e.php", { status: 200, body }]],
+        call: (api) => api.get("e.php"),
+        result: {},
+      },
+      {
+        name: `a 200 with ${what} is a server failure where the reply must be an object`,
+        faults: [["e.php", { status: 200, body }]],
+        call: (api) => api.get("e.php", { objectReply: true }),
+        error: { message: "Erreur serveur, réessayez.", code: 200, data: {} },
+      },
+    ],
+  ).flat(),
   {
     name: "\"ok\": false with an error fails with that text and the 2xx status",
     faults: [["e.php", ok({ ok: false, error: "Trajet complet." })]],
@@ -230,12 +238,13 @@ const cases: Case[] = [
     },
   },
   {
-    name: "a token that cannot be obtained still lets the request go, without Authorization",
+    // Sent without it, the request would come back 401 and the session would sign out.
+    name: "while signed in, a token that cannot be obtained is a network failure and nothing is sent",
     user: "failing",
     faults: [["e.php", ok({ ok: true })]],
     call: (api) => api.get("e.php"),
-    result: { ok: true },
-    sent: ([r]) => expect(r.headers).not.toHaveProperty("authorization"),
+    error: NETWORK,
+    sent: (requests) => expect(requests).toEqual([]),
   },
   {
     name: "a dropped connection is a network failure",
@@ -384,6 +393,9 @@ describe("absoluteUrl", () => {
     ["http://other.example/p.jpg", "http://other.example/p.jpg"],
     ["/api/photo.php?u=3", "SITE/api/photo.php?u=3"],
     ["legal/cgu.html", "SITE/legal/cgu.html"],
+    ["HTTPS://cdn.example/p.jpg", "HTTPS://cdn.example/p.jpg"],
+    ["httpdocs/p.jpg", "SITE/httpdocs/p.jpg"],
+    ["http-photos/p.jpg", "SITE/http-photos/p.jpg"],
   ])("%s gives %s", (path, expected) => {
     expect(absoluteUrl(path)).toBe(expected?.replace("SITE/", settings.siteRoot) ?? null);
   });

@@ -59,6 +59,7 @@ type SendOptions = {
   query?: Json;
   retried?: boolean;
   timeoutMs?: number;
+  objectReply?: boolean;
 };
 
 /** Plain text of a value as the backend reads it in a query or a form field. */
@@ -83,19 +84,22 @@ function isJsonObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function decode(bodyText: string): Json {
+/** The reply object, or none when the body is not a JSON object (a list, a text, an HTML page). */
+function decode(bodyText: string): Json | null {
   try {
     const value: unknown = JSON.parse(bodyText);
-    return isJsonObject(value) ? value : {};
+    return isJsonObject(value) ? value : null;
   } catch {
-    return {};
+    return null;
   }
 }
 
 /** An address as the backend gives it, made absolute under the site root. */
 export function absoluteUrl(path: string | null | undefined, siteRoot: string = settings.siteRoot): string | null {
   if (path == null || path === "") return null;
-  if (path.startsWith("http")) return path;
+  // Only an http(s) scheme makes an address absolute: "httpdocs/p.jpg" is a path of the
+  // site, "HTTPS://…" is an address of its own.
+  if (/^https?:/i.test(path)) return path;
   return siteRoot + (path.startsWith("/") ? path.slice(1) : path);
 }
 
@@ -110,8 +114,13 @@ export class Api {
     this.tokens = options.tokens;
   }
 
-  get(path: string, options: { query?: Json } = {}): Promise<Json> {
-    return this._send("GET", path, { query: options.query });
+  /**
+   * `objectReply`: a 2xx reply that is not a JSON object is a server failure rather than
+   * an empty object (for replies whose every key matters, such as the session load: a
+   * captive portal's page must not read as "not registered").
+   */
+  get(path: string, options: { query?: Json; objectReply?: boolean } = {}): Promise<Json> {
+    return this._send("GET", path, { query: options.query, objectReply: options.objectReply });
   }
 
   post(path: string, body: Json = {}): Promise<Json> {
@@ -158,6 +167,23 @@ export class Api {
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
+  /**
+   * The Authorization header of one request. While someone is signed in a token that
+   * cannot be had (the token service unreachable) fails the request as a network failure:
+   * sent without it, the request would come back 401 and read as a sign-out.
+   */
+  private async requestAuth(force: boolean): Promise<Record<string, string>> {
+    if (!this.signedIn()) return {};
+    let token: string | null;
+    try {
+      token = await this.tokens.getIdToken(force);
+    } catch {
+      throw new ApiException(NETWORK_MESSAGE);
+    }
+    if (typeof token !== "string" || token === "") throw new ApiException(NETWORK_MESSAGE);
+    return { Authorization: `Bearer ${token}` };
+  }
+
   private signedIn(): boolean {
     try {
       return this.tokens.signedIn();
@@ -188,7 +214,7 @@ export class Api {
     if (url === null) throw new ApiException(GENERIC_MESSAGE);
 
     const query: HttpQuery = { ...queryTexts(options.query ?? {}), _: String(Date.now()) };
-    const auth = await this.authHeaders();
+    const auth = await this.requestAuth(false);
 
     let status: number;
     let bodyText: string;
@@ -211,17 +237,20 @@ export class Api {
       throw new ApiException(NETWORK_MESSAGE);
     }
 
-    const data = decode(bodyText);
+    const decoded = decode(bodyText);
+    const data = decoded ?? {};
     status = Number.isInteger(status) ? status : 0;
 
     // An expired token is refreshed once and the request sent again with the caller's own
     // query; a missing registration ("needsProfile") is no token problem and is reported.
     if (status === 401 && data.needsProfile !== true && !options.retried && this.signedIn()) {
-      await this.token({ force: true });
+      await this.requestAuth(true);
       return this._send(method, path, { ...options, retried: true });
     }
 
-    if (status >= 200 && status <= 299 && data.ok !== false) return data;
+    const success = status >= 200 && status <= 299;
+    if (success && decoded === null && options.objectReply) throw new ApiException(SERVER_MESSAGE, status, {});
+    if (success && data.ok !== false) return data;
 
     const error = data.error;
     const message =

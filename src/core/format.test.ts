@@ -31,6 +31,9 @@ describe("Fmt numbers", () => {
     [12.34, "12,3 km"],
     [0.05, "0,1 km"],
     [1234.56, "1234,6 km"],
+    // never an exponent nor a decimal point, however far
+    [1e21, "1000000000000000000000,0 km"],
+    [Number.NaN, ""],
   ])("km(%s) is %j", (km, text) => {
     expect(Fmt.km(km)).toBe(text);
   });
@@ -47,6 +50,8 @@ describe("Fmt numbers", () => {
     [10000, "10 km"],
     [12345, "12 km"],
     [12500, "13 km"],
+    [4.2e24, "4200000000000000000000 km"],
+    [-1500, "-1500 m"],
     [Infinity, ""],
     [Number.NaN, ""],
   ])("dist(%s) is %j", (m, text) => {
@@ -65,6 +70,14 @@ describe("Fmt numbers", () => {
     [Infinity, ""],
   ])("eta(%s s) is %j", (s, text) => {
     expect(Fmt.eta(s)).toBe(text);
+  });
+
+  it.each([
+    ["eta", () => Fmt.eta(6e22)],
+    ["dist", () => Fmt.dist(-4.2e24)],
+    ["km", () => Fmt.km(3.3e30)],
+  ])("%s of a huge value writes plain French digits", (_name, text) => {
+    expect(text()).toMatch(/^-?[0-9]+(,[0-9])? (km|m|h [0-9]+ min|min)$/);
   });
 });
 

@@ -12,6 +12,20 @@ import { greatCircleM } from "../platform/geo_distance";
 const LOCALE = "fr-FR";
 
 let euroFormat: Intl.NumberFormat | undefined;
+const plainFormats = new Map<number, Intl.NumberFormat>();
+
+/**
+ * A number in French with exactly `digits` decimals and no grouping: "1,5", "12", never
+ * an exponent ("1e+21") or a decimal point, however large the value.
+ */
+function plain(n: number, digits: number): string {
+  let f = plainFormats.get(digits);
+  if (!f) {
+    f = new Intl.NumberFormat(LOCALE, { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: false });
+    plainFormats.set(digits, f);
+  }
+  return f.format(n).replace("\u2212", "-");
+}
 let shortParts: Intl.DateTimeFormat | undefined;
 let longParts: Intl.DateTimeFormat | undefined;
 
@@ -73,26 +87,27 @@ export class Fmt {
     return euroFormat.format(Math.abs(amount) < 0.005 ? 0 : amount);
   }
 
-  /** "3,0 km". */
+  /** "3,0 km"; an unknown distance (not finite) gives "". */
   static km(km: number): string {
-    return `${km.toFixed(1).replace(".", ",")} km`;
+    if (!Number.isFinite(km)) return "";
+    return `${plain(km, 1)} km`;
   }
 
   /** "850 m", "1,5 km", "12 km"; an unknown distance (not finite) gives "". */
   static dist(metres: number): string {
     if (!Number.isFinite(metres)) return "";
     const n = roundHalfAway(metres);
-    if (n < 1000) return `${n} m`;
+    if (n < 1000) return `${plain(n, 0)} m`;
     const km = n / 1000;
-    return `${km.toFixed(km < 10 ? 1 : 0).replace(".", ",")} km`;
+    return `${plain(km, km < 10 ? 1 : 0)} km`;
   }
 
   /** "12 min", "1 h 5 min"; an unknown duration (not finite) gives "". */
   static eta(seconds: number): string {
     if (!Number.isFinite(seconds)) return "";
     const m = roundHalfAway(seconds / 60);
-    if (m < 60) return `${m} min`;
-    return `${Math.trunc(m / 60)} h ${m % 60} min`;
+    if (m < 60) return `${plain(m, 0)} min`;
+    return `${plain(Math.trunc(m / 60), 0)} h ${plain(m % 60, 0)} min`;
   }
 
   /** "08:05"; "" for none. */

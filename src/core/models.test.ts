@@ -97,6 +97,10 @@ describe("JsonX", () => {
     ["", 9],
     ["0x", 9],
     ["99999999999999999999", 9],
+    // numbers beyond the exactly-held range are as unreadable as their text
+    [1e20, 9],
+    [-(2 ** 53), 9],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
     [true, 9],
     [MISSING, 9],
   ])("i of %j is %s (default 9)", (v, expected) => {

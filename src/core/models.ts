@@ -153,10 +153,17 @@ export const JsonX = {
     return numberOf(raw(map, key));
   },
 
-  /** A number truncated toward zero, a text parsed as an integer ("2.5" fails); `def` otherwise. */
+  /**
+   * A number truncated toward zero, a text parsed as an integer ("2.5" fails); `def`
+   * otherwise. Beyond the range a double holds exactly an integer is unreadable, from a
+   * number as from a text: 1e20 would read as a count no one sent.
+   */
   i(map: JsonMap, key: string, def = 0): number {
     const v = raw(map, key);
-    if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) + 0 : def;
+    if (typeof v === "number") {
+      const t = Math.trunc(v);
+      return Number.isSafeInteger(t) ? t + 0 : def;
+    }
     return parseInteger(textOf(v)) ?? def;
   },
 
