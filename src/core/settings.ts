@@ -112,4 +112,5 @@ export function readSettings(env: Env): NoluSettings {
   };
 }
 
-export const settings: NoluSettings = readSettings(import.meta.env as unknown as Env);
+// Outside Vite (the build configuration itself) there is no import.meta.env: the defaults apply.
+export const settings: NoluSettings = readSettings((import.meta.env ?? {}) as unknown as Env);
