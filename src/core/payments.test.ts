@@ -151,6 +151,17 @@ describe("the provider's configuration", () => {
     await plain.payments.buyGiftCard(20);
     expect(plain.stripe.configured[0].merchantIdentifier).toBe("merchant.fr.nolu.app");
   });
+
+  it("a provider that cannot be set up refuses in French and is set up again next time", async () => {
+    const { api, stripe, payments } = setup();
+    api.on("pay_card.php", { publishableKey: "pk_a", clientSecret: "s", setupIntentId: "seti_1" }, { publishableKey: "pk_a", clientSecret: "s", setupIntentId: "seti_2" }, {});
+    vi.spyOn(stripe, "configure").mockRejectedValueOnce(new Error("you must provide a valid key"));
+    await expect(payments.saveCard()).rejects.toMatchObject({ message: "Carte refusée.", code: null });
+    expect(stripe.shown).toHaveLength(0);
+    stripe.answer({ outcome: "cancelled" });
+    await payments.saveCard();
+    expect(stripe.configured.map((c) => c.publishableKey)).toEqual(["pk_a"]);
+  });
 });
 
 describe("saveCard", () => {

@@ -142,7 +142,7 @@ export class Payments {
   saveCard(): Promise<Json | null> {
     return this.guarded(["saveCard"], async () => {
       const setup = await this.api.post("pay_card.php", { action: "setup" });
-      await this._initStripe(JsonX.s(setup, "publishableKey"));
+      await this._initStripe(JsonX.s(setup, "publishableKey"), CARD_REFUSED);
       const result = await this.stripe.presentSheet(
         { kind: "setup", clientSecret: JsonX.s(setup, "clientSecret") },
         { ...SHEET_LOOK, primaryButtonLabel: "Enregistrer" },
@@ -192,21 +192,29 @@ export class Payments {
     return promise;
   }
 
-  private async _initStripe(publishableKey: string): Promise<void> {
+  /** `refusal`: what the person reads when the provider cannot even be set up. */
+  private async _initStripe(publishableKey: string, refusal: string): Promise<void> {
     if (publishableKey === this._lastKey) return;
     const fromServer = JsonX.s(this.serverConfig(), "applePayMerchant");
     const merchantDefault = this.settings.merchantId || `merchant.${this.settings.appId}`;
-    await this.stripe.configure({
-      publishableKey,
-      merchantIdentifier: fromServer || merchantDefault,
-      urlScheme: AUTH_SCHEME,
-    });
+    try {
+      await this.stripe.configure({
+        publishableKey,
+        merchantIdentifier: fromServer || merchantDefault,
+        urlScheme: AUTH_SCHEME,
+      });
+    } catch (e) {
+      // The plugin's rejection is an English developer text: the screens get a French
+      // refusal, and the key is not remembered, so the next payment tries again.
+      report("payments.initStripe", e);
+      throw new ApiException(refusal);
+    }
     this._lastKey = publishableKey;
   }
 
   /** True when paid, false when the person closed the sheet; a refusal is an ApiException. */
   private async _presentSheet(clientSecret: string, publishableKey: string, amount: number, label?: string): Promise<boolean> {
-    await this._initStripe(publishableKey);
+    await this._initStripe(publishableKey, PAYMENT_REFUSED);
     const intent: SheetIntent = { kind: "payment", clientSecret };
     const result = await this.stripe.presentSheet(intent, {
       ...SHEET_LOOK,
