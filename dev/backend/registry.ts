@@ -29,6 +29,8 @@ export type EndpointContext = {
   now(): Date;
   /** A line on the double's console (codes a person needs, such as an e-mail code). */
   print(line: string): void;
+  /** This site's root as the caller reached it ("http://127.0.0.1:8787/nolu-app/", a sandbox's own…). */
+  siteRoot: string;
 };
 
 export type Reply = { readonly status: number; readonly body: unknown };
@@ -79,4 +81,26 @@ export function endpoint(name: string, handler: Handler, options: EndpointOption
 
 export function findEndpoint(name: string): Endpoint | undefined {
   return endpoints.get(name);
+}
+
+// Web pages of the double (a hosted checkout, an onboarding…), served under
+// "/nolu-app/pages/<name>" without any token, as the real ones are opened in a browser:
+//
+//   page("checkout", (ctx) => "<!doctype html>…");
+//
+// GET shows the page; a form POSTs its fields back to the same address (ctx.body).
+
+export type PageContext = Omit<EndpointContext, "identity" | "user" | "files" | "endpoint"> & { page: string };
+
+export type PageHandler = (ctx: PageContext) => string;
+
+const pages = new Map<string, PageHandler>();
+
+export function page(name: string, handler: PageHandler): void {
+  if (pages.has(name)) throw new Error(`page ${name} registered twice`);
+  pages.set(name, handler);
+}
+
+export function findPage(name: string): PageHandler | undefined {
+  return pages.get(name);
 }

@@ -91,5 +91,6 @@ export function seedState(now: Date = new Date()): State {
         status: "accepted", createdAt: new Date(now.getTime() - 86_400_000).toISOString(),
       },
     ],
+    rides: [],
   };
 }

@@ -4,7 +4,7 @@ import "./endpoints/index.ts";
 import { FaultStore } from "./faults.ts";
 import { identityFromHeader } from "./identity.ts";
 import { boundaryOf, parseMultipart, type FormPart } from "./multipart.ts";
-import { findEndpoint, HttpError, isReply, type EndpointContext, type UploadedFile } from "./registry.ts";
+import { findEndpoint, findPage, HttpError, isReply, type EndpointContext, type UploadedFile } from "./registry.ts";
 import { seedState } from "./seed.ts";
 import { userFor, type State } from "./state.ts";
 import type { FaultSpec, LoggedPart, LoggedRequest } from "./types.ts";
@@ -33,6 +33,7 @@ export type Backend = {
 };
 
 const API_PREFIX = "/nolu-app/api/";
+const PAGES_PREFIX = "/nolu-app/pages/";
 const CONTROL_PREFIX = "/__control/";
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 const LOG_LIMIT = 2000;
@@ -129,8 +130,8 @@ type Site = {
   api(req: IncomingMessage, res: ServerResponse, url: URL, sitePath: string): Promise<void>;
 };
 
-/** One independent backend: its own state, faults, log and clock. */
-function makeSite(projectId: string, print: (line: string) => void): Site {
+/** One independent backend: its own state, faults, log and clock. `prefix`: "" or "/<sandbox>". */
+function makeSite(projectId: string, print: (line: string) => void, origin: () => string, prefix = ""): Site {
   const faults = new FaultStore();
   let state: State = seedState();
   let clockOffsetMs = 0;
@@ -223,6 +224,10 @@ function makeSite(projectId: string, print: (line: string) => void): Site {
       // A bare delay: the endpoint answers itself afterwards.
     }
 
+    // The server's own address, not the request's Host header: pages' addresses go back to the app.
+    const siteRoot = `${origin()}${prefix}/nolu-app/`;
+    if (sitePath.startsWith(PAGES_PREFIX)) return servePage(req, res, sitePath.slice(PAGES_PREFIX.length), raw, query, siteRoot);
+
     const found = endpointName !== null && /^[A-Za-z0-9_]+\.php$/.test(endpointName) ? findEndpoint(endpointName) : undefined;
     if (!found) return send(res, 404, { error: "Service introuvable." });
     const method = req.method === "GET" || req.method === "POST" ? req.method : null;
@@ -257,6 +262,7 @@ function makeSite(projectId: string, print: (line: string) => void): Site {
       headers: req.headers,
       now,
       print,
+      siteRoot,
     };
     try {
       const result = await found.handler(ctx);
@@ -270,6 +276,40 @@ function makeSite(projectId: string, print: (line: string) => void): Site {
     print(`${method} ${found.name} → ${res.statusCode}`);
   }
 
+  function servePage(
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    raw: Buffer,
+    query: Record<string, string | string[]>,
+    siteRoot: string,
+  ): void {
+    const handler = /^[a-z_]+$/.test(name) ? findPage(name) : undefined;
+    const method = req.method === "GET" || req.method === "POST" ? req.method : null;
+    if (!handler || !method) return sendRaw(res, 404, "<!doctype html><p>Page introuvable.</p>", "text/html; charset=utf-8");
+    // A page's form comes back url-encoded.
+    const body: Record<string, unknown> = method === "POST" ? Object.fromEntries(new URLSearchParams(raw.toString("utf8"))) : {};
+    try {
+      const html = handler({
+        method,
+        page: name,
+        state,
+        body,
+        query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, Array.isArray(v) ? v[0] : v])),
+        headers: req.headers,
+        now,
+        print,
+        siteRoot,
+      });
+      sendRaw(res, 200, html, "text/html; charset=utf-8");
+    } catch (e) {
+      const status = e instanceof HttpError ? e.status : 500;
+      const text = e instanceof HttpError ? e.message : "Erreur serveur, réessayez.";
+      if (!(e instanceof HttpError)) print(`page ${name} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      sendRaw(res, status, `<!doctype html><meta charset="utf-8"><p>${text.replace(/[<>&]/g, "")}</p>`, "text/html; charset=utf-8");
+    }
+  }
+
   return { control, api };
 }
 
@@ -279,7 +319,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const print = (line: string) => {
     if (!opts.quiet) console.log(`[backend] ${line}`);
   };
-  const main = makeSite(projectId, print);
+  let serverOrigin = "";
+  const main = makeSite(projectId, print, () => serverOrigin);
   const sandboxes = new Map<string, Site>();
 
   /** The site a path belongs to, and the path within it; none for a path outside every site. */
@@ -290,7 +331,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     let site = sandboxes.get(m[1]);
     if (!site) {
       if (sandboxes.size >= MAX_SANDBOXES) return null;
-      site = makeSite(projectId, () => {});
+      site = makeSite(projectId, () => {}, () => serverOrigin, `/${m[1]}`);
       sandboxes.set(m[1], site);
     }
     return { site, path: m[2] };
@@ -334,7 +375,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const origin = `http://127.0.0.1:${port}`;
+  serverOrigin = `http://127.0.0.1:${port}`;
+  const origin = serverOrigin;
   let closing: Promise<void> | null = null;
 
   return {
