@@ -34,7 +34,8 @@ export default tseslint.config(
     files: ["src/ui/kit/map/**/*.{ts,tsx}"],
     rules: { "no-restricted-imports": ["error", { patterns: outsideWorld.slice(0, 2) }] },
   },
-  // The ports know nothing of the app but its settings; the core knows nothing of the screens.
+  // The ports know nothing of the app but its settings and the failure reporter (both leaves);
+// the core knows nothing of the screens.
   {
     files: ["src/platform/**/*.{ts,tsx}"],
     ignores: ["src/platform/**/*.test.{ts,tsx}"],
@@ -44,8 +45,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "^\\.\\./(?!core/settings(\\.ts)?$)",
-              message: "A port imports nothing of the app but src/core/settings.",
+              regex: "^\\.\\./(?!core/(settings|report)(\\.ts)?$)",
+              message: "A port imports nothing of the app but src/core/settings and the failure reporter.",
             },
           ],
         },

@@ -56,6 +56,9 @@ export function contentSecurityPolicy(s: NoluSettings, o: CspOptions): string {
     // The map draws its tiles in workers made from blobs.
     "worker-src": "'self' blob:",
     "child-src": "'self' blob:",
+    // Hosted pages open in the system's browser on the phone; the browser stand-in shows
+    // the double's pages in a frame.
+    "frame-src": list("'self'", s.standins.has("auth-session") && site),
     "object-src": "'none'",
     "base-uri": "'self'",
   };

@@ -2,11 +2,11 @@ import { StrictMode, useId, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/ui/fonts.css";
 import "../../src/ui/theme.css";
-import { Api, errorText, type Json } from "../../src/core/api.ts";
-import { PayOutcome, Payments, defaultPaymentPorts } from "../../src/core/payments.ts";
-import { settings } from "../../src/core/settings.ts";
-import { AuthFailure, FirebaseAuthPort } from "../../src/platform/firebase_auth.ts";
-import { fetchTransport } from "../../src/platform/http_fetch.ts";
+import { errorText } from "../../src/core/api.ts";
+import { PayOutcome } from "../../src/core/payments.ts";
+import { composeServices, installServices } from "../../src/core/services.ts";
+import { AuthFailure } from "../../src/platform/firebase_auth.ts";
+import { realPorts } from "../../src/platform/ports.ts";
 
 // A bench page that runs each payment flow by hand against the harness, until the screens
 // that pay exist: /dev/pages/payments.html. It signs in through the Auth emulator (a
@@ -14,19 +14,12 @@ import { fetchTransport } from "../../src/platform/http_fetch.ts";
 // `Payments` with the ports that the settings choose (the browser stand-ins here) and
 // shows its outcome.
 
-const auth = new FirebaseAuthPort();
-const api = new Api({
-  apiBase: settings.apiBase,
-  transport: fetchTransport(),
-  tokens: { signedIn: () => auth.currentUser() != null, getIdToken: (force) => auth.getIdToken(force) },
-});
-let serverConfig: Json = {};
-const payments = new Payments({
-  api,
-  ...defaultPaymentPorts(settings),
-  settings,
-  serverConfig: () => serverConfig,
-});
+// The app's own world: its ports (the stand-ins that the settings choose) and services.
+const ports = realPorts();
+const world = composeServices(ports);
+installServices(world);
+const { auth } = ports;
+const { payments, session } = world;
 
 /** Signs in, creating the emulator account the first time (the double knows the seeded e-mails). */
 async function signIn(email: string, password: string): Promise<void> {
@@ -42,7 +35,8 @@ async function signIn(email: string, password: string): Promise<void> {
       await auth.signInWithEmail(email, password);
     }
   }
-  serverConfig = (await api.get("app_session.php")).config as Json;
+  // The session load brings the server's configuration that the flows read.
+  await session.refresh();
 }
 
 const OUTCOMES: Record<PayOutcome, string> = {

@@ -3,7 +3,8 @@ import { FakeAuthSession } from "../platform/auth_session_fake";
 import type { SheetResult } from "../platform/stripe";
 import { FakeStripe } from "../platform/stripe_fake";
 import { ApiException, type Json } from "./api";
-import { PayOutcome, Payments, defaultPaymentPorts } from "./payments";
+import { defaultPaymentPorts } from "../platform/payment_ports";
+import { PayOutcome, Payments } from "./payments";
 
 type Answer = Json | ApiException | ((body: Json) => Json | Promise<Json>);
 

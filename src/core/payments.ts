@@ -1,12 +1,10 @@
-import { Capacitor } from "@capacitor/core";
 import { ApiException, type Json } from "./api";
 import { JsonX } from "./models";
 import { report } from "./report";
 import type { NoluSettings } from "./settings";
-import { AUTH_SCHEME, BrowserSession, capacitorBrowserDriver, type AuthSessionPort, type CallbackParams } from "../platform/auth_session";
+import { AUTH_SCHEME, type AuthSessionPort, type CallbackParams } from "../platform/auth_session";
 import type { LocalFile } from "../platform/http_file";
-import { CapacitorStripe, type SheetIntent, type SheetPresentation, type StripePort } from "../platform/stripe";
-import { StandinStripe } from "../platform/stripe_standin";
+import type { SheetIntent, SheetPresentation, StripePort } from "../platform/stripe";
 
 // The app's five payment flows. Each prepares the payment with the backend, takes one
 // step with the payment provider (its payment sheet, its card set-up sheet, or a hosted
@@ -234,33 +232,4 @@ export class Payments {
       return {};
     }
   }
-}
-
-export type PaymentPorts = { stripe: StripePort; authSession: AuthSessionPort };
-
-/**
- * The real provider and browser on the phone; in a browser build, the stand-ins that
- * `NOLU_STANDINS` asks for. A phone never gets a stand-in, whatever the setting says.
- */
-export function defaultPaymentPorts(
-  s: Pick<NoluSettings, "standins">,
-  native: boolean = Capacitor.isNativePlatform(),
-): PaymentPorts {
-  const stripe: StripePort =
-    !native && s.standins.has("payment-sheet")
-      ? new StandinStripe(async (request) => (await import("../ui/kit/standin_sheet")).presentStandinSheet(request))
-      : new CapacitorStripe();
-  // The framed browser is loaded on its first page and kept: it holds the page's
-  // message listener.
-  let framed: Promise<AuthSessionPort> | null = null;
-  const authSession: AuthSessionPort =
-    !native && s.standins.has("auth-session")
-      ? {
-          openAuthSession: async (url) => {
-            framed ??= import("../platform/auth_session_standin").then((m) => m.framedAuthSession());
-            return (await framed).openAuthSession(url);
-          },
-        }
-      : new BrowserSession(capacitorBrowserDriver());
-  return { stripe, authSession };
 }

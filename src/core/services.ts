@@ -13,6 +13,7 @@ import { HomeWidgets } from "./home_widgets";
 import { SoftKeyboard } from "./keyboard";
 import { LiveActivity } from "./live_activity";
 import { Loc } from "./location";
+import { Payments } from "./payments";
 import { Prefs } from "./preferences";
 import { Push } from "./push";
 import { Session } from "./session";
@@ -31,9 +32,10 @@ export type Services = {
   lifecycle: LifecyclePort;
   widgets: typeof HomeWidgets;
   photos: PhotoCache;
+  payments: Payments;
 };
 
-export type ServiceSettings = Pick<NoluSettings, "apiBase" | "googleClientId">;
+export type ServiceSettings = Pick<NoluSettings, "apiBase" | "googleClientId" | "merchantId" | "appId">;
 
 /** Builds the services over the given ports. */
 export function composeServices(ports: Ports, config: ServiceSettings = appSettings): Services {
@@ -74,6 +76,13 @@ export function composeServices(ports: Ports, config: ServiceSettings = appSetti
     lifecycle: ports.lifecycle,
     widgets: HomeWidgets,
     photos: ports.photoCache,
+    payments: new Payments({
+      api,
+      stripe: ports.stripe,
+      authSession: ports.authSession,
+      settings: config,
+      serverConfig: () => session.config,
+    }),
   };
 }
 

@@ -3,7 +3,12 @@ import { composeServices, installServices, type ServiceSettings, type Services }
 
 export type FakeWorld = Services & { ports: FakePorts };
 
-const TEST_SETTINGS: ServiceSettings = { apiBase: "https://nolu.test/nolu-app/api/", googleClientId: "test-client" };
+const TEST_SETTINGS: ServiceSettings = {
+  apiBase: "https://nolu.test/nolu-app/api/",
+  googleClientId: "test-client",
+  merchantId: "merchant.fr.nolu.app",
+  appId: "fr.nolu.app",
+};
 
 /**
  * A world of fakes: every service real, every port a fake (no network, nobody signed

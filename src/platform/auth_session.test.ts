@@ -60,7 +60,7 @@ describe("BrowserSession", () => {
     const driver = new FakeBrowserDriver();
     driver.failOpen = new Error("no custom tabs");
     const seen: string[] = [];
-    const off = onReport((r) => seen.push(r.where));
+    const off = onReport((r) => void seen.push(r.where));
     const { current } = await opened(driver);
     off();
     expect(current()).toEqual({});

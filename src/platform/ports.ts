@@ -14,6 +14,9 @@ import { NoLiveBridge, type LiveBridge } from "./live_bridge";
 import { defaultLiveProfile, type LiveProfileApi, type LiveProfileSource } from "./live_profile";
 import { defaultLocalNotifications, type LocalNotificationsPort } from "./local_notifications";
 import { defaultMessaging, type MessagingPort } from "./messaging";
+import { defaultPaymentPorts } from "./payment_ports";
+import type { AuthSessionPort } from "./auth_session";
+import type { StripePort } from "./stripe";
 import type { PhotoCache } from "./photo_cache";
 import { appPhotoCache } from "./photo_cache_app";
 import { CapacitorPrefs, type PrefsPort } from "./preferences";
@@ -35,6 +38,10 @@ export type Ports = {
   backButton: BackButtonPort;
   lifecycle: LifecyclePort;
   photoCache: PhotoCache;
+  /** The payment provider's sheets. */
+  stripe: StripePort;
+  /** Hosted pages in an in-app browser that come back through the "nolu" scheme. */
+  authSession: AuthSessionPort;
 };
 
 /**
@@ -43,6 +50,7 @@ export type Ports = {
  */
 export function realPorts(given: Partial<Ports> = {}): Ports {
   const port = <K extends keyof Ports>(key: K, make: () => Ports[K]): Ports[K] => given[key] ?? make();
+  const payments = () => defaultPaymentPorts(settings);
   return {
     transport: port("transport", () => (Capacitor.isNativePlatform() ? capacitorTransport() : fetchTransport())),
     auth: port("auth", () => new FirebaseAuthPort()),
@@ -58,5 +66,7 @@ export function realPorts(given: Partial<Ports> = {}): Ports {
     backButton: port("backButton", () => new CapacitorBackButton()),
     lifecycle: port("lifecycle", () => new PlatformLifecycle()),
     photoCache: port("photoCache", appPhotoCache),
+    stripe: port("stripe", () => payments().stripe),
+    authSession: port("authSession", () => payments().authSession),
   };
 }

@@ -13,6 +13,8 @@ import { FakeMessaging } from "./messaging_fake";
 import { PhotoCache } from "./photo_cache";
 import type { Ports } from "./ports";
 import { MemoryPrefs } from "./preferences_fake";
+import { FakeAuthSession } from "./auth_session_fake";
+import { FakeStripe } from "./stripe_fake";
 
 /** The fakes of every port, typed as themselves so a test can drive and inspect them. */
 export type FakePorts = {
@@ -31,6 +33,8 @@ export type FakePorts = {
   backButton: FakeBackButton;
   lifecycle: FakeLifecycle;
   photoCache: PhotoCache;
+  stripe: FakeStripe;
+  authSession: FakeAuthSession;
 };
 
 /** A photo cache that keeps nothing on disk and downloads nothing unless told how. */
@@ -66,5 +70,7 @@ export function fakePorts(): FakePorts {
     backButton: new FakeBackButton(),
     lifecycle: new FakeLifecycle(),
     photoCache: memoryPhotoCache(),
+    stripe: new FakeStripe(),
+    authSession: new FakeAuthSession(),
   };
 }

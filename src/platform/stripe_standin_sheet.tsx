@@ -1,8 +1,8 @@
 import { useEffect, useId } from "react";
 import { createRoot } from "react-dom/client";
-import type { SheetResult } from "../../platform/stripe";
-import type { StandinSheetRequest } from "../../platform/stripe_standin";
-import s from "./standin_sheet.module.css";
+import type { SheetResult } from "./stripe";
+import type { StandinSheetRequest } from "./stripe_standin";
+import s from "./stripe_standin_sheet.module.css";
 
 // The payment provider's sheet as a browser build draws it: a sheet of our own with the
 // same primary button, so every payment flow runs to its end without a phone. Besides
