@@ -4,6 +4,8 @@
 // the same way, and everything that holds state for a world (the navigator, the toasts,
 // the glass preference) starts afresh when a new one is installed.
 import type { BackButtonPort } from "../platform/back_button";
+import type { ImagePickerPort } from "../platform/image_picker";
+import type { WebPagesPort } from "../platform/web_pages";
 import type { LifecyclePort } from "../platform/lifecycle";
 import type { PhotoCache } from "../platform/photo_cache";
 import type { Ports } from "../platform/ports";
@@ -31,6 +33,10 @@ export type Services = {
   lifecycle: LifecyclePort;
   widgets: typeof HomeWidgets;
   photos: PhotoCache;
+  /** The camera and the gallery. */
+  images: ImagePickerPort;
+  /** Web pages over the app. */
+  webPages: WebPagesPort;
 };
 
 export type ServiceSettings = Pick<NoluSettings, "apiBase" | "googleClientId">;
@@ -74,6 +80,8 @@ export function composeServices(ports: Ports, config: ServiceSettings = appSetti
     lifecycle: ports.lifecycle,
     widgets: HomeWidgets,
     photos: ports.photoCache,
+    images: ports.imagePicker,
+    webPages: ports.webPages,
   };
 }
 

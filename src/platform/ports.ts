@@ -6,6 +6,7 @@ import { defaultGeolocation, type GeolocationPort } from "./geolocation";
 import { defaultGoogleSignIn, type GoogleSignInPort } from "./google_signin";
 import { CapacitorHaptics, type HapticsPort } from "./haptics";
 import type { HttpTransport } from "./http";
+import { defaultImagePicker, type ImagePickerPort } from "./image_picker";
 import { capacitorTransport } from "./http_capacitor";
 import { fetchTransport } from "./http_fetch";
 import { CapacitorKeyboard, type KeyboardPort } from "./keyboard";
@@ -17,6 +18,7 @@ import { defaultMessaging, type MessagingPort } from "./messaging";
 import type { PhotoCache } from "./photo_cache";
 import { appPhotoCache } from "./photo_cache_app";
 import { CapacitorPrefs, type PrefsPort } from "./preferences";
+import { PlatformWebPages, type WebPagesPort } from "./web_pages";
 
 /** Everything the app's services need from outside the app, one port each. */
 export type Ports = {
@@ -35,6 +37,8 @@ export type Ports = {
   backButton: BackButtonPort;
   lifecycle: LifecyclePort;
   photoCache: PhotoCache;
+  imagePicker: ImagePickerPort;
+  webPages: WebPagesPort;
 };
 
 /**
@@ -58,5 +62,7 @@ export function realPorts(given: Partial<Ports> = {}): Ports {
     backButton: port("backButton", () => new CapacitorBackButton()),
     lifecycle: port("lifecycle", () => new PlatformLifecycle()),
     photoCache: port("photoCache", appPhotoCache),
+    imagePicker: port("imagePicker", defaultImagePicker),
+    webPages: port("webPages", () => new PlatformWebPages()),
   };
 }

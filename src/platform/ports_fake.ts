@@ -4,6 +4,7 @@ import { FakeGeolocation } from "./geolocation_fake";
 import { FakeGoogleSignIn } from "./google_signin_fake";
 import { FakeHaptics } from "./haptics_fake";
 import { FakeTransport } from "./http_fake";
+import { FakeImagePicker } from "./image_picker_fake";
 import { FakeKeyboard } from "./keyboard_fake";
 import { FakeLifecycle } from "./lifecycle_fake";
 import { NoLiveBridge } from "./live_bridge";
@@ -13,6 +14,7 @@ import { FakeMessaging } from "./messaging_fake";
 import { PhotoCache } from "./photo_cache";
 import type { Ports } from "./ports";
 import { MemoryPrefs } from "./preferences_fake";
+import { FakeWebPages } from "./web_pages_fake";
 
 /** The fakes of every port, typed as themselves so a test can drive and inspect them. */
 export type FakePorts = {
@@ -31,6 +33,8 @@ export type FakePorts = {
   backButton: FakeBackButton;
   lifecycle: FakeLifecycle;
   photoCache: PhotoCache;
+  imagePicker: FakeImagePicker;
+  webPages: FakeWebPages;
 };
 
 /** A photo cache that keeps nothing on disk and downloads nothing unless told how. */
@@ -66,5 +70,7 @@ export function fakePorts(): FakePorts {
     backButton: new FakeBackButton(),
     lifecycle: new FakeLifecycle(),
     photoCache: memoryPhotoCache(),
+    imagePicker: new FakeImagePicker(),
+    webPages: new FakeWebPages(),
   };
 }
