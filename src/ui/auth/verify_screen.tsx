@@ -22,7 +22,7 @@ export function VerifyScreen() {
       }),
   );
   useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => state.attach(), [state]);
   const onChanged = useCallback((code: string) => state.setCode(code), [state]);
 
   return (

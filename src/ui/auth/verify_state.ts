@@ -90,7 +90,11 @@ export class VerifyState extends ChangeNotifier {
     this.notify();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /** The screen shows this state until the returned function is called. */
+  attach(): () => void {
+    this.disposed = false;
+    return () => {
+      this.disposed = true;
+    };
   }
 }
