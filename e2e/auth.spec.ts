@@ -52,6 +52,19 @@ async function acceptAndCreate(page: Page) {
   await page.getByRole("button", { name: "Créer mon compte" }).click();
 }
 
+/** A new passenger through the wizard, up to the confirmation screen; gives the address. */
+async function passengerAtCode(page: Page, first: string, last: string, year: number, phone: string): Promise<string> {
+  const email = uniqueEmail(first.toLowerCase());
+  await toPortal(page);
+  await page.getByRole("button", { name: "Créer un compte" }).click();
+  await page.getByRole("button", { name: /Passager/ }).click();
+  await identity(page, first, last, year);
+  await contact(page, email, phone, PASSWORD);
+  await acceptAndCreate(page);
+  await expect(phase(page)).toHaveAttribute("data-phase", "verifyEmail");
+  return email;
+}
+
 test("a first start shows the four slides then the portal, and the next start opens on the portal", async ({ page }) => {
   await page.goto("/");
   const titles = ["Le covoiturage du pays de Tavrenne", "Un partage de frais, pas un taxi", "Suivi et sécurité intégrés", "Planifiez à l’avance"];
@@ -120,14 +133,7 @@ test("a new passenger signs up, a wrong code is refused under the boxes, the rig
 });
 
 test("a code is sent once whether the sixth digit, the keyboard's done or the button asks", async ({ page, harness, backend }) => {
-  const email = uniqueEmail("once");
-  await toPortal(page);
-  await page.getByRole("button", { name: "Créer un compte" }).click();
-  await page.getByRole("button", { name: /Passager/ }).click();
-  await identity(page, "Jade", "Petit", 2001);
-  await contact(page, email, "0612345678", PASSWORD);
-  await acceptAndCreate(page);
-  await expect(phase(page)).toHaveAttribute("data-phase", "verifyEmail");
+  const email = await passengerAtCode(page, "Jade", "Petit", 2001, "0612345678");
 
   // A slow answer, so the three asks overlap.
   await backend.fault("verify_email.php", { delayMs: 1500, times: 1 });
@@ -141,14 +147,7 @@ test("a code is sent once whether the sixth digit, the keyboard's done or the bu
 });
 
 test("a code whose send fails without an answer says so under the boxes", async ({ page, harness, backend }) => {
-  const email = uniqueEmail("drop");
-  await toPortal(page);
-  await page.getByRole("button", { name: "Créer un compte" }).click();
-  await page.getByRole("button", { name: /Passager/ }).click();
-  await identity(page, "Noé", "Blanc", 2000);
-  await contact(page, email, "+33612345678", PASSWORD);
-  await acceptAndCreate(page);
-  await expect(phase(page)).toHaveAttribute("data-phase", "verifyEmail");
+  const email = await passengerAtCode(page, "Noé", "Blanc", 2000, "+33612345678");
 
   await page.getByRole("button", { name: "Activer mon compte" }).click();
   await expect(page.getByRole("alert")).toHaveText("Saisissez les 6 chiffres.");

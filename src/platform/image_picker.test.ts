@@ -34,13 +34,12 @@ describe("CapacitorImagePicker", () => {
 
 describe("FileInputImagePicker (the browser's stand-in)", () => {
   function pickWith(o: ImagePickOptions, act: (input: HTMLInputElement) => void) {
-    let input: HTMLInputElement | null = null;
-    vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (this: HTMLInputElement) {
-      input = this;
-    });
+    // jsdom opens no chooser; the test plays the person.
+    vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(() => {});
     const picked = new FileInputImagePicker().pick(o);
-    act(input!);
-    return { picked, input: input! };
+    const input = document.querySelector<HTMLInputElement>("input[type=file]")!;
+    act(input);
+    return { picked, input };
   }
 
   it("gives the chosen file, and leaves no input behind", async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { installFakeWorld } from "../../core/services_fake";
 import { AuthFailure } from "../../platform/firebase_auth";
 import { FakeAuth } from "../../platform/firebase_auth_fake";
+import type { HttpRequest } from "../../platform/http";
 import { jsonReplies } from "../../platform/http_fake";
 import { localFileFromBlob } from "../../platform/http_file";
 import { SignupState, type SignupUi } from "./signup_state";
@@ -27,7 +28,7 @@ function wizard(opts: { completeProfile?: boolean; register?: (body: unknown) =>
   const world = installFakeWorld((p) => {
     if (opts.auth) p.auth = opts.auth;
     p.transport.handler = jsonReplies({
-      "app_register.php": (r) => (opts.register ? opts.register(r.body) : { user: USER }),
+      "app_register.php": (r: HttpRequest) => (opts.register ? opts.register(r.body) : { user: USER }),
     });
   });
   const u = ui();
