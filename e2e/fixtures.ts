@@ -76,3 +76,39 @@ export function recordRequests(page: Page): { all: Request[] } {
   page.context().on("request", (r) => log.all.push(r));
   return log;
 }
+
+export const PASSWORD = "secret12";
+
+/** One call of the double's API, as the app would make it. */
+export async function apiCall(harness: Harness, path: string, init: { token?: string; body?: unknown; query?: Record<string, string> } = {}) {
+  const url = new URL(path, `${harness.backend.siteRoot}api/`);
+  for (const [k, v] of Object.entries(init.query ?? {})) url.searchParams.set(k, v);
+  const res = await fetch(url, {
+    method: init.body === undefined ? "GET" : "POST",
+    headers: { ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}), "Content-Type": "application/json" },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A person with an identity in the emulator and a confirmed account at the double. */
+export async function confirmedUser(harness: Harness, role: "client" | "driver", firstName = "Léa") {
+  const email = uniqueEmail(role);
+  const { idToken } = await emulatorSignUp(harness, email, PASSWORD);
+  const fields = {
+    role, firstName, lastName: "Test", dob: "1995-03-02", phone: "0600000001", address: "1 place du Marché", referral: "", acceptTerms: "1",
+    ...(role === "driver" ? { vehicle: "Clio", plate: "AA-123-BB", costSharing: "1" } : {}),
+  };
+  if (role === "driver") {
+    // A driver signs up with the face photo and both sides of the licence, as a multipart form.
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    for (const f of ["photo", "permis_recto", "permis_verso"]) form.append(f, new Blob(["jpeg"], { type: "image/jpeg" }), `${f}.jpg`);
+    await fetch(new URL("app_register.php", `${harness.backend.siteRoot}api/`), { method: "POST", headers: { Authorization: `Bearer ${idToken}` }, body: form });
+  } else {
+    await apiCall(harness, "app_register.php", { token: idToken, body: fields });
+  }
+  const { code } = (await apiCall(harness, "dev_pending_code.php", { query: { email } })) as { code: string };
+  await apiCall(harness, "verify_email.php", { token: idToken, body: { code } });
+  return { email, password: PASSWORD };
+}

@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { Harness } from "../dev/harness.ts";
-import { emulatorSignUp, expect, test, uniqueEmail } from "./fixtures.ts";
+import { PASSWORD, apiCall, confirmedUser, emulatorSignUp, expect, test, uniqueEmail } from "./fixtures.ts";
 
 // Start-up, the phase router and the session against the harness: the real Firebase
 // Auth emulator, the backend double (faults injected through its control surface) and
@@ -22,35 +21,6 @@ type DevHook = {
   };
   h(type: string, props: Record<string, string>, text: string): unknown;
 };
-
-const PASSWORD = "secret12";
-
-async function apiCall(harness: Harness, path: string, init: { token?: string; body?: unknown; query?: Record<string, string> } = {}) {
-  const url = new URL(path, `${harness.backend.siteRoot}api/`);
-  for (const [k, v] of Object.entries(init.query ?? {})) url.searchParams.set(k, v);
-  const res = await fetch(url, {
-    method: init.body === undefined ? "GET" : "POST",
-    headers: { ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}), "Content-Type": "application/json" },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** A person with an identity in the emulator and a confirmed account at the double. */
-async function confirmedUser(harness: Harness, role: "client" | "driver", firstName = "Léa") {
-  const email = uniqueEmail(role);
-  const { idToken } = await emulatorSignUp(harness, email, PASSWORD);
-  await apiCall(harness, "app_register.php", {
-    token: idToken,
-    body: {
-      role, firstName, lastName: "Test", dob: "1995-03-02", phone: "0600000001", address: "", referral: "", acceptTerms: "1",
-      ...(role === "driver" ? { vehicle: "Clio", plate: "AA-123-BB", costSharing: "1" } : {}),
-    },
-  });
-  const { code } = (await apiCall(harness, "dev_pending_code.php", { query: { email } })) as { code: string };
-  await apiCall(harness, "verify_email.php", { token: idToken, body: { code } });
-  return { email, password: PASSWORD };
-}
 
 async function appReady(page: Page) {
   await page.waitForFunction(() => "__nolu" in window);

@@ -4,6 +4,8 @@
 // the same way, and everything that holds state for a world (the navigator, the toasts,
 // the glass preference) starts afresh when a new one is installed.
 import type { BackButtonPort } from "../platform/back_button";
+import type { ImagePickerPort } from "../platform/image_picker";
+import type { WebPagesPort } from "../platform/web_pages";
 import type { LifecyclePort } from "../platform/lifecycle";
 import type { PhotoCache } from "../platform/photo_cache";
 import type { Ports } from "../platform/ports";
@@ -33,6 +35,10 @@ export type Services = {
   widgets: typeof HomeWidgets;
   photos: PhotoCache;
   payments: Payments;
+  /** The camera and the gallery. */
+  images: ImagePickerPort;
+  /** Web pages over the app. */
+  webPages: WebPagesPort;
 };
 
 export type ServiceSettings = Pick<NoluSettings, "apiBase" | "googleClientId" | "merchantId" | "appId">;
@@ -83,6 +89,8 @@ export function composeServices(ports: Ports, config: ServiceSettings = appSetti
       settings: config,
       serverConfig: () => session.config,
     }),
+    images: ports.imagePicker,
+    webPages: ports.webPages,
   };
 }
 

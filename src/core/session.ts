@@ -108,6 +108,12 @@ export class Session extends ChangeNotifier {
     return this._user;
   }
 
+  /** The signed-in identity as the provider knows it (prefills the sign-up form). */
+  get identity(): { email: string; name: string } | null {
+    const u = this.deps.auth.currentUser();
+    return u ? { email: u.email ?? "", name: u.displayName ?? "" } : null;
+  }
+
   private _set(phase: AppPhase): void {
     this._phase = phase;
     this.notify();
@@ -409,7 +415,8 @@ export function authErrorFr(e: unknown): string {
   }
 }
 
-function authCode(e: unknown): string | null {
+/** The identity provider's code of a failure ("email-already-in-use"), or none. */
+export function authCode(e: unknown): string | null {
   if (e instanceof AuthFailure) return e.code;
   // A raw SDK error that escaped the port still says which it is.
   const code = (e as { code?: unknown } | null)?.code;

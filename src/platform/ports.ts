@@ -6,6 +6,7 @@ import { defaultGeolocation, type GeolocationPort } from "./geolocation";
 import { defaultGoogleSignIn, type GoogleSignInPort } from "./google_signin";
 import { CapacitorHaptics, type HapticsPort } from "./haptics";
 import type { HttpTransport } from "./http";
+import { defaultImagePicker, type ImagePickerPort } from "./image_picker";
 import { capacitorTransport } from "./http_capacitor";
 import { fetchTransport } from "./http_fetch";
 import { CapacitorKeyboard, type KeyboardPort } from "./keyboard";
@@ -20,6 +21,7 @@ import type { StripePort } from "./stripe";
 import type { PhotoCache } from "./photo_cache";
 import { appPhotoCache } from "./photo_cache_app";
 import { CapacitorPrefs, type PrefsPort } from "./preferences";
+import { PlatformWebPages, type WebPagesPort } from "./web_pages";
 
 /** Everything the app's services need from outside the app, one port each. */
 export type Ports = {
@@ -42,6 +44,8 @@ export type Ports = {
   stripe: StripePort;
   /** Hosted pages in an in-app browser that come back through the "nolu" scheme. */
   authSession: AuthSessionPort;
+  imagePicker: ImagePickerPort;
+  webPages: WebPagesPort;
 };
 
 /**
@@ -68,5 +72,7 @@ export function realPorts(given: Partial<Ports> = {}): Ports {
     photoCache: port("photoCache", appPhotoCache),
     stripe: port("stripe", () => payments().stripe),
     authSession: port("authSession", () => payments().authSession),
+    imagePicker: port("imagePicker", defaultImagePicker),
+    webPages: port("webPages", () => new PlatformWebPages()),
   };
 }

@@ -4,6 +4,7 @@ import { FakeGeolocation } from "./geolocation_fake";
 import { FakeGoogleSignIn } from "./google_signin_fake";
 import { FakeHaptics } from "./haptics_fake";
 import { FakeTransport } from "./http_fake";
+import { FakeImagePicker } from "./image_picker_fake";
 import { FakeKeyboard } from "./keyboard_fake";
 import { FakeLifecycle } from "./lifecycle_fake";
 import { NoLiveBridge } from "./live_bridge";
@@ -15,6 +16,7 @@ import type { Ports } from "./ports";
 import { MemoryPrefs } from "./preferences_fake";
 import { FakeAuthSession } from "./auth_session_fake";
 import { FakeStripe } from "./stripe_fake";
+import { FakeWebPages } from "./web_pages_fake";
 
 /** The fakes of every port, typed as themselves so a test can drive and inspect them. */
 export type FakePorts = {
@@ -35,6 +37,8 @@ export type FakePorts = {
   photoCache: PhotoCache;
   stripe: FakeStripe;
   authSession: FakeAuthSession;
+  imagePicker: FakeImagePicker;
+  webPages: FakeWebPages;
 };
 
 /** A photo cache that keeps nothing on disk and downloads nothing unless told how. */
@@ -72,5 +76,7 @@ export function fakePorts(): FakePorts {
     photoCache: memoryPhotoCache(),
     stripe: new FakeStripe(),
     authSession: new FakeAuthSession(),
+    imagePicker: new FakeImagePicker(),
+    webPages: new FakeWebPages(),
   };
 }

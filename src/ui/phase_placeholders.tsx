@@ -1,7 +1,6 @@
-// PLACEHOLDERS: stand-ins for the phase screens that are not built yet (first-run slides,
-// portal, sign-up, e-mail confirmation, and the passenger and driver homes), so the phase
-// router can be used and tested end to end. Each is replaced by its real screen, and this
-// file goes when the last one lands.
+// PLACEHOLDERS: stand-ins for the passenger and driver homes, which are not built yet, so
+// the phase router can be used and tested end to end. Each is replaced by its real screen,
+// and this file goes when the last one lands.
 import { services } from "../core/services";
 import { AppPhase } from "../core/session";
 import { BtnStyle, NoluButton } from "./kit/buttons";
@@ -40,34 +39,6 @@ function Placeholder({ phase, title, children }: { phase: AppPhase; title: strin
       <h1 style={{ margin: 0, fontSize: 26, fontWeight: 800, color: "var(--nolu-ink)" }}>{title}</h1>
       <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>{children}</div>
     </div>
-  );
-}
-
-export function OnboardingScreen() {
-  return (
-    <Placeholder phase={AppPhase.onboarding} title="Bienvenue sur Nolu">
-      <NoluButton label="Commencer" onTap={() => services().session.finishOnboarding()} />
-    </Placeholder>
-  );
-}
-
-export function PortalScreen() {
-  return <Placeholder phase={AppPhase.signedOut} title="Nolu" />;
-}
-
-export function SignupScreen(_props: { completeProfile?: boolean }) {
-  return (
-    <Placeholder phase={AppPhase.needsProfile} title="Complétez votre profil">
-      <SignOutButton />
-    </Placeholder>
-  );
-}
-
-export function VerifyScreen() {
-  return (
-    <Placeholder phase={AppPhase.verifyEmail} title="Confirmez votre e-mail">
-      <SignOutButton />
-    </Placeholder>
   );
 }
 

@@ -20,6 +20,10 @@ vi.mock("./kit/buttons", () => ({
 vi.mock("./kit/common", () => ({ NoluLogo: () => <span>Nolu</span> }));
 vi.mock("./kit/feedback", () => ({ toastErr: vi.fn() }));
 vi.mock("./kit/navigator", () => ({ rootNav: { popToFirst: vi.fn() } }));
+vi.mock("./auth/onboarding_screen", () => ({ OnboardingScreen: () => <p>slides</p> }));
+vi.mock("./auth/portal_screen", () => ({ PortalScreen: () => <p>portal</p> }));
+vi.mock("./auth/signup_screen", () => ({ SignupScreen: () => <p>signup</p> }));
+vi.mock("./auth/verify_screen", () => ({ VerifyScreen: () => <p>verify</p> }));
 
 function harness(sessionReply: () => Promise<JsonMap>, auth = new FakeAuth({ uid: "uid-1", email: "lea@example.fr" })) {
   const live = new FakeLiveProfile();

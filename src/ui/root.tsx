@@ -8,7 +8,11 @@ import { BtnStyle, NoluButton } from "./kit/buttons";
 import { NoluLogo } from "./kit/common";
 import { toastErr } from "./kit/feedback";
 import { rootNav } from "./kit/navigator";
-import { ClientHome, DriverHome, OnboardingScreen, PortalScreen, SignupScreen, VerifyScreen } from "./phase_placeholders";
+import { OnboardingScreen } from "./auth/onboarding_screen";
+import { PortalScreen } from "./auth/portal_screen";
+import { SignupScreen } from "./auth/signup_screen";
+import { VerifyScreen } from "./auth/verify_screen";
+import { ClientHome, DriverHome } from "./phase_placeholders";
 import css from "./root.module.css";
 import { useSession } from "./use_session";
 

@@ -23,7 +23,7 @@ function client(label: string) {
   return { control, call };
 }
 
-const FORM = { role: "client", firstName: "Inès", lastName: "Roux", dob: "1999-05-04", phone: "0655", address: "", referral: "", acceptTerms: "1" };
+const FORM = { role: "client", firstName: "Inès", lastName: "Roux", dob: "1999-05-04", phone: "06 55 44 33 22", address: "", referral: "", acceptTerms: "1" };
 
 describe("account endpoints of the double", () => {
   it("signs a new person up, confirms the code, then deletes the account", async () => {
@@ -47,6 +47,38 @@ describe("account endpoints of the double", () => {
     expect((await call("POST", "account_delete.php", { token, body: { confirm: "oui", password: "x" } })).status).toBe(400);
     expect((await call("POST", "account_delete.php", { token, body: { confirm: "SUPPRIMER", password: "x" } })).status).toBe(200);
     expect((await call("GET", "app_session.php", { token })).body).toMatchObject({ registered: false });
+  });
+
+  it("takes a registration as the sign-up wizard builds it, and refuses any other shape", async () => {
+    const { call, control } = client("register-shape");
+    const driver = { ...FORM, role: "driver", vehicle: "Peugeot 208", plate: "AB-123-CD", address: "2 rue Haute", costSharing: "1" };
+    const image = () => new Blob(["\xff\xd8jpeg"], { type: "image/jpeg" });
+    const multipart = async (token: string, fields: Json, files: string[]) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
+      for (const f of files) form.append(f, image(), `${f}.jpg`);
+      const res = await fetch(new URL("app_register.php", control.apiBase), { method: "POST", headers: { Authorization: `Bearer ${token}` }, body: form });
+      return { status: res.status, body: (await res.json()) as Json };
+    };
+    const token = (n: string) => makeEmulatorToken({ uid: `uid-${n}`, email: `${n}@tavrenne.test` });
+    const all = ["photo", "permis_recto", "permis_verso"];
+
+    const refused: [string, Promise<{ status: number; body: Json }>, string][] = [
+      ["a driver as JSON", call("POST", "app_register.php", { token: token("d1"), body: driver }), "Photo de profil et permis recto et verso requis."],
+      ["a driver without the back of the licence", multipart(token("d2"), driver, ["photo", "permis_recto"]), "Photo de profil et permis recto et verso requis."],
+      ["a passenger with a file", multipart(token("p1"), FORM, ["photo"]), "Un passager n’envoie aucun document."],
+      ["the password in the form", call("POST", "app_register.php", { token: token("p2"), body: { ...FORM, password: "secret12" } }), "Champ inattendu : password."],
+      ["a value that is not a text", call("POST", "app_register.php", { token: token("p3"), body: { ...FORM, acceptTerms: 1 } }), "Champ manquant : acceptTerms."],
+      ["a driver of 17", multipart(token("d3"), { ...driver, dob: `${new Date().getUTCFullYear() - 17}-01-01` }, all), "Âge minimum requis : 18 ans."],
+      ["a plate in lower case", multipart(token("d4"), { ...driver, plate: "ab-123-cd" }, all), "Plaque d’immatriculation invalide."],
+    ];
+    for (const [what, sent, message] of refused) expect({ what, ...(await sent) }).toMatchObject({ what, status: 400, body: { error: message } });
+
+    const ok = await multipart(token("d5"), driver, all);
+    expect(ok).toMatchObject({ status: 200, body: { user: { role: "driver", status: "pending", plate: "AB-123-CD", emailVerified: false } } });
+    expect((ok.body.user as Json).photo).toMatch(/^uploads\/u\w*\/photo\.jpg$/);
+    const [logged] = await control.requests("app_register.php").then((r) => r.filter((x) => x.parts !== null && x.parts.length > 0).slice(-1));
+    expect(logged.parts!.filter((p) => "fileName" in p).map((p) => p.name)).toEqual(all);
   });
 
   it("takes a push token with or without a signed-in person", async () => {

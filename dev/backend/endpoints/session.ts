@@ -1,6 +1,7 @@
 import { endpoint, fail, type EndpointContext } from "../registry.ts";
 import { moduleState, nextId, type UserRecord } from "../state.ts";
 import { newUser } from "../seed.ts";
+import { readRegistration } from "./registration.ts";
 
 // The account endpoints: the session load, sign-up, e-mail confirmation by code,
 // sign-out and deletion. Confirmation codes are printed on the double's console, which
@@ -59,10 +60,6 @@ function text(v: unknown): string {
   return typeof v === "string" ? v.trim() : v == null ? "" : String(v).trim();
 }
 
-function truthy(v: unknown): boolean {
-  return v === true || v === 1 || v === "1" || v === "true";
-}
-
 function requireUser(ctx: EndpointContext): UserRecord {
   if (!ctx.user) throw fail(404, "Compte introuvable.");
   return ctx.user;
@@ -95,38 +92,30 @@ endpoint(
   (ctx) => {
     const id = ctx.identity!;
     if (ctx.user) throw fail(409, "Un compte existe déjà pour cette adresse. Connectez-vous.");
-    const b = ctx.body;
-    const role = text(b.role);
-    if (role !== "client" && role !== "driver") throw fail(400, "Choisissez passager ou conducteur.");
-    const firstName = text(b.firstName);
-    const lastName = text(b.lastName);
-    if (!firstName || !lastName) throw fail(400, "Indiquez votre prénom et votre nom.");
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(text(b.dob))) throw fail(400, "Date de naissance invalide.");
-    if (!text(b.phone)) throw fail(400, "Indiquez votre numéro de téléphone.");
-    if (!truthy(b.acceptTerms)) throw fail(400, "Vous devez accepter les conditions d’utilisation.");
-    if (role === "driver") {
-      if (!text(b.vehicle) || !text(b.plate)) throw fail(400, "Indiquez votre véhicule et sa plaque.");
-      if (!truthy(b.costSharing)) throw fail(400, "Vous devez accepter le principe du partage de frais.");
-    }
+    const multipart = (ctx.headers["content-type"] ?? "").toLowerCase().startsWith("multipart/form-data");
+    const r = readRegistration(ctx.body, ctx.files, multipart, ctx.now());
+    if ("refusal" in r) throw fail(400, r.refusal);
     if (!id.email) throw fail(400, "Adresse e-mail manquante.");
     // A Google address is already proven; a password account confirms its address by code.
     const verified = id.provider === "google.com" && id.emailVerified;
+    const userId = nextId(ctx.state, "u");
     const u = newUser({
-      id: nextId(ctx.state, "u"),
+      id: userId,
       uid: id.uid,
       email: id.email,
-      role,
-      firstName,
-      lastName,
-      phone: text(b.phone),
-      address: text(b.address),
-      dob: text(b.dob),
+      role: r.role,
+      firstName: r.firstName,
+      lastName: r.lastName,
+      phone: r.phone,
+      address: r.address,
+      dob: r.dob,
       emailVerified: verified,
-      photo: ctx.files.photo ? `uploads/${ctx.files.photo.fileName}` : "",
-      status: role === "driver" ? "pending" : "active",
-      referralCode: `${firstName.toUpperCase().replace(/[^A-Z]/g, "").slice(0, 5) || "NOLU"}${ctx.state.seq % 100}`,
-      vehicle: role === "driver" ? text(b.vehicle) : "",
-      plate: role === "driver" ? text(b.plate).toUpperCase() : "",
+      photo: ctx.files.photo ? `uploads/${userId}/${safeName(ctx.files.photo.fileName)}` : "",
+      // A driver's documents are checked by hand before the first trip.
+      status: r.role === "driver" ? "pending" : "active",
+      referralCode: `${r.firstName.toUpperCase().replace(/[^A-Z]/g, "").slice(0, 5) || "NOLU"}${ctx.state.seq % 100}`,
+      vehicle: r.vehicle,
+      plate: r.plate,
     });
     ctx.state.users.push(u);
     if (!verified) newCode(ctx, u);
@@ -134,6 +123,11 @@ endpoint(
   },
   { methods: ["POST"] },
 );
+
+/** A file name as a path segment: nothing of it may climb out of the uploads folder. */
+function safeName(name: string): string {
+  return name.replace(/[^A-Za-z0-9._-]/g, "_").replace(/^\.+/, "") || "photo.jpg";
+}
 
 endpoint(
   "verify_email.php",

@@ -151,9 +151,14 @@ function SheetPanel({ children, close }: { children: ReactNode; close: () => voi
     },
     { axis: "y", filterTaps: true, pointer: { touch: true } },
   );
+  // The drag follows touches only, so a mouse press never starts it, and the gesture
+  // library's click filter (meant to swallow the click at the end of a drag) would then
+  // swallow every mouse click in the sheet: its buttons would be dead in a browser. A
+  // finger that dragged produces no click anyway, so the filter goes.
+  const { onClickCapture: _filter, ...dragHandlers } = bind() as ReturnType<typeof bind> & { onClickCapture?: unknown };
   return (
     <div className={s.sheetLift} style={{ paddingBottom: keyboard }}>
-      <div ref={panel} className={s.sheet} data-testid="sheet" {...bind()}>
+      <div ref={panel} className={s.sheet} data-testid="sheet" {...dragHandlers}>
         <div className={s.handleZone} data-testid="sheet-handle">
           <div className={s.handle} />
         </div>

@@ -41,6 +41,22 @@ describe("Navigator without a host", () => {
     expect(popped).toEqual(popped.map(() => undefined));
   });
 
+  it("replaces a route in place: back from the new one lands under the old one", async () => {
+    const nav = new Navigator();
+    nav.pushPage("portal-page", { name: "portal" });
+    const login = nav.pushPage("login", { name: "login" });
+    const loginHandle = nav.entries[1].handle;
+    const signup = nav.pushReplacement(loginHandle, defaultPageRoute("signup", { name: "signup" }));
+    expect(nav.stack.map((r) => r.name)).toEqual(["portal", "signup"]);
+    expect(await login).toBeUndefined();
+    // The replaced route's own handle can no longer pop anything.
+    loginHandle.pop();
+    expect(nav.stack.map((r) => r.name)).toEqual(["portal", "signup"]);
+    nav.pop("back");
+    expect(await signup).toBe("back");
+    expect(nav.stack.map((r) => r.name)).toEqual(["portal"]);
+  });
+
   it("closes a route once: a second close does not pop the route under it", async () => {
     const nav = new Navigator();
     const page = nav.pushPage("page");

@@ -164,6 +164,17 @@ export class Navigator extends ChangeNotifier {
     });
   }
 
+  /**
+   * Pushes `plan` in place of the route of `handle`, which goes without its exit and
+   * answers nothing: going back from the new route lands on what was under the old one.
+   */
+  pushReplacement<T = unknown>(handle: RouteHandle, plan: RouteSpec<T>): Promise<T | undefined> {
+    const old = this.list.find((e) => e.handle === handle && !e.leaving);
+    const pushed = this.push(plan);
+    if (old) this.finish(old, true);
+    return pushed;
+  }
+
   /** Pushes `page` in the iOS-style page route. */
   pushPage<T = unknown>(page: ReactNode, settings: RouteSettings = {}): Promise<T | undefined> {
     return this.push<T>(slideUpRoute<T>(page, settings));

@@ -1,0 +1,79 @@
+import { useState, type ReactNode } from "react";
+import { services } from "../../core/services";
+import { AuthButton } from "../kit/adaptive";
+import { BackCircle, BtnStyle } from "../kit/buttons";
+import { NoluLogo } from "../kit/common";
+import { NoluField, TextController } from "../kit/fields";
+import { rootNav, useRoute } from "../kit/navigator";
+import { defaultPageRoute } from "../kit/transitions";
+import { authUi } from "./auth_ui";
+import { forgotPassword, googleSignIn, logIn } from "./login_state";
+import { SignupScreen } from "./signup_screen";
+import { SocialButton } from "./social_button";
+import s from "./login_page.module.css";
+
+/** The e-mail log-in page, pushed from the portal. The phase change after a log-in removes it. */
+export function LoginScreen() {
+  const [email] = useState(() => new TextController());
+  const [password] = useState(() => new TextController());
+  const route = useRoute();
+  const session = services().session;
+  const login = () => logIn(session, authUi, email.text, password.text);
+
+  const children: ReactNode[] = [
+    <div key="logo" className={s.logo}>
+      <NoluLogo height={32} />
+    </div>,
+    <NoluField
+      key="email"
+      label="E-mail"
+      controller={email}
+      hint="camille.martin@exemple.fr"
+      keyboardType="email"
+      autofillHints={["email"]}
+      textInputAction="next"
+    />,
+    <NoluField
+      key="password"
+      label="Mot de passe"
+      controller={password}
+      hint="Votre mot de passe"
+      obscure
+      autofillHints={["password"]}
+      textInputAction="done"
+      onSubmitted={() => void login()}
+    />,
+    <div key="forgot" className={s.forgotRow}>
+      <button type="button" className={s.forgot} onClick={() => void forgotPassword(session, authUi, email.text)}>
+        Mot de passe oublié ?
+      </button>
+    </div>,
+    <AuthButton key="login" label="Connexion" onTap={login} />,
+    <AuthButton
+      key="signup"
+      label="Créer un compte"
+      style={BtnStyle.ghost}
+      onTap={async () => {
+        // In place of this page: back from the sign-up lands on the portal.
+        if (route) void rootNav.pushReplacement(route, defaultPageRoute(<SignupScreen completeProfile={false} />, { name: "signup" }));
+      }}
+    />,
+    <div key="google">{SocialButton.google(() => googleSignIn(session, authUi))}</div>,
+  ];
+
+  return (
+    <div className={s.page} data-testid="login-page">
+      <header className={s.header}>
+        <BackCircle />
+        <h1 className={s.title}>Se connecter</h1>
+      </header>
+      <form className={s.column} autoComplete="on" onSubmit={(e) => e.preventDefault()}>
+        {children.map((c, i) => (
+          <div key={i} className={s.enter} style={{ animationDelay: `${i * 45}ms` }}>
+            {c}
+          </div>
+        ))}
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+// How a photo slot gets its picture: the person chooses the camera or the gallery, then
+// the picker takes or picks it. Backing out at either point leaves the slot as it was.
+import type { LocalFile } from "../../platform/http_file";
+import type { ImagePickerPort, ImageSource } from "../../platform/image_picker";
+
+/** Sign-up pictures are sent at most this wide. */
+export const SIGNUP_PHOTO_WIDTH = 1800;
+export const PHOTO_QUALITY = 82;
+
+export async function pickPhoto(
+  chooseSource: () => Promise<ImageSource | undefined>,
+  picker: ImagePickerPort,
+  frontCamera: boolean,
+): Promise<LocalFile | null> {
+  const source = await chooseSource();
+  if (!source) return null;
+  return picker.pick({ source, maxWidth: SIGNUP_PHOTO_WIDTH, quality: PHOTO_QUALITY, camera: frontCamera ? "front" : "rear" });
+}
