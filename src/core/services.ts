@@ -7,6 +7,8 @@ import type { BackButtonPort } from "../platform/back_button";
 import type { LifecyclePort } from "../platform/lifecycle";
 import type { PhotoCache } from "../platform/photo_cache";
 import type { Ports } from "../platform/ports";
+import type { ClipboardPort } from "../platform/clipboard";
+import type { SharePort } from "../platform/share";
 import { Api } from "./api";
 import { Haptics } from "./haptics";
 import { HomeWidgets } from "./home_widgets";
@@ -33,6 +35,8 @@ export type Services = {
   widgets: typeof HomeWidgets;
   photos: PhotoCache;
   payments: Payments;
+  clipboard: ClipboardPort;
+  share: SharePort;
 };
 
 export type ServiceSettings = Pick<NoluSettings, "apiBase" | "googleClientId" | "merchantId" | "appId">;
@@ -83,6 +87,8 @@ export function composeServices(ports: Ports, config: ServiceSettings = appSetti
       settings: config,
       serverConfig: () => session.config,
     }),
+    clipboard: ports.clipboard,
+    share: ports.share,
   };
 }
 

@@ -20,6 +20,8 @@ import type { StripePort } from "./stripe";
 import type { PhotoCache } from "./photo_cache";
 import { appPhotoCache } from "./photo_cache_app";
 import { CapacitorPrefs, type PrefsPort } from "./preferences";
+import { CapacitorClipboard, type ClipboardPort } from "./clipboard";
+import { defaultShare, type SharePort } from "./share";
 
 /** Everything the app's services need from outside the app, one port each. */
 export type Ports = {
@@ -42,6 +44,9 @@ export type Ports = {
   stripe: StripePort;
   /** Hosted pages in an in-app browser that come back through the "nolu" scheme. */
   authSession: AuthSessionPort;
+  clipboard: ClipboardPort;
+  /** The system share sheet (in a browser: Web Share, else a copy). */
+  share: SharePort;
 };
 
 /**
@@ -68,5 +73,12 @@ export function realPorts(given: Partial<Ports> = {}): Ports {
     photoCache: port("photoCache", appPhotoCache),
     stripe: port("stripe", () => payments().stripe),
     authSession: port("authSession", () => payments().authSession),
+    ...sharing(port),
   };
+}
+
+/** The clipboard, and the share sheet that falls back on that same clipboard. */
+function sharing(port: <K extends keyof Ports>(key: K, make: () => Ports[K]) => Ports[K]): Pick<Ports, "clipboard" | "share"> {
+  const clipboard = port("clipboard", () => new CapacitorClipboard());
+  return { clipboard, share: port("share", () => defaultShare(clipboard)) };
 }

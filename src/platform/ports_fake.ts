@@ -15,6 +15,8 @@ import type { Ports } from "./ports";
 import { MemoryPrefs } from "./preferences_fake";
 import { FakeAuthSession } from "./auth_session_fake";
 import { FakeStripe } from "./stripe_fake";
+import { FakeClipboard } from "./clipboard_fake";
+import { FakeShare } from "./share_fake";
 
 /** The fakes of every port, typed as themselves so a test can drive and inspect them. */
 export type FakePorts = {
@@ -35,6 +37,8 @@ export type FakePorts = {
   photoCache: PhotoCache;
   stripe: FakeStripe;
   authSession: FakeAuthSession;
+  clipboard: FakeClipboard;
+  share: FakeShare;
 };
 
 /** A photo cache that keeps nothing on disk and downloads nothing unless told how. */
@@ -72,5 +76,7 @@ export function fakePorts(): FakePorts {
     photoCache: memoryPhotoCache(),
     stripe: new FakeStripe(),
     authSession: new FakeAuthSession(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
   };
 }
