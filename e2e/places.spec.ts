@@ -118,8 +118,9 @@ test.describe("the map pick", () => {
     }
     await page.waitForTimeout(300);
     await touch("touchEnd");
-    await expect(caption).not.toContainText("Gare de Tavrenne", { timeout: 5000 });
+    await expect.poll(async () => (await backend.requests("geo_reverse.php")).length).toBe(2);
     await expect(caption).not.toContainText("Recherche de l’adresse…");
+    // Nothing more once the map rests (a new name would come 250 ms after a rest).
     await page.waitForTimeout(600);
     expect(await backend.requests("geo_reverse.php")).toHaveLength(2);
     const [, second] = await sent(backend, "geo_reverse.php", (r) => Number(r.query.lng));

@@ -53,8 +53,8 @@ export type GiftPurchase = { id: string; userId: string; amount: number; cardId:
 export type PayoutAccount = { token: string; userId: string; payoutsEnabled: boolean };
 
 /**
- * Cards bought before the demo starts: Hugo has one left to give (its code is in the
- * README of the double) and one Léa already used.
+ * Cards bought before the demo starts: Hugo has one left to give (the project's README
+ * names its code, to redeem by hand) and one that Léa already used.
  */
 function seedGiftCards(): GiftCardRecord[] {
   return [
