@@ -1,16 +1,16 @@
-import { StrictMode, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from "react";
+import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/ui/fonts.css";
 import "../../src/ui/theme.css";
 import { errorText } from "../../src/core/api.ts";
 import type { Place } from "../../src/core/models.ts";
 import { composeServices, installServices } from "../../src/core/services.ts";
-import { AuthFailure } from "../../src/platform/firebase_auth.ts";
 import { realPorts } from "../../src/platform/ports.ts";
 import { pickAddress } from "../../src/ui/client/address_picker.tsx";
 import { openGiftCards } from "../../src/ui/client/gift_cards_page.tsx";
 import { HomeChip } from "../../src/ui/client/home_chip.tsx";
 import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
+import { benchSignIn, button, control, Field } from "./bench.tsx";
 
 // A bench page for the passenger's places and gift cards, until the passenger home that
 // opens them exists: /dev/pages/places.html. It signs a seeded passenger in through the
@@ -23,34 +23,6 @@ const world = composeServices(ports);
 installServices(world);
 const { auth } = ports;
 const { session, loc } = world;
-
-async function signIn(email: string, password: string): Promise<void> {
-  try {
-    await auth.signInWithEmail(email, password);
-  } catch (e) {
-    if (!(e instanceof AuthFailure) || !["user-not-found", "invalid-credential", "invalid-login-credentials"].includes(e.code)) throw e;
-    try {
-      await auth.createUserWithEmail(email, password);
-    } catch (again) {
-      if (!(again instanceof AuthFailure) || again.code !== "email-already-in-use") throw again;
-      await auth.signInWithEmail(email, password);
-    }
-  }
-  await session.refresh();
-}
-
-function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
-  const id = useId();
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-      <label htmlFor={id}>{label}</label>
-      {children(id)}
-    </div>
-  );
-}
-
-const control = { minHeight: 48, fontSize: 16, padding: "0 12px", borderRadius: 12, border: "1px solid #E8EBE6" } as const;
-const button = { ...control, background: "#14171A", color: "#FFFFFF", border: 0, fontWeight: 600 } as const;
 
 const describe = (p: Place | null) => (p ? `${p.label} (${p.lat.toFixed(5)}, ${p.lng.toFixed(5)})` : "aucun lieu");
 
@@ -98,7 +70,7 @@ function Home() {
           <Field label="Mot de passe">
             {(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}
           </Field>
-          <button type="button" style={button} onClick={run(async () => (await signIn(email.trim(), password), `connecté·e (${email.trim()})`))}>
+          <button type="button" style={button} onClick={run(async () => (await benchSignIn(auth, session, email.trim(), password), `connecté·e (${email.trim()})`))}>
             Se connecter
           </button>
         </>
