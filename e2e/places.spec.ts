@@ -24,7 +24,7 @@ async function signedIn(page: Page) {
 async function openPicker(page: Page) {
   await page.getByRole("button", { name: "Choisir une destination" }).click();
   await expect(page.getByRole("heading", { name: "Où allez-vous ?" })).toBeVisible();
-  return page.getByRole("searchbox");
+  return page.getByRole("searchbox", { name: "Rechercher une adresse…" });
 }
 
 /** What the double received on `endpoint`, reduced to `pick` of each request. */

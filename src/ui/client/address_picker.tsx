@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { Place } from "../../core/models.ts";
+import { report } from "../../core/report.ts";
 import { BackCircle } from "../kit/buttons.tsx";
 import { CenterSpinner, RouteDot } from "../kit/common.tsx";
 import { toastErr } from "../kit/feedback.tsx";
@@ -45,7 +46,15 @@ export function AddressPickerScreen({ title, pickup = false }: AddressPickerProp
     if (place) close(place);
   };
   const onMap = async () => {
-    const place = await pickOnMap(title);
+    let place: Place | null;
+    try {
+      place = await pickOnMap(title);
+    } catch (e) {
+      // The map's chunk could not be downloaded (no network): the list stays.
+      report("addressPicker.map", e);
+      toastErr(e);
+      return;
+    }
     if (place && route?.isMounted()) close(place);
   };
 
