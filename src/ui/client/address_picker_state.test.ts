@@ -129,6 +129,17 @@ describe("recent places", () => {
     expect(backend.requests("history_list.php")).toHaveLength(1);
   });
 
+  it("are asked for once when two pickers open before the first load ends", async () => {
+    backend.hold("history_list.php");
+    const first = picker();
+    const second = picker();
+    await settle();
+    expect(backend.held("history_list.php")).toHaveLength(1);
+    backend.held("history_list.php")[0].answer({ places: [{ lat: 45.9, lng: 3.2, label: "Gare" }] });
+    await settle();
+    expect([first.recents.length, second.recents.length]).toEqual([1, 1]);
+  });
+
   it("that fail to load are none, and not asked for again", async () => {
     backend.failing("history_list.php");
     picker();

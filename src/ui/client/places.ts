@@ -41,12 +41,12 @@ export async function placeFromGps(p: LatLng): Promise<Place> {
 export class Recents {
   private static _cache: Place[] | null = null;
   private static _loading: Promise<Place[]> | null = null;
-  /** Whose places the cache holds: another person signing in on this phone must not see them. */
-  private static _owner: string | null = null;
+  /** Whose places the cache (or the load under way) holds: the next person signing in on this phone must not see them. */
+  private static _for: string | null = null;
 
   /** The cache once a load has ended, else none. */
   static get cache(): readonly Place[] | null {
-    return Recents._owner === Recents.me() ? Recents._cache : null;
+    return Recents._for === Recents.me() ? Recents._cache : null;
   }
 
   private static me(): string | null {
@@ -54,16 +54,19 @@ export class Recents {
   }
 
   static load(): Promise<Place[]> {
-    if (Recents._owner !== Recents.me()) Recents.reset();
+    const me = Recents.me();
+    if (Recents._for !== me) {
+      Recents.reset();
+      Recents._for = me;
+    }
     if (Recents._cache) return Promise.resolve(Recents._cache);
     // Two pickers opened while the first load is on its way share it.
-    Recents._loading ??= Recents._fetch();
+    Recents._loading ??= Recents._fetch(me);
     return Recents._loading;
   }
 
-  private static async _fetch(): Promise<Place[]> {
+  private static async _fetch(owner: string | null): Promise<Place[]> {
     const world = services();
-    const owner = Recents.me();
     let places: Place[] = [];
     try {
       const reply = await world.api.get("history_list.php");
@@ -71,20 +74,17 @@ export class Recents {
     } catch (e) {
       report("places.recents", e);
     }
-    // A load begun in a world that has since been replaced belongs to nobody.
-    if (world === services()) {
+    // A load begun in another world, or for someone else, belongs to nobody now.
+    if (world === services() && Recents._for === owner) {
       Recents._loading = null;
-      if (owner === Recents.me()) {
-        Recents._owner = owner;
-        Recents._cache = places;
-      }
+      Recents._cache = places;
     }
     return places;
   }
 
   /** Forgets the cache. */
   static reset(): void {
-    Recents._owner = null;
+    Recents._for = null;
     Recents._cache = null;
     Recents._loading = null;
   }
