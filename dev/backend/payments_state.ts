@@ -52,6 +52,17 @@ export type GiftPurchase = { id: string; userId: string; amount: number; cardId:
 
 export type PayoutAccount = { token: string; userId: string; payoutsEnabled: boolean };
 
+/**
+ * Cards bought before the demo starts: Hugo has one left to give (the project's README
+ * names its code, to redeem by hand) and one that Léa already used.
+ */
+function seedGiftCards(): GiftCardRecord[] {
+  return [
+    { id: "g1", buyerId: "u4", amount: 15, code: "NOLU-TAVR-2026", status: "active", redeemedBy: null },
+    { id: "g2", buyerId: "u4", amount: 10, code: "NOLU-HALL-E7K2", status: "used", redeemedBy: "u3" },
+  ];
+}
+
 export const payments = moduleState(() => ({
   rideIntents: new Map<string, RideIntent>(),
   checkouts: new Map<string, CheckoutSession>(),
@@ -60,7 +71,7 @@ export const payments = moduleState(() => ({
   setupIntents: new Map<string, string>(),
   cards: new Map<string, SavedCard>(),
   giftPurchases: new Map<string, GiftPurchase>(),
-  giftCards: [] as GiftCardRecord[],
+  giftCards: seedGiftCards(),
   payoutAccounts: new Map<string, PayoutAccount>(),
 }));
 

@@ -1,12 +1,12 @@
-import { StrictMode, useId, useState, type ReactNode } from "react";
+import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/ui/fonts.css";
 import "../../src/ui/theme.css";
 import { errorText } from "../../src/core/api.ts";
 import { PayOutcome } from "../../src/core/payments.ts";
 import { composeServices, installServices } from "../../src/core/services.ts";
-import { AuthFailure } from "../../src/platform/firebase_auth.ts";
 import { realPorts } from "../../src/platform/ports.ts";
+import { benchSignIn, button, control, Field } from "./bench.tsx";
 
 // A bench page that runs each payment flow by hand against the harness, until the screens
 // that pay exist: /dev/pages/payments.html. It signs in through the Auth emulator (a
@@ -21,24 +21,6 @@ installServices(world);
 const { auth } = ports;
 const { payments, session } = world;
 
-/** Signs in, creating the emulator account the first time (the double knows the seeded e-mails). */
-async function signIn(email: string, password: string): Promise<void> {
-  try {
-    await auth.signInWithEmail(email, password);
-  } catch (e) {
-    if (!(e instanceof AuthFailure) || !["user-not-found", "invalid-credential", "invalid-login-credentials"].includes(e.code)) throw e;
-    try {
-      await auth.createUserWithEmail(email, password);
-    } catch (again) {
-      // Another tab or test made it meanwhile.
-      if (!(again instanceof AuthFailure) || again.code !== "email-already-in-use") throw again;
-      await auth.signInWithEmail(email, password);
-    }
-  }
-  // The session load brings the server's configuration that the flows read.
-  await session.refresh();
-}
-
 const OUTCOMES: Record<PayOutcome, string> = {
   [PayOutcome.paid]: "réservation payée",
   [PayOutcome.cancelled]: "paiement annulé",
@@ -49,19 +31,6 @@ const ORDER_PLACES = {
   pickup: { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" },
   dest: { lat: 45.8962, lng: 3.2071, label: "Gare de Tavrenne" },
 };
-
-function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
-  const id = useId();
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-      <label htmlFor={id}>{label}</label>
-      {children(id)}
-    </div>
-  );
-}
-
-const control = { minHeight: 48, fontSize: 16, padding: "0 12px", borderRadius: 12, border: "1px solid #E8EBE6" } as const;
-const button = { ...control, background: "#14171A", color: "#FFFFFF", border: 0, fontWeight: 600 } as const;
 
 function Page() {
   const [email, setEmail] = useState("lea.passenger@tavrenne.test");
@@ -92,7 +61,7 @@ function Page() {
         type="button"
         style={button}
         onClick={run(async () => {
-          await signIn(email.trim(), password);
+          await benchSignIn(auth, session, email.trim(), password);
           setWho(email.trim());
           return `connecté·e (${email.trim()})`;
         })}

@@ -9,6 +9,8 @@ import type { WebPagesPort } from "../platform/web_pages";
 import type { LifecyclePort } from "../platform/lifecycle";
 import type { PhotoCache } from "../platform/photo_cache";
 import type { Ports } from "../platform/ports";
+import type { ClipboardPort } from "../platform/clipboard";
+import type { SharePort } from "../platform/share";
 import { Api } from "./api";
 import { Haptics } from "./haptics";
 import { HomeWidgets } from "./home_widgets";
@@ -39,6 +41,8 @@ export type Services = {
   images: ImagePickerPort;
   /** Web pages over the app. */
   webPages: WebPagesPort;
+  clipboard: ClipboardPort;
+  share: SharePort;
 };
 
 export type ServiceSettings = Pick<NoluSettings, "apiBase" | "googleClientId" | "merchantId" | "appId">;
@@ -91,6 +95,8 @@ export function composeServices(ports: Ports, config: ServiceSettings = appSetti
     }),
     images: ports.imagePicker,
     webPages: ports.webPages,
+    clipboard: ports.clipboard,
+    share: ports.share,
   };
 }
 

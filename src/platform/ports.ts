@@ -22,6 +22,8 @@ import type { PhotoCache } from "./photo_cache";
 import { appPhotoCache } from "./photo_cache_app";
 import { CapacitorPrefs, type PrefsPort } from "./preferences";
 import { PlatformWebPages, type WebPagesPort } from "./web_pages";
+import { CapacitorClipboard, type ClipboardPort } from "./clipboard";
+import { defaultShare, type SharePort } from "./share";
 
 /** Everything the app's services need from outside the app, one port each. */
 export type Ports = {
@@ -46,6 +48,9 @@ export type Ports = {
   authSession: AuthSessionPort;
   imagePicker: ImagePickerPort;
   webPages: WebPagesPort;
+  clipboard: ClipboardPort;
+  /** The system share sheet (in a browser: Web Share, else a copy). */
+  share: SharePort;
 };
 
 /**
@@ -74,5 +79,12 @@ export function realPorts(given: Partial<Ports> = {}): Ports {
     authSession: port("authSession", () => payments().authSession),
     imagePicker: port("imagePicker", defaultImagePicker),
     webPages: port("webPages", () => new PlatformWebPages()),
+    ...sharing(port),
   };
+}
+
+/** The clipboard, and the share sheet that falls back on that same clipboard. */
+function sharing(port: <K extends keyof Ports>(key: K, make: () => Ports[K]) => Ports[K]): Pick<Ports, "clipboard" | "share"> {
+  const clipboard = port("clipboard", () => new CapacitorClipboard());
+  return { clipboard, share: port("share", () => defaultShare(clipboard)) };
 }

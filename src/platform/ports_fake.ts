@@ -17,6 +17,8 @@ import { MemoryPrefs } from "./preferences_fake";
 import { FakeAuthSession } from "./auth_session_fake";
 import { FakeStripe } from "./stripe_fake";
 import { FakeWebPages } from "./web_pages_fake";
+import { FakeClipboard } from "./clipboard_fake";
+import { FakeShare } from "./share_fake";
 
 /** The fakes of every port, typed as themselves so a test can drive and inspect them. */
 export type FakePorts = {
@@ -39,6 +41,8 @@ export type FakePorts = {
   authSession: FakeAuthSession;
   imagePicker: FakeImagePicker;
   webPages: FakeWebPages;
+  clipboard: FakeClipboard;
+  share: FakeShare;
 };
 
 /** A photo cache that keeps nothing on disk and downloads nothing unless told how. */
@@ -78,5 +82,7 @@ export function fakePorts(): FakePorts {
     authSession: new FakeAuthSession(),
     imagePicker: new FakeImagePicker(),
     webPages: new FakeWebPages(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
   };
 }

@@ -3,4 +3,5 @@
 import "./accounts.ts";
 import "./payments.ts";
 import "./payment_pages.ts";
+import "./places.ts";
 export {};

@@ -225,9 +225,12 @@ export function giftCardJson(card: GiftCardRecord, viewerId: string): Record<str
   return { id: card.id, amount: card.amount, code: card.code, status: card.status, redeemedByMe: card.redeemedBy === viewerId };
 }
 
+/** The amounts the gift cards page offers, in euros, in display order. */
+const GIFT_AMOUNTS = [10, 20, 50, 100];
+
 /**
- * "gift_cards.php" by action. Buying is two steps around the payment sheet; the list and
- * the redeeming of a code belong to the gift cards page and come with it.
+ * "gift_cards.php" by action. Buying is two steps around the payment sheet; the list (a
+ * GET) and the redeeming of a code serve the gift cards page.
  */
 export const giftCardActions: Record<string, (ctx: EndpointContext, user: UserRecord) => unknown> = {
   buy(ctx, user) {
@@ -252,17 +255,39 @@ export const giftCardActions: Record<string, (ctx: EndpointContext, user: UserRe
     }
     return { ok: true, card: giftCardJson(card, user.id) };
   },
+  list(ctx, user) {
+    const cards = payments(ctx.state).giftCards.filter((c) => c.buyerId === user.id);
+    return {
+      balance: cents(user.giftBalance),
+      amounts: GIFT_AMOUNTS,
+      min: GIFT_MIN,
+      max: GIFT_MAX,
+      cards: cards.map((c) => giftCardJson(c, user.id)),
+    };
+  },
+  redeem(ctx, user) {
+    // Codes are compared as a person types them: case and surrounding spaces do not count.
+    const code = text(ctx.body.code).toUpperCase();
+    if (code === "") throw fail(400, "Saisissez un code.");
+    const card = payments(ctx.state).giftCards.find((c) => c.code === code);
+    if (!card) throw fail(404, "Ce code n’existe pas.");
+    if (card.status !== "active") throw fail(409, "Ce code a déjà été utilisé.");
+    card.status = "used";
+    card.redeemedBy = user.id;
+    user.giftBalance = cents(user.giftBalance + card.amount);
+    return { ok: true, amount: card.amount, balance: user.giftBalance };
+  },
 };
 
 endpoint(
   "gift_cards.php",
   (ctx) => {
     const user = requireUser(ctx);
-    const name = text(ctx.body.action);
+    const name = ctx.method === "GET" ? "list" : text(ctx.body.action);
     if (!Object.hasOwn(giftCardActions, name)) throw fail(400, "Action inconnue.");
     return giftCardActions[name](ctx, user);
   },
-  { methods: ["POST"] },
+  { methods: ["GET", "POST"] },
 );
 
 endpoint(

@@ -1,0 +1,37 @@
+import { useId, type ReactNode } from "react";
+import type { Session } from "../../src/core/session.ts";
+import { AuthFailure, type AuthPort } from "../../src/platform/firebase_auth.ts";
+
+// What the bench pages share: signing a seeded person of the double in through the Auth
+// emulator, and their plain labelled fields and buttons.
+
+/** Signs in, creating the emulator account the first time (the double knows the seeded e-mails). */
+export async function benchSignIn(auth: AuthPort, session: Session, email: string, password: string): Promise<void> {
+  try {
+    await auth.signInWithEmail(email, password);
+  } catch (e) {
+    if (!(e instanceof AuthFailure) || !["user-not-found", "invalid-credential", "invalid-login-credentials"].includes(e.code)) throw e;
+    try {
+      await auth.createUserWithEmail(email, password);
+    } catch (again) {
+      // Another tab or test made it meanwhile.
+      if (!(again instanceof AuthFailure) || again.code !== "email-already-in-use") throw again;
+      await auth.signInWithEmail(email, password);
+    }
+  }
+  // The session load brings the user and the server's configuration.
+  await session.refresh();
+}
+
+export function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
+  const id = useId();
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+      <label htmlFor={id}>{label}</label>
+      {children(id)}
+    </div>
+  );
+}
+
+export const control = { minHeight: 48, fontSize: 16, padding: "0 12px", borderRadius: 12, border: "1px solid #E8EBE6" } as const;
+export const button = { ...control, background: "#14171A", color: "#FFFFFF", border: 0, fontWeight: 600 } as const;

@@ -1,0 +1,226 @@
+// The gift cards page's logic, apart from its view: the page's reply, the amount chosen,
+// buying through the payment flow, redeeming a code (sent once, however it is asked
+// for), copying and sharing a code.
+import { type Json } from "../../core/api.ts";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { Fmt } from "../../core/format.ts";
+import { JsonX, parseDecimal } from "../../core/models.ts";
+import { report } from "../../core/report.ts";
+import { services } from "../../core/services.ts";
+import { TextController } from "../kit/text_controller.ts";
+
+export const DEFAULT_MIN = 5;
+export const DEFAULT_MAX = 200;
+export const DEFAULT_PRESET = 20;
+
+/** A card's amount: a number, or a text holding one; anything else is 0. */
+export function cardAmount(card: Json): number {
+  return JsonX.n(card, "amount");
+}
+
+export function cardCode(card: Json): string {
+  return JsonX.s(card, "code");
+}
+
+export function isActive(card: Json): boolean {
+  return JsonX.s(card, "status") === "active";
+}
+
+export function cardStatusText(card: Json): string {
+  if (isActive(card)) return "Disponible — à offrir";
+  return JsonX.b(card, "redeemedByMe") ? "Ajoutée à mon solde" : "Utilisée";
+}
+
+/** "12,5", " 12.5 " → 12.5; none when it is no number. */
+export function readAmount(text: string): number | null {
+  return parseDecimal(text.replaceAll(",", ".").trim());
+}
+
+export function rangeText(min: number, max: number): string {
+  return `Montant entre ${Fmt.euro(min)} et ${Fmt.euro(max)}.`;
+}
+
+export function shareText(card: Json): string {
+  return (
+    `Je t’offre une carte cadeau Nolu de ${Fmt.euro(cardAmount(card))} 🎁\nCode : ${cardCode(card)}` +
+    "\nAjoute-la dans l’app Nolu → Paramètres → Cartes cadeaux, puis paie tes trajets avec."
+  );
+}
+
+export const SHARE_SUBJECT = "Carte cadeau Nolu";
+export const EMPTY_CODE = "Saisissez un code.";
+export const CODE_COPIED = "Code copié";
+/** Without a share sheet (a browser), the message is copied to be pasted elsewhere. */
+export const MESSAGE_COPIED = "Message copié";
+
+export type GiftCardsOptions = {
+  /** The card sheet, `fresh` right after a purchase. */
+  showCode: (card: Json, fresh: boolean) => void;
+  ok: (message: string) => void;
+  err: (error: unknown) => void;
+  /** Takes the keyboard focus away (before a payment sheet covers the page). */
+  blur: () => void;
+};
+
+export class GiftCardsState extends ChangeNotifier {
+  private _data: Json | null = null;
+  private _preset = DEFAULT_PRESET;
+  private _custom = false;
+  readonly amountCtrl = new TextController();
+  readonly codeCtrl = new TextController();
+  private _alive = false;
+  /** Loads are numbered; only the reply of the newest one is applied. */
+  private _loads = 0;
+  /** The redeem under way: the keyboard's "done", the button and the card sheet share it. */
+  private _redeeming: Promise<void> | null = null;
+
+  constructor(private readonly options: GiftCardsOptions) {
+    super();
+    // The button's label follows the custom amount as it is typed.
+    this.amountCtrl.subscribe(() => this.notify());
+  }
+
+  get data(): Json | null {
+    return this._data;
+  }
+  get preset(): number {
+    return this._preset;
+  }
+  get custom(): boolean {
+    return this._custom;
+  }
+  get min(): number {
+    return this._data ? JsonX.n(this._data, "min", DEFAULT_MIN) : DEFAULT_MIN;
+  }
+  get max(): number {
+    return this._data ? JsonX.n(this._data, "max", DEFAULT_MAX) : DEFAULT_MAX;
+  }
+  get balance(): number {
+    return this._data ? JsonX.n(this._data, "balance") : 0;
+  }
+  /** The amounts offered, in the reply's order. */
+  get amounts(): number[] {
+    const v = this._data?.amounts;
+    if (!Array.isArray(v)) return [];
+    return v.map((a) => JsonX.nn({ a }, "a")).filter((a): a is number => a !== null);
+  }
+  get cards(): Json[] {
+    return this._data ? JsonX.l(this._data, "cards") : [];
+  }
+  /** The amount to buy; none when the custom text is no number. */
+  get amount(): number | null {
+    return this._custom ? readAmount(this.amountCtrl.text) : this._preset;
+  }
+  get buyLabel(): string {
+    const a = this.amount;
+    return a === null ? "Acheter" : `Acheter ${Fmt.euro(a)}`;
+  }
+  get customLabel(): string {
+    return `Montant (${Fmt.euro(this.min)} à ${Fmt.euro(this.max)})`;
+  }
+
+  choosePreset(amount: number): void {
+    this._custom = false;
+    this._preset = amount;
+    this.notify();
+  }
+
+  chooseCustom(): void {
+    this._custom = true;
+    this.notify();
+  }
+
+  start(): void {
+    this._alive = true;
+    void this.load();
+  }
+
+  dispose(): void {
+    this._alive = false;
+  }
+
+  /** At start and on pull-to-refresh; a failure keeps what the page had. */
+  async load(): Promise<void> {
+    const n = ++this._loads;
+    let reply: Json;
+    try {
+      reply = await services().api.get("gift_cards.php");
+    } catch (e) {
+      if (this._alive) this.options.err(e);
+      return;
+    }
+    if (!this._alive || n !== this._loads) return;
+    this._data = reply;
+    services().session.patchUser({ giftBalance: JsonX.n(reply, "balance") });
+    this.notify();
+  }
+
+  async buy(): Promise<void> {
+    const amount = this.amount;
+    if (amount === null || amount < this.min || amount > this.max) {
+      this.options.err(rangeText(this.min, this.max));
+      return;
+    }
+    this.options.blur();
+    try {
+      const card = await services().payments.buyGiftCard(amount);
+      if (!card) return;
+      services().haptics.heavy();
+      await this.load();
+      // A confirmation without a code leaves nothing to show or give: the list, just
+      // reloaded, shows whatever the server made of the purchase.
+      if (this._alive && cardCode(card) !== "") this.options.showCode(card, true);
+    } catch (e) {
+      this.options.err(e);
+    }
+  }
+
+  /** Redeems `text`; while one redeem is under way every other ask joins it. */
+  redeem(text: string): Promise<void> {
+    this._redeeming ??= this._redeem(text).finally(() => {
+      this._redeeming = null;
+    });
+    return this._redeeming;
+  }
+
+  private async _redeem(text: string): Promise<void> {
+    const code = text.trim();
+    if (code === "") {
+      this.options.err(EMPTY_CODE);
+      return;
+    }
+    let reply: Json;
+    try {
+      reply = await services().api.post("gift_cards.php", { action: "redeem", code });
+    } catch (e) {
+      this.options.err(e);
+      return;
+    }
+    services().haptics.medium();
+    this.codeCtrl.clear();
+    this.options.ok(`${Fmt.euro(JsonX.n(reply, "amount"))} ajoutés à votre solde cadeau`);
+    await this.load();
+  }
+
+  async copy(card: Json): Promise<void> {
+    try {
+      await services().clipboard.write(cardCode(card));
+    } catch (e) {
+      report("giftCards.copy", e);
+      this.options.err(e);
+      return;
+    }
+    services().haptics.light();
+    this.options.ok(CODE_COPIED);
+  }
+
+  async share(card: Json): Promise<void> {
+    try {
+      const outcome = await services().share.share({ text: shareText(card), subject: SHARE_SUBJECT });
+      if (outcome === "copied") this.options.ok(MESSAGE_COPIED);
+    } catch (e) {
+      report("giftCards.share", e);
+      this.options.err(e);
+    }
+  }
+}
