@@ -12,7 +12,9 @@ type Hook = {
 };
 
 const PASSWORD = "secret12";
-const screenOf = (page: Page) => page.getByTestId("phase-screen");
+/** What a person sees of each phase: the passenger's greeting, the blocked screen, the portal. */
+const greeting = (page: Page) => page.getByRole("heading", { name: "Bonjour Léa" });
+const blockedTitle = (page: Page) => page.getByRole("heading", { name: "Oups…" });
 
 async function apiPost(harness: Harness, path: string, token: string, body: unknown) {
   const res = await fetch(new URL(path, `${harness.backend.siteRoot}api/`), {
@@ -36,7 +38,7 @@ async function signedInPassenger(page: Page, harness: Harness) {
   await page.goto("/");
   await page.waitForFunction(() => "__nolu" in window);
   await page.evaluate(([e, p]) => (window as unknown as { __nolu: Hook }).__nolu.session().signInEmail(e, p), [email, PASSWORD] as const);
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "client");
+  await expect(greeting(page)).toBeVisible();
 }
 
 /** Makes the stored ID token look expired, so the next start must ask the token service. */
@@ -92,14 +94,14 @@ for (const f of faults) {
     await signedInPassenger(page, harness);
     await f.cause(page, backend);
     await page.reload();
-    const blocked = page.getByTestId("blocked");
-    await expect(blocked.getByText(f.message)).toBeVisible();
-    await expect(screenOf(page)).toHaveAttribute("data-phase", "blocked");
+    await expect(blockedTitle(page)).toBeVisible();
+    await expect(page.getByText(f.message)).toBeVisible();
 
     await page.unrouteAll();
     await backend.clearFaults();
-    await blocked.getByRole("button", { name: "Réessayer" }).click();
-    await expect(screenOf(page)).toHaveAttribute("data-phase", "client");
+    await page.getByRole("button", { name: "Réessayer" }).click();
+    await expect(greeting(page)).toBeVisible();
+    await expect(blockedTitle(page)).toHaveCount(0);
   });
 }
 
@@ -123,7 +125,7 @@ test("a photo of the site shown after a sign-out goes without the previous user'
   expect(auth.get("1")).toMatch(/^Bearer /);
 
   await page.evaluate(() => (window as unknown as { __nolu: Hook }).__nolu.session().signOut());
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "signedOut");
+  await expect(page.getByRole("button", { name: "Créer un compte" })).toBeVisible();
   await show(photo("2"));
   await expect.poll(() => auth.has("2")).toBe(true);
   expect(auth.get("2")).toBeUndefined();

@@ -24,7 +24,8 @@ test("the app signs in under its policy, and an injected inline script is refuse
     const s = (window as unknown as { __nolu: { session(): { signInEmail(a: string, b: string): Promise<void> } } }).__nolu.session();
     await s.signInEmail(e, "motdepasse");
   }, email);
-  await expect(page.getByTestId("phase-screen")).toHaveAttribute("data-phase", "needsProfile");
+  await expect(page.getByRole("heading", { name: "Bienvenue sur Nolu !" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Utiliser un autre compte" })).toBeVisible();
 
   const ran = await page.evaluate(async () => {
     (window as unknown as { __injected?: boolean }).__injected = false;
