@@ -3,4 +3,9 @@
 import "./accounts.ts";
 import "./payments.ts";
 import "./payment_pages.ts";
+import "./photo.ts";
+import "./profile.ts";
+import "./push_test.ts";
+import "./support.ts";
+import "./coupons.ts";
 export {};
