@@ -131,7 +131,7 @@ test("coupons: a code is added once however it is sent, a second time the server
   // A pull-to-refresh that fails leaves the coupons shown.
   await backend.fault("my_coupons.php", { status: 500, body: JSON.stringify({ error: "Erreur serveur, réessayez." }), times: 1 });
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y == null ? [] : [{ x: 200, y, id: 1 }] });
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y == null ? [] : [{ x: 200, y, id: 1 }] });
   await touch("touchStart", 260);
   for (let y = 280; y <= 620; y += 20) await touch("touchMove", y);
   await touch("touchEnd");
