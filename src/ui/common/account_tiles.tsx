@@ -6,6 +6,7 @@ import { report } from "../../core/report";
 import { services } from "../../core/services";
 import { settings } from "../../core/settings";
 import { adaptiveConfirm, SettingsGroup, SettingsTile, WSwitch } from "../kit/adaptive";
+import { usePressed } from "../kit/buttons";
 import { GlassPrefs } from "../kit/glass_prefs";
 import { noluAlert, toast, toastErr, toastOk, ToastType } from "../kit/feedback";
 import { WIcon } from "../kit/icons";
@@ -199,7 +200,7 @@ function FitText({ text, className, color }: { text: string; className: string; 
 export type StatTileProps = { icon: string; label: string; value: string; onTap?: () => void; highlight?: boolean };
 
 export function StatTile({ icon, label, value, onTap, highlight = false }: StatTileProps) {
-  const [pressed, setPressed] = useState(false);
+  const { pressed, handlers } = usePressed(true);
   const tap = () => {
     services().haptics.selection();
     onTap?.();
@@ -211,10 +212,7 @@ export function StatTile({ icon, label, value, onTap, highlight = false }: StatT
       role="button"
       tabIndex={0}
       aria-label={`${label} : ${value}`}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
+      {...handlers}
       onClick={tap}
       onKeyDown={(e) => {
         if (e.key === "Enter" || e.key === " ") {

@@ -1,6 +1,7 @@
 // The logic of the account rows: the push self-test and its French explanations, the
 // notification switch, and the glass percentage. Free of the DOM; the rows draw it.
 import { ChangeNotifier } from "../../core/emitter";
+import { InFlight } from "../../core/in_flight";
 import { JsonX, type JsonMap } from "../../core/models";
 import { report } from "../../core/report";
 
@@ -90,17 +91,11 @@ export async function runPushTest(d: PushTestDeps): Promise<void> {
 
 /** One self-test at a time: a second tap while one runs joins it. */
 export class PushTestRunner {
-  private inFlight: Promise<void> | null = null;
+  private readonly inFlight = new InFlight();
   constructor(private readonly deps: () => PushTestDeps) {}
 
   run(): Promise<void> {
-    if (this.inFlight) return this.inFlight;
-    const run = runPushTest(this.deps()).catch((e) => report("pushTest", e));
-    this.inFlight = run;
-    void run.finally(() => {
-      if (this.inFlight === run) this.inFlight = null;
-    });
-    return run;
+    return this.inFlight.run(() => runPushTest(this.deps()).catch((e) => report("pushTest", e)));
   }
 }
 

@@ -1,5 +1,6 @@
 // The logic of the help sheets: dialling a number, and sending a message to the
 // administrators or a lost-item report, one send at a time.
+import { InFlight } from "../../core/in_flight";
 import type { JsonMap } from "../../core/models";
 import { report } from "../../core/report";
 import { TextController } from "../kit/text_controller";
@@ -42,7 +43,7 @@ const PLAN: Record<SendKind, { path: string; done: string; refuseEmpty: boolean 
 /** The text of a help or lost-item sheet and its send. */
 export class SupportMessage {
   readonly text = new TextController();
-  private inFlight: Promise<void> | null = null;
+  private readonly inFlight = new InFlight();
 
   constructor(
     readonly kind: SendKind,
@@ -53,13 +54,7 @@ export class SupportMessage {
 
   /** Never rejects; a failure keeps the sheet open with the text. */
   send(): Promise<void> {
-    if (this.inFlight) return this.inFlight;
-    const run = this.post();
-    this.inFlight = run;
-    void run.finally(() => {
-      if (this.inFlight === run) this.inFlight = null;
-    });
-    return run;
+    return this.inFlight.run(() => this.post());
   }
 
   private async post(): Promise<void> {

@@ -3,6 +3,7 @@ import type { JsonMap } from "../../core/models";
 import { JsonX } from "../../core/models";
 import { NoluShadows, boxShadow } from "../../core/theme";
 import { services } from "../../core/services";
+import { usePressed } from "../kit/buttons";
 import { ticketLine } from "./coupons_state";
 import s from "./coupons_page.module.css";
 
@@ -43,7 +44,7 @@ export type CouponTicketProps = {
 };
 
 export function CouponTicket({ coupon, selected = null, onTap = null, discount = null }: CouponTicketProps) {
-  const [pressed, setPressed] = useState(false);
+  const { pressed, handlers } = usePressed(onTap != null);
   const line = ticketLine(coupon, discount);
   const code = JsonX.s(coupon, "code");
   const tap = onTap
@@ -59,16 +60,13 @@ export function CouponTicket({ coupon, selected = null, onTap = null, discount =
         className={s.ticket}
         style={{ boxShadow: shadow }}
         data-selected={selected === true || undefined}
-        data-pressed={(pressed && tap) || undefined}
+        data-pressed={pressed || undefined}
         data-testid="coupon-ticket"
         role={tap ? (selected != null ? "radio" : "button") : "group"}
         aria-checked={selected != null ? selected : undefined}
         aria-label={`${JsonX.s(coupon, "label")}, ${code}`}
         tabIndex={tap ? 0 : undefined}
-        onPointerDown={tap && (() => setPressed(true))}
-        onPointerUp={tap && (() => setPressed(false))}
-        onPointerCancel={tap && (() => setPressed(false))}
-        onPointerLeave={tap && (() => setPressed(false))}
+        {...handlers}
         onClick={tap}
       >
         <div className={s.stub}>

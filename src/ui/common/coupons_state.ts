@@ -3,6 +3,7 @@
 // code) is dropped. One code goes at a time, whether the keyboard or the button sent it.
 import { ChangeNotifier } from "../../core/emitter";
 import { Fmt } from "../../core/format";
+import { InFlight } from "../../core/in_flight";
 import { JsonX, textOf, type JsonMap } from "../../core/models";
 import { report } from "../../core/report";
 import { TextController } from "../kit/text_controller";
@@ -43,7 +44,7 @@ export class CouponsState extends ChangeNotifier {
   readonly input = new TextController();
   private issued = 0;
   private applied = 0;
-  private adding: Promise<void> | null = null;
+  private readonly adding = new InFlight();
   private shown = true;
 
   constructor(
@@ -79,13 +80,7 @@ export class CouponsState extends ChangeNotifier {
 
   /** "Ajouter" and the keyboard's "done". Never rejects. */
   add(): Promise<void> {
-    if (this.adding) return this.adding;
-    const run = this.send();
-    this.adding = run;
-    void run.finally(() => {
-      if (this.adding === run) this.adding = null;
-    });
-    return run;
+    return this.adding.run(() => this.send());
   }
 
   private async send(): Promise<void> {

@@ -1,5 +1,6 @@
 // The account deletion sheet's state: the confirmation word, the password (asked of a
 // password identity only) and one deletion at a time.
+import { InFlight } from "../../core/in_flight";
 import { TextController } from "../kit/text_controller";
 
 export const CONFIRM_WORD = "SUPPRIMER";
@@ -23,7 +24,7 @@ export type DeleteUi = {
 export class DeleteAccountState {
   readonly password = new TextController();
   readonly confirm = new TextController();
-  private inFlight: Promise<void> | null = null;
+  private readonly inFlight = new InFlight();
 
   constructor(
     /** Whether the identity signed in when the sheet opened signs in with a password. */
@@ -34,13 +35,7 @@ export class DeleteAccountState {
 
   /** "Supprimer définitivement mon compte". Never rejects. */
   delete(): Promise<void> {
-    if (this.inFlight) return this.inFlight;
-    const run = this.send();
-    this.inFlight = run;
-    void run.finally(() => {
-      if (this.inFlight === run) this.inFlight = null;
-    });
-    return run;
+    return this.inFlight.run(() => this.send());
   }
 
   private async send(): Promise<void> {

@@ -1,6 +1,7 @@
 // The profile sheet's state: the six fields prefilled once from the user, the newly
 // picked photo, and the save. One save at a time, however it is asked for.
 import { ChangeNotifier } from "../../core/emitter";
+import { InFlight } from "../../core/in_flight";
 import type { JsonMap, NoluUser } from "../../core/models";
 import { JsonX, textOf } from "../../core/models";
 import { report } from "../../core/report";
@@ -51,7 +52,7 @@ export class ProfileEditState extends ChangeNotifier {
   readonly vehicle: TextController;
   readonly plate: TextController;
   photo: LocalFile | null = null;
-  private inFlight: Promise<void> | null = null;
+  private readonly inFlight = new InFlight();
 
   constructor(
     user: NoluUser,
@@ -86,13 +87,7 @@ export class ProfileEditState extends ChangeNotifier {
 
   /** "Enregistrer". Never rejects: a failure is an error toast and the sheet stays as typed. */
   save(): Promise<void> {
-    if (this.inFlight) return this.inFlight;
-    const run = this.send();
-    this.inFlight = run;
-    void run.finally(() => {
-      if (this.inFlight === run) this.inFlight = null;
-    });
-    return run;
+    return this.inFlight.run(() => this.send());
   }
 
   private async send(): Promise<void> {

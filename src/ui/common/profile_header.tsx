@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { NoluUser } from "../../core/models";
 import { Avatar } from "../kit/avatar";
+import { usePressed } from "../kit/buttons";
 import { WIcon } from "../kit/icons";
 import { services } from "../../core/services";
 import { AccountIcons } from "./account_icons";
@@ -9,7 +10,7 @@ import s from "./profile_header.module.css";
 
 /** The card at the top of an account screen: who is signed in; a tap edits the profile. */
 export function ProfileHeader({ user, roleLabel, badge }: { user: NoluUser; roleLabel: string; badge?: ReactNode }) {
-  const [pressed, setPressed] = useState(false);
+  const { pressed, handlers } = usePressed(true);
   const edit = () => {
     services().haptics.selection();
     void openEditProfile();
@@ -23,10 +24,7 @@ export function ProfileHeader({ user, roleLabel, badge }: { user: NoluUser; role
         className={s.card}
         data-pressed={pressed || undefined}
         data-testid="profile-header"
-        onPointerDown={() => setPressed(true)}
-        onPointerUp={() => setPressed(false)}
-        onPointerCancel={() => setPressed(false)}
-        onPointerLeave={() => setPressed(false)}
+        {...handlers}
         onClick={edit}
         onKeyDown={(e) => {
           if (e.key === "Enter" || e.key === " ") {
