@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { confirmedUser, expect, recordRequests, test } from "./fixtures.ts";
+import { line, touchPath } from "./touch.ts";
 
 // The account pieces both roles share, as a signed-in person uses them from their home:
 // the profile and its photo, the account deletion, coupons, help messages, lost items
@@ -131,10 +132,7 @@ test("coupons: a code is added once however it is sent, a second time the server
   // A pull-to-refresh that fails leaves the coupons shown.
   await backend.fault("my_coupons.php", { status: 500, body: JSON.stringify({ error: "Erreur serveur, réessayez." }), times: 1 });
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y == null ? [] : [{ x: 200, y, id: 1 }] });
-  await touch("touchStart", 260);
-  for (let y = 280; y <= 620; y += 20) await touch("touchMove", y);
-  await touch("touchEnd");
+  await touchPath(page, cdp, line({ x: 200, y: 190 }, { x: 200, y: 560 }, 18), 16, 50);
   await expect.poll(async () => (await backend.requests("my_coupons.php")).filter((r) => r.faulted && r.method === "GET").length).toBe(1);
   await expect(page.getByText("BIENVENUE", { exact: true })).toBeVisible();
   await expect(page.getByText("Aucun coupon pour l’instant")).toHaveCount(0);

@@ -1,0 +1,39 @@
+import type { CDPSession, Page } from "@playwright/test";
+
+// A finger on the screen, through the browser's own touch pipeline. Every touch event
+// carries its own time stamp, `stepMs` apart, so a gesture's speed is the one written in
+// the test whatever the load of the machine; the pauses are the finger's pace, not waits
+// for readiness.
+
+export type Pt = { x: number; y: number };
+
+export function finger(page: Page, cdp: CDPSession, stepMs: number) {
+  let ts = Date.now() / 1000;
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", p?: Pt) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ ...p, id: 1 }] : [], timestamp: ts });
+  return {
+    down: (p: Pt) => send("touchStart", p),
+    async move(p: Pt) {
+      ts += stepMs / 1000;
+      await page.waitForTimeout(stepMs);
+      await send("touchMove", p);
+    },
+    async up(holdMs = 0) {
+      ts += (holdMs || 4) / 1000;
+      if (holdMs) await page.waitForTimeout(holdMs);
+      await send("touchEnd");
+    },
+  };
+}
+
+export async function touchPath(page: Page, cdp: CDPSession, points: Pt[], stepMs: number, holdMs = 0) {
+  const f = finger(page, cdp, stepMs);
+  await f.down(points[0]);
+  for (const p of points.slice(1)) await f.move(p);
+  await f.up(holdMs);
+}
+
+/** `n` + 1 points on a straight line from a to b. */
+export function line(a: Pt, b: Pt, n: number): Pt[] {
+  return Array.from({ length: n + 1 }, (_, i) => ({ x: a.x + ((b.x - a.x) * i) / n, y: a.y + ((b.y - a.y) * i) / n }));
+}
