@@ -46,6 +46,19 @@ export function isReply(value: unknown): value is Reply {
   return typeof value === "object" && value !== null && REPLY in value;
 }
 
+/** A reply that is not JSON (a photo): its bytes and their type. */
+export type RawReply = { readonly status: number; readonly data: Buffer; readonly contentType: string };
+
+const RAW = Symbol("raw");
+
+export function rawReply(data: Buffer, contentType: string, status = 200): RawReply {
+  return { status, data, contentType, [RAW]: true } as RawReply;
+}
+
+export function isRawReply(value: unknown): value is RawReply {
+  return typeof value === "object" && value !== null && RAW in value;
+}
+
 /** A failure answered as {"error": message, …extra} with its status. */
 export class HttpError extends Error {
   readonly status: number;

@@ -4,7 +4,7 @@ import "./endpoints/index.ts";
 import { FaultStore } from "./faults.ts";
 import { identityFromHeader } from "./identity.ts";
 import { boundaryOf, parseMultipart, type FormPart } from "./multipart.ts";
-import { findEndpoint, findPage, HttpError, isReply, type EndpointContext, type UploadedFile } from "./registry.ts";
+import { findEndpoint, findPage, HttpError, isRawReply, isReply, type EndpointContext, type UploadedFile } from "./registry.ts";
 import { seedState } from "./seed.ts";
 import { userFor, type State } from "./state.ts";
 import type { FaultSpec, LoggedPart, LoggedRequest } from "./types.ts";
@@ -119,6 +119,12 @@ function sendRaw(res: ServerResponse, status: number, text: string, type: string
   if (res.writableEnded || res.destroyed) return;
   res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(text) });
   res.end(text);
+}
+
+function sendBytes(res: ServerResponse, status: number, data: Buffer, type: string): void {
+  if (res.writableEnded || res.destroyed) return;
+  res.writeHead(status, { "Content-Type": type, "Content-Length": data.length, "Cache-Control": "no-store" });
+  res.end(data);
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
@@ -267,6 +273,7 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
     try {
       const result = await found.handler(ctx);
       if (isReply(result)) send(res, result.status, result.body);
+      else if (isRawReply(result)) sendBytes(res, result.status, result.data, result.contentType);
       else send(res, 200, result ?? {});
     } catch (e) {
       if (e instanceof HttpError) return send(res, e.status, { ...e.extra, error: e.message });

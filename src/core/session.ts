@@ -114,6 +114,16 @@ export class Session extends ChangeNotifier {
     return u ? { email: u.email ?? "", name: u.displayName ?? "" } : null;
   }
 
+  /**
+   * The identity provider of whoever is signed in now ("password", "google.com"): the
+   * identity's own when it tells, else the last session load's. Read when it is needed,
+   * never kept: the person may have changed since.
+   */
+  get signInProvider(): string {
+    const u = this.deps.auth.currentUser();
+    return u?.provider || this.firebase.provider;
+  }
+
   private _set(phase: AppPhase): void {
     this._phase = phase;
     this.notify();

@@ -16,7 +16,17 @@ import { settings } from "../core/settings";
 import { firebaseApp } from "./firebase";
 
 /** The signed-in identity as the app needs it. */
-export type AuthUser = { uid: string; email: string | null; displayName: string | null };
+export type AuthUser = {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  /**
+   * "password" when the identity has a password, else its provider ("google.com"); none
+   * when unknown. A password identity linked to Google still counts as "password": asking
+   * for a password the backend then ignores is harmless, leaving it out is not.
+   */
+  provider?: string | null;
+};
 
 /**
  * A failure of the identity provider. `code` is the provider's code without its
@@ -49,7 +59,10 @@ export interface AuthPort {
 }
 
 function toAuthUser(u: User | null): AuthUser | null {
-  return u ? { uid: u.uid, email: u.email, displayName: u.displayName } : null;
+  if (!u) return null;
+  const ids = u.providerData.map((p) => p.providerId);
+  const provider = ids.includes("password") ? "password" : (ids[0] ?? null);
+  return { uid: u.uid, email: u.email, displayName: u.displayName, provider };
 }
 
 /** Firebase errors carry "auth/<code>"; anything else passes through untouched. */

@@ -17,13 +17,13 @@ export class FakeAuth implements AuthPort {
   token = "fake-token";
 
   constructor(signedIn?: Partial<AuthUser>) {
-    if (signedIn) this.user = { uid: signedIn.uid ?? "u-signed", email: signedIn.email ?? null, displayName: signedIn.displayName ?? null };
+    if (signedIn) this.user = { uid: signedIn.uid ?? "u-signed", email: signedIn.email ?? null, displayName: signedIn.displayName ?? null, provider: signedIn.provider ?? null };
   }
 
   addAccount(email: string, password: string): AuthUser {
     const acc = { uid: `uid-${this.nextUid++}`, email, password };
     this.accounts.set(email.toLowerCase(), acc);
-    return { uid: acc.uid, email, displayName: null };
+    return { uid: acc.uid, email, displayName: null, provider: "password" };
   }
 
   private async step(op: string): Promise<void> {
@@ -62,7 +62,7 @@ export class FakeAuth implements AuthPort {
     await this.step("signInWithEmail");
     const acc = this.accounts.get(email.toLowerCase());
     if (!acc || acc.password !== password) throw new AuthFailure("invalid-credential", "INVALID_LOGIN_CREDENTIALS");
-    this.setUser({ uid: acc.uid, email: acc.email, displayName: null });
+    this.setUser({ uid: acc.uid, email: acc.email, displayName: null, provider: "password" });
   }
 
   async createUserWithEmail(email: string, password: string): Promise<void> {
@@ -78,7 +78,7 @@ export class FakeAuth implements AuthPort {
 
   async signInWithGoogleIdToken(idToken: string): Promise<void> {
     await this.step("signInWithGoogleIdToken");
-    this.setUser({ uid: `google-${idToken}`, email: `${idToken}@gmail.test`, displayName: idToken });
+    this.setUser({ uid: `google-${idToken}`, email: `${idToken}@gmail.test`, displayName: idToken, provider: "google.com" });
   }
 
   async signOut(): Promise<void> {

@@ -1,9 +1,11 @@
-import type { WebPagesPort } from "./web_pages";
+import { outsideAddress, RefusedAddress, type WebPagesPort } from "./web_pages";
 
-/** Records the pages opened. */
+/** Records the addresses opened; refuses what the real port refuses. */
 export class FakeWebPages implements WebPagesPort {
   readonly opened: string[] = [];
   async open(url: string): Promise<void> {
-    this.opened.push(url);
+    const target = outsideAddress(url);
+    if (!target) throw new RefusedAddress();
+    this.opened.push(target.href);
   }
 }

@@ -24,6 +24,20 @@ vi.mock("./auth/onboarding_screen", () => ({ OnboardingScreen: () => <p>slides</
 vi.mock("./auth/portal_screen", () => ({ PortalScreen: () => <p>portal</p> }));
 vi.mock("./auth/signup_screen", () => ({ SignupScreen: () => <p>signup</p> }));
 vi.mock("./auth/verify_screen", () => ({ VerifyScreen: () => <p>verify</p> }));
+// The account pieces the home placeholders carry are not the router's business.
+vi.mock("./common/account_tiles", () => ({
+  contactTiles: () => [],
+  legalGroup: () => null,
+  sessionGroup: () => null,
+  NotifTile: () => null,
+  PushTestTile: () => null,
+  GlassIntensityTile: () => null,
+}));
+vi.mock("./common/profile_header", () => ({ ProfileHeader: () => null }));
+vi.mock("./common/coupons_page", () => ({ CouponsPage: () => null }));
+vi.mock("./common/assistance_page", () => ({ openAssistance: vi.fn() }));
+vi.mock("./common/lost_item_page", () => ({ reportLostItem: vi.fn() }));
+vi.mock("./kit/adaptive", () => ({ pushPage: vi.fn(), SettingsGroup: () => null, SettingsTile: () => null }));
 
 function harness(sessionReply: () => Promise<JsonMap>, auth = new FakeAuth({ uid: "uid-1", email: "lea@example.fr" })) {
   const live = new FakeLiveProfile();

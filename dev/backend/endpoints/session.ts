@@ -1,6 +1,7 @@
 import { endpoint, fail, type EndpointContext } from "../registry.ts";
 import { moduleState, nextId, type UserRecord } from "../state.ts";
 import { newUser } from "../seed.ts";
+import { keepPhoto, safeName } from "./photo.ts";
 import { readRegistration } from "./registration.ts";
 
 // The account endpoints: the session load, sign-up, e-mail confirmation by code,
@@ -118,16 +119,12 @@ endpoint(
       plate: r.plate,
     });
     ctx.state.users.push(u);
+    if (ctx.files.photo) keepPhoto(ctx.state, u.id, ctx.files.photo);
     if (!verified) newCode(ctx, u);
     return { user: userJson(u) };
   },
   { methods: ["POST"] },
 );
-
-/** A file name as a path segment: nothing of it may climb out of the uploads folder. */
-function safeName(name: string): string {
-  return name.replace(/[^A-Za-z0-9._-]/g, "_").replace(/^\.+/, "") || "photo.jpg";
-}
 
 endpoint(
   "verify_email.php",

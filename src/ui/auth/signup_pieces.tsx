@@ -57,7 +57,7 @@ export function DateField({ label, value, onChanged, note }: { label: string; va
 }
 
 /** A picture read once for the slot's thumbnail; the address is released with it. */
-function usePreview(file: LocalFile | null): string | null {
+export function usePreview(file: LocalFile | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!file) {

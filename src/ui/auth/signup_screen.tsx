@@ -1,3 +1,4 @@
+import { report } from "../../core/report";
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { services } from "../../core/services";
 import { settings } from "../../core/settings";
@@ -116,7 +117,7 @@ function legal(path: string) {
     // The link opens its page; the tap must not also toggle the check box.
     e.preventDefault();
     e.stopPropagation();
-    void services().webPages.open(`${settings.siteRoot}${path}`);
+    services().webPages.open(`${settings.siteRoot}${path}`).catch((e) => report("signup.page", e));
   };
 }
 

@@ -38,7 +38,7 @@ export const BTN_FG: Record<BtnStyle, string> = {
 
 
 /** The press state of a control: down while a finger (or mouse button) is on it. */
-function usePressed(enabled: boolean) {
+export function usePressed(enabled: boolean) {
   const [pressed, setPressed] = useState(false);
   const down = () => enabled && setPressed(true);
   const up = () => setPressed(false);

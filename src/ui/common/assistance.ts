@@ -1,0 +1,76 @@
+// The logic of the help sheets: dialling a number, and sending a message to the
+// administrators or a lost-item report, one send at a time.
+import { InFlight } from "../../core/in_flight";
+import type { JsonMap } from "../../core/models";
+import { report } from "../../core/report";
+import { TextController } from "../kit/text_controller";
+
+/**
+ * The number as the dialler takes it: its digits, after a leading "+" when there is one.
+ * Spaces, dots, hyphens and brackets go; "" when no digit is left.
+ */
+export function dialDigits(number: string): string {
+  const t = number.trim();
+  const digits = t.replace(/[^0-9]/g, "");
+  if (digits === "") return "";
+  return t.startsWith("+") ? `+${digits}` : digits;
+}
+
+/** Opens the dialler on `number`; does nothing when it holds no digit. */
+export function callNumber(number: string, open: (url: string) => Promise<void>): void {
+  const digits = dialDigits(number);
+  if (digits === "") return;
+  open(`tel:${digits}`).catch((e) => report("callNumber", e));
+}
+
+export type SendKind = "help" | "lost";
+
+export type SendDeps = { post(path: string, body: JsonMap): Promise<JsonMap> };
+
+export type SendUi = {
+  toastOk(text: string): void;
+  toastErr(error: unknown): void;
+  /** Closes the sheet when it is still shown. */
+  close(): void;
+};
+
+const PLAN: Record<SendKind, { path: string; done: string; refuseEmpty: boolean }> = {
+  // An empty message is refused here; an empty lost-item report goes, and the backend decides.
+  help: { path: "support_send.php", done: "Message envoyé aux administrateurs.", refuseEmpty: true },
+  lost: { path: "lost_report.php", done: "Objet signalé. Nous revenons vers vous vite.", refuseEmpty: false },
+};
+
+/** The text of a help or lost-item sheet and its send. */
+export class SupportMessage {
+  readonly text = new TextController();
+  private readonly inFlight = new InFlight();
+
+  constructor(
+    readonly kind: SendKind,
+    private readonly rideId: string | null,
+    private readonly deps: SendDeps,
+    private readonly ui: SendUi,
+  ) {}
+
+  /** Never rejects; a failure keeps the sheet open with the text. */
+  send(): Promise<void> {
+    return this.inFlight.run(() => this.post());
+  }
+
+  private async post(): Promise<void> {
+    const plan = PLAN[this.kind];
+    const message = this.text.text.trim();
+    if (plan.refuseEmpty && message === "") {
+      this.ui.toastErr("Message vide.");
+      return;
+    }
+    try {
+      await this.deps.post(plan.path, { rideId: this.rideId, message });
+    } catch (e) {
+      this.ui.toastErr(e);
+      return;
+    }
+    this.ui.close();
+    this.ui.toastOk(plan.done);
+  }
+}

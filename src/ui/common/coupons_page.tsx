@@ -1,0 +1,77 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { services } from "../../core/services";
+import { blurFocus } from "../auth/auth_ui";
+import { LargeTitlePage, PadSliver } from "../kit/adaptive";
+import { BtnStyle, NoluButton } from "../kit/buttons";
+import { CenterSpinner, IconBadge } from "../kit/common";
+import { toastErr, toastOk } from "../kit/feedback";
+import { WIcon } from "../kit/icons";
+import { useControllerText } from "../kit/text_controller";
+import { AccountIcons } from "./account_icons";
+import { CouponTicket } from "./coupon_ticket";
+import { CouponsState } from "./coupons_state";
+import s from "./coupons_page.module.css";
+
+/** "Mes coupons": the passenger's coupons and the code entry that adds one. */
+export function CouponsPage() {
+  const [state] = useState(() => {
+    const { api, session, haptics } = services();
+    return new CouponsState(
+      { get: (path) => api.get(path), post: (path, body) => api.post(path, body), patchUser: (p) => session.patchUser(p) },
+      { toastOk, toastErr, blur: blurFocus, mediumHaptic: () => haptics.medium() },
+    );
+  });
+  useSyncExternalStore(state.subscribe, () => state.version);
+  useEffect(() => {
+    const detach = state.attach();
+    void state.load();
+    return detach;
+  }, [state]);
+  const code = useControllerText(state.input);
+
+  return (
+    <LargeTitlePage title="Mes coupons" bg={0xfff5f6f3} onRefresh={() => state.load()}>
+      <PadSliver>
+        <div className={s.entry}>
+          <WIcon svg={AccountIcons.gift} size={19} color="#2E8B53" strokeWidth={2} />
+          <input
+            className={s.codeInput}
+            placeholder="Code promo"
+            aria-label="Code promo"
+            autoCapitalize="characters"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="done"
+            value={code}
+            onChange={(e) => {
+              state.input.text = e.target.value;
+            }}
+            onKeyDown={(e) => {
+              if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+              e.preventDefault();
+              void state.add();
+            }}
+          />
+          <NoluButton label="Ajouter" style={BtnStyle.dark} small expand={false} onTap={() => state.add()} />
+        </div>
+        <div className={s.hint}>Vous choisirez le coupon à utiliser au moment de payer votre trajet.</div>
+        {state.coupons === null ? (
+          <CenterSpinner />
+        ) : state.coupons.length === 0 ? (
+          <div className={s.empty}>
+            <IconBadge svg={AccountIcons.gift} size={68} color={0xff2e8b53} />
+            <div className={s.emptyTitle}>Aucun coupon pour l’instant</div>
+            <div className={s.emptyText}>Ajoutez un code reçu par l’équipe Nolu ou un partenaire.</div>
+          </div>
+        ) : (
+          state.coupons.map((c, i) => (
+            <div key={`${String(c.id)}-${i}`} className={s.appear} style={{ animationDelay: `${i * 50}ms` }}>
+              <CouponTicket coupon={c} />
+            </div>
+          ))
+        )}
+      </PadSliver>
+    </LargeTitlePage>
+  );
+}

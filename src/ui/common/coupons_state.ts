@@ -1,0 +1,122 @@
+// The coupon object as the backend sends it, the coupons page's list and its code entry.
+// Loads are numbered: a reply older than the list shown (a refresh overtaken by an added
+// code) is dropped. One code goes at a time, whether the keyboard or the button sent it.
+import { ChangeNotifier } from "../../core/emitter";
+import { Fmt } from "../../core/format";
+import { InFlight } from "../../core/in_flight";
+import { JsonX, textOf, type JsonMap } from "../../core/models";
+import { report } from "../../core/report";
+import { TextController } from "../kit/text_controller";
+
+/** The coupon's id as the payment calls send it; '' when missing. */
+export function couponId(c: JsonMap): string {
+  return textOf(c.id);
+}
+
+/** The euros the coupon takes off the trip being priced; 0 when missing or unreadable. */
+export function couponDiscount(c: JsonMap): number {
+  return JsonX.n(c, "discount");
+}
+
+/** The ticket's second line: the saving on this trip when given, else the validity. */
+export function ticketLine(c: JsonMap, discount: number | null, now: Date = new Date()): { text: string; saving: boolean } {
+  if (discount != null) return { text: `−${Fmt.euro(discount)} sur ce trajet`, saving: true };
+  const until = JsonX.d(c, "validUntil");
+  return { text: until ? `Valable jusqu’au ${Fmt.day(until, now)}` : "Sans date limite", saving: false };
+}
+
+export type CouponsDeps = {
+  get(path: string): Promise<JsonMap>;
+  post(path: string, body: JsonMap): Promise<JsonMap>;
+  patchUser(patch: JsonMap): void;
+};
+
+export type CouponsUi = {
+  toastOk(text: string): void;
+  toastErr(error: unknown): void;
+  blur(): void;
+  mediumHaptic(): void;
+};
+
+export class CouponsState extends ChangeNotifier {
+  /** None while the first load runs. */
+  coupons: JsonMap[] | null = null;
+  readonly input = new TextController();
+  private issued = 0;
+  private applied = 0;
+  private readonly adding = new InFlight();
+  private shown = true;
+
+  constructor(
+    private readonly deps: CouponsDeps,
+    private readonly ui: CouponsUi,
+  ) {
+    super();
+  }
+
+  /** The page shows this state until the returned function is called. */
+  attach(): () => void {
+    this.shown = true;
+    return () => {
+      this.shown = false;
+    };
+  }
+
+  /** The first load and every pull-to-refresh. A failure keeps what is shown. */
+  async load(): Promise<void> {
+    const n = ++this.issued;
+    let list: JsonMap[] | null;
+    try {
+      list = JsonX.l(await this.deps.get("my_coupons.php"), "coupons");
+    } catch (e) {
+      report("coupons.load", e);
+      list = null;
+    }
+    if (!this.shown || n <= this.applied) return;
+    this.applied = n;
+    // A failed first load ends on the empty state; a failed refresh keeps the list.
+    this.set(list ?? this.coupons ?? []);
+  }
+
+  /** "Ajouter" and the keyboard's "done". Never rejects. */
+  add(): Promise<void> {
+    return this.adding.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
+    const code = this.input.text.trim();
+    if (code === "") {
+      this.ui.toastErr("Saisissez un code.");
+      return;
+    }
+    this.ui.blur();
+    let reply: JsonMap;
+    try {
+      reply = await this.deps.post("my_coupons.php", { code });
+    } catch (e) {
+      // The entry keeps the code.
+      this.ui.toastErr(e);
+      return;
+    }
+    this.ui.mediumHaptic();
+    this.input.clear();
+    if (this.shown) {
+      // Newer than any load still on its way.
+      this.applied = ++this.issued;
+      this.set(JsonX.l(reply, "coupons"));
+    }
+    if (reply.gift != null) {
+      // Only a balance the reply gives replaces the one shown.
+      const balance = JsonX.nn(reply, "giftBalance");
+      if (balance !== null) this.deps.patchUser({ giftBalance: balance });
+      this.ui.toastOk(`Carte cadeau : ${Fmt.euro(JsonX.n(reply, "gift"))} ajoutés à votre solde`);
+    } else {
+      this.ui.toastOk(`Coupon ${JsonX.s(JsonX.m(reply, "coupon"), "label")} ajouté`);
+    }
+  }
+
+  private set(list: JsonMap[]): void {
+    this.coupons = list;
+    this.notify();
+  }
+}

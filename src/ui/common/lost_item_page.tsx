@@ -1,0 +1,8 @@
+// The lost-item sheet, opened from the passenger home after a ride.
+import { showNoluSheet } from "../kit/feedback";
+import { MessageSheet } from "./assistance_page";
+
+/** Reports an object left in the vehicle of `rideId`; completes when the sheet closes. */
+export async function reportLostItem(rideId: string | null): Promise<void> {
+  await showNoluSheet(() => <MessageSheet kind="lost" rideId={rideId} />);
+}

@@ -1,0 +1,117 @@
+// The profile sheet's state: the six fields prefilled once from the user, the newly
+// picked photo, and the save. One save at a time, however it is asked for.
+import { ChangeNotifier } from "../../core/emitter";
+import { InFlight } from "../../core/in_flight";
+import type { JsonMap, NoluUser } from "../../core/models";
+import { JsonX, textOf } from "../../core/models";
+import { report } from "../../core/report";
+import type { LocalFile } from "../../platform/http_file";
+import { TextController } from "../kit/text_controller";
+
+/** The profile photo is sent at most this wide. */
+export const PROFILE_PHOTO_WIDTH = 1200;
+
+export type ProfileDeps = {
+  post(path: string, body: JsonMap): Promise<JsonMap>;
+  upload(path: string, fields: JsonMap, files: Record<string, LocalFile>): Promise<JsonMap>;
+  patchUser(patch: JsonMap): void;
+  /** The signed-in user's photo address now (after a patch it may have changed). */
+  photoUrl(): string | null;
+  /** Forgets a photo in memory and on disk, so every picture of it loads it again. */
+  evictPhoto(url: string): Promise<void>;
+};
+
+export type ProfileUi = {
+  toastOk(text: string): void;
+  toastErr(error: unknown): void;
+  /** Closes the sheet when it is still open. */
+  close(): void;
+};
+
+export type ProfileValues = { firstName: string; lastName: string; phone: string; address: string; vehicle: string; plate: string };
+
+/** What "app_profile.php" receives: every field trimmed; vehicle and plate for drivers only. */
+export function profileFields(v: ProfileValues, driver: boolean): JsonMap {
+  const fields: JsonMap = { firstName: v.firstName.trim(), lastName: v.lastName.trim(), phone: v.phone.trim(), address: v.address.trim() };
+  if (driver) {
+    fields.vehicle = v.vehicle.trim();
+    // The plate is sent as typed: its field capitalises, the save does not.
+    fields.plate = v.plate.trim();
+  }
+  return fields;
+}
+
+const prefill = (user: NoluUser, key: string) => new TextController(textOf(user.json[key]));
+
+export class ProfileEditState extends ChangeNotifier {
+  readonly driver: boolean;
+  readonly firstName: TextController;
+  readonly lastName: TextController;
+  readonly phone: TextController;
+  readonly address: TextController;
+  readonly vehicle: TextController;
+  readonly plate: TextController;
+  photo: LocalFile | null = null;
+  private readonly inFlight = new InFlight();
+
+  constructor(
+    user: NoluUser,
+    private readonly deps: ProfileDeps,
+    private readonly ui: ProfileUi,
+  ) {
+    super();
+    this.driver = user.isDriver;
+    this.firstName = prefill(user, "firstName");
+    this.lastName = prefill(user, "lastName");
+    this.phone = prefill(user, "phone");
+    this.address = prefill(user, "address");
+    this.vehicle = prefill(user, "vehicle");
+    this.plate = prefill(user, "plate");
+  }
+
+  setPhoto(file: LocalFile): void {
+    this.photo = file;
+    this.notify();
+  }
+
+  values(): ProfileValues {
+    return {
+      firstName: this.firstName.text,
+      lastName: this.lastName.text,
+      phone: this.phone.text,
+      address: this.address.text,
+      vehicle: this.vehicle.text,
+      plate: this.plate.text,
+    };
+  }
+
+  /** "Enregistrer". Never rejects: a failure is an error toast and the sheet stays as typed. */
+  save(): Promise<void> {
+    return this.inFlight.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
+    const fields = profileFields(this.values(), this.driver);
+    const photo = this.photo;
+    const before = this.deps.photoUrl();
+    try {
+      const reply = photo
+        ? await this.deps.upload("app_profile.php", fields, { photo })
+        : await this.deps.post("app_profile.php", fields);
+      this.deps.patchUser(JsonX.m(reply, "user"));
+    } catch (e) {
+      this.ui.toastErr(e);
+      return;
+    }
+    if (photo) {
+      // The new photo is served under the same address as the old one: every copy of
+      // it (in memory, on disk, on screen) goes, so each picture loads the new one.
+      const after = this.deps.photoUrl();
+      for (const url of new Set([before, after])) {
+        if (url) await this.deps.evictPhoto(url).catch((e) => report("profile.evictPhoto", e));
+      }
+    }
+    this.ui.close();
+    this.ui.toastOk("Profil mis à jour.");
+  }
+}

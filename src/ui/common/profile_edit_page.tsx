@@ -1,0 +1,126 @@
+import { useState, useSyncExternalStore } from "react";
+import { report } from "../../core/report";
+import { services } from "../../core/services";
+import { PHOTO_QUALITY } from "../auth/photo_pick";
+import { usePreview } from "../auth/signup_pieces";
+import { popIfTop } from "../kit/adaptive";
+import { Avatar, evictPhoto } from "../kit/avatar";
+import { NoluButton, Pressable } from "../kit/buttons";
+import { IconBadge, SheetTitle } from "../kit/common";
+import { showNoluSheet, toastErr, toastOk, noluAlert } from "../kit/feedback";
+import { NoluField } from "../kit/fields";
+import { WIcon } from "../kit/icons";
+import { useRoute } from "../kit/navigator";
+import { BtnStyle } from "../kit/buttons";
+import { AccountIcons } from "./account_icons";
+import { DeleteAccountState } from "./delete_account";
+import { PROFILE_PHOTO_WIDTH, ProfileEditState } from "./profile_edit";
+import s from "./profile_edit_page.module.css";
+
+/** The profile sheet for the signed-in user; nothing opens without one. Completes when it closes. */
+export async function openEditProfile(): Promise<void> {
+  const user = services().session.user;
+  if (!user) return;
+  await showNoluSheet(() => <EditSheet />);
+}
+
+function EditSheet() {
+  const route = useRoute();
+  const [state] = useState(() => {
+    const { api, session } = services();
+    return new ProfileEditState(
+      session.user!,
+      {
+        post: (path, body) => api.post(path, body),
+        upload: (path, fields, files) => api.upload(path, fields, files),
+        patchUser: (patch) => session.patchUser(patch),
+        photoUrl: () => session.user?.photoUrl ?? null,
+        evictPhoto,
+      },
+      { toastOk, toastErr, close: () => popIfTop(route) },
+    );
+  });
+  useSyncExternalStore(state.subscribe, () => state.version);
+  // The picture of the user when the sheet opened; the fields, too, keep their first values.
+  const [user] = useState(() => services().session.user!);
+  const preview = usePreview(state.photo);
+
+  const pick = async () => {
+    try {
+      const file = await services().images.pick({ source: "gallery", maxWidth: PROFILE_PHOTO_WIDTH, quality: PHOTO_QUALITY, camera: "front" });
+      if (file) state.setPhoto(file);
+    } catch (e) {
+      report("profile.pickPhoto", e);
+      toastErr(e);
+    }
+  };
+
+  return (
+    <div className={s.sheet} data-testid="profile-sheet">
+      <SheetTitle title="Modifier mon profil" />
+      <div className={s.photoRow}>
+        <Pressable onTap={() => void pick()} pressScale={0.97}>
+          <div className={s.photo} aria-label="Changer la photo" role="img">
+            {preview ? (
+              <img className={s.picked} src={preview} alt="" />
+            ) : (
+              <Avatar url={user.photoUrl} initials={user.initial} size={96} radius={28} />
+            )}
+            <span className={s.cameraDot}>
+              <WIcon svg={AccountIcons.camera} size={15} color="#FFFFFF" strokeWidth={2} />
+            </span>
+          </div>
+        </Pressable>
+      </div>
+      <div className={s.names}>
+        <NoluField label="Prénom" controller={state.firstName} textCapitalization="words" />
+        <NoluField label="Nom" controller={state.lastName} textCapitalization="words" />
+      </div>
+      <NoluField label="Téléphone" controller={state.phone} keyboardType="phone" />
+      <NoluField label="Adresse" controller={state.address} textCapitalization="sentences" />
+      {state.driver && (
+        <>
+          <NoluField label="Véhicule" controller={state.vehicle} textCapitalization="words" />
+          <NoluField label="Plaque" controller={state.plate} textCapitalization="characters" />
+        </>
+      )}
+      <div className={s.gap} />
+      <NoluButton label="Enregistrer" onTap={() => state.save()} />
+    </div>
+  );
+}
+
+/** The deletion sheet; completes when it closes. */
+export async function openDeleteAccount(): Promise<void> {
+  await showNoluSheet(() => <DeleteSheet />);
+}
+
+function DeleteSheet() {
+  const route = useRoute();
+  const [state] = useState(() => {
+    const { session } = services();
+    // Asked of whoever is signed in as the sheet opens, not of an earlier session load.
+    return new DeleteAccountState(session.signInProvider === "password", { deleteAccount: (p) => session.deleteAccount(p) }, {
+      toastErr,
+      close: () => popIfTop(route),
+      alert: (title, body) => noluAlert(title, body),
+    });
+  });
+  return (
+    <div className={s.sheet} data-testid="delete-sheet">
+      <div className={s.badge}>
+        <IconBadge svg={AccountIcons.trash} size={60} color={0xffef4444} gradient="linear-gradient(to right, #FFEEEE, #FFF6F6)" />
+      </div>
+      <div className={s.space14} />
+      <SheetTitle
+        title="Supprimer mon compte"
+        subtitle="Cette action est définitive. Vos données personnelles, documents et historiques sont supprimés ; vos trajets passés sont anonymisés. Un trajet en cours ou une cagnotte non vide bloque la suppression."
+      />
+      {state.passwordAsked && <NoluField label="Mot de passe" hint="Votre mot de passe" controller={state.password} obscure autofillHints={["password"]} />}
+      <NoluField label="Tapez SUPPRIMER pour confirmer" hint="SUPPRIMER" controller={state.confirm} textCapitalization="characters" />
+      <NoluButton label="Supprimer définitivement mon compte" style={BtnStyle.danger} onTap={() => state.delete()} />
+      <div className={s.space10} />
+      <NoluButton label="Annuler" style={BtnStyle.ghost} onTap={() => popIfTop(route)} />
+    </div>
+  );
+}
