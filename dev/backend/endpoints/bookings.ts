@@ -1,7 +1,8 @@
-import { endpoint, fail, type EndpointContext } from "../registry.ts";
+import { endpoint, fail } from "../registry.ts";
+import { requireUser, text } from "./payments.ts";
 import { bookingsExtra, driverJson, shownStatus, STATUS_LABELS } from "../bookings_state.ts";
 import { bookingPayment, cents } from "../payments_state.ts";
-import type { BookingRecord, State, UserRecord } from "../state.ts";
+import type { BookingRecord, State } from "../state.ts";
 
 // A passenger's bookings of announced trips: the list the homes and the account screen
 // read, a cancellation with its refund, and the rating of a finished ride.
@@ -9,14 +10,7 @@ import type { BookingRecord, State, UserRecord } from "../state.ts";
 const LISTED = new Set(["pending", "accepted", "confirmed", "running"]);
 const TAGS = new Set(["smooth", "clean", "music", "punctual", "friendly", "safe"]);
 
-function requireUser(ctx: EndpointContext): UserRecord {
-  if (!ctx.user) throw fail(404, "Compte introuvable.");
-  return ctx.user;
-}
 
-function text(v: unknown): string {
-  return typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "";
-}
 
 export function bookingJson(state: State, b: BookingRecord, siteRoot: string): Record<string, unknown> {
   const trip = state.trips.find((t) => t.id === b.tripId);

@@ -26,16 +26,16 @@ const MIN_CARD = 0.5;
 const GIFT_MIN = 5;
 const GIFT_MAX = 200;
 
-function requireUser(ctx: EndpointContext): UserRecord {
+export function requireUser(ctx: EndpointContext): UserRecord {
   if (!ctx.user) throw fail(404, "Compte introuvable.");
   return ctx.user;
 }
 
-function text(v: unknown): string {
+export function text(v: unknown): string {
   return typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "";
 }
 
-function placeOf(v: unknown): Place | null {
+export function placeOf(v: unknown): Place | null {
   if (typeof v !== "object" || v === null) return null;
   const { lat, lng, label } = v as Record<string, unknown>;
   const la = Number(lat);

@@ -1,27 +1,15 @@
 import { endpoint, fail, type EndpointContext } from "../registry.ts";
 import { driverJson } from "../bookings_state.ts";
 import { matchingTrips, plansStore, type PlanRecord } from "../plans_state.ts";
-import { nextId, type Place, type State, type TripRecord, type UserRecord } from "../state.ts";
-import { kmBetween } from "./payments.ts";
+import { nextId, type Place, type State, type TripRecord } from "../state.ts";
+import { kmBetween, placeOf, requireUser } from "./payments.ts";
 import { bookingJson } from "./bookings.ts";
 
 // Planned-trip alerts ("plan_create.php", "plans_list.php", "plan_delete.php") and the
 // search of announced trips as far as an alert runs it ("trip_search.php"): the trips
 // that go the passenger's way, those that come closest, and no timetable source.
 
-function requireUser(ctx: EndpointContext): UserRecord {
-  if (!ctx.user) throw fail(404, "Compte introuvable.");
-  return ctx.user;
-}
 
-function placeOf(v: unknown): Place | null {
-  if (typeof v !== "object" || v === null) return null;
-  const { lat, lng, label } = v as Record<string, unknown>;
-  const la = Number(lat);
-  const ln = Number(lng);
-  if (!Number.isFinite(la) || !Number.isFinite(ln) || Math.abs(la) > 90 || Math.abs(ln) > 180) return null;
-  return { lat: la, lng: ln, label: typeof label === "string" && label !== "" ? label : "Point sélectionné" };
-}
 
 /** An ISO 8601 time, none for an empty or missing one; anything else is refused. */
 function timeOf(v: unknown): Date | null {
