@@ -8,7 +8,7 @@ import { NavigatorHost, rootNav } from "../kit/navigator.tsx";
 import { BookingCard } from "./booking_card.tsx";
 import { DriverTags } from "./passenger_pieces.tsx";
 import { openRating } from "./rating_sheet.tsx";
-import { TeenPicker } from "./teen_profiles.tsx";
+import { TeenPicker, TeenProfilesPage } from "./teen_profiles.tsx";
 import { PromoChip } from "../common/shared_pieces.tsx";
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -115,5 +115,23 @@ describe("small pieces", () => {
       fireEvent.click(chip);
     }
     expect(chosen).toEqual([]);
+  });
+});
+
+describe("the teen page", () => {
+  it.each([
+    ["a parent without birth date", { needDob: true }, "Nolu for teens est réservé aux comptes majeurs. Indiquez votre date de naissance pour continuer.", "Indiquer ma date de naissance"],
+    ["a parent the server refuses", { parentOk: false, parentMsg: "Réservé aux parents majeurs." }, "Réservé aux parents majeurs.", null],
+    ["an adult parent", { parentOk: true, children: [{ id: "c1", firstName: "Inès", age: 16 }] }, null, "Ajouter un ado"],
+  ])("for %s", async (_n, reply, notice, action) => {
+    backend.on("children.php", reply);
+    const { container } = render(<TeenProfilesPage />);
+    await flush();
+    const c = within(container);
+    if (notice) expect(c.getByRole("note").textContent).toContain(notice);
+    else expect(c.queryByRole("note")).toBeNull();
+    const buttons = c.queryAllByRole("button").map((b) => b.textContent);
+    if (action) expect(buttons).toContain(action);
+    expect(buttons.includes("Ajouter un ado")).toBe(action === "Ajouter un ado");
   });
 });

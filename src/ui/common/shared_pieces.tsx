@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Fmt } from "../../core/format.ts";
 import { Pressable } from "../kit/buttons.tsx";
 import { WIcon } from "../kit/icons.tsx";
-import { ClientIcons } from "../client/client_icons.ts";
+import { AccountIcons } from "./account_icons.ts";
 import s from "./shared_pieces.module.css";
 
 /** A captioned date or time box that opens a picker; the value cross-fades when it changes. */
@@ -29,7 +29,7 @@ export function PromoChip({ credit }: { credit: number }) {
   const text = `−${Fmt.euro(credit)}`;
   return (
     <span className={s.promo} aria-label={`Crédit promo ${text}`}>
-      <WIcon svg={ClientIcons.gift} size={17} color="#2E8B53" />
+      <WIcon svg={AccountIcons.gift} size={17} color="#2E8B53" />
       <span key={text} className={s.promoAmount}>
         {text}
       </span>
