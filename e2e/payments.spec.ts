@@ -24,7 +24,8 @@ test.describe("a booking paid through the double's hosted checkout", () => {
     [
       "paid on the page",
       async (page: Page) => {
-        await hostedPage(page).getByRole("button", { name: /^Payer 6,00\s€$/ }).click();
+        // Léa's 5 € of promo credit comes off the 6 € booking before the card.
+        await hostedPage(page).getByRole("button", { name: /^Payer 1,00\s€$/ }).click();
         await hostedPage(page).getByText("Paiement accepté").first().waitFor();
         await hostedPage(page).getByRole("link", { name: "Revenir à Nolu" }).click();
       },

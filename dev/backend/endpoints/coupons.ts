@@ -87,3 +87,22 @@ endpoint("my_coupons.php", (ctx) => {
   owned(ctx.state).set(u.id, [...mine, def.id]);
   return { coupons: listFor(ctx, u, null), gift: null, giftBalance: u.giftBalance, coupon: couponJson(ctx, def, null) };
 });
+
+/**
+ * What a passenger's own coupon takes off `amount`; 0 for a coupon they do not hold or
+ * that has expired. Payments use it to price a booking with the coupon chosen.
+ */
+export function couponOff(state: State, now: Date, userId: string, couponId: string, amount: number): number {
+  if (!(owned(state).get(userId) ?? []).includes(couponId)) return 0;
+  const def = CATALOGUE.find((d) => d.id === couponId);
+  if (!def) return 0;
+  const until = validUntil(state, def, now);
+  if (until !== null && new Date(until).getTime() < now.getTime()) return 0;
+  return "euros" in def.off ? Math.min(def.off.euros, amount) : round2((amount * def.off.percent) / 100);
+}
+
+/** A coupon is used once: a paid booking takes it off the passenger's list. */
+export function spendCoupon(state: State, userId: string, couponId: string): void {
+  const mine = owned(state).get(userId);
+  if (mine) owned(state).set(userId, mine.filter((id) => id !== couponId));
+}

@@ -9,4 +9,7 @@ import "./profile.ts";
 import "./push_test.ts";
 import "./support.ts";
 import "./coupons.ts";
+import "./bookings.ts";
+import "./plans.ts";
+import "./children.ts";
 export {};

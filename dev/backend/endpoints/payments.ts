@@ -1,4 +1,5 @@
 import { endpoint, fail, type EndpointContext } from "../registry.ts";
+import { couponOff, spendCoupon } from "./coupons.ts";
 import { nextId, type Place, type UserRecord } from "../state.ts";
 import {
   PUBLISHABLE_KEY,
@@ -25,16 +26,16 @@ const MIN_CARD = 0.5;
 const GIFT_MIN = 5;
 const GIFT_MAX = 200;
 
-function requireUser(ctx: EndpointContext): UserRecord {
+export function requireUser(ctx: EndpointContext): UserRecord {
   if (!ctx.user) throw fail(404, "Compte introuvable.");
   return ctx.user;
 }
 
-function text(v: unknown): string {
+export function text(v: unknown): string {
   return typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "";
 }
 
-function placeOf(v: unknown): Place | null {
+export function placeOf(v: unknown): Place | null {
   if (typeof v !== "object" || v === null) return null;
   const { lat, lng, label } = v as Record<string, unknown>;
   const la = Number(lat);
@@ -160,11 +161,19 @@ endpoint(
     const trip = ctx.state.trips.find((t) => t.id === booking.tripId);
     const price = cents((trip?.price ?? 0) * booking.seats);
     const method = payMethodOf(ctx.body.payMethod);
-    const { card, gift } = cardShare(price, method, user);
+    // The coupon chosen in the pay sheet, then the promo credit, come off first, in the
+    // order the app shows them; a coupon the passenger does not hold takes nothing off.
+    const couponId = text(ctx.body.couponId);
+    const couponPart = couponId === "" ? 0 : cents(Math.min(couponOff(ctx.state, ctx.now(), user.id, couponId, price), price));
+    const promoPart = cents(Math.min(Math.max(user.promoCredit, 0), price - couponPart));
+    const due = cents(price - couponPart - promoPart);
+    const { card, gift } = cardShare(due, method, user);
     if (card === 0) {
       // Nothing left for a card: the booking is settled here (cash is paid to the driver).
       user.giftBalance = cents(user.giftBalance - gift);
-      store.bookingPayments.set(booking.id, { method, amount: price, paidAt: ctx.now().toISOString() });
+      user.promoCredit = cents(user.promoCredit - promoPart);
+      if (couponPart > 0) spendCoupon(ctx.state, user.id, couponId);
+      store.bookingPayments.set(booking.id, { method, amount: method === "cash" ? due : gift, paidAt: ctx.now().toISOString() });
       return { confirmed: true };
     }
     const id = secretId("cs");

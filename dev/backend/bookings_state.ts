@@ -1,0 +1,55 @@
+import { moduleState, type BookingRecord, type State, type TripRecord, type UserRecord } from "./state.ts";
+import { bookingPayment } from "./payments_state.ts";
+
+// What the passenger pieces add to the bookings of the shared state: the pickup code of a
+// booking once paid, the teen it is for, the ratings sent, and the finished rides a
+// passenger may still rate. The ride world (trips run by drivers, rides driven) will
+// extend this: a booking's shown status is derived here from the record, its payment and
+// its trip, so that world only has to move those.
+
+export type BookingExtra = { pickupCode: string | null; childId: string | null; teenName: string | null };
+
+export type RatingRecord = { rideId: string; passengerId: string; driverId: string; rating: number; tags: string[]; at: string };
+
+/** A ride that has ended, as far as rating it goes. */
+export type FinishedRide = { id: string; passengerId: string; driverId: string };
+
+export const bookingsExtra = moduleState(() => ({
+  extras: new Map<string, BookingExtra>([["b1", { pickupCode: "4821", childId: null, teenName: null }]]),
+  ratings: [] as RatingRecord[],
+  /** Léa's last ride with Camille, ended before the demo starts, not rated yet. */
+  finishedRides: [{ id: "r-fin-1", passengerId: "u3", driverId: "u1" }] as FinishedRide[],
+}));
+
+export type ShownStatus = "pending" | "accepted" | "confirmed" | "running" | "refused" | "cancelled" | "done";
+
+export function shownStatus(state: State, b: BookingRecord, trip: TripRecord | undefined): ShownStatus {
+  if (b.status !== "accepted") return b.status;
+  if (!bookingPayment(state, b.id)) return "accepted";
+  return trip?.status === "running" ? "running" : "confirmed";
+}
+
+export const STATUS_LABELS: Record<ShownStatus, string> = {
+  pending: "En attente",
+  accepted: "Acceptée — à payer",
+  confirmed: "Confirmée",
+  running: "En cours",
+  refused: "Refusée",
+  cancelled: "Annulée",
+  done: "Terminée",
+};
+
+/** The driver as a booking or a trip result shows them. */
+export function driverJson(u: UserRecord | undefined): Record<string, unknown> | null {
+  if (!u) return null;
+  return {
+    id: u.id,
+    firstName: u.firstName,
+    photo: u.photo === "" ? null : u.photo,
+    rating: u.rating,
+    trusted: u.trusted,
+    vehicle: u.vehicle,
+    ridesDone: u.ridesDone,
+    tags: [],
+  };
+}

@@ -1,0 +1,134 @@
+// The booking card's rules and actions apart from its view: the look of each status,
+// what the card offers, and its cancel and pay flows (each sent once at a time, and
+// followed by the owner's reload whatever came of it).
+import { Fmt } from "../../core/format.ts";
+import { InFlight } from "../../core/in_flight.ts";
+import { Booking, JsonX } from "../../core/models.ts";
+import { PayOutcome } from "../../core/payments.ts";
+import { services } from "../../core/services.ts";
+import type { PayChoice } from "./pay_split.ts";
+
+export type PillLook = "wait" | "pay" | "ok" | "live" | "neutral";
+
+export function pillLook(status: string): PillLook {
+  switch (status) {
+    case "pending":
+      return "wait";
+    case "accepted":
+      return "pay";
+    case "confirmed":
+      return "ok";
+    case "running":
+      return "live";
+    default:
+      return "neutral";
+  }
+}
+
+/** What a card shows beyond its route and driver, for one booking. */
+export type CardParts = {
+  border: "green" | "dark" | "plain";
+  payLabel: string | null;
+  cashPill: string | null;
+  pickupCode: string | null;
+  teenLink: boolean;
+  cancel: boolean;
+};
+
+export function cardParts(b: Booking): CardParts {
+  const s = b.status;
+  const boarded = s === "confirmed" || s === "running";
+  return {
+    border: s === "confirmed" ? "green" : s === "running" ? "dark" : "plain",
+    payLabel: s === "accepted" ? `Payer ${Fmt.euro(b.total)} et confirmer` : null,
+    cashPill: boarded && b.payMethod === "cash" && b.cashDue > 0 ? `À régler en espèces : ${Fmt.euro(b.cashDue)}` : null,
+    pickupCode: boarded ? (b.pickupCode ?? "••••") : null,
+    teenLink: b.forTeen && b.teenUrl !== null && s !== "running",
+    cancel: b.cancellable,
+  };
+}
+
+/** "A" for Amandine, "?" without a driver. */
+export function driverInitial(b: Booking): string {
+  const d = b.driver;
+  if (!d) return "?";
+  const first = d.firstName.trim();
+  return first === "" ? "?" : first[0].toUpperCase();
+}
+
+export function driverName(b: Booking): string {
+  const name = b.driver?.firstName.trim() ?? "";
+  return name === "" ? "Conducteur" : name;
+}
+
+export function cancelText(status: string): string {
+  return status === "confirmed"
+    ? "Votre participation vous est intégralement remboursée et la place est libérée."
+    : "Le conducteur sera prévenu. Rien ne vous est débité.";
+}
+
+export function cancelledText(refund: number): string {
+  return refund > 0 ? `Réservation annulée — remboursement : ${Fmt.euro(refund)}` : "Réservation annulée.";
+}
+
+export function paidText(method: string): string {
+  return method === "cash" ? "Place confirmée — vous paierez le conducteur en espèces." : "Paiement confirmé — votre place est réservée !";
+}
+
+export type BookingCardDeps = {
+  confirm: (title: string, body: string, label: string) => Promise<boolean>;
+  choosePay: (acceptsCash: boolean, amount: number) => Promise<PayChoice | null>;
+  ok: (message: string) => void;
+  info: (message: string) => void;
+  err: (error: unknown) => void;
+  onChanged: () => void;
+};
+
+export class BookingCardActions {
+  private readonly sending = new InFlight();
+
+  constructor(
+    private readonly booking: Booking,
+    private readonly deps: BookingCardDeps,
+  ) {}
+
+  get busy(): boolean {
+    return this.sending.busy;
+  }
+
+  cancel(): Promise<void> {
+    return this.sending.run(async () => {
+      const b = this.booking;
+      const { deps } = this;
+      if (!(await deps.confirm("Annuler la réservation ?", cancelText(b.status), "Annuler la réservation"))) return;
+      try {
+        const reply = await services().api.post("booking_cancel.php", { bookingId: b.id });
+        deps.ok(cancelledText(JsonX.n(reply, "refund")));
+      } catch (e) {
+        deps.err(e);
+      }
+      deps.onChanged();
+    });
+  }
+
+  pay(): Promise<void> {
+    return this.sending.run(async () => {
+      const b = this.booking;
+      const { deps } = this;
+      const choice = await deps.choosePay(b.acceptsCash, b.total);
+      if (!choice) return;
+      try {
+        const outcome = await services().payments.payBooking(b.id, choice.couponId, choice.method);
+        if (outcome === PayOutcome.pending) deps.info("Paiement en cours de vérification…");
+        else if (outcome === PayOutcome.cancelled) deps.info("Paiement annulé — votre place reste réservée quelques minutes.");
+        else {
+          services().haptics.heavy();
+          deps.ok(paidText(choice.method));
+        }
+      } catch (e) {
+        deps.err(e);
+      }
+      deps.onChanged();
+    });
+  }
+}

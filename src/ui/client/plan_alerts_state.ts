@@ -1,0 +1,115 @@
+// The new-alert form and the alert sheet's actions, apart from their views.
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { InFlight } from "../../core/in_flight.ts";
+import type { Place } from "../../core/models.ts";
+import { services } from "../../core/services.ts";
+import type { TimeOfDay } from "../kit/pickers.tsx";
+import { createdText, dateBounds, initialDeparture, type Plan, scheduledAt, withDate, withTime } from "./plan_alerts_rules.ts";
+
+export type NewPlanDeps = {
+  pickAddress: (title: string, pickup: boolean) => Promise<Place | null>;
+  pickDate: (first: Date, initial: Date, last: Date) => Promise<Date | null>;
+  pickTime: (initial: TimeOfDay) => Promise<TimeOfDay | null>;
+  ok: (m: string) => void;
+  err: (e: unknown) => void;
+  /** Closes the sheet when it is still open. */
+  close: () => void;
+  onCreated: () => void;
+};
+
+export class NewPlanState extends ChangeNotifier {
+  private _pickup: Place | null = null;
+  private _dest: Place | null = null;
+  private _departure: Date;
+  private readonly sending = new InFlight();
+
+  constructor(
+    private readonly deps: NewPlanDeps,
+    private readonly now: Date = new Date(),
+  ) {
+    super();
+    this._departure = initialDeparture(now);
+  }
+
+  get pickup(): Place | null {
+    return this._pickup;
+  }
+  get dest(): Place | null {
+    return this._dest;
+  }
+  get departure(): Date {
+    return this._departure;
+  }
+
+  async choosePickup(): Promise<void> {
+    const p = await this.deps.pickAddress("Départ", true);
+    if (p) this.set(() => (this._pickup = p));
+  }
+
+  async chooseDest(): Promise<void> {
+    const p = await this.deps.pickAddress("Destination", false);
+    if (p) this.set(() => (this._dest = p));
+  }
+
+  async chooseDate(): Promise<void> {
+    const { first, last } = dateBounds(this.now);
+    const d = await this.deps.pickDate(first, this._departure, last);
+    if (d) this.set(() => (this._departure = withDate(this._departure, d)));
+  }
+
+  async chooseTime(): Promise<void> {
+    const t = await this.deps.pickTime({ hour: this._departure.getHours(), minute: this._departure.getMinutes() });
+    if (t) this.set(() => (this._departure = withTime(this._departure, t)));
+  }
+
+  private set(change: () => void): void {
+    change();
+    this.notify();
+  }
+
+  create(): Promise<void> {
+    return this.sending.run(async () => {
+      const { deps } = this;
+      if (!this._pickup || !this._dest) {
+        deps.err("Renseignez départ et destination.");
+        return;
+      }
+      try {
+        const reply = await services().api.post("plan_create.php", {
+          pickup: this._pickup.toJson(),
+          dest: this._dest.toJson(),
+          scheduledAt: scheduledAt(this._departure),
+        });
+        deps.close();
+        deps.ok(createdText(reply));
+        deps.onCreated();
+      } catch (e) {
+        deps.err(e);
+      }
+    });
+  }
+}
+
+/** Deletes an alert at once: no question asked, nothing to undo. */
+export class PlanSheetActions {
+  private readonly sending = new InFlight();
+
+  constructor(
+    readonly plan: Plan,
+    private readonly deps: { ok: (m: string) => void; err: (e: unknown) => void; close: () => void; onChanged: () => void },
+  ) {}
+
+  remove(): Promise<void> {
+    return this.sending.run(async () => {
+      try {
+        await services().api.post("plan_delete.php", { planId: this.plan.id });
+      } catch (e) {
+        this.deps.err(e);
+        return;
+      }
+      this.deps.close();
+      this.deps.ok("Trajet planifié supprimé.");
+      this.deps.onChanged();
+    });
+  }
+}

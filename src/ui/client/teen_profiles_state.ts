@@ -1,0 +1,193 @@
+// The teen profiles' logic: the page's list with its removals, the add-a-teen form, the
+// parent's birth date, and the chooser that other screens show under "POUR QUI ?".
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { InFlight } from "../../core/in_flight.ts";
+import type { JsonMap } from "../../core/models.ts";
+import { report } from "../../core/report.ts";
+import { services } from "../../core/services.ts";
+import { TextController } from "../kit/text_controller.ts";
+import { addRefusal, isoDay, parentDobLimits, teenDobLimits, teenId, teenName, TeensData } from "./teen_profiles_rules.ts";
+
+export async function loadTeens(): Promise<TeensData> {
+  return new TeensData(await services().api.get("children.php"));
+}
+
+export async function postTeens(body: JsonMap): Promise<TeensData> {
+  return new TeensData(await services().api.post("children.php", body));
+}
+
+export type PickDate = (first: Date, initial: Date, last: Date) => Promise<Date | null>;
+
+/** Asks the parent's birth date and sends it; none when dismissed or refused. */
+export async function askParentDobWith(pickDate: PickDate, err: (e: unknown) => void, now: Date = new Date()): Promise<TeensData | null> {
+  const { first, initial, last } = parentDobLimits(now);
+  const dob = await pickDate(first, initial, last);
+  if (!dob) return null;
+  try {
+    return await postTeens({ action: "dob", dob: isoDay(dob) });
+  } catch (e) {
+    err(e);
+    return null;
+  }
+}
+
+/** The add-a-teen form; "now" for its date limits is the moment it opened. */
+export class AddTeenState extends ChangeNotifier {
+  readonly name = new TextController();
+  private _dob: Date | null = null;
+  private readonly sending = new InFlight();
+
+  constructor(
+    private readonly deps: { err: (e: unknown) => void; done: (data: TeensData) => void },
+    readonly now: Date = new Date(),
+  ) {
+    super();
+  }
+
+  get dob(): Date | null {
+    return this._dob;
+  }
+  get limits() {
+    const l = teenDobLimits(this.now);
+    return { ...l, initial: this._dob ?? l.initial };
+  }
+
+  setDob(d: Date): void {
+    this._dob = d;
+    this.notify();
+  }
+
+  submit(): Promise<void> {
+    return this.sending.run(async () => {
+      const firstName = this.name.text.trim();
+      const refusal = addRefusal(firstName, this._dob);
+      if (refusal !== null || this._dob === null) {
+        this.deps.err(refusal);
+        return;
+      }
+      try {
+        const data = await postTeens({ action: "add", firstName, dob: isoDay(this._dob) });
+        services().haptics.medium();
+        this.deps.done(data);
+      } catch (e) {
+        this.deps.err(e);
+      }
+    });
+  }
+}
+
+/** The teen page: its last good reply, reloaded by a pull, changed by each action. */
+export class TeensPageState extends ChangeNotifier {
+  private _data: TeensData | null = null;
+  private _alive = false;
+  private _loads = 0;
+
+  constructor(
+    private readonly deps: {
+      err: (e: unknown) => void;
+      confirm: (title: string, body: string, label: string) => Promise<boolean>;
+    },
+  ) {
+    super();
+  }
+
+  get data(): TeensData | null {
+    return this._data;
+  }
+
+  start(): void {
+    this._alive = true;
+    void this.load();
+  }
+  dispose(): void {
+    this._alive = false;
+  }
+
+  /** A reply of any "children.php" call replaces the page's data. */
+  take(data: TeensData | null): void {
+    if (!data || !this._alive) return;
+    this._data = data;
+    this.notify();
+  }
+
+  async load(): Promise<void> {
+    const n = ++this._loads;
+    try {
+      const data = await loadTeens();
+      if (n === this._loads) this.take(data);
+    } catch (e) {
+      if (this._alive) this.deps.err(e);
+    }
+  }
+
+  async remove(teen: JsonMap): Promise<void> {
+    const ok = await this.deps.confirm(`Retirer ${teenName(teen)} ?`, "Vous pourrez l’ajouter à nouveau plus tard.", "Retirer");
+    if (!ok) return;
+    try {
+      this.take(await postTeens({ action: "remove", id: teenId(teen) }));
+    } catch (e) {
+      this.deps.err(e);
+    }
+  }
+}
+
+export type TeenChoice = { id: string | null; name: string | null };
+
+/** The "POUR QUI ?" chooser: its own load, silent on failure, and adding from it. */
+export class TeenPickerState extends ChangeNotifier {
+  private _data: TeensData | null = null;
+  private _alive = false;
+
+  constructor(
+    private readonly deps: {
+      askParentDob: () => Promise<TeensData | null>;
+      addTeen: () => Promise<TeensData | null>;
+      alert: (title: string, body: string) => void;
+      onChanged: (choice: TeenChoice) => void;
+    },
+  ) {
+    super();
+  }
+
+  get data(): TeensData | null {
+    return this._data;
+  }
+  get shown(): boolean {
+    return this._data?.chooserShown ?? false;
+  }
+
+  start(): void {
+    this._alive = true;
+    void loadTeens().then(
+      (d) => this.set(d),
+      (e) => report("teenPicker.load", e),
+    );
+  }
+  dispose(): void {
+    this._alive = false;
+  }
+
+  private set(d: TeensData): void {
+    if (!this._alive) return;
+    this._data = d;
+    this.notify();
+  }
+
+  async add(): Promise<void> {
+    if (this._data?.needDob) {
+      const d = await this.deps.askParentDob();
+      if (!d || !this._alive) return;
+      this.set(d);
+      if (!d.parentOk) {
+        this.deps.alert("Nolu for teens", d.parentMsg);
+        return;
+      }
+    }
+    const before = new Set(this._data?.ids() ?? []);
+    const reply = await this.deps.addTeen();
+    if (!reply || !this._alive) return;
+    this.set(reply);
+    const fresh = reply.children.find((t) => !before.has(teenId(t)));
+    if (fresh) this.deps.onChanged({ id: teenId(fresh), name: teenName(fresh) });
+  }
+}
