@@ -131,9 +131,16 @@ test("coupons: a code is added once however it is sent, a second time the server
 
   // A pull-to-refresh that fails leaves the coupons shown.
   await backend.fault("my_coupons.php", { status: 500, body: JSON.stringify({ error: "Erreur serveur, réessayez." }), times: 1 });
+  // What is checked here is the failed refresh, not the gesture (the large-title page's own
+  // scenario checks the pull): on a loaded machine a pull may come to nothing, so it is
+  // tried again, at most three times, until the refresh has gone out.
   const cdp = await page.context().newCDPSession(page);
-  await touchPath(page, cdp, line({ x: 200, y: 190 }, { x: 200, y: 560 }, 18), 16, 50);
-  await expect.poll(async () => (await backend.requests("my_coupons.php")).filter((r) => r.faulted && r.method === "GET").length).toBe(1);
+  const failedRefreshes = async () => (await backend.requests("my_coupons.php")).filter((r) => r.faulted && r.method === "GET").length;
+  for (let attempt = 0; attempt < 3 && (await failedRefreshes()) === 0; attempt++) {
+    await touchPath(page, cdp, line({ x: 200, y: 190 }, { x: 200, y: 560 }, 18), 16, 50);
+    await expect.poll(failedRefreshes, { timeout: 3000 }).toBe(1).catch(() => {});
+  }
+  expect(await failedRefreshes()).toBe(1);
   await expect(page.getByText("BIENVENUE", { exact: true })).toBeVisible();
   await expect(page.getByText("Aucun coupon pour l’instant")).toHaveCount(0);
 });
