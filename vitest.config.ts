@@ -11,6 +11,8 @@ export default mergeConfig(
       include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "node",
       globalSetup: ["dev/backend/vitest-global.ts"],
+      // The layout jsdom lacks (sizes, ResizeObserver, matchMedia), one set for every test.
+      setupFiles: ["src/test/jsdom_layout.ts"],
       testTimeout: 20_000,
     },
   }),

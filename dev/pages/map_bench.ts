@@ -1,6 +1,6 @@
 import { Geo } from "../../src/core/format";
 import type { LatLng } from "../../src/core/models";
-import { SlidingPosition, carMarker, type NoluMapController, type WMarker } from "../../src/ui/kit/map";
+import { SlidingPosition, carMarker, following, type NoluMapController, type WMarker } from "../../src/ui/kit/map";
 import { destination } from "../../src/ui/kit/map/features";
 
 // The benchmark scenes of scripts/bench_map.ts, run from the moment the map is ready until
@@ -10,6 +10,8 @@ import { destination } from "../../src/ui/kit/map/features";
 // - "follow": what the ride screen and the drive map will show: one car (or, with
 //   cars=0, none) gliding to a fix every second along a gentle curve, the camera on it
 //   heading-up.
+// As the screens do: each car follows its SlidingPosition on the map by itself, and the
+// marker list is handed over again (a React render) only when a car's sprite changes.
 
 const DEG_PER_S = 24;
 const FIX_MS = 1000;
@@ -25,28 +27,25 @@ function turn(controller: NoluMapController, center: LatLng, show: (m: WMarker[]
   let seed = 7;
   const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const spot = (): LatLng => ({ lat: center.lat + (rand() - 0.5) * 0.02, lng: center.lng + (rand() - 0.5) * 0.03 });
-  const headings: number[] = [];
-  let dirty = true;
-  const cars = Array.from({ length: carCount }, (_, i) => {
-    const s = new SlidingPosition(() => (dirty = true));
+  const cars = Array.from({ length: carCount }, () => {
+    const s = new SlidingPosition();
     s.to(spot());
-    headings[i] = rand() * 360;
+    s.turn(rand() * 360);
     return s;
   });
-  const retarget = () =>
-    cars.forEach((s, i) => {
-      headings[i] = (headings[i] + 45) % 360;
+  const retarget = () => {
+    cars.forEach((s) => {
+      s.turn((s.heading! + 45) % 360);
       s.to(spot());
     });
+    // Every car turned onto another sprite: the looks changed.
+    show(cars.map((s, i) => following({ ...carMarker(s.current!, s.heading!), id: `car${i}` }, s)));
+  };
   setInterval(retarget, FIX_MS);
   retarget();
   const t0 = performance.now();
   const frame = (now: number) => {
     controller.move(center, { bearing: (((now - t0) / 1000) * DEG_PER_S) % 360 });
-    if (dirty) {
-      dirty = false;
-      show(cars.map((s, i) => ({ ...carMarker(s.current!, headings[i]), id: `car${i}` })));
-    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -59,9 +58,9 @@ const TURN_DEG = 10;
 function follow(controller: NoluMapController, start: LatLng, show: (m: WMarker[]) => void, withCar: boolean): void {
   let heading = 0;
   let fix = start;
-  let dirty = true;
-  const car = new SlidingPosition(() => (dirty = true));
+  const car = new SlidingPosition();
   car.to(fix);
+  let sprite = "";
   // The camera turns with the car: from the heading of the last fix to the new one over the glide.
   let turnFrom = heading;
   let turnAt = performance.now();
@@ -71,6 +70,11 @@ function follow(controller: NoluMapController, start: LatLng, show: (m: WMarker[
     heading = (heading + TURN_DEG) % 360;
     fix = destination(fix, STEP_M, heading);
     car.to(fix);
+    car.turn(heading);
+    if (withCar && Geo.carSprite(heading) !== sprite) {
+      sprite = Geo.carSprite(heading);
+      show([following(carMarker(car.current!, heading), car)]);
+    }
   };
   setInterval(next, FIX_MS);
   next();
@@ -78,10 +82,6 @@ function follow(controller: NoluMapController, start: LatLng, show: (m: WMarker[
     const t = Math.min(1, (now - turnAt) / FIX_MS);
     const bearing = turnFrom + (((heading - turnFrom + 540) % 360) - 180) * t;
     controller.move(car.current!, { bearing, zoom: 16 });
-    if (dirty && withCar) {
-      dirty = false;
-      show([carMarker(car.current!, Geo.carAngle(heading))]);
-    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { HomeWidgets } from "../core/home_widgets";
 import { Push } from "../core/push";
 import { AppPhase, Session } from "../core/session";
@@ -32,6 +32,23 @@ const defaultDeps = (): RootGateDeps => ({
 
 const isHome = (p: AppPhase) => p === AppPhase.client || p === AppPhase.driver;
 
+/**
+ * When the splash first appeared (performance.now()). index.html draws it before the
+ * app's code loads, and src/main.tsx stamps it then; read once, as this module loads,
+ * which is before React replaces that splash with SplashView. Null without it (tests).
+ */
+const splashSince: number | null = splashShownAt(typeof document === "undefined" ? null : document);
+
+export function splashShownAt(doc: Document | null): number | null {
+  const at = doc?.querySelector<HTMLElement>(".nolu-splash[data-boot]")?.dataset.shownAt;
+  return at != null && Number.isFinite(Number(at)) && at !== "" ? Number(at) : null;
+}
+
+/** How long the splash has been on screen, in ms: 0 when this app drew the first one. */
+export function splashAge(now = performance.now()): number {
+  return splashSince === null ? 0 : Math.max(0, now - splashSince);
+}
+
 /** The phase router: one screen per phase, a minimum splash, a slide between phases. */
 export function RootGate({ deps: given }: { deps?: RootGateDeps } = {}) {
   const [deps] = useState(() => given ?? defaultDeps());
@@ -56,7 +73,8 @@ export function RootGate({ deps: given }: { deps?: RootGateDeps } = {}) {
     const unresume = deps.onResume(() => refreshWidgets(false));
     void push.init();
     const unpush = push.messages.listen(() => refreshWidgets(true));
-    const minSplash = new Promise<void>((r) => setTimeout(r, deps.minSplashMs));
+    // The floor counts from the splash's appearance, which index.html drew before the app loaded.
+    const minSplash = new Promise<void>((r) => setTimeout(r, Math.max(0, deps.minSplashMs - splashAge())));
     void Promise.all([s.start().catch(() => {}), minSplash]).then(() => {
       if (mounted) setReady(true);
     });
@@ -143,14 +161,24 @@ function PhaseSwitch({ phase, children }: { phase: AppPhase; children: ReactNode
   );
 }
 
+/**
+ * The splash. Its look is splash.css, which index.html links (it draws the splash first);
+ * this one takes that one over where it is: its animations are set back by the time the
+ * first has been on screen.
+ */
 export function SplashView() {
+  const ref = useRef<HTMLDivElement>(null);
+  // Before the first paint, so the animations start where index.html's were.
+  useLayoutEffect(() => {
+    ref.current?.style.setProperty("--splash-age", `${splashAge()}ms`);
+  }, []);
   return (
-    <div className={css.splash} data-testid="splash" aria-busy="true">
-      <div className={css.splashLogo}>
+    <div ref={ref} className="nolu-splash" data-testid="splash" aria-busy="true">
+      <div className="nolu-splash-logo">
         <NoluLogo height={38} />
       </div>
-      <div className={css.track} role="progressbar" aria-label="Chargement">
-        <div className={css.bar} />
+      <div className="nolu-splash-track" role="progressbar" aria-label="Chargement">
+        <div className="nolu-splash-bar" />
       </div>
     </div>
   );
