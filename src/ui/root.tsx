@@ -33,19 +33,27 @@ const defaultDeps = (): RootGateDeps => ({
 const isHome = (p: AppPhase) => p === AppPhase.client || p === AppPhase.driver;
 
 /**
- * When the splash first appeared (performance.now()). index.html draws it before the
- * app's code loads, and src/main.tsx stamps it then; read once, as this module loads,
- * which is before React replaces that splash with SplashView. Null without it (tests).
+ * index.html draws the splash before the app's code loads (see src/main.tsx). Both facts
+ * are read once, as this module loads, which is before React replaces that splash with
+ * SplashView; both are null without it (tests):
+ * - when it appeared, on the clock of timers (performance.now(), stamped by main.tsx):
+ *   the minimum splash counts from there;
+ * - when its animations started, on the document's timeline: SplashView's start then.
  */
-const splashSince: number | null = splashShownAt(typeof document === "undefined" ? null : document);
+const bootSplash = typeof document === "undefined" ? null : document.querySelector<HTMLElement>(".nolu-splash[data-boot]");
+const splashSince: number | null = bootSplash?.dataset.shownAt ? Number(bootSplash.dataset.shownAt) : null;
+const splashAnimated: number | null = animationsStart(bootSplash, splashSince);
 
-export function splashShownAt(doc: Document | null): number | null {
-  const at = doc?.querySelector<HTMLElement>(".nolu-splash[data-boot]")?.dataset.shownAt;
-  return at != null && Number.isFinite(Number(at)) && at !== "" ? Number(at) : null;
+function animationsStart(el: Element | null | undefined, shownAt: number | null): number | null {
+  if (!el || typeof el.getAnimations !== "function") return null;
+  const t = el.getAnimations({ subtree: true })[0]?.startTime;
+  // Not started yet (its first frame is still being drawn): it starts about when main.tsx
+  // stamped the splash. The document's timeline and performance.now() share their origin.
+  return typeof t === "number" ? t : shownAt;
 }
 
 /** How long the splash has been on screen, in ms: 0 when this app drew the first one. */
-export function splashAge(now = performance.now()): number {
+function splashAge(now = performance.now()): number {
   return splashSince === null ? 0 : Math.max(0, now - splashSince);
 }
 
@@ -163,14 +171,15 @@ function PhaseSwitch({ phase, children }: { phase: AppPhase; children: ReactNode
 
 /**
  * The splash. Its look is splash.css, which index.html links (it draws the splash first);
- * this one takes that one over where it is: its animations are set back by the time the
- * first has been on screen.
+ * this one takes that one over where it is: its animations run as if started with those
+ * of index.html, so the logo, the fade and the sweeping bar go on instead of starting again.
  */
 export function SplashView() {
   const ref = useRef<HTMLDivElement>(null);
-  // Before the first paint, so the animations start where index.html's were.
   useLayoutEffect(() => {
-    ref.current?.style.setProperty("--splash-age", `${splashAge()}ms`);
+    const el = ref.current;
+    if (!el || splashAnimated === null || typeof el.getAnimations !== "function") return;
+    for (const a of el.getAnimations({ subtree: true })) a.startTime = splashAnimated;
   }, []);
   return (
     <div ref={ref} className="nolu-splash" data-testid="splash" aria-busy="true">
