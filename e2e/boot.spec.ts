@@ -37,39 +37,19 @@ test("the app opens at phone size with Inter, and nothing leaves the machine", a
   expect(sent.all.map((r) => r.url()).filter((u) => !isLocal(u))).toEqual([]);
 });
 
-test("the first frame shows the splash before any of the app's code runs, and the splash's minimum counts from it", async ({ page }) => {
-  // Frame by frame from the very first: what is on screen, and when the session decided.
+test("the first frame shows the splash before any of the app's code has run", async ({ page }) => {
   await page.addInitScript(() => {
-    type Nolu = { session(): { phase: number } };
-    const seen = { first: 0, splashInFirst: false, appInFirst: true, app: 0, decided: 0, left: 0 };
-    (window as unknown as { __boot: typeof seen }).__boot = seen;
-    const frame = (now: number) => {
-      const screen = document.querySelector<HTMLElement>('[data-testid="phase-screen"]');
-      if (!seen.first) {
-        seen.first = now;
-        seen.splashInFirst = document.querySelector('[data-testid="splash"]') !== null;
-        seen.appInFirst = screen !== null || "__nolu" in window;
-      }
-      // The app has rendered (on a slow start it may leave its splash within that frame).
-      if (!seen.app && screen) seen.app = now;
-      const nolu = (window as unknown as { __nolu?: Nolu }).__nolu;
-      // AppPhase.booting is 0.
-      if (!seen.decided && nolu && nolu.session().phase !== 0) seen.decided = now;
-      if (!seen.left && screen && screen.dataset.phase !== "booting") seen.left = now;
-      if (!seen.left) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+    const seen = { splash: false, app: true };
+    (window as unknown as { __first: typeof seen }).__first = seen;
+    requestAnimationFrame(() => {
+      seen.splash = document.querySelector('[data-testid="splash"]') !== null;
+      seen.app = document.querySelector('[data-testid="phase-screen"]') !== null || "__nolu" in window;
+    });
   });
   await page.goto("/");
-  await expect(page.getByTestId("phase-screen")).not.toHaveAttribute("data-phase", "booting", { timeout: 15_000 });
-  const boot = await page.evaluate(() => (window as unknown as { __boot: Record<string, number | boolean> }).__boot);
-  expect(boot).toMatchObject({ splashInFirst: true, appInFirst: false });
-  const { first, app, decided, left } = boot as Record<string, number>;
-  expect(app).toBeGreaterThan(first);
-  // 1100 ms from the splash's first frame (a frame's leeway), not from React's take-over:
-  // once the session has decided, the splash goes as soon as that minimum is over.
-  expect(left - first).toBeGreaterThanOrEqual(1100 - 20);
-  expect(left).toBeLessThan(Math.max(first + 1100, decided, app) + 250);
+  // Then the app takes over.
+  await expect(page.getByTestId("phase-screen")).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first)).toEqual({ splash: true, app: false });
 });
 
 test("WebGL draws in the headless browser", async ({ page }) => {

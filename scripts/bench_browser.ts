@@ -113,6 +113,27 @@ const START_RECORDING = `(() => {
 export type Recorded = { frames: number[]; longTasks: number[]; ms: number };
 
 /**
+ * How many times each scene is recorded, its runs interleaved with its baseline's so a
+ * machine that slows down or speeds up during the benchmark weighs on both alike.
+ * NOLU_BENCH_ROUNDS overrides it.
+ */
+export const ROUNDS = Number(process.env.NOLU_BENCH_ROUNDS) || 3;
+
+/** Several recordings taken as one. */
+export function merged(runs: readonly Recorded[]): Recorded {
+  return { frames: runs.flatMap((r) => r.frames), longTasks: runs.flatMap((r) => r.longTasks), ms: runs.reduce((n, r) => n + r.ms, 0) };
+}
+
+/** Records each scene `ROUNDS` times, in turn (a, b, a, b, …), and merges each one's runs. */
+export async function interleaved<K extends string>(scenes: Record<K, () => Promise<Recorded>>): Promise<Record<K, Recorded>> {
+  const runs = Object.fromEntries(Object.keys(scenes).map((k) => [k, [] as Recorded[]])) as Record<K, Recorded[]>;
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const k of Object.keys(scenes) as K[]) runs[k].push(await scenes[k]());
+  }
+  return Object.fromEntries(Object.entries(runs).map(([k, r]) => [k, merged(r as Recorded[])])) as Record<K, Recorded>;
+}
+
+/**
  * Waits `settleMs`, then records the frames while `during` runs (or for `ms` when it is a
  * number).
  */
@@ -152,7 +173,7 @@ export function printComparison(title: string, baseline: { label: string; r: Rec
   const w = Math.max(baseline.label.length, scene.label.length, 12) + 2;
   const row = (label: string, f: FrameStats, ms: number) =>
     `  ${label.padEnd(w)}${String(f.count).padStart(7)}${f.fps.toFixed(1).padStart(7)}${f.mean.toFixed(1).padStart(9)}${f.p95.toFixed(1).padStart(9)}${String(f.longTasks).padStart(7)}${f.longest.toFixed(0).padStart(9)}${(ms / 1000).toFixed(1).padStart(8)}`;
-  console.log(`${title} — CPU ×${CPU_SLOWDOWN}, production build, recorded after ${SETTLE_MS / 1000} s of settling`);
+  console.log(`${title} — CPU ×${CPU_SLOWDOWN}, production build, ${ROUNDS} interleaved runs each, recorded after ${SETTLE_MS / 1000} s of settling`);
   console.log(`  ${"".padEnd(w)} frames    fps  mean ms   p95 ms  long  longest  rec. s`);
   console.log(row(baseline.label, b, baseline.r.ms));
   console.log(row(scene.label, s, scene.r.ms));

@@ -2,7 +2,7 @@
 // stacked over a background that never stops moving, beside the same page without blur,
 // at 4× CPU slowdown on a production build. A figure to compare between changes, never a
 // pass/fail test. Run: npm run bench:glass
-import { launchBrowser, phoneContext, printComparison, record, servePages, slowPage } from "./bench_browser.ts";
+import { interleaved, launchBrowser, phoneContext, printComparison, record, servePages, slowPage } from "./bench_browser.ts";
 
 const SECONDS = 6;
 
@@ -21,9 +21,8 @@ async function main() {
     }
   };
   try {
-    const bare = await measure("view=glass&bare=1");
-    const glass = await measure("view=glass");
-    printComparison(`stacked glass over a moving background, ${SECONDS} s`, { label: "without blur", r: bare }, { label: "glass", r: glass });
+    const r = await interleaved({ bare: () => measure("view=glass&bare=1"), glass: () => measure("view=glass") });
+    printComparison(`stacked glass over a moving background, ${SECONDS} s`, { label: "without blur", r: r.bare }, { label: "glass", r: r.glass });
   } finally {
     await browser.close();
     await close();

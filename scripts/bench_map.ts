@@ -5,7 +5,7 @@
 //   camera following it heading-up.
 // Figures to compare between changes, never a pass/fail test. Run: npm run bench:map
 import { startTileServer } from "../dev/tiles/server.ts";
-import { launchBrowser, phoneContext, printComparison, record, servePages, slowPage } from "./bench_browser.ts";
+import { interleaved, launchBrowser, phoneContext, printComparison, record, servePages, slowPage } from "./bench_browser.ts";
 
 const SECONDS = 10;
 
@@ -27,12 +27,10 @@ async function main() {
     };
     // Software WebGL dominates the frame here, so a scene's cost is read against the
     // same camera without its markers.
-    const bareTurn = await run("bench=turn&zoom=14&cars=0");
-    const stress = await run("bench=turn&zoom=14&cars=30");
-    printComparison(`stress: 30 gliding cars on a turning map, ${SECONDS} s`, { label: "bare turning map", r: bareTurn }, { label: "30 cars", r: stress });
-    const bareFollow = await run("bench=follow&cars=0");
-    const followed = await run("bench=follow&cars=1");
-    printComparison(`follow: one gliding car, camera on it heading-up, ${SECONDS} s`, { label: "bare following map", r: bareFollow }, { label: "1 followed car", r: followed });
+    const turn = await interleaved({ bare: () => run("bench=turn&zoom=14&cars=0"), cars: () => run("bench=turn&zoom=14&cars=30") });
+    printComparison(`stress: 30 gliding cars on a turning map, ${SECONDS} s`, { label: "bare turning map", r: turn.bare }, { label: "30 cars", r: turn.cars });
+    const follow = await interleaved({ bare: () => run("bench=follow&cars=0"), car: () => run("bench=follow&cars=1") });
+    printComparison(`follow: one gliding car, camera on it heading-up, ${SECONDS} s`, { label: "bare following map", r: follow.bare }, { label: "1 followed car", r: follow.car });
   } finally {
     await browser.close();
     await close();

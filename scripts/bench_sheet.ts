@@ -2,7 +2,7 @@
 // page, beside the same page left alone for as long, at 4× CPU slowdown on a production
 // build. A figure to compare between changes, never a pass/fail test. Run: npm run bench:sheet
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
-import { launchBrowser, phoneContext, printComparison, record, servePages, slowPage, type Recorded } from "./bench_browser.ts";
+import { interleaved, launchBrowser, phoneContext, printComparison, record, servePages, slowPage, type Recorded } from "./bench_browser.ts";
 
 async function drag(page: Page, cdp: CDPSession, fromY: number, toY: number, steps: number) {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 200, y: fromY, id: 1 }] });
@@ -35,18 +35,24 @@ async function main() {
         await context.close();
       }
     };
-    const dragged = await run(async (page, context) => {
-      const cdp = await context.newCDPSession(page);
-      return record(page, async () => {
-        for (let i = 0; i < 3; i++) {
-          await drag(page, cdp, 700, 250, 30);
-          await drag(page, cdp, 200, 650, 30);
-        }
-      });
+    let draggedMs = 0;
+    const r = await interleaved({
+      dragged: () =>
+        run(async (page, context) => {
+          const cdp = await context.newCDPSession(page);
+          const rec = await record(page, async () => {
+            for (let i = 0; i < 3; i++) {
+              await drag(page, cdp, 700, 250, 30);
+              await drag(page, cdp, 200, 650, 30);
+            }
+          });
+          draggedMs = rec.ms;
+          return rec;
+        }),
+      // The same page, untouched, for as long as the drags took.
+      idle: () => run((page) => record(page, draggedMs)),
     });
-    // The same page, untouched, for as long as the drags took.
-    const idle = await run((page) => record(page, dragged.ms));
-    printComparison("elastic sheet over a moving page", { label: "idle page", r: idle }, { label: "6 drags", r: dragged });
+    printComparison("elastic sheet over a moving page", { label: "idle page", r: r.idle }, { label: "6 drags", r: r.dragged });
   } finally {
     await browser.close();
     await close();

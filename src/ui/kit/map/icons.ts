@@ -101,13 +101,20 @@ export type IconBitmap = { url: string };
 /** Renders a painter to a PNG at the pixel ratio; replaced in tests. */
 export type Rasterizer = (paint: IconPainter, size: IconSize, pixelRatio: number) => Promise<IconBitmap>;
 
+/**
+ * A canvas on the CPU: an icon is a few thousand pixels, drawn once. A GPU-backed canvas
+ * would have to be read back from the GPU to be encoded, and that read waits for the GPU
+ * to be done with the map's frame — a long task on every first use of an icon.
+ */
+const CPU_CANVAS: CanvasRenderingContext2DSettings = { willReadFrequently: true };
+
 export const canvasRasterizer: Rasterizer = async (paint, size, pixelRatio) => {
   const w = Math.max(1, Math.ceil(size.width * pixelRatio));
   const h = Math.max(1, Math.ceil(size.height * pixelRatio));
   let blob: Blob;
   if (typeof OffscreenCanvas !== "undefined") {
     const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext("2d");
+    const ctx = canvas.getContext("2d", CPU_CANVAS);
     if (!ctx) throw new Error("no 2D canvas");
     draw(ctx, paint, size, pixelRatio);
     blob = await canvas.convertToBlob({ type: "image/png" });
@@ -115,7 +122,7 @@ export const canvasRasterizer: Rasterizer = async (paint, size, pixelRatio) => {
     const canvas = document.createElement("canvas");
     canvas.width = w;
     canvas.height = h;
-    const ctx = canvas.getContext("2d");
+    const ctx = canvas.getContext("2d", CPU_CANVAS);
     if (!ctx) throw new Error("no 2D canvas");
     draw(ctx, paint, size, pixelRatio);
     blob = await new Promise<Blob>((done, fail) => canvas.toBlob((b) => (b ? done(b) : fail(new Error("PNG encoding failed"))), "image/png"));
