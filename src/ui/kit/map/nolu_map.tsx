@@ -145,7 +145,6 @@ export function NoluMap(props: NoluMapProps) {
     };
   }, [state, layer]);
 
-
   useEffect(() => {
     engine?.setGestures(interactive, rotatable);
   }, [engine, interactive, rotatable]);
