@@ -352,15 +352,17 @@ class MapLibreEngine implements MapEngine {
 
   /** A marker moved while the camera may not: its place is written at the next frame. */
   private flushSoon(): void {
-    if (this.flushFrame) return;
-    this.flushFrame = requestAnimationFrame(() => {
-      this.flushFrame = 0;
-      this.flush();
-    });
+    if (!this.flushFrame) this.flushFrame = requestAnimationFrame(this.onFlushFrame);
   }
+
+  private readonly onFlushFrame = (): void => {
+    this.flushFrame = 0;
+    this.flush();
+  };
 
   /** Writes the place on screen of every marker that moved, or of all after a camera move. */
   private flush(): void {
+    if (this.views.size === 0) this.allDirty = false;
     if (!this.allDirty && this.dirty.size === 0) return;
     const views = this.allDirty ? this.views.values() : this.dirty.values();
     const centerLng = this.map.getCenter().lng;

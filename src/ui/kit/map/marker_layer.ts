@@ -81,9 +81,15 @@ export class MarkerLayer {
     const engine = this.engine;
     // A marker the owner has since taken out (or replaced) is no longer this layer's to draw.
     if (!engine || !this.markers.includes(marker)) return;
+    const at = marker.live?.current;
+    // A glide step of a marker whose look cannot change with the camera: only its point.
+    if (at && marker.icon.heading == null) {
+      engine.moveMarker(marker.id, at);
+      return;
+    }
     const ready = readyMarker(marker, this.view.bearing(), this.view.pixelRatio(), () => this.place(marker), this.cache);
     if (ready) engine.placeMarker(ready);
-    else if (marker.live?.current) engine.moveMarker(marker.id, marker.live.current);
+    else if (at) engine.moveMarker(marker.id, at);
   }
 
   private stopFollowing(): void {
