@@ -148,7 +148,13 @@ function draw(ctx: Ctx, paint: IconPainter, size: IconSize, pixelRatio: number):
  */
 export class IconCache {
   readonly png = new Map<string, IconBitmap>();
-  private readonly pending = new Map<string, Promise<void>>();
+  /**
+   * Renderings in progress, with who waits for each. A waiter that asks again while the
+   * rendering runs is told once: a map draws its whole set on each stored bitmap, and
+   * that set asks for every bitmap still missing — told once per asking, the draws would
+   * multiply with each bitmap stored.
+   */
+  private readonly pending = new Map<string, Set<() => void>>();
 
   constructor(private rasterize: Rasterizer = canvasRasterizer) {}
 
@@ -160,12 +166,20 @@ export class IconCache {
   get(icon: MapIcon, pixelRatio: number, whenDone: () => void): IconBitmap | undefined {
     const hit = this.png.get(icon.key);
     if (hit) return hit;
-    let job = this.pending.get(icon.key);
-    if (!job) {
-      job = this.load(icon, pixelRatio);
-      this.pending.set(icon.key, job);
+    let waiters = this.pending.get(icon.key);
+    if (!waiters) {
+      waiters = new Set();
+      this.pending.set(icon.key, waiters);
+      const mine = waiters;
+      this.load(icon, pixelRatio).then(
+        () => {
+          for (const w of mine) w();
+        },
+        // A failed rendering keeps its key pending, and its waiters are never told.
+        () => mine.clear(),
+      );
     }
-    job.then(whenDone, () => {});
+    waiters.add(whenDone);
     return undefined;
   }
 

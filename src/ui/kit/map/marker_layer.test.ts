@@ -72,6 +72,23 @@ describe("MarkerLayer", () => {
     expect(drawnAt.at(-1)).toBe(30);
   });
 
+  it("30 markers waiting for 8 bitmaps are drawn again once per bitmap stored, not once per marker", async () => {
+    const done: (() => void)[] = [];
+    cache.reset(() => new Promise((r) => done.push(() => r({ url: `blob:${done.length}` }))));
+    const markers = Array.from({ length: 30 }, (_, i): WMarker => ({ id: `p${i}`, point: A, icon: MapIcon.pin(10 + (i % 8)), z: 3 }));
+    layer.set(markers);
+    await flush();
+    expect(done).toHaveLength(8);
+    const first = engine.drawn.length;
+    for (const finish of [...done]) {
+      finish();
+      await flush();
+    }
+    expect(engine.drawn.at(-1)).toHaveLength(30);
+    // One draw per bitmap stored.
+    expect(engine.drawn.length - first).toBe(8);
+  });
+
   it("a marker taken out of the set, or a cleared layer, is followed no longer", async () => {
     const car = new SlidingPosition(undefined, noFrames);
     car.to(A);

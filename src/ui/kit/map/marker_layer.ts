@@ -70,8 +70,17 @@ export class MarkerLayer {
     this.view.drawnAt(bearing);
   }
 
-  /** A bitmap was stored: the markers that wear it appear. */
-  private readonly rendered = (): void => this.drawAll();
+  private redrawQueued = false;
+
+  /** A bitmap was stored: the markers that wear it appear, in one draw for all bitmaps stored at once. */
+  private readonly rendered = (): void => {
+    if (this.redrawQueued) return;
+    this.redrawQueued = true;
+    queueMicrotask(() => {
+      this.redrawQueued = false;
+      this.drawAll();
+    });
+  };
 
   /**
    * One marker moved or turned. While the bitmap of its new look renders, the map keeps
