@@ -11,7 +11,9 @@ export default mergeConfig(
       include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "node",
       globalSetup: ["dev/backend/vitest-global.ts"],
-      setupFiles: ["src/test/setup.ts"],
+      // The layout jsdom lacks (sizes, ResizeObserver, matchMedia), one set for every test, and
+      // a world of fakes installed before each test.
+      setupFiles: ["src/test/jsdom_layout.ts", "src/test/setup.ts"],
       testTimeout: 20_000,
     },
   }),

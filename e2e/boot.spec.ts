@@ -13,7 +13,8 @@ const isLocal = (url: string) => {
 test("the app opens at phone size with Inter, and nothing leaves the machine", async ({ page, baseURL }) => {
   const sent = recordRequests(page);
   await page.goto("/");
-  await expect(page.locator("#root > *").first()).toBeVisible();
+  // The app itself, not index.html's splash that shows before it.
+  await expect(page.getByTestId("phase-screen")).toBeVisible();
 
   const env = await page.evaluate(async () => {
     const loaded = await document.fonts.load("600 16px Inter");
@@ -34,6 +35,21 @@ test("the app opens at phone size with Inter, and nothing leaves the machine", a
   expect(fonts.length).toBeGreaterThan(0);
   for (const url of fonts) expect(new URL(url).origin).toBe(new URL(baseURL!).origin);
   expect(sent.all.map((r) => r.url()).filter((u) => !isLocal(u))).toEqual([]);
+});
+
+test("the first frame shows the splash before any of the app's code has run", async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen = { splash: false, app: true };
+    (window as unknown as { __first: typeof seen }).__first = seen;
+    requestAnimationFrame(() => {
+      seen.splash = document.querySelector('[data-testid="splash"]') !== null;
+      seen.app = document.querySelector('[data-testid="phase-screen"]') !== null || "__nolu" in window;
+    });
+  });
+  await page.goto("/");
+  // Then the app takes over.
+  await expect(page.getByTestId("phase-screen")).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first)).toEqual({ splash: true, app: false });
 });
 
 test("WebGL draws in the headless browser", async ({ page }) => {

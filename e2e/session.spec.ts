@@ -48,6 +48,22 @@ test("the splash stays 1100 ms when the start is quick", async ({ page }) => {
   await expect(screenOf(page)).toHaveAttribute("data-phase", "onboarding");
 });
 
+test("the splash's 1100 ms count from its first frame, drawn before the app's code loaded", async ({ page }) => {
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 10);
+  await page.goto("/");
+  // 600 ms go by on the page's clock while the app's code is still loading…
+  await page.clock.runFor(600);
+  await appReady(page);
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "booting");
+  await page.clock.runFor(400);
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "booting");
+  // …so the splash goes about 1100 ms after it appeared, not 1100 ms after the app started.
+  await page.clock.runFor(200);
+  await expect(screenOf(page)).toHaveAttribute("data-phase", "onboarding");
+});
+
 test("the splash stays as long as the session start takes", async ({ page, harness, backend }) => {
   const { email, password } = await confirmedUser(harness, "client");
   await page.goto("/");

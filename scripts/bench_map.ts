@@ -1,49 +1,44 @@
-// Map benchmark: 30 cars gliding between fixes while the map turns, for 10 s at 4× CPU
-// slowdown, on WebGL drawn by SwiftShader against the local tile server. Prints the
-// frame times: a figure to compare between changes, never a pass/fail test.
-// Run: npm run bench:map
+// Map benchmark, on WebGL drawn by SwiftShader against the local tile server, at 4× CPU
+// slowdown on a production build; each scene beside its bare map, within one run:
+// - stress: 30 cars gliding to a new fix every second on a turning map;
+// - follow: what the screens will show, one car gliding to a fix every second with the
+//   camera following it heading-up.
+// Figures to compare between changes, never a pass/fail test. Run: npm run bench:map
 import { startTileServer } from "../dev/tiles/server.ts";
-import { CPU_SLOWDOWN, frameStats, launchBrowser, phoneContext, startDevServer, type Recorded } from "./bench_browser.ts";
+import { interleaved, launchBrowser, phoneContext, printComparison, record, servePages, slowPage } from "./bench_browser.ts";
 
-type Bench = Recorded & { done: boolean };
+const SECONDS = 10;
 
 async function main() {
   const tiles = await startTileServer();
-  // Vite reads NOLU_* from the environment when it loads the config.
-  process.env.NOLU_TILE_URL = tiles.template;
-  process.env.NOLU_TILE_KEY = "bench";
-  const { server, base } = await startDevServer({ hmr: false });
+  const { base, close } = await servePages(["dev/pages/map.html"], { NOLU_TILE_URL: tiles.template, NOLU_TILE_KEY: "bench" });
   const browser = await launchBrowser();
   try {
-    const run = async (cars: number) => {
+    const run = async (query: string) => {
       const context = await phoneContext(browser);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await page.goto(new URL(`dev/pages/map.html?bench=1&zoom=14&cars=${cars}`, base).href);
-      // The slowdown starts with the scene: the map is ready and the run begins at once.
-      await page.waitForFunction(() => (window as unknown as { __bench?: Bench }).__bench != null, null, { timeout: 60_000 });
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-      await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.done, null, { timeout: 120_000, polling: 500 });
-      const r = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
-      await context.close();
-      const f = frameStats(r);
-      const { mean } = f;
-      console.log(`map: ${cars} sliding cars + rotation, 10 s at ${CPU_SLOWDOWN}× CPU slowdown (SwiftShader WebGL)`);
-      console.log(`  frames ${f.count} (${(f.count / 10).toFixed(1)} fps)`);
-      console.log(`  frame time ms: mean ${mean.toFixed(1)}, p50 ${f.pct(0.5).toFixed(1)}, p90 ${f.pct(0.9).toFixed(1)}, p99 ${f.pct(0.99).toFixed(1)}, max ${f.max.toFixed(1)}`);
-      console.log(`  frames over 33 ms: ${f.over(33)}, over 50 ms: ${f.over(50)}; long tasks: ${r.longTasks}, longest ${r.longest.toFixed(0)} ms`);
-      return mean;
+      try {
+        const page = await slowPage(context);
+        await page.goto(new URL(`dev/pages/map.html?${query}`, base).href);
+        await page.waitForFunction(() => (window as unknown as { __map?: { ready: boolean } }).__map?.ready === true, null, { timeout: 60_000 });
+        return await record(page, SECONDS * 1000);
+      } finally {
+        await context.close();
+      }
     };
-    // The same turning map without cars first: software WebGL dominates the frame here,
-    // so the cars' cost is read as a ratio to it, within one run.
-    const bare = await run(0);
-    const loaded = await run(30);
-    console.log(`  30 cars cost ${(loaded / bare).toFixed(2)}× the bare turning map's mean frame`);
+    // Software WebGL dominates the frame here, so a scene's cost is read against the
+    // same camera without its markers.
+    const turn = await interleaved({ bare: () => run("bench=turn&zoom=14&cars=0"), cars: () => run("bench=turn&zoom=14&cars=30") });
+    printComparison(`stress: 30 gliding cars on a turning map, ${SECONDS} s`, { label: "bare turning map", r: turn.bare }, { label: "30 cars", r: turn.cars });
+    const follow = await interleaved({ bare: () => run("bench=follow&cars=0"), car: () => run("bench=follow&cars=1") });
+    printComparison(`follow: one gliding car, camera on it heading-up, ${SECONDS} s`, { label: "bare following map", r: follow.bare }, { label: "1 followed car", r: follow.car });
   } finally {
     await browser.close();
-    await server.close();
+    await close();
     await tiles.close();
   }
 }
 
-await main();
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

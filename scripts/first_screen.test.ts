@@ -65,6 +65,25 @@ describe("first screen", () => {
     expect(r).toMatchObject({ overBudget: false, misplaced: [] });
   });
 
+  it("counts the app that a splash-only entry imports at once, with its static imports, and nothing else lazy", () => {
+    const splashManifest = JSON.stringify({
+      "index.html": { file: "assets/index.js", isEntry: true, dynamicImports: ["src/app_main.tsx"], css: ["assets/index.css"] },
+      "src/app_main.tsx": { file: "assets/app.js", isDynamicEntry: true, imports: ["_vendor.js"], dynamicImports: ["src/map.ts"], css: ["assets/app.css"] },
+      "_vendor.js": { file: "assets/vendor.js" },
+      "src/map.ts": { file: "assets/map.js", isDynamicEntry: true, imports: ["_vendor.js"] },
+    });
+    const r = measureFirstScreen(
+      build({
+        "index.html": html.replace(/\n\s*<link rel="modulepreload"[^>]*>/, ""),
+        ".vite/manifest.json": splashManifest,
+        "assets/app.js": "import './vendor.js';const m=()=>import('./map.js');",
+        "assets/app.css": ".b{color:blue}",
+      }),
+    );
+    expect(r.assets.map((a) => a.file).sort()).toEqual(["assets/app.css", "assets/app.js", "assets/index.css", "assets/index.js", "assets/vendor.js"]);
+    expect(r.misplaced).toEqual([]);
+  });
+
   it("fails above the budget", () => {
     const r = measureFirstScreen(build(), 100);
     expect(r.overBudget).toBe(true);

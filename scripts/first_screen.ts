@@ -27,7 +27,10 @@ export type FirstScreen = {
   misplaced: string[];
 };
 
-type ManifestChunk = { file: string; imports?: string[]; css?: string[]; isEntry?: boolean };
+type ManifestChunk = { file: string; imports?: string[]; dynamicImports?: string[]; css?: string[]; isEntry?: boolean };
+
+/** The module the entry loads as soon as the splash is on screen (src/main.tsx). */
+export const APP_MODULE = "src/app_main.tsx";
 
 const attr = (tag: string, name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, "i").exec(tag)?.[1];
 
@@ -53,6 +56,10 @@ function withStaticImports(distDir: string, scripts: Set<string>, styles: Set<st
   if (!existsSync(path)) return;
   const manifest = JSON.parse(readFileSync(path, "utf8")) as Record<string, ManifestChunk>;
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, { key, chunk }]));
+  for (const file of [...scripts]) {
+    const app = byFile.get(file)?.chunk.dynamicImports?.includes(APP_MODULE) ? manifest[APP_MODULE] : undefined;
+    if (app) scripts.add(app.file);
+  }
   const queue = [...scripts];
   const seen = new Set<string>();
   while (queue.length) {

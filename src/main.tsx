@@ -1,43 +1,28 @@
-import { createElement, StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import "./ui/fonts.css";
-import "./ui/theme.css";
-import { report } from "./core/report";
-import { composeServices, installServices, services } from "./core/services";
-import { firebaseApp } from "./platform/firebase";
-import { realPorts } from "./platform/ports";
-import { setUpSystemBars } from "./platform/system_bars";
-import { GlassPrefs } from "./ui/kit/glass_prefs";
-import { NavigatorHost, rootNav } from "./ui/kit/navigator";
-import { RootGate } from "./ui/root";
+// The entry. index.html already holds the splash (its markup and src/ui/splash.css), so
+// the first frame shows it before any of the app's code has run. The app itself — React,
+// Firebase, the session, the kit: src/app_main.tsx — is a chunk of its own, loaded once
+// that frame is drawn; it takes the splash over where it is (RootGate, SplashView).
 
-/** The application shell: the one navigator, with the phase router as its first route. */
-export function NoluApp() {
-  return <NavigatorHost base={<RootGate />} />;
+const splash = document.querySelector<HTMLElement>(".nolu-splash[data-boot]");
+
+/** When the splash appeared: its minimum of 1100 ms counts from then (src/ui/root.tsx). */
+function shown(): void {
+  if (splash && !splash.dataset.shownAt) splash.dataset.shownAt = String(performance.now());
 }
 
-async function main(): Promise<void> {
-  // French everywhere: Intl formats take "fr-FR" explicitly; the document says so too,
-  // for the browser's own controls and hyphenation.
-  document.documentElement.lang = "fr";
-  document.title = "Nolu";
-  firebaseApp();
-  installServices(composeServices(realPorts()));
-  // Pushes that arrive with no app view running are drawn by the system from their
-  // notification part; nothing of ours runs for them (see firebaseMessagingBackgroundHandler).
-  await setUpSystemBars().catch((e) => report("main.systemBars", e));
-  await GlassPrefs.load();
-  if (import.meta.env.DEV) {
-    // Development builds only: lets the browser tests and a developer's console drive
-    // the services and the navigator (`h` builds the elements they push).
-    const hook = { services, session: () => services().session, push: () => services().push, rootNav, h: createElement };
-    (window as unknown as { __nolu: typeof hook }).__nolu = hook;
-  }
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <NoluApp />
-    </StrictMode>,
-  );
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  shown();
+  import("./app_main").catch((e: unknown) => console.error("the app failed to load", e));
 }
 
-void main();
+// In the first frame, just before it is painted; the app's code runs after it. A page
+// that is, or becomes, hidden draws no frame: it does not wait for one.
+requestAnimationFrame(() => {
+  shown();
+  setTimeout(start, 0);
+});
+if (document.visibilityState === "hidden") start();
+else document.addEventListener("visibilitychange", start, { once: true });

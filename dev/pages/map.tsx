@@ -12,11 +12,12 @@ import {
   type WLine,
   type WMarker,
 } from "../../src/ui/kit/map";
-import { runBench } from "./map_bench.ts";
+import { runBench, type BenchScene } from "./map_bench.ts";
 import type { MapProbe, MarkerSpec, Scene } from "./map_probe.ts";
 
 // A bench page for the map kit, driven by Playwright and the map benchmark:
-// /dev/pages/map.html?lat=…&lng=…&zoom=…&rotatable=1 (&bench=1 runs the benchmark scene).
+// /dev/pages/map.html?lat=…&lng=…&zoom=…&rotatable=1 (&bench=turn|follow&cars=… runs a
+// benchmark scene, see map_bench.ts).
 // Tests set the scene and read what happened through window.__map.
 
 /** A 16 × 16 magenta square: easy to find on a screenshot, centred on its point. */
@@ -40,6 +41,7 @@ const params = new URLSearchParams(location.search);
 const num = (name: string, fallback: number) => (params.has(name) ? Number(params.get(name)) : fallback);
 const CENTER = { lat: num("lat", 45.9), lng: num("lng", 3.2) };
 const ZOOM = num("zoom", 15);
+const BENCH_SCENE: BenchScene = params.get("bench") === "follow" ? "follow" : "turn";
 
 const controller = new NoluMapController();
 let update: (scene: Partial<Scene>) => void = () => {};
@@ -72,7 +74,7 @@ function Page() {
       }
     };
   }, []);
-  if (params.get("bench") === "1") return <BenchScene />;
+  if (params.has("bench")) return <Bench />;
   return (
     <NoluMap
       controller={controller}
@@ -90,7 +92,7 @@ function Page() {
   );
 }
 
-function BenchScene() {
+function Bench() {
   const [markers, setMarkers] = useState<WMarker[]>([]);
   return (
     <NoluMap
@@ -100,7 +102,7 @@ function BenchScene() {
       markers={markers}
       onReady={() => {
         probe.ready = true;
-        runBench(controller, CENTER, setMarkers, num("cars", 30));
+        runBench(BENCH_SCENE, controller, CENTER, setMarkers, num("cars", 30));
       }}
     />
   );

@@ -51,7 +51,7 @@ function Segmented() {
 // One sheet per page: its controller lives with the page (a state initialiser would run
 // twice under StrictMode and hand the probe the discarded one).
 const controller = new ElasticSheetController();
-controller.extent.subscribe((v) => probe.extents.push(v));
+controller.extent.subscribe(() => probe.extents.push(controller.extent.value));
 probe.controller = controller;
 
 function SheetView({ moving }: { moving: boolean }) {

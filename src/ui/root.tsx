@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { HomeWidgets } from "../core/home_widgets";
 import type { Push } from "../core/push";
 import { report } from "../core/report";
@@ -40,6 +40,31 @@ const defaultDeps = (): RootGateDeps => {
 
 const isHome = (p: AppPhase) => p === AppPhase.client || p === AppPhase.driver;
 
+/**
+ * index.html draws the splash before the app's code loads (see src/main.tsx). Both facts
+ * are read once, as this module loads, which is before React replaces that splash with
+ * SplashView; both are null without it (tests):
+ * - when it appeared, on the clock of timers (performance.now(), stamped by main.tsx):
+ *   the minimum splash counts from there;
+ * - when its animations started, on the document's timeline: SplashView's start then.
+ */
+const bootSplash = typeof document === "undefined" ? null : document.querySelector<HTMLElement>(".nolu-splash[data-boot]");
+const splashSince: number | null = bootSplash?.dataset.shownAt ? Number(bootSplash.dataset.shownAt) : null;
+const splashAnimated: number | null = animationsStart(bootSplash, splashSince);
+
+function animationsStart(el: Element | null | undefined, shownAt: number | null): number | null {
+  if (!el || typeof el.getAnimations !== "function") return null;
+  const t = el.getAnimations({ subtree: true })[0]?.startTime;
+  // Not started yet (its first frame is still being drawn): it starts about when main.tsx
+  // stamped the splash. The document's timeline and performance.now() share their origin.
+  return typeof t === "number" ? t : shownAt;
+}
+
+/** How long the splash has been on screen, in ms: 0 when this app drew the first one. */
+function splashAge(now = performance.now()): number {
+  return splashSince === null ? 0 : Math.max(0, now - splashSince);
+}
+
 /** The phase router: one screen per phase, a minimum splash, a slide between phases. */
 export function RootGate({ deps: given }: { deps?: RootGateDeps } = {}) {
   const [deps] = useState(() => given ?? defaultDeps());
@@ -64,7 +89,8 @@ export function RootGate({ deps: given }: { deps?: RootGateDeps } = {}) {
     const unresume = deps.onResume(() => refreshWidgets(false));
     void push.init();
     const unpush = push.messages.listen(() => refreshWidgets(true));
-    const minSplash = new Promise<void>((r) => setTimeout(r, deps.minSplashMs));
+    // The floor counts from the splash's appearance, which index.html drew before the app loaded.
+    const minSplash = new Promise<void>((r) => setTimeout(r, Math.max(0, deps.minSplashMs - splashAge())));
     void Promise.all([s.start().catch((e) => report("root.start", e)), minSplash]).then(() => {
       if (mounted) setReady(true);
     });
@@ -151,14 +177,25 @@ function PhaseSwitch({ phase, children }: { phase: AppPhase; children: ReactNode
   );
 }
 
+/**
+ * The splash. Its look is splash.css, which index.html links (it draws the splash first);
+ * this one takes that one over where it is: its animations run as if started with those
+ * of index.html, so the logo, the fade and the sweeping bar go on instead of starting again.
+ */
 export function SplashView() {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || splashAnimated === null || typeof el.getAnimations !== "function") return;
+    for (const a of el.getAnimations({ subtree: true })) a.startTime = splashAnimated;
+  }, []);
   return (
-    <div className={css.splash} data-testid="splash" aria-busy="true">
-      <div className={css.splashLogo}>
+    <div ref={ref} className="nolu-splash" data-testid="splash" aria-busy="true">
+      <div className="nolu-splash-logo">
         <NoluLogo height={38} />
       </div>
-      <div className={css.track} role="progressbar" aria-label="Chargement">
-        <div className={css.bar} />
+      <div className="nolu-splash-track" role="progressbar" aria-label="Chargement">
+        <div className="nolu-splash-bar" />
       </div>
     </div>
   );

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { layout } from "../../test/jsdom_layout.ts";
 import { spyHaptics } from "../../test/haptics_spy.ts";
 import { ElasticSheet, ElasticSheetController, SheetReveal } from "./elastic_sheet.tsx";
 import { GlassPrefs } from "./glass_prefs.ts";
@@ -8,26 +10,16 @@ import { GlassPrefs } from "./glass_prefs.ts";
 const haptics = vi.hoisted(() => ({ selection: vi.fn(), light: vi.fn(), medium: vi.fn(), heavy: vi.fn() }));
 spyHaptics(haptics);
 
-let avail = 800;
-let saved: PropertyDescriptor | undefined;
-beforeAll(() => {
-  saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight");
-  Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => avail });
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
-afterAll(() => {
-  if (saved) Object.defineProperty(HTMLElement.prototype, "clientHeight", saved);
-});
-afterEach(() => {
-  cleanup();
-  avail = 800;
-});
+// The sheet's host is 800 px high.
+beforeEach(() => layout.size({ height: 800 }));
+afterEach(cleanup);
 
 const SNAPS = [0.3, 0.62, 0.9];
+
+function Rows({ onRender }: { onRender: () => void }) {
+  onRender();
+  return <p>contenu</p>;
+}
 
 /** Waits until the sheet's spring has come to rest. */
 async function settle(c: ElasticSheetController) {
@@ -84,6 +76,22 @@ describe("ElasticSheetController", () => {
     r.unmount();
     expect([c.size, c.hasSize]).toEqual([0, false]);
   });
+
+  it("under StrictMode's second mount, the open state still follows the height", async () => {
+    const c = new ElasticSheetController();
+    render(
+      <StrictMode>
+        <ElasticSheet snaps={SNAPS} controller={c}>
+          {null}
+        </ElasticSheet>
+      </StrictMode>,
+    );
+    act(() => c.animateTo(0.9));
+    await settle(c);
+    const sheet = screen.getByTestId("elastic-sheet");
+    expect(sheet.hasAttribute("data-expanded")).toBe(true);
+    expect(sheet.style.height).toBe("720px");
+  });
 });
 
 describe("ElasticSheet rests", () => {
@@ -130,6 +138,31 @@ describe("ElasticSheet gestures", () => {
     expect(c.size * 800).toBeCloseTo(250, 6);
     touch("touchmove", 483);
     expect(c.size * 800).toBeCloseTo(350, 6);
+  });
+
+  it("follows the finger with a transform over a full-height box, and takes its rest height when the spring ends", async () => {
+    const c = new ElasticSheetController();
+    const renders = vi.fn();
+    render(
+      <ElasticSheet snaps={SNAPS} controller={c}>
+        <Rows onRender={renders} />
+      </ElasticSheet>,
+    );
+    const sheet = screen.getByTestId("elastic-sheet");
+    const before = renders.mock.calls.length;
+    touch("touchstart", 600);
+    touch("touchmove", 593);
+    touch("touchmove", 583);
+    touch("touchmove", 483);
+    // 350 px of the sheet shown: an 800 px box slid 450 px down.
+    expect([sheet.style.height, sheet.style.transform]).toEqual(["800px", "translate3d(0, 450px, 0)"]);
+    touch("touchmove", 453);
+    expect([sheet.style.height, sheet.style.transform]).toEqual(["800px", "translate3d(0, 420px, 0)"]);
+    // The content is not drawn again while the sheet moves.
+    expect(renders.mock.calls.length).toBe(before);
+    touch("touchend", 453, 100, 200);
+    await settle(c);
+    expect([sheet.style.height, sheet.style.transform]).toEqual(["496px", ""]);
   });
 
   it("a mostly horizontal gesture never moves the sheet", () => {

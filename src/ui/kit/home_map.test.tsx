@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Loc } from "../../core/location";
 import { settings } from "../../core/settings";
 import { installFakeWorld } from "../../core/services_fake";
@@ -8,42 +8,13 @@ import type { FakeGeolocation } from "../../platform/geolocation_fake";
 import { HomeMap } from "./home_map";
 import { NoluMapController, pinMarker, type Cam, type WMarker } from "./map";
 import { world } from "./map/camera";
-import type { EngineOptions } from "./map/engine";
+import { fakeEngines as engines, type FakeMapEngine } from "./map/fake_engine";
 import { Icons } from "./map/icons";
-import type { MapEngine } from "./map/map_state";
-import type { ReadyMarker } from "./map/markers";
 
 // The home map over a stand-in for the map engine and a fake device location: where it
 // opens, the one automatic centring above the sheet, and the device marker following.
 
-type FakeEngine = MapEngine & { opts: EngineOptions; drawn: ReadyMarker[][]; jumps: Cam[] };
-const engines: FakeEngine[] = [];
-
-vi.mock("./map/engine", () => ({
-  createEngine: (opts: EngineOptions): MapEngine => {
-    const e: FakeEngine = {
-      opts,
-      drawn: [],
-      jumps: [],
-      jump: (cam) => void e.jumps.push(cam),
-      setCircles: () => {},
-      setLines: () => {},
-      setMarkers: (m) => void e.drawn.push([...m]),
-      setGestures: () => {},
-      destroy: () => {},
-    };
-    engines.push(e);
-    return e;
-  },
-}));
-
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    disconnect() {}
-    unobserve() {}
-  } as unknown as typeof ResizeObserver;
-});
+vi.mock("./map/engine", async () => (await import("./map/fake_engine")).fakeEngineModule());
 
 let geo: FakeGeolocation;
 let loc: Loc;
@@ -70,7 +41,7 @@ async function mount(opts: { controller?: NoluMapController; markers?: WMarker[]
   const view = render(<HomeMap controller={opts.controller} markers={opts.markers} sheetHeight={SHEET} />);
   await settle();
   const engine = engines.at(-1)!;
-  return { view, engine, ready: () => act(() => engine.opts.onReady()) };
+  return { view, engine, ready: () => act(() => engine.ready()) };
 }
 
 /** Where `p` appears in a camera, in px from the middle of the map (y down). */
@@ -80,7 +51,7 @@ function shownAt(cam: Cam, p: { lat: number; lng: number }) {
   return { x: a.x - c.x, y: a.y - c.y };
 }
 
-const meDrawnAt = (e: FakeEngine) => e.drawn.at(-1)?.find((r) => r.marker.id === "me")?.marker.point ?? null;
+const meDrawnAt = (e: FakeMapEngine) => e.shown().get("me")?.point ?? null;
 
 describe("HomeMap", () => {
   it.each<[string, { atMount: boolean; beforeReady: boolean; controller: boolean }]>([
@@ -91,7 +62,7 @@ describe("HomeMap", () => {
     if (c.atMount) geo.fix(A.lat, A.lng);
     const controller = c.controller ? new NoluMapController() : undefined;
     const { engine, ready } = await mount({ controller });
-    expect(engine.opts.cam).toMatchObject({ center: c.atMount ? A : settings.mapCenter, zoom: 14.8 });
+    expect(engine.opts!.cam).toMatchObject({ center: c.atMount ? A : settings.mapCenter, zoom: 14.8 });
     if (c.beforeReady) await fix(A);
     ready();
     if (!c.atMount && !c.beforeReady) {

@@ -13,6 +13,8 @@ export type HomeMapProps = {
   circles?: readonly WCircle[];
   /** Pixels of the map's height that the owner's sheet covers. */
   sheetHeight: number;
+  /** The map cannot be shown (see NoluMap); it stays a plain surface. */
+  onError?: (error: unknown) => void;
 };
 
 const EMPTY: readonly never[] = [];
@@ -23,7 +25,7 @@ export const HOME_ZOOM = 14.8;
  * itself on the device once, in the part of the map the sheet leaves visible. After that
  * one centring the camera belongs to the person (and to the owner, through its controller).
  */
-export function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = EMPTY, sheetHeight }: HomeMapProps) {
+export function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = EMPTY, sheetHeight, onError }: HomeMapProps) {
   const loc = services().loc;
   const p = useSyncExternalStore(loc.position.subscribe, () => loc.position.value);
   const [own] = useState(() => new NoluMapController());
@@ -76,6 +78,7 @@ export function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = 
         interactive
         rotatable={false}
         onReady={onReady}
+        onError={onError}
       />
       <div className={s.veil} />
     </div>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { layout } from "../../test/jsdom_layout.ts";
 import { spyHaptics } from "../../test/haptics_spy.ts";
 import { GlassSegmented, type GlassSegment } from "./segmented.tsx";
 
@@ -16,20 +17,10 @@ const SEGMENTS: GlassSegment<Mode>[] = [
 
 // A 310 px control: three 100 px segments between 5 px insets.
 const WIDTH = 310;
-let widthSpy: PropertyDescriptor | undefined;
-beforeAll(() => {
-  widthSpy = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth");
-  Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => WIDTH });
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+beforeEach(() => {
+  layout.size({ width: WIDTH });
+  Object.values(haptics).forEach((f) => f.mockClear());
 });
-afterAll(() => {
-  if (widthSpy) Object.defineProperty(HTMLElement.prototype, "clientWidth", widthSpy);
-});
-beforeEach(() => Object.values(haptics).forEach((f) => f.mockClear()));
 afterEach(cleanup);
 
 let clock = 1000;

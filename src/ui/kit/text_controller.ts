@@ -1,17 +1,15 @@
 import { useSyncExternalStore } from "react";
+import { ValueNotifier } from "../../core/emitter.ts";
 
 /**
  * The text of an input, owned by the screen. The screen reads `text` when it submits and
  * may set it from code (prefill, clear); the kit's fields show it and write the user's
  * edits into it. Setting the text from code does not call a field's `onChanged`: only the
- * user's edits do.
+ * user's edits do. A value notifier of the text: listeners hear each different text.
  */
-export class TextController {
-  private value: string;
-  private readonly listeners = new Set<() => void>();
-
+export class TextController extends ValueNotifier<string> {
   constructor(text = "") {
-    this.value = text;
+    super(text);
   }
 
   get text(): string {
@@ -19,19 +17,12 @@ export class TextController {
   }
 
   set text(v: string) {
-    if (v === this.value) return;
     this.value = v;
-    for (const l of this.listeners) l();
   }
 
   clear(): void {
     this.text = "";
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
 
 /** The controller's text, re-rendering on every change. */

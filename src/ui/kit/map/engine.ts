@@ -5,6 +5,7 @@
 // 0, ours 256 px, so its zoom is ours − 1. Its bearing already is "the compass direction
 // at the top", so it passes through unchanged.
 import type { FeatureCollection } from "geojson";
+import type { LatLng } from "../../../core/models";
 import maplibregl, { type GeoJSONSource, type MapLibreEvent, type StyleSpecification } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import { settings } from "../../../core/settings";
@@ -98,8 +99,8 @@ function style(tiles: TileConfig): StyleSpecification {
   };
 }
 
+/** One marker's image on the map and what was last written to it. */
 type MarkerView = {
-  marker: maplibregl.Marker;
   img: HTMLImageElement;
   url: string;
   wanted: string;
@@ -107,8 +108,11 @@ type MarkerView = {
   key: string;
   lat: number;
   lng: number;
+  /** The icon's anchor, as an offset from the top-left corner to the marker's point. */
   ox: number;
   oy: number;
+  /** The transform last written. */
+  transform: string;
 };
 
 function sameLines(a: readonly WLine[], b: readonly WLine[]): boolean {
@@ -132,6 +136,10 @@ function sameCircles(a: readonly WCircle[], b: readonly WCircle[]): boolean {
 class MapLibreEngine implements MapEngine {
   private readonly map: maplibregl.Map;
   private readonly views = new Map<string, MarkerView>();
+  /** Markers whose place on screen must be written again; all of them after a camera move. */
+  private readonly dirty = new Set<MarkerView>();
+  private allDirty = false;
+  private flushFrame = 0;
   private lines: readonly WLine[] = [];
   private circles: readonly WCircle[] = [];
   private loaded = false;
@@ -169,8 +177,19 @@ class MapLibreEngine implements MapEngine {
       opts.onReady();
     });
     this.map.on("movestart", (e) => this.report("start", e));
-    this.map.on("move", (e) => this.report("move", e));
+    this.map.on("move", (e) => {
+      this.allDirty = true;
+      this.flushSoon();
+      this.report("move", e);
+    });
     this.map.on("moveend", (e) => this.report("end", e));
+    // Markers are placed in the frame the map draws, so they never run a frame ahead of
+    // (or behind) the tiles under them.
+    this.map.on("render", () => this.flush());
+    this.map.on("resize", () => {
+      this.allDirty = true;
+      this.flushSoon();
+    });
   }
 
   private report(kind: CameraEvent["kind"], e: MapLibreEvent<unknown> & { noluController?: boolean }): void {
@@ -242,49 +261,20 @@ class MapLibreEngine implements MapEngine {
     (this.map.getSource("circles") as GeoJSONSource).setData(circleFeatures(this.circles) as FeatureCollection);
   }
 
+  /**
+   * Markers are our own images over the map's canvas, placed by a transform each frame
+   * the map or one of them moves: one pass over the markers per frame, however many
+   * things moved (MapLibre's own markers update each one on every camera event and again
+   * on every move of their own, and schedule a frame for each).
+   */
   setMarkers(ready: readonly ReadyMarker[]): void {
     const seen = new Set<string>();
-    ready.forEach(({ marker, icon, bitmap }, order) => {
-      seen.add(marker.id);
-      const { width, height } = icon.size;
-      const offsetX = -icon.anchor.x * width;
-      const offsetY = -icon.anchor.y * height;
-      let view = this.views.get(marker.id);
-      if (!view) {
-        const img = document.createElement("img");
-        img.alt = "";
-        img.draggable = false;
-        img.className = "nolu-map-marker";
-        img.dataset.markerId = marker.id;
-        img.style.pointerEvents = "none";
-        img.src = bitmap.url;
-        const m = new maplibregl.Marker({ element: img, anchor: "top-left", offset: [offsetX, offsetY], rotationAlignment: "viewport", pitchAlignment: "viewport" })
-          .setLngLat([marker.point.lng, marker.point.lat])
-          .addTo(this.map);
-        view = { marker: m, img, url: bitmap.url, wanted: bitmap.url, z: NaN, key: "", lat: marker.point.lat, lng: marker.point.lng, ox: offsetX, oy: offsetY };
-        this.views.set(marker.id, view);
-      } else {
-        // Only what changed is touched: a moving marker is re-placed every frame.
-        if (view.lat !== marker.point.lat || view.lng !== marker.point.lng) {
-          view.lat = marker.point.lat;
-          view.lng = marker.point.lng;
-          view.marker.setLngLat([view.lng, view.lat]);
-        }
-        if (view.ox !== offsetX || view.oy !== offsetY) {
-          view.ox = offsetX;
-          view.oy = offsetY;
-          view.marker.setOffset([offsetX, offsetY]);
-        }
-        if (view.wanted !== bitmap.url) this.swapImage(view, bitmap.url);
-      }
-      if (view.key !== icon.key) {
-        view.key = icon.key;
-        view.img.style.width = `${width}px`;
-        view.img.style.height = `${height}px`;
-        view.img.dataset.icon = icon.key;
-      }
+    ready.forEach((r, order) => {
+      seen.add(r.marker.id);
+      const view = this.views.get(r.marker.id) ?? this.addView(r);
+      this.dress(view, r);
       // Ascending z, list order among equals; all markers sit above the map's canvas.
-      const z = marker.z * 1000 + order;
+      const z = r.marker.z * 1000 + order;
       if (view.z !== z) {
         view.z = z;
         view.img.style.zIndex = String(z);
@@ -292,10 +282,105 @@ class MapLibreEngine implements MapEngine {
     });
     for (const [id, view] of this.views) {
       if (!seen.has(id)) {
-        view.marker.remove();
+        view.img.remove();
         this.views.delete(id);
+        this.dirty.delete(view);
       }
     }
+    this.flush();
+  }
+
+  placeMarker(r: ReadyMarker): void {
+    const view = this.views.get(r.marker.id);
+    if (!view) return;
+    this.dress(view, r);
+    this.flushSoon();
+  }
+
+  moveMarker(id: string, point: LatLng): void {
+    const view = this.views.get(id);
+    if (!view) return;
+    this.moveView(view, point);
+    this.flushSoon();
+  }
+
+  private addView(r: ReadyMarker): MarkerView {
+    const img = document.createElement("img");
+    img.alt = "";
+    img.draggable = false;
+    img.className = "nolu-map-marker";
+    img.dataset.markerId = r.marker.id;
+    const st = img.style;
+    st.position = "absolute";
+    st.left = "0";
+    st.top = "0";
+    st.pointerEvents = "none";
+    st.willChange = "transform";
+    img.src = r.bitmap.url;
+    this.map.getCanvasContainer().appendChild(img);
+    const view: MarkerView = { img, url: r.bitmap.url, wanted: r.bitmap.url, z: NaN, key: "", lat: NaN, lng: NaN, ox: 0, oy: 0, transform: "" };
+    this.views.set(r.marker.id, view);
+    return view;
+  }
+
+  /** Writes what changed of a marker's look and point; its place on screen waits for the flush. */
+  private dress(view: MarkerView, { point, icon, bitmap }: ReadyMarker): void {
+    this.moveView(view, point);
+    const { width, height } = icon.size;
+    const ox = -icon.anchor.x * width;
+    const oy = -icon.anchor.y * height;
+    if (view.ox !== ox || view.oy !== oy) {
+      view.ox = ox;
+      view.oy = oy;
+      this.dirty.add(view);
+    }
+    if (view.wanted !== bitmap.url) this.swapImage(view, bitmap.url);
+    if (view.key !== icon.key) {
+      view.key = icon.key;
+      view.img.style.width = `${width}px`;
+      view.img.style.height = `${height}px`;
+      view.img.dataset.icon = icon.key;
+    }
+  }
+
+  private moveView(view: MarkerView, point: LatLng): void {
+    if (view.lat === point.lat && view.lng === point.lng) return;
+    view.lat = point.lat;
+    view.lng = point.lng;
+    this.dirty.add(view);
+  }
+
+  /** A marker moved while the camera may not: its place is written at the next frame. */
+  private flushSoon(): void {
+    if (!this.flushFrame) this.flushFrame = requestAnimationFrame(this.onFlushFrame);
+  }
+
+  private readonly onFlushFrame = (): void => {
+    this.flushFrame = 0;
+    this.flush();
+  };
+
+  /** Writes the place on screen of every marker that moved, or of all after a camera move. */
+  private flush(): void {
+    if (this.views.size === 0) this.allDirty = false;
+    if (!this.allDirty && this.dirty.size === 0) return;
+    const views = this.allDirty ? this.views.values() : this.dirty.values();
+    const centerLng = this.map.getCenter().lng;
+    // Whole device pixels: the bitmaps stay sharp.
+    const dpr = globalThis.devicePixelRatio || 1;
+    const snap = (v: number) => Math.round(v * dpr) / dpr;
+    for (const view of views) {
+      // The copy of the world nearest to the middle of the map, as MapLibre's markers do.
+      const lng = view.lng + 360 * Math.round((centerLng - view.lng) / 360);
+      const p = this.map.project([lng, view.lat]);
+      const transform = `translate3d(${snap(p.x + view.ox)}px, ${snap(p.y + view.oy)}px, 0)`;
+      if (transform !== view.transform) {
+        view.transform = transform;
+        view.img.style.transform = transform;
+      }
+    }
+    this.allDirty = false;
+    this.dirty.clear();
   }
 
   /** The previous picture stays up until the next one is decoded. */
@@ -315,8 +400,10 @@ class MapLibreEngine implements MapEngine {
   }
 
   destroy(): void {
-    for (const view of this.views.values()) view.marker.remove();
+    if (this.flushFrame) cancelAnimationFrame(this.flushFrame);
+    for (const view of this.views.values()) view.img.remove();
     this.views.clear();
+    this.dirty.clear();
     this.map.remove();
   }
 }

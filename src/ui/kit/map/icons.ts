@@ -101,13 +101,20 @@ export type IconBitmap = { url: string };
 /** Renders a painter to a PNG at the pixel ratio; replaced in tests. */
 export type Rasterizer = (paint: IconPainter, size: IconSize, pixelRatio: number) => Promise<IconBitmap>;
 
+/**
+ * A canvas on the CPU: an icon is a few thousand pixels, drawn once. A GPU-backed canvas
+ * would have to be read back from the GPU to be encoded, and that read waits for the GPU
+ * to be done with the map's frame — a long task on every first use of an icon.
+ */
+const CPU_CANVAS: CanvasRenderingContext2DSettings = { willReadFrequently: true };
+
 export const canvasRasterizer: Rasterizer = async (paint, size, pixelRatio) => {
   const w = Math.max(1, Math.ceil(size.width * pixelRatio));
   const h = Math.max(1, Math.ceil(size.height * pixelRatio));
   let blob: Blob;
   if (typeof OffscreenCanvas !== "undefined") {
     const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext("2d");
+    const ctx = canvas.getContext("2d", CPU_CANVAS);
     if (!ctx) throw new Error("no 2D canvas");
     draw(ctx, paint, size, pixelRatio);
     blob = await canvas.convertToBlob({ type: "image/png" });
@@ -115,7 +122,7 @@ export const canvasRasterizer: Rasterizer = async (paint, size, pixelRatio) => {
     const canvas = document.createElement("canvas");
     canvas.width = w;
     canvas.height = h;
-    const ctx = canvas.getContext("2d");
+    const ctx = canvas.getContext("2d", CPU_CANVAS);
     if (!ctx) throw new Error("no 2D canvas");
     draw(ctx, paint, size, pixelRatio);
     blob = await new Promise<Blob>((done, fail) => canvas.toBlob((b) => (b ? done(b) : fail(new Error("PNG encoding failed"))), "image/png"));
@@ -141,7 +148,13 @@ function draw(ctx: Ctx, paint: IconPainter, size: IconSize, pixelRatio: number):
  */
 export class IconCache {
   readonly png = new Map<string, IconBitmap>();
-  private readonly pending = new Map<string, Promise<void>>();
+  /**
+   * Renderings in progress, with who waits for each. A waiter that asks again while the
+   * rendering runs is told once: a map draws its whole set on each stored bitmap, and
+   * that set asks for every bitmap still missing — told once per asking, the draws would
+   * multiply with each bitmap stored.
+   */
+  private readonly pending = new Map<string, Set<() => void>>();
 
   constructor(private rasterize: Rasterizer = canvasRasterizer) {}
 
@@ -153,12 +166,20 @@ export class IconCache {
   get(icon: MapIcon, pixelRatio: number, whenDone: () => void): IconBitmap | undefined {
     const hit = this.png.get(icon.key);
     if (hit) return hit;
-    let job = this.pending.get(icon.key);
-    if (!job) {
-      job = this.load(icon, pixelRatio);
-      this.pending.set(icon.key, job);
+    let waiters = this.pending.get(icon.key);
+    if (!waiters) {
+      waiters = new Set();
+      this.pending.set(icon.key, waiters);
+      const mine = waiters;
+      this.load(icon, pixelRatio).then(
+        () => {
+          for (const w of mine) w();
+        },
+        // A failed rendering keeps its key pending, and its waiters are never told.
+        () => mine.clear(),
+      );
     }
-    job.then(whenDone, () => {});
+    waiters.add(whenDone);
     return undefined;
   }
 

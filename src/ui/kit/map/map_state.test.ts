@@ -1,24 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Cam } from "./camera";
-import { MapState, NoluMapController, fitPoints, type MapCallbacks, type MapEngine } from "./map_state";
+import { FakeMapEngine } from "./fake_engine";
+import { MapState, NoluMapController, fitPoints, type MapCallbacks } from "./map_state";
 
 const START = { lat: 45.9, lng: 3.2 };
 const A = { lat: 45.78, lng: 3.08 };
 const B = { lat: 45.75, lng: 3.12 };
 const PAD = { left: 40, top: 50, right: 40, bottom: 26 };
 
-function fakeEngine(): MapEngine & { jumps: Cam[] } {
-  const jumps: Cam[] = [];
-  return {
-    jumps,
-    jump: (cam) => void jumps.push(cam),
-    setCircles: () => {},
-    setLines: () => {},
-    setMarkers: () => {},
-    setGestures: () => {},
-    destroy: () => {},
-  };
-}
+const fakeEngine = () => new FakeMapEngine();
 
 function setup(opts: { headings?: boolean; callbacks?: MapCallbacks } = {}) {
   const callbacks: MapCallbacks = opts.callbacks ?? { onReady: vi.fn(), onMoveStart: vi.fn(), onIdle: vi.fn() };
@@ -86,7 +76,9 @@ describe("cameras before and after the view is ready", () => {
 
   it("keeps the recorded camera when the view refuses a move", () => {
     const { state, controller } = setup();
-    state.attach({ ...fakeEngine(), jump: () => { throw new Error("context lost"); } });
+    const refusing = fakeEngine();
+    refusing.refuseJumps = true;
+    state.attach(refusing);
     state.created();
     controller.move(A);
     expect(controller.center).toEqual(START);

@@ -13,7 +13,12 @@ export interface MapEngine {
   jump(cam: Cam): void;
   setCircles(circles: readonly WCircle[]): void;
   setLines(lines: readonly WLine[]): void;
+  /** The whole set of markers (the owner rendered a new list): adds, updates and removes. */
   setMarkers(markers: readonly ReadyMarker[]): void;
+  /** One marker already on the map, at a new point or in a new look; unknown ids are ignored. */
+  placeMarker(marker: ReadyMarker): void;
+  /** One marker already on the map, at a new point, in the look it has; unknown ids are ignored. */
+  moveMarker(id: string, point: LatLng): void;
   setGestures(interactive: boolean, rotatable: boolean): void;
   destroy(): void;
 }

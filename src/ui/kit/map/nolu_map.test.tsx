@@ -1,43 +1,19 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { EngineOptions } from "./engine";
+import { Profiler, StrictMode, useEffect, type ReactNode } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeEngines as engines, failNextEngine } from "./fake_engine";
 import { Icons, MapIcon } from "./icons";
-import { NoluMapController, type MapEngine } from "./map_state";
-import { meMarker, type ReadyMarker, type WMarker } from "./markers";
+import { NoluMapController } from "./map_state";
+import { carMarker, following, meMarker, type WMarker } from "./markers";
 import { NoluMap } from "./nolu_map";
+import { carLooks, GLIDE_MS, useSlidingPosition, type Ticker } from "./sliding";
 
 // The component with a stand-in for the MapLibre engine: what it binds, what it holds
-// back until the view is ready, and when it redraws its markers.
+// back until the view is ready, when it redraws its markers, and what never goes
+// through React (a gliding marker, a turning heading).
 
-type FakeEngine = MapEngine & { opts: EngineOptions; drawn: ReadyMarker[][]; jumps: unknown[] };
-const engines: FakeEngine[] = [];
-
-vi.mock("./engine", () => ({
-  createEngine: (opts: EngineOptions): MapEngine => {
-    const e: FakeEngine = {
-      opts,
-      drawn: [],
-      jumps: [],
-      jump: (cam) => void e.jumps.push(cam),
-      setCircles: () => {},
-      setLines: () => {},
-      setMarkers: (m) => void e.drawn.push([...m]),
-      setGestures: () => {},
-      destroy: vi.fn(),
-    };
-    engines.push(e);
-    return e;
-  },
-}));
-
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    disconnect() {}
-    unobserve() {}
-  } as unknown as typeof ResizeObserver;
-});
+vi.mock("./engine", async () => (await import("./fake_engine")).fakeEngineModule());
 
 beforeEach(() => {
   engines.length = 0;
@@ -66,7 +42,7 @@ describe("NoluMap", () => {
     expect(second.center).toEqual(C);
     view.unmount();
     expect(second.center).toBeNull();
-    expect(engines.at(-1)!.destroy).toHaveBeenCalled();
+    expect(engines.at(-1)!.destroyed).toBe(1);
   });
 
   it("applies the last camera asked for before the view is ready, then reports ready", async () => {
@@ -75,7 +51,7 @@ describe("NoluMap", () => {
     controller.move({ lat: 1, lng: 1 });
     controller.move({ lat: 2, lng: 2 }, { zoom: 12 });
     expect(engine.jumps).toEqual([]);
-    act(() => engine.opts.onReady());
+    act(() => engine.ready());
     expect(engine.jumps).toEqual([{ center: { lat: 2, lng: 2 }, zoom: 12, bearing: 0 }]);
     expect(onReady).toHaveBeenCalledOnce();
   });
@@ -91,13 +67,184 @@ describe("NoluMap", () => {
     const puck: WMarker = { id: "me", point: C, icon: MapIcon.puck(90), z: 2 };
     const { engine } = await mount({ markers: [puck] });
     await settle();
-    const keys = () => engine.drawn.map((d) => d[0]?.icon.key).filter(Boolean);
-    expect(keys()).toEqual(["puck90"]);
-    const turn = (bearing: number) => engine.opts.onCamera({ kind: "move", cam: { center: C, zoom: 15, bearing }, byGesture: true });
+    const key = () => engine.shown().get("me")?.icon.key;
+    expect(key()).toBe("puck90");
+    const turn = (bearing: number) => engine.camera({ kind: "move", cam: { center: C, zoom: 15, bearing }, byGesture: true });
     act(() => turn(0.4));
-    expect(keys()).toEqual(["puck90"]);
+    expect(engine.placed).toEqual([]);
     act(() => turn(30));
     await settle();
-    expect(keys().at(-1)).toBe("puck60");
+    expect(key()).toBe("puck60");
+  });
+
+  it("stays a plain surface and tells its owner when the engine cannot be made", async () => {
+    failNextEngine(new Error("WebGL is not supported"));
+    const onError = vi.fn();
+    const view = render(<NoluMap controller={new NoluMapController()} center={C} zoom={15} onError={onError} />);
+    await settle();
+    expect(onError).toHaveBeenCalledWith(new Error("WebGL is not supported"));
+    const el = view.container.querySelector<HTMLElement>('[data-testid="nolu-map"]')!;
+    expect(el.dataset.failed).toBe("true");
+    expect(el.textContent).toBe("");
+  });
+});
+
+/** Frames stepped by hand. */
+function handTicker() {
+  let now = 0;
+  let queued: (() => void)[] = [];
+  const ticker: Ticker = {
+    now: () => now,
+    frame: (cb) => {
+      queued.push(cb);
+      return () => (queued = queued.filter((c) => c !== cb));
+    },
+  };
+  const step = (ms: number) =>
+    act(() => {
+      now += ms;
+      const run = queued;
+      queued = [];
+      run.forEach((cb) => cb());
+    });
+  return { ticker, step };
+}
+
+describe("a marker that follows a sliding position", () => {
+  // The car sprites are images, which jsdom never loads: here each one loads at once.
+  let src: PropertyDescriptor | undefined;
+  beforeAll(() => {
+    src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src");
+    Object.defineProperty(HTMLImageElement.prototype, "src", {
+      configurable: true,
+      get(this: HTMLImageElement) {
+        return this.getAttribute("src") ?? "";
+      },
+      set(this: HTMLImageElement, v: string) {
+        this.setAttribute("src", v);
+        queueMicrotask(() => this.onload?.(new Event("load")));
+      },
+    });
+  });
+  afterAll(() => {
+    if (src) Object.defineProperty(HTMLImageElement.prototype, "src", src);
+  });
+
+  const A = { lat: 45.9, lng: 3.2 };
+  const B = { lat: 45.902, lng: 3.2 };
+
+  /** An owner screen: one car from its fixes; its map's commits are counted. */
+  function Owner({ fix, heading, ticker, onCommit }: { fix: { lat: number; lng: number }; heading: number; ticker: Ticker; onCommit: () => void }) {
+    const car = useSlidingPosition({ ticker, looks: carLooks });
+    useEffect(() => {
+      car.to(fix);
+      car.turn(heading);
+    }, [car, fix, heading]);
+    const markers = car.current ? [following(carMarker(car.current, car.heading ?? 0), car)] : [];
+    return (
+      <Profiler id="owner" onRender={onCommit}>
+        <NoluMap controller={controller} center={A} zoom={15} markers={markers} />
+      </Profiler>
+    );
+  }
+  const controller = new NoluMapController();
+
+  async function mountOwner(ticker: Ticker) {
+    const commits = vi.fn();
+    const el = (fix: typeof A, heading: number): ReactNode => <Owner fix={fix} heading={heading} ticker={ticker} onCommit={commits} />;
+    const view = render(el(A, 10));
+    await settle();
+    const engine = engines.at(-1)!;
+    act(() => engine.ready());
+    await settle();
+    return { view, engine, commits, rerender: (fix: typeof A, heading: number) => view.rerender(el(fix, heading)) };
+  }
+
+  it("glides on the map without a React commit, step by step", async () => {
+    const t = handTicker();
+    const { engine, commits, rerender } = await mountOwner(t.ticker);
+    expect(engine.shown().get("car")?.point).toEqual(A);
+    // A new fix 220 m north, with a heading that keeps the same sprite.
+    rerender(B, 20);
+    await settle();
+    const fullDraws = engine.drawn.length;
+    const before = commits.mock.calls.length;
+    const seen: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      t.step(GLIDE_MS / 5);
+      seen.push(engine.shown().get("car")!.point.lat);
+    }
+    expect(commits.mock.calls.length).toBe(before);
+    expect(engine.drawn.length).toBe(fullDraws);
+    expect(seen).toHaveLength(5);
+    for (let i = 1; i < 5; i++) expect(seen[i]).toBeGreaterThan(seen[i - 1]);
+    expect(seen.at(-1)).toBeCloseTo(B.lat, 9);
+  });
+
+  it("glides under StrictMode's second mount too", async () => {
+    const t = handTicker();
+    const commits = vi.fn();
+    const view = render(
+      <StrictMode>
+        <Owner fix={A} heading={10} ticker={t.ticker} onCommit={commits} />
+      </StrictMode>,
+    );
+    await settle();
+    const engine = engines.at(-1)!;
+    act(() => engine.ready());
+    await settle();
+    view.rerender(
+      <StrictMode>
+        <Owner fix={B} heading={20} ticker={t.ticker} onCommit={commits} />
+      </StrictMode>,
+    );
+    await settle();
+    t.step(GLIDE_MS / 2);
+    expect(engine.shown().get("car")!.point.lat).toBeCloseTo((A.lat + B.lat) / 2, 9);
+  });
+
+  it("renders its owner again when the car's sprite changes, not for a heading within it", async () => {
+    const t = handTicker();
+    const { engine, commits, rerender } = await mountOwner(t.ticker);
+    const sprite = () => engine.shown().get("car")?.icon.key;
+    expect(sprite()).toBe("car:assets/images/car/car-0.png");
+    const before = commits.mock.calls.length;
+    rerender(A, 12);
+    await settle();
+    // The owner's own new props render it once; the heading within the sprite adds nothing.
+    expect(commits.mock.calls.length).toBe(before + 1);
+    rerender(A, 80);
+    await settle();
+    // New props, and the sprite's change: the map shows the car at 90°.
+    expect(commits.mock.calls.length).toBeGreaterThan(before + 1);
+    expect(sprite()).toBe("car:assets/images/car/car-90.png");
+  });
+
+  it("a live heading turns a puck on the map without a render", async () => {
+    const t = handTicker();
+    const commits = vi.fn();
+    let slide: ReturnType<typeof useSlidingPosition> | null = null;
+    function Puck() {
+      const me = useSlidingPosition({ ticker: t.ticker });
+      slide = me;
+      useEffect(() => me.to(A), [me]);
+      const markers = me.current ? [following({ id: "me", point: me.current, icon: MapIcon.puck(0), z: 2 }, me)] : [];
+      return (
+        <Profiler id="puck" onRender={commits}>
+          <NoluMap controller={new NoluMapController()} center={A} zoom={15} markers={markers} />
+        </Profiler>
+      );
+    }
+    render(<Puck />);
+    await settle();
+    const engine = engines.at(-1)!;
+    act(() => engine.ready());
+    await settle();
+    expect(engine.shown().get("me")?.icon.key).toBe("puck0");
+    const before = commits.mock.calls.length;
+    act(() => slide!.turn(120));
+    await settle();
+    expect(engine.shown().get("me")?.icon.key).toBe("puck120");
+    expect(commits.mock.calls.length).toBe(before);
   });
 });

@@ -3,9 +3,11 @@
 // first screen's JavaScript.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import type { LatLng } from "../../../core/models";
+import { report } from "../../../core/report";
 import type { EngineOptions } from "./engine";
 import { MapState, type MapEngine, type NoluMapController } from "./map_state";
-import { hasHeading, readyMarkers, type WCircle, type WLine, type WMarker } from "./markers";
+import { MarkerLayer } from "./marker_layer";
+import type { WCircle, WLine, WMarker } from "./markers";
 import type { TileConfig } from "./tile_source";
 
 export type NoluMapProps = {
@@ -25,6 +27,11 @@ export type NoluMapProps = {
   onMoveStart?: (byUser: true) => void;
   /** The camera came to rest; receives its centre. */
   onIdle?: (center: LatLng) => void;
+  /**
+   * The map cannot be shown: its code failed to download or the device cannot draw it
+   * (no WebGL). The map then stays a plain surface; the owner may offer another way.
+   */
+  onError?: (error: unknown) => void;
   className?: string;
   style?: CSSProperties;
   /** Tile settings other than the app's (dev pages only). */
@@ -49,6 +56,8 @@ export function preloadMap(): void {
 }
 
 const containerStyle: CSSProperties = { position: "relative", width: "100%", height: "100%", overflow: "hidden" };
+/** Where the map cannot be drawn: the colour it shows before its first tile, and nothing else. */
+const failedStyle: CSSProperties = { ...containerStyle, background: "#eef1ef" };
 
 export function NoluMap(props: NoluMapProps) {
   const { controller, interactive = true, rotatable = false } = props;
@@ -58,23 +67,28 @@ export function NoluMap(props: NoluMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   const [engine, setEngine] = useState<MapEngine | null>(null);
-  // Bumped when a marker bitmap is stored, or the bearing moved under a heading marker.
-  const [drawTick, setDrawTick] = useState(0);
-  const mounted = useRef(false);
+  const [failed, setFailed] = useState(false);
 
   useLayoutEffect(() => {
     latest.current = props;
   });
 
-  const [state] = useState(
-    () =>
-      new MapState(
-        () => ({ center: latest.current.center, zoom: latest.current.zoom }),
-        () => latest.current,
-        () => mounted.current && setDrawTick((t) => t + 1),
-        () => hasHeading(latest.current.markers ?? EMPTY),
-      ),
-  );
+  // The camera and the markers live outside React: a camera event, a turned heading or a
+  // gliding marker reaches the engine without a render.
+  const [{ state, layer }] = useState(() => {
+    const layer: MarkerLayer = new MarkerLayer({
+      bearing: () => state.cam.bearing,
+      pixelRatio: () => globalThis.devicePixelRatio || 1,
+      drawnAt: (bearing) => state.markersDrawnAt(bearing),
+    });
+    const state: MapState = new MapState(
+      () => ({ center: latest.current.center, zoom: latest.current.zoom }),
+      () => latest.current,
+      () => layer.turned(),
+      () => layer.hasHeadings,
+    );
+    return { state, layer };
+  });
 
   useLayoutEffect(() => {
     controller.bind(state);
@@ -82,7 +96,6 @@ export function NoluMap(props: NoluMapProps) {
   }, [controller, state]);
 
   useLayoutEffect(() => {
-    mounted.current = true;
     const el = container.current!;
     const measure = () => {
       state.size = { width: el.clientWidth, height: el.clientHeight };
@@ -90,19 +103,22 @@ export function NoluMap(props: NoluMapProps) {
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
-    return () => {
-      mounted.current = false;
-      ro.disconnect();
-    };
+    return () => ro.disconnect();
   }, [state]);
 
   useEffect(() => {
     let alive = true;
     let made: MapEngine | null = null;
-    loadEngine().then(
-      (create) => {
-        if (!alive) return;
-        const p = latest.current;
+    const fail = (e: unknown) => {
+      if (!alive) return;
+      report("map", e);
+      setFailed(true);
+      latest.current.onError?.(e);
+    };
+    loadEngine().then((create) => {
+      if (!alive) return;
+      const p = latest.current;
+      try {
         made = create({
           container: container.current!,
           cam: state.cam,
@@ -112,17 +128,22 @@ export function NoluMap(props: NoluMapProps) {
           onReady: () => state.created(),
           onCamera: (e) => state.onCamera(e),
         });
-        state.attach(made);
-        setEngine(made);
-      },
-      (e: unknown) => console.error("map engine failed to load", e),
-    );
+      } catch (e) {
+        // No WebGL, or a context the browser refuses.
+        fail(e);
+        return;
+      }
+      state.attach(made);
+      layer.attach(made);
+      setEngine(made);
+    }, fail);
     return () => {
       alive = false;
+      layer.detach();
       state.detach();
       made?.destroy();
     };
-  }, [state]);
+  }, [state, layer]);
 
   useEffect(() => {
     engine?.setGestures(interactive, rotatable);
@@ -137,14 +158,18 @@ export function NoluMap(props: NoluMapProps) {
   }, [engine, circles]);
 
   useEffect(() => {
-    if (!engine) return;
-    const bearing = state.cam.bearing;
-    const ready = readyMarkers(markers, bearing, globalThis.devicePixelRatio || 1, () => {
-      if (mounted.current) setDrawTick((t) => t + 1);
-    });
-    engine.setMarkers(ready);
-    state.markersDrawnAt(bearing);
-  }, [engine, markers, drawTick, state]);
+    layer.set(markers);
+  }, [layer, markers]);
+  useEffect(() => () => layer.clear(), [layer]);
 
-  return <div ref={container} className={props.className} style={props.style ? { ...containerStyle, ...props.style } : containerStyle} data-testid="nolu-map" />;
+  const style = failed ? failedStyle : containerStyle;
+  return (
+    <div
+      ref={container}
+      className={props.className}
+      style={props.style ? { ...style, ...props.style } : style}
+      data-testid="nolu-map"
+      data-failed={failed || undefined}
+    />
+  );
 }

@@ -1,0 +1,44 @@
+import { createElement, StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import "./ui/fonts.css";
+import "./ui/theme.css";
+import { report } from "./core/report";
+import { composeServices, installServices, services } from "./core/services";
+import { firebaseApp } from "./platform/firebase";
+import { realPorts } from "./platform/ports";
+import { setUpSystemBars } from "./platform/system_bars";
+import { GlassPrefs } from "./ui/kit/glass_prefs";
+import { NavigatorHost, rootNav } from "./ui/kit/navigator";
+import { RootGate } from "./ui/root";
+
+/** The application shell: the one navigator, with the phase router as its first route. */
+export function NoluApp() {
+  return <NavigatorHost base={<RootGate />} />;
+}
+
+// The app's start, loaded by src/main.tsx once the splash of index.html is on screen.
+async function main(): Promise<void> {
+  // French everywhere: Intl formats take "fr-FR" explicitly; the document says so too,
+  // for the browser's own controls and hyphenation.
+  document.documentElement.lang = "fr";
+  document.title = "Nolu";
+  firebaseApp();
+  installServices(composeServices(realPorts()));
+  // Pushes that arrive with no app view running are drawn by the system from their
+  // notification part; nothing of ours runs for them (see firebaseMessagingBackgroundHandler).
+  await setUpSystemBars().catch((e) => report("main.systemBars", e));
+  await GlassPrefs.load();
+  if (import.meta.env.DEV) {
+    // Development builds only: lets the browser tests and a developer's console drive
+    // the services and the navigator (`h` builds the elements they push).
+    const hook = { services, session: () => services().session, push: () => services().push, rootNav, h: createElement };
+    (window as unknown as { __nolu: typeof hook }).__nolu = hook;
+  }
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <NoluApp />
+    </StrictMode>,
+  );
+}
+
+void main();
