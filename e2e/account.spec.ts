@@ -53,6 +53,8 @@ test("a new profile photo goes as one multipart form and every picture of it cha
     await sheet.getByLabel("Prénom", { exact: true }).fill("Maëlle-Rose");
     await sheet.getByRole("button", { name: "Enregistrer" }).click();
     await expect(toast(page)).toHaveText("Profil mis à jour.");
+    // Gone, leaving animation included, before the next opening.
+    await expect(sheet).toHaveCount(0);
     const saved = (await backend.requests("app_profile.php")).at(-1)!;
     expect(saved.headers["content-type"]).toMatch(/^multipart\/form-data/);
     expect(saved.parts?.map((p) => ("fileName" in p ? `${p.name}:${p.fileName}` : p.name))).toEqual([
