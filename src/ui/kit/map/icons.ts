@@ -25,6 +25,9 @@ export function carAssetUrl(spritePath: string): string | undefined {
   return hit?.[1];
 }
 
+/** The eight car sprites (Geo.carSprite), one per 45°. */
+const carFamily = (): MapIcon[] => Array.from({ length: 8 }, (_, i) => MapIcon.car(i * 45));
+
 /** Dart-style decimal: 40 → "40.0", 40.5 → "40.5". */
 function decimal(n: number): string {
   return Number.isInteger(n) ? `${n}.0` : String(n);
@@ -49,6 +52,11 @@ export class MapIcon {
     readonly builder: () => Promise<IconPainter>,
     /** Only the puck carries one; it is redrawn against the map's bearing. */
     readonly heading?: number,
+    /**
+     * Icons likely needed soon after this one (a car's other sprites, as it turns): once
+     * this one is drawn, they are drawn ahead in idle time, not in a frame of the glide.
+     */
+    readonly family?: () => readonly MapIcon[],
   ) {}
 
   /** The destination pin; its point is on the shadow bar under the tip. */
@@ -64,11 +72,18 @@ export class MapIcon {
 
   static car(heading: number): MapIcon {
     const sprite = Geo.carSprite(heading);
-    return new MapIcon(`car:${sprite}`, { width: 58, height: 58 }, CENTRE, async () => {
-      const url = carAssetUrl(sprite);
-      if (!url) throw new Error(`no car sprite ${sprite}`);
-      return paintCar(await loadImage(url));
-    });
+    return new MapIcon(
+      `car:${sprite}`,
+      { width: 58, height: 58 },
+      CENTRE,
+      async () => {
+        const url = carAssetUrl(sprite);
+        if (!url) throw new Error(`no car sprite ${sprite}`);
+        return paintCar(await loadImage(url));
+      },
+      undefined,
+      carFamily,
+    );
   }
 
   static readonly me: MapIcon = new MapIcon("me", { width: 44, height: 44 }, CENTRE, async () => paintMe);
@@ -156,7 +171,11 @@ export class IconCache {
    */
   private readonly pending = new Map<string, Set<() => void>>();
 
-  constructor(private rasterize: Rasterizer = canvasRasterizer) {}
+  constructor(
+    private rasterize: Rasterizer = canvasRasterizer,
+    /** Runs work when the page has nothing better to do. */
+    private readonly idle: (work: () => void) => void = whenIdle,
+  ) {}
 
   isPending(key: string): boolean {
     return this.pending.has(key);
@@ -166,21 +185,32 @@ export class IconCache {
   get(icon: MapIcon, pixelRatio: number, whenDone: () => void): IconBitmap | undefined {
     const hit = this.png.get(icon.key);
     if (hit) return hit;
-    let waiters = this.pending.get(icon.key);
-    if (!waiters) {
-      waiters = new Set();
-      this.pending.set(icon.key, waiters);
-      const mine = waiters;
-      this.load(icon, pixelRatio).then(
-        () => {
-          for (const w of mine) w();
-        },
-        // A failed rendering keeps its key pending, and its waiters are never told.
-        () => mine.clear(),
-      );
-    }
-    waiters.add(whenDone);
+    (this.pending.get(icon.key) ?? this.start(icon, pixelRatio)).add(whenDone);
     return undefined;
+  }
+
+  private start(icon: MapIcon, pixelRatio: number): Set<() => void> {
+    const waiters = new Set<() => void>();
+    this.pending.set(icon.key, waiters);
+    this.load(icon, pixelRatio).then(
+      () => {
+        for (const w of waiters) w();
+        if (icon.family) this.drawAhead(icon.family(), pixelRatio);
+      },
+      // A failed rendering keeps its key pending, and its waiters are never told.
+      () => waiters.clear(),
+    );
+    return waiters;
+  }
+
+  /**
+   * Draws the first of `icons` not stored nor drawing, in idle time; when it is done its
+   * own family comes back here for the next: one at a time.
+   */
+  private drawAhead(icons: readonly MapIcon[], pixelRatio: number): void {
+    const missing = (i: MapIcon) => !this.png.has(i.key) && !this.pending.has(i.key);
+    const next = icons.find(missing);
+    if (next) this.idle(() => missing(next) && this.start(next, pixelRatio));
   }
 
   private async load(icon: MapIcon, pixelRatio: number): Promise<void> {
@@ -196,6 +226,11 @@ export class IconCache {
     this.pending.clear();
     this.rasterize = rasterize;
   }
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: 2000 });
+  else setTimeout(work, 50);
 }
 
 export const Icons = new IconCache();

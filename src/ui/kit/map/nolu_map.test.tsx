@@ -220,6 +220,15 @@ describe("a marker that follows a sliding position", () => {
     expect(sprite()).toBe("car:assets/images/car/car-90.png");
   });
 
+  it("a car's first sprite brings its seven others, drawn ahead in idle time", async () => {
+    const t = handTicker();
+    await mountOwner(t.ticker);
+    const cars = () => [...Icons.png.keys()].filter((k) => k.startsWith("car:")).sort();
+    expect(cars()).toEqual(["car:assets/images/car/car-0.png"]);
+    await act(() => new Promise((r) => setTimeout(r, 8 * 60)));
+    expect(cars()).toEqual([0, 135, 180, 225, 270, 315, 45, 90].map((a) => `car:assets/images/car/car-${a}.png`));
+  });
+
   it("a live heading turns a puck on the map without a render", async () => {
     const t = handTicker();
     const commits = vi.fn();
