@@ -36,12 +36,18 @@ async function main() {
       await context.addInitScript(WATCH);
       const page = await slowPage(context);
       await page.goto(base);
-      await page.waitForFunction("window.__start.reactSplash > 0 && performance.getEntriesByName('first-paint').length > 0", null, { timeout: 60_000 });
+      // Functions, not strings: the page's Content-Security-Policy refuses evaluated text.
+      type Started = { __start: Omit<Load, "fp" | "fpShown"> };
+      await page.waitForFunction(
+        () => (window as unknown as Started).__start.reactSplash > 0 && performance.getEntriesByName("first-paint").length > 0,
+        null,
+        { timeout: 60_000 },
+      );
       loads.push(
-        (await page.evaluate(`(() => {
-          const paint = (name) => performance.getEntriesByName(name)[0];
-          return { fp: paint("first-paint").paintTime, fpShown: paint("first-paint").startTime, ...window.__start };
-        })()`)) as Load,
+        await page.evaluate(() => {
+          const paint = performance.getEntriesByName("first-paint")[0] as PerformanceEntry & { paintTime?: number };
+          return { fp: paint.paintTime ?? paint.startTime, fpShown: paint.startTime, ...(window as unknown as Started).__start };
+        }),
       );
       await context.close();
     }
