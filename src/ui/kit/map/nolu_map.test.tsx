@@ -224,9 +224,12 @@ describe("a marker that follows a sliding position", () => {
     const t = handTicker();
     await mountOwner(t.ticker);
     const cars = () => [...Icons.png.keys()].filter((k) => k.startsWith("car:")).sort();
-    expect(cars()).toEqual(["car:assets/images/car/car-0.png"]);
-    await act(() => new Promise((r) => setTimeout(r, 8 * 60)));
-    expect(cars()).toEqual([0, 135, 180, 225, 270, 315, 45, 90].map((a) => `car:assets/images/car/car-${a}.png`));
+    // The others come one at a time in idle time, not with the first (a loaded machine may
+    // already have drawn one or two of them by now).
+    expect(cars()).toContain("car:assets/images/car/car-0.png");
+    expect(cars().length).toBeLessThan(8);
+    const all = [0, 135, 180, 225, 270, 315, 45, 90].map((a) => `car:assets/images/car/car-${a}.png`);
+    await act(() => vi.waitFor(() => expect(cars()).toEqual(all), { timeout: 5000, interval: 20 }));
   });
 
   it("a live heading turns a puck on the map without a render", async () => {
