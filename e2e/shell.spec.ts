@@ -92,7 +92,10 @@ test.describe("elastic sheet", () => {
     const cdp = await page.context().newCDPSession(page);
     await page.evaluate(() => (window as unknown as Probe).__shell.controller.animateTo(0.9));
     await restsAt(page, 0.9);
+    // Fully open, and laid out at its rest height: only then does its list scroll.
+    await expect(page.getByTestId("elastic-sheet")).toHaveAttribute("data-expanded", "true");
     const list = page.getByTestId("sheet-list");
+    await expect.poll(() => list.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
     await touchPath(page, cdp, line({ x: 200, y: 700 }, { x: 200, y: 400 }, 15), 16, 150);
     await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
     expect(await sheetSize(page)).toBeCloseTo(0.9, 2);
