@@ -1,46 +1,10 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { finger, line, touchPath } from "./touch.ts";
 
 // The home shell's gestures with real touch sequences: the browser's own touch pipeline
 // (touch-action, scrolling, pointer events) runs, as on the phone. The pauses between
 // touch points are the finger's speed, not waits for readiness.
-
-type Pt = { x: number; y: number };
-
-/**
- * A finger on the screen. Every touch event carries its own time stamp, `stepMs` apart,
- * so the gesture's speed is the one written here, whatever the load of the machine.
- */
-function finger(page: Page, cdp: CDPSession, stepMs: number) {
-  let ts = Date.now() / 1000;
-  const send = (type: "touchStart" | "touchMove" | "touchEnd", p?: Pt) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ ...p, id: 1 }] : [], timestamp: ts });
-  return {
-    down: (p: Pt) => send("touchStart", p),
-    async move(p: Pt) {
-      ts += stepMs / 1000;
-      await page.waitForTimeout(stepMs);
-      await send("touchMove", p);
-    },
-    async up(holdMs = 0) {
-      ts += (holdMs || 4) / 1000;
-      if (holdMs) await page.waitForTimeout(holdMs);
-      await send("touchEnd");
-    },
-  };
-}
-
-async function touchPath(page: Page, cdp: CDPSession, points: Pt[], stepMs: number, holdMs = 0) {
-  const f = finger(page, cdp, stepMs);
-  await f.down(points[0]);
-  for (const p of points.slice(1)) await f.move(p);
-  await f.up(holdMs);
-}
-
-/** `n` + 1 points on a straight line from a to b. */
-function line(a: Pt, b: Pt, n: number): Pt[] {
-  return Array.from({ length: n + 1 }, (_, i) => ({ x: a.x + ((b.x - a.x) * i) / n, y: a.y + ((b.y - a.y) * i) / n }));
-}
 
 type Probe = { __shell: { controller: { size: number; animateTo(f: number): void }; refreshes: number } };
 const sheetSize = (page: Page) => page.evaluate(() => (window as unknown as Probe).__shell.controller.size);
