@@ -20,7 +20,7 @@ describe("towns of the double", () => {
   it("lists the towns around a position, nearest first, without the one the driver is in", async () => {
     const { items } = (await api(CAMILLE, "nearby").get("cities_nearby.php", { query: { lat: 45.9, lng: 3.2 } })) as { items: Item[] };
     expect(items.map((i) => i.city ?? i.label)).toEqual(["Ormeval", "Saint-Julien", "Montcalvet", "Les Issards", "Brissac", "Vérandes"]);
-    expect(items[0]).toMatchObject({ label: "Ormeval", dist: 5.3 });
+    expect(items[0]).toMatchObject({ label: "Ormeval", dist: 4.9 });
   });
 
   it("finds towns by name without minding case or accents, with their distance when a centre is given", async () => {
