@@ -46,7 +46,7 @@ export function PlanningSection({ feed }: { feed: PlanningFeed }) {
   let order = 0;
   return (
     <section className={s.section} aria-label="Planning">
-      <NoluButton label="Annoncer un trajet" icon={DriverIcons.plus} onTap={() => actions.announce()} />
+      <NoluButton label="Annoncer un trajet" icon={DriverIcons.plus} onTap={() => void actions.announce()} />
       {next && (
         <>
           <SectionLabel text="Prochain départ" topPadding={6} />

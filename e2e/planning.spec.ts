@@ -1,0 +1,74 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+// The driver's planning on its bench page, against the double: the towns of a trip
+// announcement from the chips or the search, the refusals before anything is sent, and
+// a list of nearby towns that fails or comes back empty.
+
+const TAVRENNE = { latitude: 45.9003, longitude: 3.1996 };
+/** The newest toast: the bench's own lines are not status lines. */
+const toast = (page: Page) => page.getByTestId("toast").last();
+
+async function signedIn(page: Page, context: BrowserContext) {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(TAVRENNE);
+  await page.goto("/dev/pages/planning.html");
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await expect(page.getByText("Connecté·e : camille.driver@tavrenne.test")).toBeVisible({ timeout: 15_000 });
+}
+
+async function openSheet(page: Page) {
+  await page.getByRole("button", { name: "Annoncer un trajet" }).click();
+  await expect(page.getByText("Annoncer un trajet", { exact: true }).last()).toBeVisible();
+}
+
+const search = (page: Page) => page.getByRole("searchbox", { name: "Rechercher une ville…" });
+
+test("a town from the nearby chips, another from the search; nothing leaves without one", async ({ page, context, backend }) => {
+  await signedIn(page, context);
+  await openSheet(page);
+  await expect(page.getByText("Vous partagez vos frais : aucun bénéfice, participation plafonnée à 12\u00a0€ par passager.")).toBeVisible();
+  const montcalvet = page.getByRole("button", { name: "Montcalvet 7 km" });
+  await expect(montcalvet).toBeVisible();
+  await expect(page.getByRole("button", { name: "Brissac 8 km" })).toBeVisible();
+  await expect(page.getByText("Départ : Ma position")).toBeVisible();
+  const [nearby] = await backend.requests("cities_nearby.php");
+  expect(nearby.query).toMatchObject({ lat: String(TAVRENNE.latitude), lng: String(TAVRENNE.longitude) });
+
+  await page.getByRole("button", { name: "Ajouter à mon agenda" }).click();
+  await expect(toast(page)).toHaveText("Choisissez une ville de destination.");
+
+  await montcalvet.click();
+  await expect(montcalvet).toHaveAttribute("aria-pressed", "true");
+  await expect(search(page)).toHaveValue("Montcalvet");
+
+  await search(page).fill("");
+  await expect(montcalvet).toHaveAttribute("aria-pressed", "false");
+  await search(page).pressSequentially("vér", { delay: 30 });
+  await page.getByRole("button", { name: "Vérandes à 16 km" }).click();
+  await expect(search(page)).toHaveValue("Vérandes");
+  await expect(page.getByRole("button", { name: "Vérandes à 16 km" })).toHaveCount(0);
+  const searched = await backend.requests("cities_search.php");
+  expect(searched.map((r) => r.query.q)).toEqual(["vér"]);
+
+  await page.getByLabel("PARTICIPATION / PASSAGER").fill("12,5");
+  await page.getByRole("button", { name: "Ajouter à mon agenda" }).click();
+  await expect(toast(page)).toHaveText("Participation entre 0 et 12,00\u00a0€.");
+  expect(await backend.requests("trip_create.php")).toEqual([]);
+});
+
+for (const [what, fault] of [
+  ["fails", { status: 500 }],
+  ["comes back empty", { body: JSON.stringify({ ok: true, items: [] }) }],
+] as const) {
+  test(`when the list of nearby towns ${what}, the sheet says so and the town can still be searched`, async ({ page, context, backend }) => {
+    await backend.fault("cities_nearby.php", fault);
+    await signedIn(page, context);
+    await openSheet(page);
+    await expect(page.getByText("Chargement impossible.")).toBeVisible();
+    await expect(page.getByText("Chargement des villes autour de vous…")).toHaveCount(0);
+    await search(page).pressSequentially("montc", { delay: 30 });
+    await page.getByRole("button", { name: "Montcalvet à 7 km" }).click();
+    await expect(search(page)).toHaveValue("Montcalvet");
+  });
+}
