@@ -4,7 +4,7 @@ import type { FakeWorld } from "../../core/services_fake.ts";
 import { settings } from "../../core/settings.ts";
 import { bodyOf, FakeBackend, queryOf, worldWith } from "../../test/fake_backend.ts";
 import { stepperBounds } from "../kit/fields.tsx";
-import { capSubtitle, checkAnnouncement, dateBounds, initialDeparture, readPrice, toCents } from "./new_trip_rules.ts";
+import { type Announcement, capSubtitle, checkAnnouncement, dateBounds, initialDeparture, readPrice, toCents } from "./new_trip_rules.ts";
 import { NewTripState, OriginPick, NO_GPS } from "./new_trip_state.ts";
 import { StandInFeed } from "./stand_in_feed.ts";
 
@@ -38,11 +38,11 @@ describe("the first departure", () => {
 describe("the checks before sending", () => {
   const now = paris(2026, 5, 4, 14, 0);
   const dest = new Place(45.951, 3.143, "Montcalvet");
-  const base = { dest, origin: null, departure: paris(2026, 5, 4, 15, 0), seats: 3, priceText: "3", note: "" };
-  const refusal = (over: Partial<typeof base> & { origin?: Place | null }, here: typeof HERE | null = HERE, priceMax = 20) =>
-    "refusal" in checkAnnouncement({ ...base, ...over }, { priceMax }, now, () => here)
-      ? (checkAnnouncement({ ...base, ...over }, { priceMax }, now, () => here) as { refusal: string }).refusal
-      : null;
+  const base: Announcement = { dest, origin: null, departure: paris(2026, 5, 4, 15, 0), seats: 3, priceText: "3", note: "" };
+  const refusal = (over: Partial<Announcement>, here: typeof HERE | null = HERE, priceMax = 20) => {
+    const checked = checkAnnouncement({ ...base, ...over }, { priceMax }, now, () => here);
+    return "refusal" in checked ? checked.refusal : null;
+  };
 
   it.each([
     ["no destination", { dest: null }, "Choisissez une ville de destination."],
