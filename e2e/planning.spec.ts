@@ -51,6 +51,15 @@ test("a town from the nearby chips, another from the search; nothing leaves with
   const searched = await backend.requests("cities_search.php");
   expect(searched.map((r) => r.query.q)).toEqual(["vér"]);
 
+  // Another start town, from its own sheet, then back to the position.
+  await page.getByRole("button", { name: /^Départ : Ma position/ }).click();
+  await page.getByRole("searchbox", { name: "Rechercher une ville…" }).last().pressSequentially("orme", { delay: 30 });
+  await page.getByRole("button", { name: "Ormeval", exact: true }).click();
+  await expect(page.getByRole("button", { name: /^Départ : Ormeval/ })).toBeVisible();
+  await page.getByRole("button", { name: /^Départ : Ormeval/ }).click();
+  await page.getByRole("button", { name: "Ma position actuelle" }).click();
+  await expect(page.getByRole("button", { name: /^Départ : Ma position Changer/ })).toBeVisible();
+
   await page.getByLabel("PARTICIPATION / PASSAGER").fill("12,5");
   await page.getByRole("button", { name: "Ajouter à mon agenda" }).click();
   await expect(toast(page)).toHaveText("Participation entre 0 et 12,00\u00a0€.");

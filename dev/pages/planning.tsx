@@ -1,15 +1,14 @@
-import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
+import { StrictMode, useEffect, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/ui/fonts.css";
 import "../../src/ui/theme.css";
-import { errorText } from "../../src/core/api.ts";
 import type { JsonMap } from "../../src/core/models.ts";
 import { composeServices, installServices } from "../../src/core/services.ts";
 import { realPorts } from "../../src/platform/ports.ts";
 import { PlanningSection } from "../../src/ui/driver/planning.tsx";
 import { StandInFeed } from "../../src/ui/driver/stand_in_feed.ts";
 import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
-import { benchSignIn, button, control, Field } from "./bench.tsx";
+import { BenchFrame, button } from "./bench.tsx";
 
 // A bench page for the driver's planning, until the driver home and its feed exist:
 // /dev/pages/planning.html. It signs a seeded driver in through the Auth emulator and
@@ -69,41 +68,10 @@ function Planning() {
 }
 
 function Home() {
-  const [email, setEmail] = useState("camille.driver@tavrenne.test");
-  const [password, setPassword] = useState("motdepasse");
-  const [result, setResult] = useState("");
-  useSyncExternalStore(session.subscribe, () => session.version);
-
-  const signIn = async () => {
-    setResult("En cours…");
-    try {
-      await benchSignIn(auth, session, email.trim(), password);
-      setResult("");
-    } catch (e) {
-      setResult(`Erreur : ${errorText(e)}`);
-    }
-  };
-
   return (
-    <main style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16, fontFamily: "var(--nolu-font)", height: "100%", boxSizing: "border-box", overflowY: "auto", background: "#F5F6F3" }}>
-      <h1 style={{ margin: 0, fontSize: 20 }}>Banc du planning</h1>
-      {session.user ? (
-        <Planning />
-      ) : (
-        <>
-          <Field label="E-mail">{(id) => <input id={id} style={control} value={email} onChange={(e) => setEmail(e.target.value)} />}</Field>
-          <Field label="Mot de passe">
-            {(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}
-          </Field>
-          <button type="button" style={button} onClick={() => void signIn()}>
-            Se connecter
-          </button>
-          <p role="status" aria-label="Connexion" style={{ margin: 0, minHeight: 24 }}>
-            {result}
-          </p>
-        </>
-      )}
-    </main>
+    <BenchFrame title="Banc du planning" email="camille.driver@tavrenne.test" auth={auth} session={session}>
+      {() => <Planning />}
+    </BenchFrame>
   );
 }
 
