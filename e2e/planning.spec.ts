@@ -81,3 +81,35 @@ for (const [what, fault] of [
     await expect(search(page)).toHaveValue("Montcalvet");
   });
 }
+
+test("the agenda: the next trip with its requests, the others by day; start and withdrawal ask first", async ({ page, context, backend }) => {
+  await signedIn(page, context);
+  const next = page.getByRole("article", { name: "Prochain départ Gare routière, Vérandes" });
+  await expect(next.getByText("1 demande en attente")).toBeVisible();
+  await expect(next.getByText("1 place · 4,00\u00a0€ · espèces 4,00\u00a0€")).toBeVisible();
+  await expect(next.getByRole("button", { name: "Accepter Hugo" })).toBeEnabled();
+  await expect(next.getByText("Payé")).toBeVisible();
+  await expect(next.getByText("Attente paiement")).toBeVisible();
+  // Léa has paid and the trip leaves in three hours.
+  const start = next.getByRole("button", { name: /^Lancer la course \(départ \d\d:\d\d\)$/ });
+  await start.click();
+  const ask = page.getByRole("dialog", { name: "Lancer la course ?" });
+  await expect(ask.getByText(/puis direction Gare routière, Vérandes\. Les passagers sont prévenus immédiatement\.$/)).toBeVisible();
+  await ask.getByRole("button", { name: "Annuler" }).click();
+  await expect(ask).toHaveCount(0);
+
+  await next.getByRole("button", { name: "Retirer ce trajet" }).click();
+  const withdraw = page.getByRole("dialog", { name: "Retirer ce trajet ?" });
+  await expect(withdraw.getByText("Des passagers ont déjà réservé : ils seront prévenus et intégralement remboursés.")).toBeVisible();
+  await withdraw.getByRole("button", { name: "Annuler" }).click();
+  await expect(withdraw).toHaveCount(0);
+
+  const later = page.getByRole("article", { name: "Trajet Montcalvet" });
+  await expect(later.getByText("depuis Place de la Mairie, Tavrenne · 7 km")).toBeVisible();
+  await expect(later.getByText("Gratuit")).toBeVisible();
+  expect(await backend.requests("trip_start.php")).toEqual([]);
+  expect(await backend.requests("trip_cancel.php")).toEqual([]);
+
+  await page.getByRole("button", { name: "Vider l’agenda" }).click();
+  await expect(page.getByText("Votre agenda est vide")).toBeVisible();
+});
