@@ -12,4 +12,6 @@ import "./coupons.ts";
 import "./bookings.ts";
 import "./plans.ts";
 import "./children.ts";
+import "./wallet.ts";
+import "./driver_stats.ts";
 export {};
