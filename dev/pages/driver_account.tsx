@@ -1,8 +1,7 @@
-import { StrictMode, useState, useSyncExternalStore } from "react";
+import { StrictMode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/ui/fonts.css";
 import "../../src/ui/theme.css";
-import { errorText } from "../../src/core/api.ts";
 import { composeServices, installServices } from "../../src/core/services.ts";
 import { realPorts } from "../../src/platform/ports.ts";
 import { DriverAccountScreen } from "../../src/ui/driver/driver_account_screen.tsx";
@@ -10,7 +9,7 @@ import { Avatar } from "../../src/ui/kit/avatar.tsx";
 import { pushPage } from "../../src/ui/kit/adaptive.tsx";
 import { AccountChip } from "../../src/ui/kit/home_shell.tsx";
 import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
-import { benchSignIn, button, control, Field } from "./bench.tsx";
+import { BenchSignInForm } from "./bench.tsx";
 
 // A bench page for the driver's settings screen, until the driver home that opens it
 // exists: /dev/pages/driver_account.html. It signs a seeded driver in through the Auth
@@ -25,21 +24,8 @@ const { auth } = ports;
 const { session } = world;
 
 function Home() {
-  const [email, setEmail] = useState("camille.driver@tavrenne.test");
-  const [password, setPassword] = useState("motdepasse");
-  const [result, setResult] = useState("");
   useSyncExternalStore(session.subscribe, () => session.version);
   const user = session.user;
-
-  const signIn = async () => {
-    setResult("En cours…");
-    try {
-      await benchSignIn(auth, session, email.trim(), password);
-      setResult("");
-    } catch (e) {
-      setResult(`Erreur : ${errorText(e)}`);
-    }
-  };
 
   return (
     <main style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16, fontFamily: "var(--nolu-font)", height: "100%", boxSizing: "border-box", background: "#F5F6F3" }}>
@@ -56,18 +42,7 @@ function Home() {
           </div>
         </>
       ) : (
-        <>
-          <Field label="E-mail">{(id) => <input id={id} style={control} value={email} onChange={(e) => setEmail(e.target.value)} />}</Field>
-          <Field label="Mot de passe">
-            {(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}
-          </Field>
-          <button type="button" style={button} onClick={() => void signIn()}>
-            Se connecter
-          </button>
-          <p role="status" aria-label="Connexion" style={{ margin: 0, minHeight: 24 }}>
-            {result}
-          </p>
-        </>
+        <BenchSignInForm auth={auth} session={session} email="camille.driver@tavrenne.test" />
       )}
     </main>
   );

@@ -1,18 +1,11 @@
-import { endpoint, fail, type EndpointContext } from "../registry.ts";
-import type { UserRecord } from "../state.ts";
+import { endpoint } from "../registry.ts";
 import { bookingsExtra } from "../bookings_state.ts";
 import { walletOf } from "../wallet_state.ts";
-import { requireUser } from "./payments.ts";
+import { requireDriver } from "./wallet.ts";
 
 // The driver's statistics page and the request to become a trusted driver. The ratings
 // are the seeded history followed by those passengers sent through "rate.php" (newest
 // first); a driver nobody rated yet gets no "rating" at all.
-
-function requireDriver(ctx: EndpointContext): UserRecord {
-  const user = requireUser(ctx);
-  if (user.role !== "driver") throw fail(403, "Réservé aux conducteurs.");
-  return user;
-}
 
 endpoint(
   "driver_stats.php",

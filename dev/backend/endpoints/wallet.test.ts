@@ -62,10 +62,12 @@ describe("a driver's wallet", () => {
       expect(await call("POST", "payout_request.php", CAMILLE, { amount })).toMatchObject({ status: 400, body: { error } });
     }
     expect((await call("POST", "payout_request.php", CAMILLE, { amount: 10.5 })).body).toEqual({ ok: true, transferred: false, transferError: "", wallet: 74 });
+    // Cents that a double does not hold exactly are still cents.
+    expect((await call("POST", "payout_request.php", CAMILLE, { amount: 12.34 })).body).toMatchObject({ ok: true, wallet: 61.66 });
     const after = (await call("GET", "wallet_get.php", CAMILLE)).body;
-    expect((after.moves as Json[])[0]).toMatchObject({ label: "Retrait", amount: -10.5 });
-    expect((after.payouts as Json[])[0]).toMatchObject({ status: "processing", amount: 10.5 });
-    expect((await call("GET", "app_session.php", CAMILLE)).body.user).toMatchObject({ wallet: 74 });
+    expect((after.moves as Json[])[1]).toMatchObject({ label: "Retrait", amount: -10.5 });
+    expect((after.payouts as Json[])[1]).toMatchObject({ status: "processing", amount: 10.5 });
+    expect((await call("GET", "app_session.php", CAMILLE)).body.user).toMatchObject({ wallet: 61.66 });
 
     // Julien's payout account, finished on its hosted page, pays at once.
     const start = (await call("POST", "connect_start.php", JULIEN, { app: true })).body;

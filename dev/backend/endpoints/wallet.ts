@@ -12,7 +12,7 @@ import { requireUser, text } from "./payments.ts";
 
 const MIN_PAYOUT = 5;
 
-function requireDriver(ctx: EndpointContext): UserRecord {
+export function requireDriver(ctx: EndpointContext): UserRecord {
   const user = requireUser(ctx);
   if (user.role !== "driver") throw fail(403, "Réservé aux conducteurs.");
   return user;
@@ -61,7 +61,7 @@ endpoint(
     const amount = ctx.body.amount;
     if (typeof amount !== "number" || !Number.isFinite(amount)) throw fail(400, "Montant invalide.");
     if (amount < MIN_PAYOUT) throw fail(400, "Montant minimum : 5 €.");
-    if (Math.round(amount * 100) !== amount * 100) throw fail(400, "Montant invalide.");
+    if (Math.abs(Math.round(amount * 100) - amount * 100) > 1e-6) throw fail(400, "Montant invalide.");
     if (amount > user.wallet) throw fail(400, "Solde insuffisant.");
     const wallet = walletOf(ctx.state, user, ctx.now());
     const stripe = payments(ctx.state).payoutAccounts.get(user.id)?.payoutsEnabled ?? false;

@@ -26,7 +26,6 @@ export function CagnottePage() {
         alertWarn: (title, body) => void noluAlert(title, body, { warn: true }),
         openMethodSheet: () => void chooseMethod(wallet),
         openWithdrawSheet: (balance) => void withdrawSheet(wallet, balance),
-        openIbanSheet: () => void ibanSheet(wallet),
       },
     );
     return wallet;

@@ -10,7 +10,7 @@ import { contactTiles, GlassIntensityTile, legalGroup, NotifTile, PushTestTile, 
 import { ProfileHeader } from "../common/profile_header";
 import { useSession } from "../use_session";
 import { CagnottePage } from "./cagnotte_page";
-import { DriverAccountState, ridesSubtitle } from "./driver_account_state";
+import { DriverAccountState, headerBadge, ridesSubtitle } from "./driver_account_state";
 import { DriverIcons } from "./driver_icons";
 import { StatsPage } from "./stats_page";
 import s from "./driver_account_screen.module.css";
@@ -94,8 +94,9 @@ export function DriverAccountScreen() {
 }
 
 function badge(user: NoluUser) {
-  if (user.trusted === "approved") return <TrustBadge />;
-  if (!user.active) return <Pill text="Compte en cours de vérification" bg="#FFF5E5" fg="#A35B00" icon={DriverIcons.clock} size={11} />;
+  const kind = headerBadge(user);
+  if (kind === "trust") return <TrustBadge />;
+  if (kind === "verifying") return <Pill text="Compte en cours de vérification" bg="#FFF5E5" fg="#A35B00" icon={DriverIcons.clock} size={11} />;
   return undefined;
 }
 

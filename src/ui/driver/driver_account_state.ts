@@ -4,13 +4,19 @@
 // user at each build.
 import { ChangeNotifier } from "../../core/emitter";
 import { InFlight } from "../../core/in_flight";
-import { JsonX, type JsonMap } from "../../core/models";
+import { JsonX, type JsonMap, type NoluUser } from "../../core/models";
 import { report } from "../../core/report";
 
 /** "1 passager transporté", "3 passagers transportés". */
 export function ridesSubtitle(n: number): string {
   const s = n >= 2 ? "s" : "";
   return `${n} passager${s} transporté${s}`;
+}
+
+/** The header's badge: the trust badge once approved, whatever the status; else the verification pill. */
+export function headerBadge(user: Pick<NoluUser, "trusted" | "active">): "trust" | "verifying" | null {
+  if (user.trusted === "approved") return "trust";
+  return user.active ? null : "verifying";
 }
 
 export const TRUST_LINK_TOAST = "Demande enregistrée — finalisez la prise de rendez-vous.";

@@ -82,7 +82,6 @@ function page({ connect }: { connect?: () => Promise<boolean> } = {}) {
       alertWarn: (title, body) => said.push(`alert:${title}|${body}`),
       openMethodSheet: () => said.push("sheet:method"),
       openWithdrawSheet: (balance) => said.push(`sheet:withdraw ${balance}`),
-      openIbanSheet: () => said.push("sheet:iban"),
     },
   );
   state.attach();

@@ -82,8 +82,6 @@ export type WalletUi = {
   openMethodSheet(): void;
   /** The amount sheet, with the balance. */
   openWithdrawSheet(balance: number): void;
-  /** The bank details sheet. */
-  openIbanSheet(): void;
 };
 
 export class WalletState extends ChangeNotifier {
