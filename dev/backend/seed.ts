@@ -33,6 +33,7 @@ export function newUser(fields: Partial<UserRecord> & Pick<UserRecord, "id" | "e
     giftBalance: 0,
     acceptsCash: false,
     trusted: false,
+    trustRequested: false,
     referralCode: fields.firstName.toUpperCase().slice(0, 5) + "24",
     vehicle: "",
     plate: "",

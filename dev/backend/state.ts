@@ -32,6 +32,8 @@ export type UserRecord = {
   giftBalance: number;
   acceptsCash: boolean;
   trusted: boolean;
+  /** Asked to become a trusted driver and not approved yet. */
+  trustRequested: boolean;
   referralCode: string;
   vehicle: string;
   plate: string;

@@ -37,16 +37,11 @@ export function Field({ label, children }: { label: string; children: (id: strin
 export const control = { minHeight: 48, fontSize: 16, padding: "0 12px", borderRadius: 12, border: "1px solid #E8EBE6" } as const;
 export const button = { ...control, background: "#14171A", color: "#FFFFFF", border: 0, fontWeight: 600 } as const;
 
-/**
- * A bench page's frame: its title, then the seeded person's sign-in form until someone is
- * signed in, then `children`.
- */
-export function BenchFrame({ title, email: seeded, auth, session, children }: { title: string; email: string; auth: AuthPort; session: Session; children: () => ReactNode }) {
+/** The e-mail and password form of a bench page that signs a seeded person in. */
+export function BenchSignInForm({ auth, session, email: seeded }: { auth: AuthPort; session: Session; email: string }) {
   const [email, setEmail] = useState(seeded);
   const [password, setPassword] = useState("motdepasse");
   const [result, setResult] = useState("");
-  useSyncExternalStore(session.subscribe, () => session.version);
-
   const signIn = async () => {
     setResult("En cours…");
     try {
@@ -56,26 +51,32 @@ export function BenchFrame({ title, email: seeded, auth, session, children }: { 
       setResult(`Erreur : ${errorText(e)}`);
     }
   };
+  return (
+    <>
+      <Field label="E-mail">{(id) => <input id={id} style={control} value={email} onChange={(e) => setEmail(e.target.value)} />}</Field>
+      <Field label="Mot de passe">
+        {(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}
+      </Field>
+      <button type="button" style={button} onClick={() => void signIn()}>
+        Se connecter
+      </button>
+      <p role="status" aria-label="Connexion" style={{ margin: 0, minHeight: 24 }}>
+        {result}
+      </p>
+    </>
+  );
+}
 
+/**
+ * A bench page's frame: its title, then the seeded person's sign-in form until someone is
+ * signed in, then `children`.
+ */
+export function BenchFrame({ title, email, auth, session, children }: { title: string; email: string; auth: AuthPort; session: Session; children: () => ReactNode }) {
+  useSyncExternalStore(session.subscribe, () => session.version);
   return (
     <main style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16, fontFamily: "var(--nolu-font)", height: "100%", boxSizing: "border-box", overflowY: "auto", background: "#F5F6F3" }}>
       <h1 style={{ margin: 0, fontSize: 20 }}>{title}</h1>
-      {session.user ? (
-        children()
-      ) : (
-        <>
-          <Field label="E-mail">{(id) => <input id={id} style={control} value={email} onChange={(e) => setEmail(e.target.value)} />}</Field>
-          <Field label="Mot de passe">
-            {(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}
-          </Field>
-          <button type="button" style={button} onClick={() => void signIn()}>
-            Se connecter
-          </button>
-          <p role="status" aria-label="Connexion" style={{ margin: 0, minHeight: 24 }}>
-            {result}
-          </p>
-        </>
-      )}
+      {session.user ? children() : <BenchSignInForm auth={auth} session={session} email={email} />}
     </main>
   );
 }

@@ -11,6 +11,8 @@ import { openAssistance } from "./common/assistance_page";
 import { CouponsPage } from "./common/coupons_page";
 import { reportLostItem } from "./common/lost_item_page";
 import { ProfileHeader } from "./common/profile_header";
+import { DriverAccountScreen } from "./driver/driver_account_screen";
+import { DriverIcons } from "./driver/driver_icons";
 import { useSession } from "./use_session";
 
 const page: React.CSSProperties = {
@@ -38,6 +40,7 @@ function HomePlaceholder({ phase }: { phase: AppPhase }) {
       {user && <ProfileHeader user={user} roleLabel={driver ? "Conducteur" : "Passager"} />}
       <div style={padded}>
         <SettingsGroup>
+          {driver && <SettingsTile title="Paramètres" icon={DriverIcons.wallet} onTap={() => void pushPage(<DriverAccountScreen />)} />}
           {!driver && <SettingsTile title="Mes coupons" icon={AccountIcons.ticket} onTap={() => void pushPage(<CouponsPage />)} />}
           {!driver && <SettingsTile title="Objet oublié" icon={AccountIcons.bag} onTap={() => void reportLostItem(null)} />}
           <SettingsTile title="Assistance" icon={AccountIcons.help} onTap={() => void openAssistance(null)} />

@@ -13,4 +13,6 @@ import "./bookings.ts";
 import "./plans.ts";
 import "./children.ts";
 import "./cities.ts";
+import "./wallet.ts";
+import "./driver_stats.ts";
 export {};

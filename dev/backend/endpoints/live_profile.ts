@@ -1,5 +1,6 @@
 import { endpoint, fail } from "../registry.ts";
 import type { State, UserRecord } from "../state.ts";
+import { trustedText } from "./session.ts";
 
 // Stand-in for the live profile document of a browser build: the Firestore emulator
 // cannot run here, so the app's stand-in long-polls "dev_live_profile.php", which answers
@@ -17,7 +18,7 @@ const STEP_MS = 200;
 
 function doc(u: UserRecord): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const k of LIVE_KEYS) out[k] = k === "trusted" ? (u.trusted ? "approved" : null) : u[k];
+  for (const k of LIVE_KEYS) out[k] = k === "trusted" ? trustedText(u) : u[k];
   return out;
 }
 
@@ -69,7 +70,10 @@ endpoint(
     for (const [k, v] of Object.entries(patch as Record<string, unknown>)) {
       if (!(LIVE_KEYS as readonly string[]).includes(k)) continue;
       // Only values of the kind the record already holds, so the state stays well typed.
-      if (k === "trusted") u.trusted = v === true || v === "approved";
+      if (k === "trusted") {
+        u.trusted = v === true || v === "approved";
+        u.trustRequested = v === "requested";
+      }
       else if (typeof v === typeof record[k]) record[k] = v;
     }
     return { ok: true, doc: doc(u) };

@@ -24,9 +24,14 @@ endpoint(
     }
     const photo = ctx.files.photo;
     if (photo && !isImage(photo)) throw fail(400, "Photo illisible, choisissez une image.");
+    if (has("acceptsCash")) {
+      // Cash is taken by drivers only, its fees kept back from their wallet.
+      if (u.role !== "driver") throw fail(403, "Réservé aux conducteurs.");
+      if (typeof ctx.body.acceptsCash !== "boolean") throw fail(400, "Requête invalide.");
+    }
     for (const k of COMMON) if (has(k)) u[k] = text(ctx.body[k]);
     if (u.role === "driver") for (const k of DRIVER) if (has(k)) u[k] = text(ctx.body[k]);
-    if (typeof ctx.body.acceptsCash === "boolean") u.acceptsCash = ctx.body.acceptsCash;
+    if (has("acceptsCash")) u.acceptsCash = ctx.body.acceptsCash as boolean;
     if (photo) u.photo = keepPhoto(ctx.state, u.id, photo);
     return { user: userJson(u) };
   },

@@ -17,6 +17,11 @@ export const accountExtra = moduleState(() => ({
 }));
 
 /** The user object of the wire. */
+/** A driver's trust as the app reads it: "approved", "requested" or none. */
+export function trustedText(u: UserRecord): string | null {
+  return u.trusted ? "approved" : u.trustRequested ? "requested" : null;
+}
+
 export function userJson(u: UserRecord): Record<string, unknown> {
   return {
     id: u.id,
@@ -37,7 +42,7 @@ export function userJson(u: UserRecord): Record<string, unknown> {
     promoCredit: u.promoCredit,
     giftBalance: u.giftBalance,
     acceptsCash: u.acceptsCash,
-    trusted: u.trusted ? "approved" : null,
+    trusted: trustedText(u),
     vehicle: u.vehicle,
     plate: u.plate,
     referralCode: u.referralCode,

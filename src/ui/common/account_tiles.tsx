@@ -180,7 +180,7 @@ export function GlassIntensityTile() {
 }
 
 /** A big value scaled down to fit its card's width. */
-function FitText({ text, className, color }: { text: string; className: string; color: string }) {
+export function FitText({ text, className, color }: { text: string; className: string; color: string }) {
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {

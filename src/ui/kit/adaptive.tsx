@@ -181,12 +181,13 @@ export function TileIcon({ svg, color, size = 34 }: { svg: string; color: number
 }
 
 /** A switch: mint track when on, white thumb; a flip clicks and reports the new value. */
-export function WSwitch({ value, onChanged }: { value: boolean; onChanged: (v: boolean) => void }) {
+export function WSwitch({ value, onChanged, label }: { value: boolean; onChanged: (v: boolean) => void; label?: string }) {
   return (
     <button
       type="button"
       role="switch"
       aria-checked={value}
+      aria-label={label}
       className={s.switch}
       data-on={value || undefined}
       onClick={(e) => {

@@ -1,0 +1,109 @@
+import { moduleState, type State, type UserRecord } from "./state.ts";
+import { cents } from "./payments_state.ts";
+
+// A driver's wallet beside the user's balance ("wallet" of the user record, which the
+// session and the live profile show): the movements that made it, the payout requests,
+// the bank details on file, and the figures of the statistics page that the ride world
+// does not keep yet. Camille and Julien start with a history; any other driver starts
+// empty. Renewed with the state on every reset.
+
+export type Move = { label: string; at: string; amount: number | string };
+export type Payout = { requestedAt: string; status: "paid" | "processing"; amount: number };
+export type BankDetails = { iban: string; tax: string };
+export type SeededRating = { rating: number | string; dest: string; at: string };
+
+export type DriverWallet = {
+  moves: Move[];
+  payouts: Payout[];
+  bank: BankDetails | null;
+  /** Contributions received over the driver's whole history, in euros. */
+  earned: number;
+  cancelled: number;
+  ratings: SeededRating[];
+};
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+const ago = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
+
+function seeded(userId: string, now: Date): DriverWallet {
+  if (userId === "u1") {
+    return {
+      moves: [
+        { label: "Participation · Place de la Mairie → Gare routière, Vérandes", at: ago(now, 2 * HOUR), amount: 6 },
+        // Older movements were written by a version of the backend that sent texts.
+        { label: "Participation · Gare de Tavrenne → Collège des Tilleuls", at: ago(now, DAY), amount: "3.50" },
+        { label: "Frais Nolu · course payée en espèces", at: ago(now, 2 * DAY), amount: -0.42 },
+        { label: "Retrait", at: ago(now, 3 * DAY), amount: -15 },
+        { label: "Retrait", at: ago(now, 9 * DAY), amount: -20 },
+      ],
+      payouts: [
+        { requestedAt: ago(now, 3 * DAY), status: "processing", amount: 15 },
+        { requestedAt: ago(now, 9 * DAY), status: "paid", amount: 20 },
+      ],
+      bank: { iban: "FR7630006000011234567890189", tax: "1234567890123" },
+      earned: 1268.4,
+      cancelled: 2,
+      ratings: [
+        { rating: 5, dest: "Gare routière, Vérandes", at: ago(now, 2 * HOUR) },
+        { rating: "4", dest: "Collège des Tilleuls, Tavrenne", at: ago(now, DAY) },
+        { rating: 5, dest: "Halle, Brissac-le-Haut", at: "" },
+      ],
+    };
+  }
+  if (userId === "u2") {
+    return {
+      moves: [{ label: "Participation · Église, Montcalvet → Gare de Tavrenne", at: ago(now, 4 * DAY), amount: 12 }],
+      payouts: [],
+      bank: null,
+      earned: 342,
+      cancelled: 0,
+      ratings: [{ rating: 4.6, dest: "Gare de Tavrenne", at: ago(now, 4 * DAY) }],
+    };
+  }
+  return { moves: [], payouts: [], bank: null, earned: 0, cancelled: 0, ratings: [] };
+}
+
+const wallets = moduleState(() => new Map<string, DriverWallet>());
+
+export function walletOf(state: State, user: UserRecord, now: Date): DriverWallet {
+  const store = wallets(state);
+  let w = store.get(user.id);
+  if (!w) {
+    w = seeded(user.id, now);
+    store.set(user.id, w);
+  }
+  return w;
+}
+
+/** "FR76 •••• 0189": the country, the check digits and the last four characters. */
+export function maskIban(iban: string): string {
+  return `${iban.slice(0, 4)} •••• ${iban.slice(-4)}`;
+}
+
+/** An IBAN without its spaces, upper case; none when its form or its check digits are wrong. */
+export function readIban(text: string): string | null {
+  const iban = text.replace(/\s+/g, "").toUpperCase();
+  if (!/^[A-Z]{2}[0-9]{2}[A-Z0-9]{11,30}$/.test(iban)) return null;
+  // ISO 13616: the first four characters move to the end, letters become 10 to 35, and
+  // the whole number leaves 1 when divided by 97.
+  const digits = (iban.slice(4) + iban.slice(0, 4)).replace(/[A-Z]/g, (c) => String(c.charCodeAt(0) - 55));
+  let rest = 0;
+  for (const d of digits) rest = (rest * 10 + Number(d)) % 97;
+  return rest === 1 ? iban : null;
+}
+
+/** A French tax number: thirteen digits, spaces allowed between them. */
+export function readTaxNumber(text: string): string | null {
+  const tax = text.replace(/\s+/g, "");
+  return /^[0-9]{13}$/.test(tax) ? tax : null;
+}
+
+/** Takes `amount` out of the balance and records the withdrawal. */
+export function withdraw(user: UserRecord, wallet: DriverWallet, amount: number, paid: boolean, now: Date): void {
+  user.wallet = cents(user.wallet - amount);
+  const at = now.toISOString();
+  wallet.moves.unshift({ label: "Retrait", at, amount: -amount });
+  wallet.payouts.unshift({ requestedAt: at, status: paid ? "paid" : "processing", amount });
+}

@@ -1,0 +1,88 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import type { JsonMap } from "../../core/models";
+import { services } from "../../core/services";
+import { LargeTitlePage, PadSliver } from "../kit/adaptive";
+import { CenterSpinner, SectionLabel, Stars } from "../kit/common";
+import { FitText } from "../common/account_tiles";
+import { countUp, oneDecimal, ratingCountText, ratingItems, statsRating, StatsState, statTiles } from "./stats_state";
+import { JsonX } from "../../core/models";
+import s from "./stats_page.module.css";
+
+/** The driver's figures: the average rating, four counters and the latest ratings. */
+export function StatsPage() {
+  const [state] = useState(() => {
+    const { api } = services();
+    return new StatsState((path) => api.get(path));
+  });
+  useSyncExternalStore(state.subscribe, () => state.version);
+  useEffect(() => {
+    const detach = state.attach();
+    void state.load();
+    return detach;
+  }, [state]);
+
+  return (
+    <LargeTitlePage title="Statistiques" onRefresh={() => state.load()}>
+      <PadSliver padding="0 16px 32px">{state.data ? <Stats data={state.data} /> : <CenterSpinner />}</PadSliver>
+    </LargeTitlePage>
+  );
+}
+
+function Stats({ data }: { data: JsonMap }) {
+  const rating = statsRating(data);
+  const items = ratingItems(data);
+  return (
+    <>
+      <section className={s.card} aria-label="Note moyenne">
+        <Stars rating={rating} size={22} />
+        <CountedRating value={rating} />
+        <div className={s.count}>{ratingCountText(JsonX.i(data, "ratingCount"))}</div>
+      </section>
+      <div className={s.grid}>
+        {statTiles(data).map((t) => (
+          <div key={t.label} className={s.stat} role="group" aria-label={`${t.label} : ${t.value}`}>
+            <FitText text={t.value} className={s.statValue} color="#14171A" />
+            <div className={s.statLabel}>{t.label}</div>
+          </div>
+        ))}
+      </div>
+      <SectionLabel text="Dernières notations" />
+      {items.length === 0 ? (
+        <div className={s.empty}>Pas encore de notation.</div>
+      ) : (
+        <div className={s.rows}>
+          {items.map((r, i) => (
+            <div key={i} className={s.row}>
+              <div className={s.rowLeft}>
+                <Stars rating={r.rating} size={16} />
+                <span className={s.dest}>{r.dest}</span>
+              </div>
+              <span className={s.when}>{r.when}</span>
+            </div>
+          ))}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The rating counted up from 0 over 1,100 ms; the accessible text is the value itself. */
+function CountedRating({ value }: { value: number }) {
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    const start = performance.now();
+    let frame = 0;
+    const step = (now: number) => {
+      const elapsed = now - start;
+      setShown(countUp(value, elapsed));
+      if (elapsed < 1100) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [value]);
+  return (
+    <div className={s.rating} role="img" aria-label={oneDecimal(value)}>
+      <span aria-hidden="true">{oneDecimal(shown)}</span>
+    </div>
+  );
+}

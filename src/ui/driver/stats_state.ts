@@ -1,0 +1,76 @@
+// The statistics page's logic: one reply of "driver_stats.php" and the way its figures
+// are written. A failed load is silent and keeps what is shown (a spinner, before any).
+import { ChangeNotifier } from "../../core/emitter";
+import { Fmt } from "../../core/format";
+import { JsonX, type JsonMap } from "../../core/models";
+import { report } from "../../core/report";
+
+/** The average rating; 5 when the reply has none. */
+export function statsRating(data: JsonMap): number {
+  return JsonX.n(data, "rating", 5);
+}
+
+/** "sur 1 notation", "sur 57 notations". */
+export function ratingCountText(count: number): string {
+  return `sur ${count} notation${count >= 2 ? "s" : ""}`;
+}
+
+/** 4.8 → "4,8". */
+export function oneDecimal(value: number): string {
+  return value.toFixed(1).replace(".", ",");
+}
+
+export type StatTileItem = { value: string; label: string };
+
+export function statTiles(data: JsonMap): StatTileItem[] {
+  return [
+    { value: String(JsonX.i(data, "rides")), label: "Passagers transportés" },
+    { value: Fmt.euro(JsonX.n(data, "earned")), label: "Participations reçues" },
+    { value: Fmt.euro(JsonX.n(data, "wallet")), label: "Solde cagnotte" },
+    { value: String(JsonX.i(data, "cancelled")), label: "Trajets annulés" },
+  ];
+}
+
+export type RatingItem = { rating: number; dest: string; when: string };
+
+/** "lun. 15 janv., 08:05" in local time; "—" when the date is unreadable. */
+export function ratingItems(data: JsonMap): RatingItem[] {
+  return JsonX.l(data, "ratings").map((r) => ({ rating: JsonX.n(r, "rating"), dest: JsonX.s(r, "dest"), when: Fmt.when(JsonX.d(r, "at")) }));
+}
+
+/** The counted-up rating after `elapsed` ms of its 1,100 ms (ease-out, ending on the value). */
+export function countUp(value: number, elapsed: number): number {
+  const t = Math.min(1, Math.max(0, elapsed / 1100));
+  return value * (1 - (1 - t) ** 3);
+}
+
+export class StatsState extends ChangeNotifier {
+  data: JsonMap | null = null;
+  private issued = 0;
+  private applied = 0;
+  private shown = true;
+
+  constructor(private readonly get: (path: string) => Promise<JsonMap>) {
+    super();
+  }
+
+  attach(): () => void {
+    this.shown = true;
+    return () => {
+      this.shown = false;
+    };
+  }
+
+  async load(): Promise<void> {
+    const n = ++this.issued;
+    try {
+      const reply = await this.get("driver_stats.php");
+      if (!this.shown || n <= this.applied) return;
+      this.applied = n;
+      this.data = reply;
+      this.notify();
+    } catch (e) {
+      report("stats.load", e);
+    }
+  }
+}
