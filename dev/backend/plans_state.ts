@@ -1,4 +1,4 @@
-import { kmBetween } from "./endpoints/payments.ts";
+import { kmBetween } from "./geo.ts";
 import { moduleState, type Place, type State, type TripRecord } from "./state.ts";
 
 // Planned-trip alerts: what a passenger wants to travel later, and the announced trips
