@@ -11,5 +11,7 @@ import "./support.ts";
 import "./coupons.ts";
 import "./bookings.ts";
 import "./plans.ts";
+import "./trips.ts";
+import "./rides.ts";
 import "./children.ts";
 export {};
