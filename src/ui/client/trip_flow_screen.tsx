@@ -174,8 +174,8 @@ const two = (n: number) => String(n).padStart(2, "0");
 
 function RouteRow({ caption, place, isDest, onTap }: { caption: string; place: Place | null; isDest: boolean; onTap: () => unknown }) {
   return (
-    <Pressable onTap={() => void onTap()} className={s.rowPress}>
-      <div className={s.row} role="button" aria-label={`${caption} : ${place?.label ?? "à choisir"}`}>
+    <Pressable onTap={() => void onTap()} className={s.rowPress} label={`${caption} : ${place?.label ?? "à choisir"}`}>
+      <div className={s.row}>
         <RouteDot isDest={isDest} />
         <span className={place ? s.rowLabel : s.rowCaption}>{place?.label ?? caption}</span>
         <WIcon svg={ClientIcons.map} size={18} color="#9BA19D" />

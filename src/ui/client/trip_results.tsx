@@ -102,8 +102,8 @@ function TripResultCard({ trip, alternative, onTap }: { trip: TripResult; altern
   const driver = trip.driver;
   const pickupKm = trip.pickupDistKm;
   return (
-    <Pressable onTap={onTap} pressScale={0.985}>
-      <div className={s.card} data-alternative={alternative} role="button" aria-label={`${Fmt.hour(trip.departAt)} ${trip.dest.label} avec ${driver.firstName}`}>
+    <Pressable onTap={onTap} pressScale={0.985} label={`${Fmt.hour(trip.departAt)} ${trip.dest.label} avec ${driver.firstName}`}>
+      <div className={s.card} data-alternative={alternative}>
         <div className={s.time}>
           <strong>{Fmt.hour(trip.departAt)}</strong>
           <span>{Fmt.dayShort(trip.departAt)}</span>
