@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from "react";
+import { useId, useState, type ReactNode } from "react";
 import type { Session } from "../../src/core/session.ts";
 import { AuthFailure, type AuthPort } from "../../src/platform/firebase_auth.ts";
 
@@ -35,3 +35,23 @@ export function Field({ label, children }: { label: string; children: (id: strin
 
 export const control = { minHeight: 48, fontSize: 16, padding: "0 12px", borderRadius: 12, border: "1px solid #E8EBE6" } as const;
 export const button = { ...control, background: "#14171A", color: "#FFFFFF", border: 0, fontWeight: 600 } as const;
+
+/**
+ * The sign-in form of a bench page, prefilled with a seeded passenger; `run` wraps the
+ * sign-in so the page shows its outcome.
+ */
+export function BenchSignInForm({ auth, session, run }: { auth: AuthPort; session: Session; run: (work: () => Promise<string>) => () => void }) {
+  const [email, setEmail] = useState("lea.passenger@tavrenne.test");
+  const [password, setPassword] = useState("motdepasse");
+  return (
+    <>
+      <Field label="E-mail">{(id) => <input id={id} style={control} value={email} onChange={(e) => setEmail(e.target.value)} />}</Field>
+      <Field label="Mot de passe">
+        {(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}
+      </Field>
+      <button type="button" style={button} onClick={run(async () => (await benchSignIn(auth, session, email.trim(), password), `connecté·e (${email.trim()})`))}>
+        Se connecter
+      </button>
+    </>
+  );
+}

@@ -11,7 +11,7 @@ import { openTripFlow } from "../../src/ui/client/trip_flow_screen.tsx";
 import { showTripResults } from "../../src/ui/client/trip_results.tsx";
 import type { TripFlowResult } from "../../src/ui/client/trip_flow_state.ts";
 import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
-import { benchSignIn, button, control, Field } from "./bench.tsx";
+import { BenchSignInForm, button } from "./bench.tsx";
 
 // A bench page for the trip-request wizard and its results, until the passenger home that
 // opens them exists: /dev/pages/trip.html. It signs a seeded passenger in, lets the mode
@@ -29,8 +29,6 @@ const { session, loc } = world;
 type Mode = "fire" | "later";
 
 function Home() {
-  const [email, setEmail] = useState("lea.passenger@tavrenne.test");
-  const [password, setPassword] = useState("motdepasse");
   const [mode, setMode] = useState<Mode>("fire");
   const [pickup, setPickup] = useState<Place | null>(null);
   const [dest, setDest] = useState<Place | null>(null);
@@ -110,15 +108,7 @@ function Home() {
           </p>
         </>
       ) : (
-        <>
-          <Field label="E-mail">{(id) => <input id={id} style={control} value={email} onChange={(e) => setEmail(e.target.value)} />}</Field>
-          <Field label="Mot de passe">
-            {(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}
-          </Field>
-          <button type="button" style={button} onClick={run(async () => (await benchSignIn(auth, session, email.trim(), password), `connecté·e (${email.trim()})`))}>
-            Se connecter
-          </button>
-        </>
+        <BenchSignInForm auth={auth} session={session} run={run} />
       )}
       <p role="status" aria-label="Résultat" style={{ margin: 0, minHeight: 24 }}>
         {result}
