@@ -17,8 +17,13 @@ export type RideIntent = {
   userId: string;
   pickup: Place;
   dest: Place;
-  price: number;
+  /** The fare, and what the coupon, the promo credit and the gift card take off it. */
+  total: number;
+  couponOff: number;
+  promoOff: number;
+  giftOff: number;
   cardHold: number;
+  cashDue: number;
   payMethod: "card" | "gift" | "cash";
   couponId: string | null;
   childId: string | null;

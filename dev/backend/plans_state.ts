@@ -1,4 +1,4 @@
-import { kmBetween } from "./endpoints/payments.ts";
+import { kmBetween } from "./geo.ts";
 import { moduleState, type Place, type State, type TripRecord } from "./state.ts";
 
 // Planned-trip alerts: what a passenger wants to travel later, and the announced trips
@@ -20,7 +20,7 @@ export const plansStore = moduleState(() => ({ plans: [] as PlanRecord[] }));
 
 /** How far a trip may end from the destination, and leave from the pickup, to match. */
 const DEST_KM = 3;
-const PICKUP_KM = 5;
+export const PICKUP_KM = 5;
 /** A fixed time matches trips leaving within three hours of it; none, the next 14 days. */
 const WINDOW_MS = 3 * 3_600_000;
 const FLEX_MS = 14 * 86_400_000;

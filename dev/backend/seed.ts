@@ -1,7 +1,9 @@
 import type { Place, State, UserRecord } from "./state.ts";
 
 // Tavrenne, the service town of the demo, with its neighbours: two drivers with trips
-// announced, two passengers, one booking. Seeded users sign in through the Auth emulator
+// announced (the ride world, rides_state.ts), two passengers, one booking. Camille is
+// available for instant rides at the station; Julien is not. From the town hall, one
+// trip goes to Vérandes and three to Brissac-le-Haut; none to Montcalvet. Seeded users sign in through the Auth emulator
 // with their e-mail (any password the emulator accepts); their uid is learnt on first use.
 
 export const TAVRENNE = { lat: 45.9, lng: 3.2 } as const;
@@ -84,6 +86,18 @@ export function seedState(now: Date = new Date()): State {
       {
         id: "t2", driverId: "u2", origin: PLACES.montcalvet, dest: PLACES.gare, departAt: daysFrom(now, 2, 17),
         seats: 2, seatsLeft: 2, price: 3.5, note: "", status: "open",
+      },
+      {
+        id: "t3", driverId: "u1", origin: PLACES.gare, dest: PLACES.brissac, departAt: daysFrom(now, 1, 7),
+        seats: 3, seatsLeft: 3, price: 4, note: "Je pars de la gare, côté parking.", status: "open",
+      },
+      {
+        id: "t4", driverId: "u2", origin: PLACES.mairie, dest: PLACES.brissac, departAt: daysFrom(now, 1, 12),
+        seats: 2, seatsLeft: 1, price: 0, note: "", status: "open",
+      },
+      {
+        id: "t5", driverId: "u2", origin: PLACES.college, dest: PLACES.brissac, departAt: daysFrom(now, 3, 18),
+        seats: 4, seatsLeft: 2, price: 3.5, note: "", status: "open",
       },
     ],
     bookings: [

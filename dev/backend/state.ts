@@ -1,4 +1,7 @@
+import type { RideRecord } from "./rides_state.ts";
 import type { Identity } from "./types.ts";
+
+export type { RideRecord };
 
 // The double's whole memory. Endpoints read and change it through their context; a reset
 // builds a fresh copy from the seed. Add collections here as endpoints need them, and
@@ -67,33 +70,11 @@ export type BookingRecord = {
   createdAt: string;
 };
 
-/**
- * A passenger's instant ride, as "ride_create.php" makes it: the request and how it is
- * paid. The ride world (offers, driver, statuses after "searching") builds on it.
- */
-export type RideRecord = {
-  id: string;
-  passengerId: string;
-  pickup: Place;
-  dest: Place;
-  /** The fixed fare in euros, and the share of it held on a card. */
-  price: number;
-  cardHold: number;
-  payMethod: "card" | "gift" | "cash";
-  /** The provider's payment intent holding the card share; none when no card is needed. */
-  paymentIntentId: string | null;
-  couponId: string | null;
-  childId: string | null;
-  /** Battery level sent with the order (0 to 1), when the phone could read it. */
-  battery: number | null;
-  status: "searching";
-  createdAt: string;
-};
-
 export type State = {
   users: UserRecord[];
   trips: TripRecord[];
   bookings: BookingRecord[];
+  /** Instant rides: the ride world (rides_state.ts). */
   rides: RideRecord[];
   /** Last number handed out by `nextId`. */
   seq: number;

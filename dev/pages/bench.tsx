@@ -37,8 +37,21 @@ export function Field({ label, children }: { label: string; children: (id: strin
 export const control = { minHeight: 48, fontSize: 16, padding: "0 12px", borderRadius: 12, border: "1px solid #E8EBE6" } as const;
 export const button = { ...control, background: "#14171A", color: "#FFFFFF", border: 0, fontWeight: 600 } as const;
 
-/** The e-mail and password form of a bench page that signs a seeded person in. */
-export function BenchSignInForm({ auth, session, email: seeded }: { auth: AuthPort; session: Session; email: string }) {
+/**
+ * The e-mail and password form of a bench page that signs a seeded person in (Léa unless
+ * told otherwise). With `run`, the page's own outcome line shows how the sign-in went.
+ */
+export function BenchSignInForm({
+  auth,
+  session,
+  email: seeded = "lea.passenger@tavrenne.test",
+  run,
+}: {
+  auth: AuthPort;
+  session: Session;
+  email?: string;
+  run?: (work: () => Promise<string>) => () => void;
+}) {
   const [email, setEmail] = useState(seeded);
   const [password, setPassword] = useState("motdepasse");
   const [result, setResult] = useState("");
@@ -57,12 +70,18 @@ export function BenchSignInForm({ auth, session, email: seeded }: { auth: AuthPo
       <Field label="Mot de passe">
         {(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}
       </Field>
-      <button type="button" style={button} onClick={() => void signIn()}>
+      <button
+        type="button"
+        style={button}
+        onClick={run ? run(async () => (await benchSignIn(auth, session, email.trim(), password), `connecté·e (${email.trim()})`)) : () => void signIn()}
+      >
         Se connecter
       </button>
-      <p role="status" aria-label="Connexion" style={{ margin: 0, minHeight: 24 }}>
-        {result}
-      </p>
+      {run ? null : (
+        <p role="status" aria-label="Connexion" style={{ margin: 0, minHeight: 24 }}>
+          {result}
+        </p>
+      )}
     </>
   );
 }

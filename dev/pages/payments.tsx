@@ -29,7 +29,8 @@ const OUTCOMES: Record<PayOutcome, string> = {
 
 const ORDER_PLACES = {
   pickup: { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" },
-  dest: { lat: 45.8962, lng: 3.2071, label: "Gare de Tavrenne" },
+  // Far enough that Léa's promo credit leaves a share for the card.
+  dest: { lat: 45.7794, lng: 3.0861, label: "Gare routière, Vérandes" },
 };
 
 function Page() {

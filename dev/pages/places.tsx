@@ -10,7 +10,7 @@ import { pickAddress } from "../../src/ui/client/address_picker.tsx";
 import { openGiftCards } from "../../src/ui/client/gift_cards_page.tsx";
 import { HomeChip } from "../../src/ui/client/home_chip.tsx";
 import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
-import { benchSignIn, button, control, Field } from "./bench.tsx";
+import { BenchSignInForm, button } from "./bench.tsx";
 
 // A bench page for the passenger's places and gift cards, until the passenger home that
 // opens them exists: /dev/pages/places.html. It signs a seeded passenger in through the
@@ -27,8 +27,6 @@ const { session, loc } = world;
 const describe = (p: Place | null) => (p ? `${p.label} (${p.lat.toFixed(5)}, ${p.lng.toFixed(5)})` : "aucun lieu");
 
 function Home() {
-  const [email, setEmail] = useState("lea.passenger@tavrenne.test");
-  const [password, setPassword] = useState("motdepasse");
   const [result, setResult] = useState("");
   useSyncExternalStore(session.subscribe, () => session.version);
   const user = session.user;
@@ -65,15 +63,7 @@ function Home() {
           </button>
         </>
       ) : (
-        <>
-          <Field label="E-mail">{(id) => <input id={id} style={control} value={email} onChange={(e) => setEmail(e.target.value)} />}</Field>
-          <Field label="Mot de passe">
-            {(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}
-          </Field>
-          <button type="button" style={button} onClick={run(async () => (await benchSignIn(auth, session, email.trim(), password), `connecté·e (${email.trim()})`))}>
-            Se connecter
-          </button>
-        </>
+        <BenchSignInForm auth={auth} session={session} run={run} />
       )}
       <p role="status" aria-label="Résultat" style={{ margin: 0, minHeight: 24 }}>
         {result}

@@ -4,6 +4,7 @@
 // the same way, and everything that holds state for a world (the navigator, the toasts,
 // the glass preference) starts afresh when a new one is installed.
 import type { BackButtonPort } from "../platform/back_button";
+import type { BatteryPort } from "../platform/battery";
 import type { ImagePickerPort } from "../platform/image_picker";
 import type { WebPagesPort } from "../platform/web_pages";
 import type { LifecyclePort } from "../platform/lifecycle";
@@ -43,6 +44,7 @@ export type Services = {
   webPages: WebPagesPort;
   clipboard: ClipboardPort;
   share: SharePort;
+  battery: BatteryPort;
 };
 
 export type ServiceSettings = Pick<NoluSettings, "apiBase" | "googleClientId" | "merchantId" | "appId">;
@@ -97,6 +99,7 @@ export function composeServices(ports: Ports, config: ServiceSettings = appSetti
     webPages: ports.webPages,
     clipboard: ports.clipboard,
     share: ports.share,
+    battery: ports.battery,
   };
 }
 

@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { settings } from "../core/settings";
 import { CapacitorBackButton, type BackButtonPort } from "./back_button";
+import { CapacitorBattery, type BatteryPort } from "./battery";
 import { FirebaseAuthPort, type AuthPort } from "./firebase_auth";
 import { defaultGeolocation, type GeolocationPort } from "./geolocation";
 import { defaultGoogleSignIn, type GoogleSignInPort } from "./google_signin";
@@ -51,6 +52,7 @@ export type Ports = {
   clipboard: ClipboardPort;
   /** The system share sheet (in a browser: Web Share, else a copy). */
   share: SharePort;
+  battery: BatteryPort;
 };
 
 /**
@@ -79,6 +81,7 @@ export function realPorts(given: Partial<Ports> = {}): Ports {
     authSession: port("authSession", () => payments().authSession),
     imagePicker: port("imagePicker", defaultImagePicker),
     webPages: port("webPages", () => new PlatformWebPages()),
+    battery: port("battery", () => new CapacitorBattery()),
     ...sharing(port),
   };
 }

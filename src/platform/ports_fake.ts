@@ -1,4 +1,5 @@
 import { FakeBackButton } from "./back_button_fake";
+import { FakeBattery } from "./battery_fake";
 import { FakeAuth } from "./firebase_auth_fake";
 import { FakeGeolocation } from "./geolocation_fake";
 import { FakeGoogleSignIn } from "./google_signin_fake";
@@ -43,6 +44,7 @@ export type FakePorts = {
   webPages: FakeWebPages;
   clipboard: FakeClipboard;
   share: FakeShare;
+  battery: FakeBattery;
 };
 
 /** A photo cache that keeps nothing on disk and downloads nothing unless told how. */
@@ -84,5 +86,6 @@ export function fakePorts(): FakePorts {
     webPages: new FakeWebPages(),
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
+    battery: new FakeBattery(),
   };
 }

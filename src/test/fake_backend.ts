@@ -31,9 +31,9 @@ export class FakeBackend {
     return this;
   }
 
-  /** Requests to `name` fail with `status`. */
-  failing(name: string, status = 500, message = "Erreur serveur, réessayez."): this {
-    this.handlers.set(name, () => new Failure(status, message));
+  /** Requests to `name` fail with `status`, the reply holding `extra` beside the message. */
+  failing(name: string, status = 500, message = "Erreur serveur, réessayez.", extra: Record<string, unknown> = {}): this {
+    this.handlers.set(name, () => new Failure(status, message, extra));
     return this;
   }
 
@@ -76,11 +76,12 @@ class Failure {
   constructor(
     readonly status: number,
     readonly message: string,
+    readonly extra: Record<string, unknown> = {},
   ) {}
 }
 
 function respond(out: unknown): HttpResponse {
-  if (out instanceof Failure) return { status: out.status, bodyText: JSON.stringify({ error: out.message }) };
+  if (out instanceof Failure) return { status: out.status, bodyText: JSON.stringify({ ...out.extra, error: out.message }) };
   return { status: 200, bodyText: JSON.stringify(out ?? {}) };
 }
 

@@ -1,6 +1,6 @@
 import { fold } from "../places_state.ts";
 import { endpoint, fail, type EndpointContext } from "../registry.ts";
-import { kmBetween } from "./payments.ts";
+import { kmBetween } from "../geo.ts";
 
 // The towns a driver announces a trip to: those around the driver (the announcement's
 // chips) and a search by name. Tavrenne and the villages of the valley; "city" is the
@@ -38,7 +38,7 @@ function requireDriver(ctx: EndpointContext): void {
   if (ctx.user.role !== "driver") throw fail(403, "Réservé aux conducteurs.");
 }
 
-const km = (a: { lat: number; lng: number }, b: Town) => Math.round(kmBetween({ ...a, label: "" }, { ...b }) * 10) / 10;
+const km = (a: { lat: number; lng: number }, b: Town) => Math.round(kmBetween(a, b) * 10) / 10;
 
 function item(t: Town, dist: number | null, withCity: boolean) {
   return {

@@ -106,3 +106,13 @@ export function spendCoupon(state: State, userId: string, couponId: string): voi
   const mine = owned(state).get(userId);
   if (mine) owned(state).set(userId, mine.filter((id) => id !== couponId));
 }
+
+/**
+ * The passenger's coupons that still take something off `amount`, each with its
+ * "discount" on it: what a quote offers.
+ */
+export function couponsFor(ctx: EndpointContext, u: UserRecord, amount: number): Record<string, unknown>[] {
+  return listFor(ctx, u, amount)
+    .map((c) => ({ ...c, discount: couponOff(ctx.state, ctx.now(), u.id, String(c.id), amount) }))
+    .filter((c) => c.discount > 0);
+}

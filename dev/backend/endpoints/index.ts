@@ -11,6 +11,8 @@ import "./support.ts";
 import "./coupons.ts";
 import "./bookings.ts";
 import "./plans.ts";
+import "./trips.ts";
+import "./rides.ts";
 import "./children.ts";
 import "./cities.ts";
 import "./wallet.ts";

@@ -64,19 +64,23 @@ describe("payment endpoints of the double", () => {
     expect([...pages, ...other.pages]).toEqual([]);
   });
 
-  it("an instant ride: the card share goes through the sheet, cash needs none; the ride is stored once", async () => {
+  it("an instant ride: the card share goes through the sheet, cash needs none; one ride at a time, stored once", async () => {
     const { control, stripe, payments } = setup(LEA, "ride");
     stripe.answer({ outcome: "completed" });
     await expect(payments.orderInstantRide({ ...ORDER, payMethod: "card" })).resolves.toBe(true);
     expect(stripe.configured[0].publishableKey).toMatch(/^pk_test_/);
     expect(stripe.shown[0].presentation.primaryButtonLabel).toMatch(/^Valider \d+,\d\d €$/);
-    await expect(payments.orderInstantRide({ ...ORDER, payMethod: "cash" })).resolves.toBe(true);
-    expect(stripe.shown).toHaveLength(1);
-    const { rides } = await control.state<{ rides: Array<{ passengerId: string; payMethod: string; paymentIntentId: string | null; status: string }> }>();
-    expect(rides.map((r) => [r.passengerId, r.payMethod, r.paymentIntentId !== null, r.status])).toEqual([
-      ["u3", "card", true, "searching"],
-      ["u3", "cash", false, "searching"],
-    ]);
+    // A second order while the first ride still searches would hold a second fare.
+    await expect(payments.orderInstantRide({ ...ORDER, payMethod: "cash" })).rejects.toMatchObject({ code: 409, message: "Vous avez déjà une course en cours." });
+    const hugo = setup("hugo.passenger@tavrenne.test", "ride-cash");
+    await expect(hugo.payments.orderInstantRide({ ...ORDER, payMethod: "cash" })).resolves.toBe(true);
+    expect(hugo.stripe.shown).toHaveLength(0);
+    type Rides = { rides: Array<{ passengerId: string; payMethod: string; paymentIntentId: string | null; status: string; cashDue: number }> };
+    const pick = (r: Rides["rides"][number]) => [r.passengerId, r.payMethod, r.paymentIntentId !== null, r.status];
+    expect((await control.state<Rides>()).rides.map(pick)).toEqual([["u3", "card", true, "searching"]]);
+    const { rides } = await hugo.control.state<Rides>();
+    expect(rides.map(pick)).toEqual([["u4", "cash", false, "searching"]]);
+    expect(rides[0].cashDue).toBeGreaterThan(0);
   });
 
   it("a card-held fare cannot be turned into a ride without its payment intent", async () => {

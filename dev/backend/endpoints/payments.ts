@@ -1,6 +1,11 @@
 import { endpoint, fail, type EndpointContext } from "../registry.ts";
 import { couponOff, spendCoupon } from "./coupons.ts";
+import { kmBetween } from "../geo.ts";
+import { childrenStore } from "../children_state.ts";
+import { activeRideOf, createRide } from "../rides_state.ts";
 import { nextId, type Place, type UserRecord } from "../state.ts";
+
+export { kmBetween };
 import {
   PUBLISHABLE_KEY,
   cents,
@@ -19,7 +24,7 @@ import {
 // (payment_pages.ts).
 
 const PAY_METHODS = ["card", "gift", "cash"] as const;
-type PayMethod = (typeof PAY_METHODS)[number];
+export type PayMethod = (typeof PAY_METHODS)[number];
 
 /** Below this a card share is not worth a payment: it is left out. */
 const MIN_CARD = 0.5;
@@ -48,14 +53,8 @@ function payMethodOf(v: unknown): PayMethod {
   return PAY_METHODS.includes(v as PayMethod) ? (v as PayMethod) : "card";
 }
 
-/** Straight-line distance in kilometres. */
-export function kmBetween(a: Place, b: Place): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(h));
-}
+/** Instant rides longer than this are refused. */
+export const MAX_KM = 80;
 
 /** The fixed fare of an instant ride: a base and a price per kilometre, never under 4 €. */
 export function instantFare(km: number): number {
@@ -70,6 +69,18 @@ function cardShare(price: number, method: PayMethod, user: UserRecord): { card: 
   return { card: card < MIN_CARD ? 0 : card, gift };
 }
 
+/**
+ * How an amount is settled: the coupon chosen, then the promo credit, come off first (the
+ * order the app shows them); a coupon the passenger does not hold takes nothing off.
+ */
+function settle(ctx: EndpointContext, user: UserRecord, price: number, method: PayMethod, couponId: string) {
+  const couponPart = couponId === "" ? 0 : cents(Math.min(couponOff(ctx.state, ctx.now(), user.id, couponId, price), price));
+  const promoPart = cents(Math.min(Math.max(user.promoCredit, 0), price - couponPart));
+  const due = cents(price - couponPart - promoPart);
+  const { card, gift } = cardShare(due, method, user);
+  return { couponPart, promoPart, due, card, gift };
+}
+
 endpoint(
   "ride_pay_intent.php",
   (ctx) => {
@@ -77,9 +88,17 @@ endpoint(
     const pickup = placeOf(ctx.body.pickup);
     const dest = placeOf(ctx.body.dest);
     if (!pickup || !dest) throw fail(400, "Indiquez le départ et l’arrivée.");
+    const km = kmBetween(pickup, dest);
+    if (km > MAX_KM) throw fail(422, "Ce trajet est trop long.", { km: String(Math.round(km)), maxKm: String(MAX_KM) });
+    if (activeRideOf(ctx.state, user.id)) throw fail(409, "Vous avez déjà une course en cours.");
     const method = payMethodOf(ctx.body.payMethod);
-    const price = instantFare(kmBetween(pickup, dest));
-    const { card } = cardShare(price, method, user);
+    const childId = text(ctx.body.childId) || null;
+    if (childId !== null && !childrenStore(ctx.state).teens.some((c) => c.id === childId && c.parentId === user.id)) {
+      throw fail(404, "Profil ado introuvable.");
+    }
+    const price = instantFare(km);
+    const couponId = text(ctx.body.couponId);
+    const { couponPart, promoPart, due, card, gift } = settle(ctx, user, price, method, couponId);
     const battery = typeof ctx.body.battery === "number" && Number.isFinite(ctx.body.battery) ? ctx.body.battery : null;
     const intentId = nextId(ctx.state, "ri");
     const intent: RideIntent = {
@@ -88,11 +107,16 @@ endpoint(
       userId: user.id,
       pickup,
       dest,
-      price,
+      total: price,
+      couponOff: couponPart,
+      promoOff: promoPart,
+      giftOff: gift,
       cardHold: card,
+      // A card remainder too small to charge is waived, as the app shows it.
+      cashDue: method === "cash" ? due : 0,
       payMethod: method,
-      couponId: text(ctx.body.couponId) || null,
-      childId: text(ctx.body.childId) || null,
+      couponId: couponPart > 0 ? couponId : null,
+      childId,
       battery,
       rideId: null,
     };
@@ -126,22 +150,31 @@ endpoint(
     if (!paymentIntentId && intent.paymentIntentId !== null) throw fail(402, "Le paiement par carte n’a pas été confirmé.");
     // The same order sent twice makes one ride.
     if (intent.rideId) return { ok: true, rideId: intent.rideId };
-    const ride = {
-      id: nextId(ctx.state, "r"),
-      passengerId: user.id,
-      pickup: intent.pickup,
-      dest: intent.dest,
-      price: intent.price,
-      cardHold: intent.cardHold,
-      payMethod: intent.payMethod,
-      paymentIntentId: intent.paymentIntentId,
-      couponId: intent.couponId,
-      childId: intent.childId,
-      battery: intent.battery,
-      status: "searching" as const,
-      createdAt: ctx.now().toISOString(),
-    };
-    ctx.state.rides.push(ride);
+    if (activeRideOf(ctx.state, user.id)) throw fail(409, "Vous avez déjà une course en cours.");
+    const ride = createRide(
+      ctx.state,
+      {
+        passengerId: user.id,
+        childId: intent.childId,
+        pickup: intent.pickup,
+        dest: intent.dest,
+        total: intent.total,
+        couponOff: intent.couponOff,
+        promoOff: intent.promoOff,
+        giftOff: intent.giftOff,
+        cardHold: intent.cardHold,
+        cashDue: intent.cashDue,
+        payMethod: intent.payMethod,
+        paymentIntentId: intent.paymentIntentId,
+        couponId: intent.couponId,
+        battery: intent.battery,
+      },
+      ctx.now(),
+    );
+    // What the ride takes off the passenger's balances is taken once, when it exists.
+    user.giftBalance = cents(user.giftBalance - intent.giftOff);
+    user.promoCredit = cents(user.promoCredit - intent.promoOff);
+    if (intent.couponId) spendCoupon(ctx.state, user.id, intent.couponId);
     intent.rideId = ride.id;
     return { ok: true, rideId: ride.id };
   },
@@ -161,13 +194,8 @@ endpoint(
     const trip = ctx.state.trips.find((t) => t.id === booking.tripId);
     const price = cents((trip?.price ?? 0) * booking.seats);
     const method = payMethodOf(ctx.body.payMethod);
-    // The coupon chosen in the pay sheet, then the promo credit, come off first, in the
-    // order the app shows them; a coupon the passenger does not hold takes nothing off.
     const couponId = text(ctx.body.couponId);
-    const couponPart = couponId === "" ? 0 : cents(Math.min(couponOff(ctx.state, ctx.now(), user.id, couponId, price), price));
-    const promoPart = cents(Math.min(Math.max(user.promoCredit, 0), price - couponPart));
-    const due = cents(price - couponPart - promoPart);
-    const { card, gift } = cardShare(due, method, user);
+    const { couponPart, promoPart, due, card, gift } = settle(ctx, user, price, method, couponId);
     if (card === 0) {
       // Nothing left for a card: the booking is settled here (cash is paid to the driver).
       user.giftBalance = cents(user.giftBalance - gift);

@@ -32,7 +32,7 @@ function bodyPoint(v: unknown): Point | null {
 }
 
 function metres(a: Point, b: Point): number {
-  return kmBetween({ ...a, label: "" }, { ...b, label: "" }) * 1000;
+  return kmBetween(a, b) * 1000;
 }
 
 function nearest(list: readonly Address[], p: Point): { a: Address; m: number } | null {

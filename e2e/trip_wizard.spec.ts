@@ -1,0 +1,147 @@
+import type { Page } from "@playwright/test";
+import type { BackendControl } from "../dev/backend/control.ts";
+import { expect, test } from "./fixtures.ts";
+
+// The trip-request wizard and its results on their bench page, opened the way the
+// passenger home will: an instant ride ordered through the payment stand-in, and planned
+// searches with their results, an alert and a booking request, against the double.
+
+const LEA = "lea.passenger@tavrenne.test";
+/** Beside the town hall. */
+const HERE = { latitude: 45.9011, longitude: 3.2013 };
+
+const result = (page: Page) => page.getByRole("status", { name: "Résultat" });
+const toast = (page: Page) => page.getByTestId("toast");
+
+async function signedIn(page: Page) {
+  await page.goto("/dev/pages/trip.html");
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await expect(result(page)).toHaveText(`Résultat : connecté·e (${LEA})`, { timeout: 15_000 });
+}
+
+/** Searches `query` in the address picker and takes the row named `row`. */
+async function pick(page: Page, query: string, row: string) {
+  await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).fill(query);
+  await page.getByRole("button", { name: row }).click();
+  await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toHaveCount(0);
+}
+
+async function bodies(backend: BackendControl, endpoint: string) {
+  return (await backend.requests(endpoint)).map((r) => r.body as Record<string, unknown>);
+}
+
+const next = (page: Page) => page.getByRole("button", { name: "Suivant" });
+
+test("Maintenant: destination, pickup from the position, the quote with its coupon, the payment sheet, the ride", async ({ page, context, backend }) => {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(HERE);
+  await signedIn(page);
+  await page.getByRole("button", { name: "Choisir une destination" }).click();
+  await pick(page, "gare routière", "Gare routière Vérandes");
+  await page.getByRole("button", { name: "Ouvrir le trajet" }).click();
+
+  await expect(page.getByRole("heading", { name: "Où allez-vous ?" })).toBeVisible();
+  await next(page).click();
+  await expect(page.getByRole("heading", { name: "Dites-nous en plus" })).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Étapes" })).toHaveAttribute("aria-valuenow", "2");
+  await next(page).click();
+
+  await expect(page.getByRole("heading", { name: "Prix du covoit’" })).toBeVisible();
+  const [quote] = await bodies(backend, "quote.php");
+  expect(quote).toEqual({
+    pickup: { lat: HERE.latitude, lng: HERE.longitude, label: "Rue de la République, Tavrenne" },
+    dest: { lat: 45.7794, lng: 3.0861, label: "Gare routière" },
+  });
+  // The welcome coupon (3 €) and Léa's promo credit (5 €) come off the fare.
+  await expect(page.getByRole("status", { name: "Prix" })).toContainText(/au lieu de \d+,\d\d\s€ · −8,00\s€/);
+  await page.getByRole("button", { name: "Confirmer" }).click();
+
+  const sheet = page.getByRole("dialog", { name: "Nolu" });
+  await sheet.getByRole("button", { name: /^Valider \d+,\d\d €$/ }).click();
+  await expect(result(page)).toHaveText("Résultat : course commandée");
+
+  const [order] = await bodies(backend, "ride_pay_intent.php");
+  expect(Object.keys(order)).toEqual(["pickup", "dest", "battery", "couponId", "payMethod"]);
+  expect(order).toMatchObject({ pickup: quote.pickup, dest: quote.dest, couponId: "cp-bienvenue", payMethod: "card" });
+  expect(order.battery === null || typeof order.battery === "number").toBe(true);
+  expect(await bodies(backend, "ride_create.php")).toEqual([{ paymentIntentId: expect.stringMatching(/^pi_/) }]);
+  const { rides } = await backend.state<{ rides: Array<{ passengerId: string; status: string; couponId: string | null }> }>();
+  expect(rides).toMatchObject([{ passengerId: "u3", status: "searching", couponId: "cp-bienvenue" }]);
+});
+
+async function plannedSearch(page: Page, destQuery: string, destRow: string) {
+  await page.getByRole("radio", { name: "Planifié" }).check();
+  await page.getByRole("button", { name: "Choisir un départ" }).click();
+  await pick(page, "mairie", "Place de la Mairie Tavrenne");
+  await page.getByRole("button", { name: "Choisir une destination" }).click();
+  await pick(page, destQuery, destRow);
+  await page.getByRole("button", { name: "Ouvrir le trajet" }).click();
+  await next(page).click();
+  await next(page).click();
+  await expect(page.getByText("Participation fixée par le conducteur")).toBeVisible();
+  await page.getByRole("button", { name: "Confirmer" }).click();
+}
+
+test("Planifié: three trips, then one after changing the search, and an alert from the results", async ({ page, backend }) => {
+  await signedIn(page);
+  await plannedSearch(page, "halle", "Halle Brissac-le-Haut");
+  await expect(page.getByText("3 conducteurs va dans votre direction")).toBeVisible();
+  await expect(page.getByText("Dès que possible")).toBeVisible();
+  await expect(page.getByRole("button", { name: /Halle, Brissac-le-Haut avec/ })).toHaveCount(3);
+  expect(await bodies(backend, "trip_search.php")).toEqual([
+    { pickup: { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie" }, dest: { lat: 45.8437, lng: 3.2785, label: "Halle" }, when: null },
+  ]);
+
+  await page.getByRole("button", { name: "Modifier ma recherche" }).click();
+  await expect(page.getByRole("heading", { name: "Où allez-vous ?" })).toBeVisible();
+  await page.getByRole("button", { name: /^Arrivée :/ }).click();
+  await pick(page, "gare routière", "Gare routière Vérandes");
+  await next(page).click();
+  await next(page).click();
+  await page.getByRole("button", { name: "Confirmer" }).click();
+  await expect(page.getByText("1 conducteur va dans votre direction")).toBeVisible();
+
+  await page.getByRole("button", { name: "Me prévenir si d’autres conducteurs y vont" }).click();
+  await expect(toast(page)).toHaveText("Alerte créée — vous serez notifié dès qu’un conducteur y va.");
+  await expect(page.getByRole("button", { name: "Modifier ma recherche" })).toHaveCount(0);
+  await expect(page.getByText("Changements : 1")).toBeVisible();
+  expect(await bodies(backend, "plan_create.php")).toEqual([
+    { pickup: { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie" }, dest: { lat: 45.7794, lng: 3.0861, label: "Gare routière" }, scheduledAt: "" },
+  ]);
+});
+
+test("Planifié, nowhere exactly: the empty box, closer trips and buses; a refused booking keeps both sheets, the next is sent with the trip's own end", async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page);
+  await plannedSearch(page, "église", "Église Montcalvet");
+  await expect(page.getByText("Aucun conducteur ne va exactement là-bas")).toBeVisible();
+  await expect(page.getByText("Voici ce qui vous en rapproche le plus, et les transports en commun.")).toBeVisible();
+  await expect(page.getByText("Trajets qui vous rapprochent")).toBeVisible();
+  await expect(page.getByText("Tibra").first()).toBeVisible();
+  await expect(page.getByText("Bus 3").first()).toBeVisible();
+
+  // The closer trip of Camille, who is trusted, to Brissac-le-Haut.
+  await page.getByRole("button", { name: /Halle, Brissac-le-Haut avec Camille$/ }).click();
+  await expect(page.getByText(/^Ce conducteur s’arrête à Halle, Brissac-le-Haut, soit à \d+ km de votre destination\.$/)).toBeVisible();
+  await backend.fault("booking_create.php", { status: 409, body: '{"error":"Ce trajet est complet."}', times: 1 });
+  const book = page.getByRole("button", { name: "Réserver ma place" });
+  await book.click();
+  await expect(toast(page)).toHaveText("Ce trajet est complet.");
+  await expect(book).toBeVisible();
+  await expect(page.getByRole("button", { name: "Modifier ma recherche" })).toBeAttached();
+
+  await book.click();
+  await expect(toast(page).last()).toHaveText("Demande envoyée — en attente du conducteur.");
+  await expect(book).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Modifier ma recherche" })).toHaveCount(0);
+  await expect(page.getByText("Changements : 1")).toBeVisible();
+  const sent = await bodies(backend, "booking_create.php");
+  expect(sent[1]).toEqual({
+    tripId: "t3",
+    pickup: { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie" },
+    dest: { lat: 45.8437, lng: 3.2785, label: "Halle, Brissac-le-Haut" },
+    seats: 1,
+  });
+});

@@ -1,0 +1,426 @@
+// The trip-request wizard's logic, apart from its view: the three steps, the places and
+// their route preview, the moment, the seats and the teen, the quote with its coupon and
+// the way of paying, and the two ends of the flow (the instant order, the planned search).
+import { ApiException, type Json } from "../../core/api.ts";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { InFlight } from "../../core/in_flight.ts";
+import { JsonX, Place, toLatLngs, type JsonMap, type LatLng } from "../../core/models.ts";
+import { report } from "../../core/report.ts";
+import { services } from "../../core/services.ts";
+import { settings } from "../../core/settings.ts";
+import type { TimeOfDay } from "../kit/pickers.tsx";
+import { TextController } from "../kit/text_controller.ts";
+import { placeFromGps } from "./places.ts";
+import { couponDiscount, couponId, PaySplit, selectedDiscount, type PayMethod } from "./pay_split.ts";
+
+/** What the flow hands back to the passenger home; `search` none: an instant ride was ordered. */
+export class TripFlowResult {
+  constructor(
+    readonly search: Json | null,
+    readonly pickup: Place | null,
+    readonly dest: Place | null,
+    readonly when: Date | null,
+    readonly seats: number,
+    readonly childId: string | null,
+  ) {}
+}
+
+export type TripFlowArgs = { instant: boolean; startStep: number; pickup: Place | null; dest: Place | null };
+
+/** What the wizard asks of the screen around it. */
+export type TripFlowUi = {
+  pickAddress(title: string, pickup: boolean): Promise<Place | null>;
+  pickDate(first: Date, initial: Date, last: Date): Promise<Date | null>;
+  pickTime(initial: TimeOfDay): Promise<TimeOfDay | null>;
+  /** Frames the preview map on these points. */
+  fit(points: LatLng[]): void;
+  /** Opens the gift-cards page; resolves when it closes. */
+  openGiftCards(): Promise<void>;
+  /** Ends the page with its result. */
+  pop(result: TripFlowResult): void;
+  toastErr(error: unknown): void;
+  /** An error toast with this text. */
+  error(message: string): void;
+  alert(title: string, body: string): Promise<unknown>;
+  blur(): void;
+};
+
+export const CENTRE_LABEL = "Centre de Tavrenne";
+export const NO_DEST = "Indiquez votre destination.";
+export const PICKUP_CAPTION = "Départ";
+export const DEST_CAPTION = "Arrivée";
+export const DEFAULT_FEE_PER_KM = 0.3;
+/** How far ahead a planned trip may be asked for, in days. */
+export const DAYS_AHEAD = 14;
+
+const SEATS_MAX = 4;
+
+/** The moment of a search: none when neither a day nor a time is chosen. */
+export function whenOf(date: Date | null, time: TimeOfDay | null, now: Date = new Date()): Date | null {
+  if (date === null && time === null) return null;
+  const day = date ?? now;
+  const t = time ?? { hour: 12, minute: 0 };
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), t.hour, t.minute, 0, 0);
+}
+
+/** The coupon preselected by a quote: the first one, when it takes something off. */
+export function defaultCoupon(coupons: readonly JsonMap[]): string | null {
+  const first = coupons[0];
+  return first !== undefined && couponDiscount(first) > 0 ? couponId(first) : null;
+}
+
+export class TripFlowState extends ChangeNotifier {
+  readonly instant: boolean;
+  private _step: number;
+  private _forward = true;
+  private _pickup: Place | null;
+  private _dest: Place | null;
+  private _date: Date | null = null;
+  private _time: TimeOfDay | null = null;
+  private _seats = 1;
+  readonly note = new TextController("");
+  private _childId: string | null = null;
+  private _route: LatLng[] = [];
+  private _mapReady = false;
+  private _quote: JsonMap | null = null;
+  private _quoteFailed = false;
+  private _coupons: JsonMap[] = [];
+  private _couponId: string | null = null;
+  private _payMethod: PayMethod = "card";
+  private _giftBalance = 0;
+  /**
+   * Quote and route loads are numbered: a reply is applied only when no load was started
+   * after it, nor a place changed since. A late reply for the trip the passenger had
+   * before going back must not put its price, coupon or line on the new trip.
+   */
+  private _quoteSeq = 0;
+  private _routeSeq = 0;
+  private _alive = false;
+  private readonly _sending = new InFlight();
+
+  constructor(
+    args: TripFlowArgs,
+    private readonly ui: TripFlowUi,
+  ) {
+    super();
+    this.instant = args.instant;
+    this._step = args.startStep;
+    this._pickup = args.pickup;
+    this._dest = args.dest;
+  }
+
+  get step(): number {
+    return this._step;
+  }
+  get forward(): boolean {
+    return this._forward;
+  }
+  get pickup(): Place | null {
+    return this._pickup;
+  }
+  get dest(): Place | null {
+    return this._dest;
+  }
+  get date(): Date | null {
+    return this._date;
+  }
+  get time(): TimeOfDay | null {
+    return this._time;
+  }
+  get seats(): number {
+    return this._seats;
+  }
+  get childId(): string | null {
+    return this._childId;
+  }
+  get route(): readonly LatLng[] {
+    return this._route;
+  }
+  get quote(): JsonMap | null {
+    return this._quote;
+  }
+  get quoteFailed(): boolean {
+    return this._quoteFailed;
+  }
+  get coupons(): readonly JsonMap[] {
+    return this._coupons;
+  }
+  get couponId(): string | null {
+    return this._couponId;
+  }
+  get payMethod(): PayMethod {
+    return this._payMethod;
+  }
+  get giftBalance(): number {
+    return this._giftBalance;
+  }
+  get when(): Date | null {
+    return whenOf(this._date, this._time);
+  }
+  get total(): number {
+    return this._quote ? JsonX.n(this._quote, "total") : 0;
+  }
+  get km(): number {
+    return this._quote ? JsonX.n(this._quote, "km") : 0;
+  }
+  get split(): PaySplit {
+    const promo = services().session.user?.promoCredit ?? 0;
+    return PaySplit.of(this._payMethod, selectedDiscount(this._coupons, this._couponId), promo, this._giftBalance, this.total);
+  }
+  /** The service fee per kilometre of a planned trip, from the server's settings. */
+  get feePerKm(): number {
+    const v = services().session.config.serviceFeePerKm;
+    return typeof v === "number" && Number.isFinite(v) ? v : DEFAULT_FEE_PER_KM;
+  }
+  /** In instant mode a chosen moment changes nothing: the note under the boxes says so. */
+  get showsInstantNote(): boolean {
+    return this.instant && (this._date !== null || this._time !== null);
+  }
+
+  start(): void {
+    this._alive = true;
+    void services()
+      .loc.start()
+      .catch((e: unknown) => report("tripFlow.loc", e));
+    void this._drawRoute();
+  }
+
+  dispose(): void {
+    this._alive = false;
+  }
+
+  // --- Steps ------------------------------------------------------------------------------
+
+  goStep(n: number): void {
+    this.ui.blur();
+    services().haptics.selection();
+    this._forward = this._step < n;
+    this._step = n;
+    this.notify();
+    if (n === 3) void this._loadQuote();
+  }
+
+  back(): void {
+    if (this._step > 1) this.goStep(this._step - 1);
+  }
+
+  /** The main button: "Suivant" on steps 1 and 2, "Confirmer" on step 3. */
+  next(): Promise<void> {
+    return this._sending.run(async () => {
+      if (this._step === 1) {
+        if (this._dest === null) {
+          this.ui.error(NO_DEST);
+          return;
+        }
+        await this._ensurePickup();
+        if (this._alive) this.goStep(2);
+      } else if (this._step === 2) {
+        this.goStep(3);
+      } else {
+        await this._confirm();
+      }
+    });
+  }
+
+  private async _ensurePickup(): Promise<void> {
+    if (this._pickup !== null) return;
+    const me = services().loc.me;
+    const pickup = me ? await placeFromGps(me) : new Place(settings.mapCenter.lat, settings.mapCenter.lng, CENTRE_LABEL, "");
+    if (!this._alive || this._pickup !== null) return;
+    this._pickup = pickup;
+    this._placesChanged();
+  }
+
+  // --- Step 1 -------------------------------------------------------------------------------
+
+  async pickEnd(isPickup: boolean): Promise<void> {
+    const place = await this.ui.pickAddress(isPickup ? PICKUP_CAPTION : DEST_CAPTION, isPickup);
+    if (!this._alive || place === null) return;
+    if (isPickup) this._pickup = place;
+    else this._dest = place;
+    this._placesChanged();
+  }
+
+  swap(): void {
+    [this._pickup, this._dest] = [this._dest, this._pickup];
+    this._placesChanged();
+  }
+
+  private _placesChanged(): void {
+    // A quote asked for the previous places is no longer this trip's.
+    this._quoteSeq += 1;
+    this.notify();
+    void this._drawRoute();
+  }
+
+  async pickDay(): Promise<void> {
+    const now = new Date();
+    const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + DAYS_AHEAD, 23, 59);
+    const picked = await this.ui.pickDate(now, this._date ?? now, last);
+    if (!this._alive || picked === null) return;
+    this._date = picked;
+    this.notify();
+  }
+
+  async pickHour(): Promise<void> {
+    const now = new Date();
+    const picked = await this.ui.pickTime(this._time ?? { hour: now.getHours(), minute: now.getMinutes() });
+    if (!this._alive || picked === null) return;
+    this._time = picked;
+    this.notify();
+  }
+
+  mapReady(): void {
+    this._mapReady = true;
+    this._fit();
+  }
+
+  private async _drawRoute(): Promise<void> {
+    const n = ++this._routeSeq;
+    const from = this._pickup;
+    const to = this._dest;
+    if (from === null || to === null) {
+      this._route = [];
+      this.notify();
+      return;
+    }
+    let route: LatLng[];
+    try {
+      const reply = await services().api.post("route.php", { from: from.toJson(), to: to.toJson() });
+      route = toLatLngs(reply.geometry);
+    } catch (e) {
+      report("tripFlow.route", e);
+      route = [from.ll, to.ll];
+    }
+    if (!this._alive || n !== this._routeSeq) return;
+    this._route = route;
+    this.notify();
+    this._fit();
+  }
+
+  private _fit(): void {
+    if (!this._mapReady || this._pickup === null || this._dest === null) return;
+    this.ui.fit([this._pickup.ll, this._dest.ll, ...this._route]);
+  }
+
+  // --- Step 2 -------------------------------------------------------------------------------
+
+  setSeats(n: number): void {
+    this._seats = Math.min(SEATS_MAX, Math.max(1, Math.trunc(n)));
+    this.notify();
+  }
+
+  setChild(id: string | null): void {
+    this._childId = id;
+    this.notify();
+  }
+
+  // --- Step 3 -------------------------------------------------------------------------------
+
+  private async _loadQuote(): Promise<void> {
+    const n = ++this._quoteSeq;
+    this._quote = null;
+    this._quoteFailed = false;
+    this.notify();
+    try {
+      const reply = await services().api.post("quote.php", { pickup: this._pickup?.toJson() ?? null, dest: this._dest?.toJson() ?? null });
+      if (!this._alive || n !== this._quoteSeq) return;
+      this._quote = JsonX.m(reply, "quote");
+      this._coupons = JsonX.l(reply, "coupons");
+      this._couponId = defaultCoupon(this._coupons);
+      this._giftBalance = JsonX.n(reply, "giftBalance");
+      if (this._payMethod === "gift" && this._giftBalance <= 0) this._payMethod = "card";
+    } catch (e) {
+      report("tripFlow.quote", e);
+      if (!this._alive || n !== this._quoteSeq) return;
+      this._quoteFailed = true;
+    }
+    this.notify();
+  }
+
+  tapCoupon(id: string): void {
+    services().haptics.selection();
+    this._couponId = this._couponId === id ? null : id;
+    this.notify();
+  }
+
+  setPayMethod(m: PayMethod): void {
+    this._payMethod = m;
+    this.notify();
+  }
+
+  async buyGift(): Promise<void> {
+    await this.ui.openGiftCards();
+    if (this._alive) await this._loadQuote();
+  }
+
+  private async _confirm(): Promise<void> {
+    if (this.instant) await this._order();
+    else await this._search();
+  }
+
+  /** The order body, keys in the order the server reads them. */
+  orderBody(battery: number | null): Json {
+    return {
+      pickup: this._pickup?.toJson() ?? null,
+      dest: this._dest?.toJson() ?? null,
+      battery,
+      ...(this._couponId !== null ? { couponId: this._couponId } : {}),
+      payMethod: this._payMethod,
+      ...(this._childId !== null ? { childId: this._childId } : {}),
+    };
+  }
+
+  private async _battery(): Promise<number | null> {
+    try {
+      const level = await services().battery.level();
+      return level === null || !Number.isFinite(level) ? null : level;
+    } catch (e) {
+      report("tripFlow.battery", e);
+      return null;
+    }
+  }
+
+  private async _order(): Promise<void> {
+    const body = this.orderBody(await this._battery());
+    let done: boolean;
+    try {
+      done = await services().payments.orderInstantRide(body);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this._alive) return;
+      if (e.data.maxKm !== undefined) {
+        await this.ui.alert("Trajet trop long", `Ce trajet fait ${textOf(e.data.km)} km. Nolu est limité à ${textOf(e.data.maxKm)} km par trajet.`);
+      } else {
+        this.ui.toastErr(e);
+      }
+      return;
+    }
+    if (!done) return;
+    services().haptics.medium();
+    if (this._alive) this.ui.pop(new TripFlowResult(null, null, null, null, 1, null));
+  }
+
+  private async _search(): Promise<void> {
+    const when = this.when;
+    let reply: Json;
+    try {
+      reply = await services().api.post("trip_search.php", {
+        pickup: this._pickup?.toJson() ?? null,
+        dest: this._dest?.toJson() ?? null,
+        when: when === null ? null : when.toISOString(),
+        ...(this._childId !== null ? { childId: this._childId } : {}),
+      });
+    } catch (e) {
+      if (this._alive) this.ui.toastErr(e);
+      else report("tripFlow.search", e);
+      return;
+    }
+    if (this._alive) this.ui.pop(new TripFlowResult(reply, this._pickup, this._dest, when, this._seats, this._childId));
+  }
+}
+
+/** A value the server sent, in the text form it sent it. */
+function textOf(v: unknown): string {
+  return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
+}
