@@ -1,12 +1,12 @@
 import type { Page } from "@playwright/test";
 import { confirmedUser, expect, recordRequests, test } from "./fixtures.ts";
+import { expectScreen } from "./screens.ts";
 import { line, touchPath } from "./touch.ts";
 
 // The account pieces both roles share, as a signed-in person uses them from their home:
 // the profile and its photo, the account deletion, coupons, help messages, lost items
 // and the glass intensity, against the Auth emulator and the backend double.
 
-const phase = (page: Page) => page.getByTestId("phase-screen");
 const toast = (page: Page) => page.getByRole("status");
 
 /** A 1 × 1 PNG: a picture the browser really decodes. */
@@ -19,7 +19,7 @@ async function logIn(page: Page, email: string, password: string, role: "client"
   await page.getByLabel("E-mail", { exact: true }).fill(email);
   await page.getByLabel("Mot de passe", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Connexion" }).click();
-  await expect(phase(page)).toHaveAttribute("data-phase", role);
+  await expectScreen(page, role);
 }
 
 async function choosePhoto(page: Page, name: string) {
@@ -36,7 +36,7 @@ test("a new profile photo goes as one multipart form and every picture of it cha
 
   // A save without a new photo is plain JSON, trimmed.
   await header.click();
-  const sheet = page.getByTestId("profile-sheet");
+  const sheet = page.getByRole("dialog", { name: "Modifier mon profil" });
   await sheet.getByLabel("Adresse", { exact: true }).fill("  4 rue des Tilleuls ");
   await sheet.getByRole("button", { name: "Enregistrer" }).click();
   await expect(toast(page)).toHaveText("Profil mis à jour.");
@@ -72,7 +72,7 @@ test("deleting the account: a wrong word sends nothing, a refusal keeps the pers
   const { email, password } = await confirmedUser(harness, "client", "Solène");
   await logIn(page, email, password);
   await page.getByRole("button", { name: "Supprimer mon compte" }).click();
-  const sheet = page.getByTestId("delete-sheet");
+  const sheet = page.getByRole("dialog", { name: "Supprimer mon compte" });
   await expect(sheet.getByText("Cette action est définitive.", { exact: false })).toBeVisible();
 
   await sheet.getByLabel("Mot de passe", { exact: true }).fill(password);
@@ -85,14 +85,14 @@ test("deleting the account: a wrong word sends nothing, a refusal keeps the pers
   await sheet.getByLabel("Tapez SUPPRIMER pour confirmer").fill("supprimer ");
   await sheet.getByRole("button", { name: "Supprimer définitivement mon compte" }).click();
   await expect(toast(page)).toHaveText("Un trajet en cours bloque la suppression.");
-  await expect(phase(page)).toHaveAttribute("data-phase", "client");
+  await expectScreen(page, "client");
   await expect(sheet).toBeVisible();
 
   const log = recordRequests(page);
   await sheet.getByRole("button", { name: "Supprimer définitivement mon compte" }).click();
   const alert = page.getByRole("dialog", { name: "Compte supprimé" });
   await expect(alert).toContainText("Votre compte et vos données ont été supprimés. À bientôt peut-être !");
-  await expect(phase(page)).toHaveAttribute("data-phase", "signedOut");
+  await expectScreen(page, "signedOut");
   await expect(sheet).toHaveCount(0);
   const deletes = await backend.requests("account_delete.php");
   expect(deletes.at(-1)!.body).toEqual({ confirm: "SUPPRIMER", password });
@@ -101,7 +101,7 @@ test("deleting the account: a wrong word sends nothing, a refusal keeps the pers
   // Whatever the app asks from now on goes without anyone's token.
   const after = log.all.length;
   await page.reload();
-  await expect(phase(page)).toHaveAttribute("data-phase", "signedOut");
+  await expectScreen(page, "signedOut");
   const sent = await Promise.all(log.all.slice(after).map(async (r) => (await r.allHeaders()).authorization));
   expect(sent.filter(Boolean)).toEqual([]);
 });
@@ -153,7 +153,7 @@ test("a help message and a lost item post their bodies; a blank message is refus
 
   await page.getByRole("button", { name: "Assistance", exact: true }).click();
   await page.getByRole("button", { name: "Besoin d’aide — écrire aux admins" }).click();
-  await expect(page.getByTestId("assistance-sheet")).toHaveCount(0);
+  await expect(page.getByRole("dialog", { name: "Assistance" })).toHaveCount(0);
   const message = page.getByLabel("Décrivez votre problème…");
   await expect(message).toBeFocused();
   await message.fill("   ");
@@ -188,7 +188,7 @@ test("the glass intensity follows the slider and survives a reload", async ({ pa
   await slider.fill("0.354");
   await expect(page.getByText("35 %", { exact: true })).toBeVisible();
   await page.reload();
-  await expect(phase(page)).toHaveAttribute("data-phase", "driver");
+  await expectScreen(page, "driver");
   await expect(page.getByText("35 %", { exact: true })).toBeVisible();
   await expect(page.getByRole("slider", { name: "Opacité du verre" })).toHaveValue("0.354");
 });

@@ -1,19 +1,19 @@
 import type { Page } from "@playwright/test";
 import type { Harness } from "../dev/harness.ts";
 import { PASSWORD, apiCall, confirmedUser, expect, test, uniqueEmail } from "./fixtures.ts";
+import { expectScreen } from "./screens.ts";
 
 // The first run and the ways in, as a newcomer takes them: the slides, the portal, the
 // sign-up wizard for both roles, the e-mail confirmation, the log-in and its refusals,
 // against the Auth emulator and the backend double.
 
-const phase = (page: Page) => page.getByTestId("phase-screen");
-const toast = (page: Page) => page.getByTestId("toast");
+const toast = (page: Page) => page.getByRole("status");
 
 /** Past the slides, on the portal. */
 async function toPortal(page: Page) {
   await page.goto("/");
   await page.getByRole("button", { name: "Passer" }).click();
-  await expect(phase(page)).toHaveAttribute("data-phase", "signedOut");
+  await expectScreen(page, "signedOut");
 }
 
 async function pendingCode(harness: Harness, email: string): Promise<string> {
@@ -61,7 +61,7 @@ async function passengerAtCode(page: Page, first: string, last: string, year: nu
   await identity(page, first, last, year);
   await contact(page, email, phone, PASSWORD);
   await acceptAndCreate(page);
-  await expect(phase(page)).toHaveAttribute("data-phase", "verifyEmail");
+  await expectScreen(page, "verifyEmail");
   return email;
 }
 
@@ -73,11 +73,11 @@ test("a first start shows the four slides then the portal, and the next start op
     const label = i === titles.length - 1 ? "Commencer" : "Suivant";
     await page.getByRole("button", { name: label, exact: true }).click();
   }
-  await expect(phase(page)).toHaveAttribute("data-phase", "signedOut");
+  await expectScreen(page, "signedOut");
   await expect(page.getByRole("heading", { name: /Bienvenue\.\s*On vous emmène ?/ })).toBeVisible();
 
   await page.reload();
-  await expect(phase(page)).toHaveAttribute("data-phase", "signedOut");
+  await expectScreen(page, "signedOut");
   await expect(page.getByRole("button", { name: "Créer un compte" })).toBeVisible();
 });
 
@@ -110,7 +110,7 @@ test("a new passenger signs up, a wrong code is refused under the boxes, the rig
   await expect(toast(page)).toHaveText("Veuillez accepter les conditions et la confidentialité.");
   await acceptAndCreate(page);
 
-  await expect(phase(page)).toHaveAttribute("data-phase", "verifyEmail");
+  await expectScreen(page, "verifyEmail");
   await expect(page.getByText(email)).toBeVisible();
   const [register] = await backend.requests("app_register.php");
   expect(register.parts).toBeNull();
@@ -128,7 +128,7 @@ test("a new passenger signs up, a wrong code is refused under the boxes, the rig
   await expect(boxes).toBeFocused();
 
   await boxes.pressSequentially(code);
-  await expect(phase(page)).toHaveAttribute("data-phase", "client");
+  await expectScreen(page, "client");
   await expect(page.getByText("Bonjour Inès")).toBeVisible();
 });
 
@@ -142,7 +142,7 @@ test("a code is sent once whether the sixth digit, the keyboard's done or the bu
   await page.getByLabel("Code").fill(code);
   await page.getByLabel("Code").press("Enter");
   await page.getByRole("button", { name: "Activer mon compte" }).click();
-  await expect(phase(page)).toHaveAttribute("data-phase", "client", { timeout: 10_000 });
+  await expectScreen(page, "client", { timeout: 10_000 });
   expect(await backend.requests("verify_email.php")).toHaveLength(1);
 });
 
@@ -157,11 +157,11 @@ test("a code whose send fails without an answer says so under the boxes", async 
   await page.getByLabel("Code").fill(code);
   await expect(page.getByRole("alert")).toHaveText("Connexion impossible. Vérifiez votre réseau.");
   await expect(page.getByLabel("Code")).toHaveValue("");
-  await expect(phase(page)).toHaveAttribute("data-phase", "verifyEmail");
+  await expectScreen(page, "verifyEmail");
 
   await backend.clearFaults();
   await page.getByLabel("Code").fill(code);
-  await expect(phase(page)).toHaveAttribute("data-phase", "client");
+  await expectScreen(page, "client");
 });
 
 test("a new driver signs up with a photo and both licence sides, sent as one multipart form", async ({ page, harness, backend }) => {
@@ -202,7 +202,7 @@ test("a new driver signs up with a photo and both licence sides, sent as one mul
   await page.getByRole("button", { name: "Continuer" }).click();
   await acceptAndCreate(page);
 
-  await expect(phase(page)).toHaveAttribute("data-phase", "verifyEmail");
+  await expectScreen(page, "verifyEmail");
   const registers = await backend.requests("app_register.php");
   expect(registers).toHaveLength(1);
   const parts = registers[0].parts!;
@@ -218,14 +218,14 @@ test("a new driver signs up with a photo and both licence sides, sent as one mul
   ]);
 
   await page.getByLabel("Code").fill(await pendingCode(harness, email));
-  await expect(phase(page)).toHaveAttribute("data-phase", "driver");
+  await expectScreen(page, "driver");
 });
 
 test("log-in refusals and the password reset speak French; a log-in lands home and back does not return to it", async ({ page, harness }) => {
   const { email, password } = await confirmedUser(harness, "client", "Léonie");
   await toPortal(page);
   await page.getByRole("button", { name: "Se connecter" }).click();
-  const login = page.getByTestId("login-page");
+  const login = page.getByRole("region", { name: "Se connecter" });
   await expect(login.getByRole("heading", { name: "Se connecter" })).toBeVisible();
 
   await login.getByRole("button", { name: "Connexion" }).click();
@@ -249,14 +249,14 @@ test("log-in refusals and the password reset speak French; a log-in lands home a
   await login.getByLabel("Mot de passe", { exact: true }).fill(password);
   await login.getByLabel("Mot de passe", { exact: true }).press("Enter");
   await expect(toast(page)).toHaveText("Connexion réussie");
-  await expect(phase(page)).toHaveAttribute("data-phase", "client");
-  await expect(page.getByTestId("login-page")).toHaveCount(0);
+  await expectScreen(page, "client");
+  await expect(page.getByRole("region", { name: "Se connecter" })).toHaveCount(0);
 
   // Android's back button pops the top route, or leaves the app when there is none.
   const popped = await page.evaluate(() => (window as unknown as { __nolu: { rootNav: { pop(): boolean } } }).__nolu.rootNav.pop());
   expect(popped).toBe(false);
-  await expect(page.getByTestId("login-page")).toHaveCount(0);
-  await expect(phase(page)).toHaveAttribute("data-phase", "client");
+  await expect(page.getByRole("region", { name: "Se connecter" })).toHaveCount(0);
+  await expectScreen(page, "client");
 });
 
 test("a log-in whose session load is refused with 403 shows the blocked screen, never a success", async ({ page, harness, backend }) => {
@@ -267,20 +267,20 @@ test("a log-in whose session load is refused with 403 shows the blocked screen, 
   await page.getByLabel("E-mail", { exact: true }).fill(email);
   await page.getByLabel("Mot de passe", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Connexion" }).click();
-  await expect(phase(page)).toHaveAttribute("data-phase", "blocked");
-  await expect(page.getByTestId("blocked").getByText("Votre compte est suspendu.")).toBeVisible();
-  await expect(page.getByTestId("login-page")).toHaveCount(0);
+  await expectScreen(page, "blocked");
+  await expect(page.getByRole("paragraph").filter({ hasText: "Votre compte est suspendu." })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Se connecter" })).toHaveCount(0);
   await expect(page.getByText("Connexion réussie")).toHaveCount(0);
 });
 
 test("\"Créer un compte\" from the log-in page takes its place: back from sign-up returns to the portal", async ({ page }) => {
   await toPortal(page);
   await page.getByRole("button", { name: "Se connecter" }).click();
-  await page.getByTestId("login-page").getByRole("button", { name: "Créer un compte" }).click();
+  await page.getByRole("region", { name: "Se connecter" }).getByRole("button", { name: "Créer un compte" }).click();
   await expect(page.getByRole("heading", { name: "Bienvenue sur Nolu !" })).toBeVisible();
-  await expect(page.getByTestId("login-page")).toHaveCount(0);
+  await expect(page.getByRole("region", { name: "Se connecter" })).toHaveCount(0);
   await page.getByRole("button", { name: "Retour" }).click();
-  await expect(page.getByTestId("signup")).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Bienvenue sur Nolu !" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Se connecter" })).toBeVisible();
 });
 
@@ -289,7 +289,7 @@ test("Google sign-in of a new identity reaches the profile completion, which let
   const email = uniqueEmail("google");
   page.once("dialog", (d) => void d.accept(email));
   await page.getByRole("button", { name: "Google" }).click();
-  await expect(phase(page)).toHaveAttribute("data-phase", "needsProfile");
+  await expectScreen(page, "needsProfile");
   await expect(page.getByText(`Connecté en tant que ${email}`)).toBeVisible();
   await page.getByRole("button", { name: /Passager/ }).click();
   await identity(page, "Louise", "Faure", 1998);
@@ -299,6 +299,6 @@ test("Google sign-in of a new identity reaches the profile completion, which let
   await contact(page, null, "0612345678");
   await acceptAndCreate(page);
   // A Google address is already proven: straight to the passenger's home.
-  await expect(phase(page)).toHaveAttribute("data-phase", "client");
+  await expectScreen(page, "client");
   expect(await backend.requests("app_register.php")).toHaveLength(1);
 });

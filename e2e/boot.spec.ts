@@ -1,4 +1,5 @@
 import { emulatorSignUp, expect, recordRequests, test } from "./fixtures.ts";
+import { expectScreen } from "./screens.ts";
 
 // The app as a phone opens it, against the harness: the page itself, the bundled font,
 // a browser that stays on the machine, WebGL for the map, and the real backend client
@@ -14,7 +15,7 @@ test("the app opens at phone size with Inter, and nothing leaves the machine", a
   const sent = recordRequests(page);
   await page.goto("/");
   // The app itself, not index.html's splash that shows before it.
-  await expect(page.getByTestId("phase-screen")).toBeVisible();
+  await expectScreen(page, "onboarding");
 
   const env = await page.evaluate(async () => {
     const loaded = await document.fonts.load("600 16px Inter");
@@ -41,6 +42,8 @@ test("the first frame shows the splash before any of the app's code has run", as
   await page.addInitScript(() => {
     const seen = { splash: false, app: true };
     (window as unknown as { __first: typeof seen }).__first = seen;
+    // Before any app code runs there is no page to ask a person's questions of: the
+    // first frame is read from the document itself.
     requestAnimationFrame(() => {
       seen.splash = document.querySelector('[data-testid="splash"]') !== null;
       seen.app = document.querySelector('[data-testid="phase-screen"]') !== null || "__nolu" in window;
@@ -48,7 +51,7 @@ test("the first frame shows the splash before any of the app's code has run", as
   });
   await page.goto("/");
   // Then the app takes over.
-  await expect(page.getByTestId("phase-screen")).toBeVisible();
+  await expectScreen(page, "onboarding");
   expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first)).toEqual({ splash: true, app: false });
 });
 

@@ -17,7 +17,7 @@ async function open(page: Page, view = "feedback") {
 test("one toast at a time, each for its own time; an error buzzes; a tap sends it away", async ({ page }) => {
   await page.clock.install();
   await open(page);
-  const toasts = page.getByTestId("toast");
+  const toasts = page.getByRole("status");
 
   await kit(page, (k) => k.toast("Premier message"));
   await page.clock.runFor(2000);
@@ -48,12 +48,12 @@ test("one toast at a time, each for its own time; an error buzzes; a tap sends i
 test("pop to first closes a sheet and two pages and keeps the toast shown just before", async ({ page }) => {
   await open(page);
   await page.getByRole("button", { name: "Ouvrir une feuille" }).tap();
-  await expect(page.getByTestId("bench-sheet")).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Une feuille" })).toBeVisible();
   await kit(page, (k) => {
     k.pushPage("deux");
     k.pushPage("trois");
   });
-  await expect(page.getByTestId("page-trois")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Page trois" })).toBeVisible();
   expect(await kit(page, (k) => k.stack().map((r) => r.kind))).toEqual(["sheet", "page", "page"]);
 
   await kit(page, (k) => {
@@ -62,16 +62,17 @@ test("pop to first closes a sheet and two pages and keeps the toast shown just b
   });
   expect(await kit(page, (k) => k.stack())).toEqual([]);
   await expect(page.locator("[data-route]:not([data-route=base])")).toHaveCount(0);
-  await expect(page.getByTestId("toast")).toHaveText("Toujours là");
+  await expect(page.getByRole("status")).toHaveText("Toujours là");
   expect(await kit(page, (k) => k.results)).toEqual([null, null, null]);
 });
 
 test("the back button pops the top route, then leaves the app from the first one", async ({ page }) => {
   await open(page);
   await page.getByRole("button", { name: "Ouvrir une page" }).tap();
-  await expect(page.getByTestId("page-une")).toBeVisible();
+  const pushed = page.getByRole("heading", { name: "Page une" });
+  await expect(pushed).toBeVisible();
   await kit(page, (k) => k.pressBack());
-  await expect(page.getByTestId("page-une")).toHaveCount(0);
+  await expect(pushed).toHaveCount(0);
   expect(await kit(page, (k) => k.exits)).toBe(0);
   await kit(page, (k) => k.pressBack());
   expect(await kit(page, (k) => k.exits)).toBe(1);
@@ -80,15 +81,17 @@ test("the back button pops the top route, then leaves the app from the first one
 test("a double tap on a dialog button closes the dialog only", async ({ page }) => {
   await open(page);
   await page.getByRole("button", { name: "Ouvrir une page" }).tap();
-  const under = page.getByTestId("page-une");
+  const under = page.getByRole("heading", { name: "Page une" });
   await expect(under).toBeVisible();
-  await under.getByRole("button", { name: "Confirmer" }).tap();
-  const cancel = page.getByTestId("modal").getByRole("button", { name: "Annuler" });
+  // The page's own "Confirmer", the last of the two on screen (the bench's is under it).
+  await page.getByRole("button", { name: "Confirmer" }).last().tap();
+  const dialog = page.getByRole("dialog", { name: "Arrêter la recherche ?" });
+  const cancel = dialog.getByRole("button", { name: "Annuler" });
   await expect(cancel).toBeVisible();
   const box = (await cancel.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(page.getByTestId("modal")).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
   expect(await kit(page, (k) => k.results)).toEqual([false]);
   expect(await kit(page, (k) => k.stack().map((r) => r.kind))).toEqual(["page"]);
   await expect(under).toBeVisible();
@@ -101,17 +104,20 @@ test("NoluButton ignores taps while busy and resets after a failure, which it pa
   const button = page.getByRole("button", { name: "Action lente" });
   for (let i = 0; i < 5; i++) await button.tap();
   expect(await kit(page, (k) => k.runs)).toBe(1);
-  await expect(button.getByTestId("button-spinner")).toBeVisible();
+  await expect(button).toHaveAttribute("aria-busy", "true");
+  await expect(button.getByRole("progressbar", { name: "Chargement" })).toBeVisible();
 
   await kit(page, (k) => k.release());
-  await expect(button.getByTestId("button-spinner")).toHaveCount(0);
+  await expect(button).not.toHaveAttribute("aria-busy");
+  await expect(button.getByRole("progressbar", { name: "Chargement" })).toHaveCount(0);
   await button.tap();
   expect(await kit(page, (k) => k.runs)).toBe(2);
 
   await kit(page, (k) => k.release(true));
-  await expect(button.getByTestId("button-spinner")).toHaveCount(0);
+  await expect(button).not.toHaveAttribute("aria-busy");
+  await expect(button.getByRole("progressbar", { name: "Chargement" })).toHaveCount(0);
   await expect.poll(() => errors).toEqual(["échec volontaire"]);
-  await expect(page.getByTestId("toast")).toHaveCount(0);
+  await expect(page.getByRole("status")).toHaveCount(0);
   await button.tap();
   expect(await kit(page, (k) => k.runs)).toBe(3);
 });
@@ -137,14 +143,16 @@ test("a cached photo is not downloaded again on reopening or restarting; a 404 s
     other.push(route.request());
     return route.fulfill({ status: 200, headers: { ...cors, "content-type": "image/png" }, body: PNG });
   });
-  const photo = (id: string) => page.getByTestId(id).getByTestId("avatar");
+  // Whether the decoded photo or the initial is drawn: the picture is decorative (alt ""),
+  // so its load state is read where the avatar keeps it.
+  const photo = (name: string) => page.getByRole("group", { name }).locator("[data-photo]");
 
   await open(page, "avatar");
-  await expect(photo("avatar-site")).toHaveAttribute("data-photo", "shown");
-  await expect(photo("avatar-other")).toHaveAttribute("data-photo", "shown");
-  await expect(photo("avatar-broken")).toHaveAttribute("data-photo", "failed");
-  await expect(photo("avatar-broken")).toHaveText("B");
-  await expect(page.getByTestId("toast")).toHaveCount(0);
+  await expect(photo("Photo du site")).toHaveAttribute("data-photo", "shown");
+  await expect(photo("Photo d’ailleurs")).toHaveAttribute("data-photo", "shown");
+  await expect(photo("Photo introuvable")).toHaveAttribute("data-photo", "failed");
+  await expect(photo("Photo introuvable")).toHaveText("B");
+  await expect(page.getByRole("status")).toHaveCount(0);
 
   const me = () => site.filter((r) => r.url().endsWith("me.jpg"));
   expect(me()).toHaveLength(1);
@@ -154,12 +162,12 @@ test("a cached photo is not downloaded again on reopening or restarting; a 404 s
   // Reopening the screen.
   await page.getByRole("button", { name: "Masquer" }).tap();
   await page.getByRole("button", { name: "Afficher" }).tap();
-  await expect(photo("avatar-site")).toHaveAttribute("data-photo", "shown");
+  await expect(photo("Photo du site")).toHaveAttribute("data-photo", "shown");
   // Restarting the app.
   await page.reload();
   await page.waitForFunction(() => (window as unknown as W).__kit?.ready === true);
-  await expect(photo("avatar-site")).toHaveAttribute("data-photo", "shown");
-  await expect(photo("avatar-other")).toHaveAttribute("data-photo", "shown");
+  await expect(photo("Photo du site")).toHaveAttribute("data-photo", "shown");
+  await expect(photo("Photo d’ailleurs")).toHaveAttribute("data-photo", "shown");
   expect(me()).toHaveLength(1);
   expect(other).toHaveLength(1);
 
@@ -167,7 +175,7 @@ test("a cached photo is not downloaded again on reopening or restarting; a 404 s
   // the reload may come before that copy is stored, so a third download is allowed.
   await kit(page, (k) => k.evict(`${k.siteRoot}uploads/me.jpg`));
   await page.reload();
-  await expect(photo("avatar-site")).toHaveAttribute("data-photo", "shown");
+  await expect(photo("Photo du site")).toHaveAttribute("data-photo", "shown");
   expect(me().length).toBeGreaterThanOrEqual(2);
 });
 
@@ -187,17 +195,20 @@ async function touchDrag(page: Page, cdp: CDPSession, from: { x: number; y: numb
 test("a sheet that has nothing to scroll drags down from anywhere; a scrolling one from its handle", async ({ page, context }) => {
   await open(page);
   const cdp = await context.newCDPSession(page);
-  const sheet = page.getByTestId("bench-sheet");
-  const middleOf = async (testId: string) => {
-    const b = (await page.getByTestId(testId).boundingBox())!;
-    return { x: b.x + b.width / 2, y: b.y + Math.min(40, b.height / 2) };
+  const sheet = page.getByRole("dialog", { name: "Une feuille" });
+  // Where a finger takes the sheet: by its grab handle at the top edge, or in its content
+  // just under the handle.
+  const HANDLE_ZONE = 35;
+  const at = async (from: "handle" | "content") => {
+    const b = (await sheet.boundingBox())!;
+    return { x: b.x + b.width / 2, y: b.y + (from === "handle" ? HANDLE_ZONE / 2 : HANDLE_ZONE + 40) };
   };
   const down = (p: { x: number; y: number }, by: number) => ({ x: p.x, y: p.y + by });
 
   await kit(page, (k) => k.openSheet());
   await expect(sheet).toBeVisible();
   await page.waitForTimeout(400);
-  const body = await middleOf("sheet-scroll");
+  const body = await at("content");
   // A short pull springs back; a long one closes the sheet with no result.
   await touchDrag(page, cdp, body, down(body, 40));
   await page.waitForTimeout(400);
@@ -209,15 +220,17 @@ test("a sheet that has nothing to scroll drags down from anywhere; a scrolling o
   await kit(page, (k) => k.openSheet(true));
   await expect(sheet).toBeVisible();
   await page.waitForTimeout(400);
-  const scroll = page.getByTestId("sheet-scroll");
-  await scroll.evaluate((el) => (el.scrollTop = 600));
-  const tallBody = await middleOf("sheet-scroll");
+  // Scrolled down to its last line.
+  const last = sheet.getByText("Ligne 30", { exact: true });
+  await last.scrollIntoViewIfNeeded();
+  const lastAt = (await last.boundingBox())!.y;
+  const tallBody = await at("content");
   // A long pull down in the content scrolls it back and leaves the sheet where it is.
   await touchDrag(page, cdp, tallBody, down(tallBody, 420));
   await page.waitForTimeout(400);
-  expect(await scroll.evaluate((el) => el.scrollTop)).toBeLessThan(600);
+  expect((await last.boundingBox())!.y).toBeGreaterThan(lastAt);
   expect(await kit(page, (k) => k.stack().map((r) => r.kind))).toEqual(["sheet"]);
-  const handle = await middleOf("sheet-handle");
+  const handle = await at("handle");
   await touchDrag(page, cdp, handle, down(handle, 400));
   await expect(sheet).toHaveCount(0);
   expect(await kit(page, (k) => k.results)).toEqual([null, null]);
@@ -228,14 +241,15 @@ test("a page pushed in the iOS-style route goes back with a swipe from the left 
   const cdp = await context.newCDPSession(page);
   const swipe = (toX: number) => touchDrag(page, cdp, { x: 5, y: 400 }, { x: toX, y: 400 });
   await page.getByRole("button", { name: "Ouvrir une page" }).tap();
-  const pushed = page.getByTestId("page-une");
+  const pushed = page.getByRole("heading", { name: "Page une" });
   await expect(pushed).toBeVisible();
   await page.waitForTimeout(600);
+  const rest = (await pushed.boundingBox())!.x;
 
   await swipe(120);
   await page.waitForTimeout(900);
   expect(await kit(page, (k) => k.stack().map((r) => r.name))).toEqual(["une"]);
-  expect((await pushed.boundingBox())?.x).toBeCloseTo(0, 0);
+  expect((await pushed.boundingBox())?.x).toBeCloseTo(rest, 0);
 
   await swipe(300);
   await expect(pushed).toHaveCount(0);

@@ -13,7 +13,8 @@ const NORTH_300 = { latitude: 45.8989, longitude: 3.2071 };
 const NORTH_450 = { latitude: 45.90025, longitude: 3.2071 };
 
 const result = (page: Page) => page.getByRole("status", { name: "Résultat" });
-const toast = (page: Page) => page.getByTestId("toast");
+// The toast: the status line that is not the bench's own "Résultat" readout.
+const toast = (page: Page) => page.getByRole("status", { name: /^(?!Résultat$)/ });
 
 async function signedIn(page: Page) {
   await page.goto("/dev/pages/places.html");

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { PASSWORD, apiCall, confirmedUser, emulatorSignUp, expect, test, uniqueEmail } from "./fixtures.ts";
+import { expectScreen, screenMark } from "./screens.ts";
 
 // Start-up, the phase router and the session against the harness: the real Firebase
 // Auth emulator, the backend double (faults injected through its control surface) and
@@ -34,18 +35,19 @@ async function signIn(page: Page, email: string, password: string) {
   );
 }
 
-const screenOf = (page: Page) => page.getByTestId("phase-screen");
 
 test("the splash stays 1100 ms when the start is quick", async ({ page }) => {
   const t0 = Date.now();
   await page.clock.install({ time: t0 });
   await page.clock.pauseAt(t0 + 10);
   await page.goto("/");
-  await expect(page.getByTestId("splash")).toBeVisible();
+  await expect(screenMark(page, "booting")).toBeVisible();
   await page.clock.runFor(1000);
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "booting");
+  // index.html's splash looks the same: wait for the app's own before running the clock on.
+  await appReady(page);
+  await expectScreen(page, "booting");
   await page.clock.runFor(150);
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "onboarding");
+  await expectScreen(page, "onboarding");
 });
 
 test("the splash's 1100 ms count from its first frame, drawn before the app's code loaded", async ({ page }) => {
@@ -56,25 +58,25 @@ test("the splash's 1100 ms count from its first frame, drawn before the app's co
   // 600 ms go by on the page's clock while the app's code is still loading…
   await page.clock.runFor(600);
   await appReady(page);
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "booting");
+  await expectScreen(page, "booting");
   await page.clock.runFor(400);
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "booting");
+  await expectScreen(page, "booting");
   // …so the splash goes about 1100 ms after it appeared, not 1100 ms after the app started.
   await page.clock.runFor(200);
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "onboarding");
+  await expectScreen(page, "onboarding");
 });
 
 test("the splash stays as long as the session start takes", async ({ page, harness, backend }) => {
   const { email, password } = await confirmedUser(harness, "client");
   await page.goto("/");
   await signIn(page, email, password);
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "client");
+  await expectScreen(page, "client");
 
   await backend.fault("app_session.php", { delayMs: 3000, times: 1 });
   const t0 = Date.now();
   await page.reload();
-  await expect(page.getByTestId("splash")).toBeVisible();
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "client", { timeout: 10_000 });
+  await expect(screenMark(page, "booting")).toBeVisible();
+  await expectScreen(page, "client", { timeout: 10_000 });
   expect(Date.now() - t0).toBeGreaterThanOrEqual(3000);
 });
 
@@ -82,21 +84,20 @@ test("a start without the backend ends blocked; retry fails while down, then get
   const { email, password } = await confirmedUser(harness, "driver", "Camille");
   await page.goto("/");
   await signIn(page, email, password);
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "driver");
+  await expectScreen(page, "driver");
 
   await backend.fault("app_session.php", { drop: true });
   await page.reload();
-  const blocked = page.getByTestId("blocked");
-  await expect(blocked.getByText("Oups…")).toBeVisible();
-  await expect(blocked.getByText("Connexion impossible. Vérifiez votre réseau.")).toBeVisible();
+  await expectScreen(page, "blocked");
+  await expect(page.getByRole("paragraph").filter({ hasText: "Connexion impossible. Vérifiez votre réseau." })).toBeVisible();
 
-  await blocked.getByRole("button", { name: "Réessayer" }).click();
-  await expect(page.getByTestId("toast")).toHaveText("Connexion impossible. Vérifiez votre réseau.");
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "blocked");
+  await page.getByRole("button", { name: "Réessayer" }).click();
+  await expect(page.getByRole("status")).toHaveText("Connexion impossible. Vérifiez votre réseau.");
+  await expectScreen(page, "blocked");
 
   await backend.clearFaults();
-  await blocked.getByRole("button", { name: "Réessayer" }).click();
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "driver");
+  await page.getByRole("button", { name: "Réessayer" }).click();
+  await expectScreen(page, "driver");
   await expect(page.getByText("Bonjour Camille")).toBeVisible();
 });
 
@@ -104,27 +105,27 @@ test("the session load decides: 403 blocks with its text, 401 twice signs out, n
   const { email, password } = await confirmedUser(harness, "client");
   await page.goto("/");
   await signIn(page, email, password);
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "client");
+  await expectScreen(page, "client");
 
   await backend.fault("app_session.php", { status: 403, body: JSON.stringify({ error: "Votre compte est suspendu." }), times: 1 });
   await page.reload();
-  await expect(page.getByTestId("blocked").getByText("Votre compte est suspendu.")).toBeVisible();
+  await expect(page.getByRole("paragraph").filter({ hasText: "Votre compte est suspendu." })).toBeVisible();
 
   await backend.fault("app_session.php", { status: 401, body: JSON.stringify({ error: "Session expirée." }), times: 2 });
   await backend.clearLog();
   await page.reload();
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "signedOut");
+  await expectScreen(page, "signedOut");
   expect(await backend.requests("app_session.php")).toHaveLength(2);
   // The identity is gone too: the next start does not even ask the backend (and, the
   // slides never having been finished, it opens on them).
   await page.reload();
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "onboarding");
+  await expectScreen(page, "onboarding");
   expect(await backend.requests("app_session.php")).toHaveLength(2);
 
   const stranger = uniqueEmail("stranger");
   await emulatorSignUp(harness, stranger, PASSWORD);
   await signIn(page, stranger, PASSWORD);
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "needsProfile");
+  await expectScreen(page, "needsProfile");
 });
 
 test("the identity provider's refusals read as French sentences", async ({ page, harness }) => {
@@ -166,24 +167,30 @@ test("a live profile update rebuilds in place; a phase change closes everything 
 
   await page.evaluate(() => {
     const { rootNav, h } = (window as unknown as { __nolu: DevHook }).__nolu;
-    void rootNav.pushPage(h("div", { "data-testid": "open-page-1" }, "Première page"));
-    void rootNav.pushPage(h("div", { "data-testid": "open-page-2" }, "Deuxième page"));
-    void rootNav.pushSheet(() => h("div", { "data-testid": "open-sheet" }, "Une feuille"));
-    void rootNav.pushDialog(() => h("div", { "data-testid": "open-dialog" }, "Un dialogue"));
+    void rootNav.pushPage(h("div", {}, "Première page"));
+    void rootNav.pushPage(h("div", {}, "Deuxième page"));
+    void rootNav.pushSheet(() => h("div", {}, "Une feuille"));
+    void rootNav.pushDialog(() => h("div", {}, "Un dialogue"));
   });
-  await expect(page.getByTestId("open-dialog")).toBeVisible();
+  const opened = ["Un dialogue", "Une feuille", "Première page", "Deuxième page"].map((text) => page.getByText(text, { exact: true }));
+  const [dialog, sheet, , secondPage] = opened;
+  await expect(dialog).toBeVisible();
 
   await apiCall(harness, "dev_live_set.php", { body: { email, patch: { wallet: 12 } } });
-  await expect(page.getByTestId("home-wallet")).toHaveText("Cagnotte : 12 €");
-  await expect(page.getByTestId("open-dialog")).toBeVisible();
-  await expect(page.getByTestId("open-sheet")).toBeAttached();
-  await expect(page.getByTestId("open-page-2")).toBeAttached();
+  await expect(page.getByText("Cagnotte : 12 €")).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await expect(sheet).toBeAttached();
+  await expect(secondPage).toBeAttached();
 
   await page.evaluate(() => (window as unknown as { __nolu: Nolu }).__nolu.session().signOut());
-  await expect(page.locator('[data-leaving="true"][data-phase="client"]')).toBeAttached();
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "signedOut");
-  for (const id of ["open-dialog", "open-sheet", "open-page-1", "open-page-2"]) await expect(page.getByTestId(id)).toHaveCount(0);
-  await expect(page.locator('[data-leaving="true"]')).toHaveCount(0);
+  // The portal slides in over the home, which is still there, leaving (its wallet line as
+  // the signed-out session last drew it).
+  const leavingHome = page.getByText(/^Cagnotte : \d+ €$/);
+  const portal = screenMark(page, "signedOut");
+  await expect.poll(async () => (await portal.isVisible()) && (await leavingHome.isVisible()), { intervals: [20] }).toBe(true);
+  await expectScreen(page, "signedOut");
+  for (const shown of opened) await expect(shown).toHaveCount(0);
+  await expect(leavingHome).toHaveCount(0);
 });
 
 test("Google sign-in through the emulator: a closed picker changes nothing, an account goes on", async ({ page }) => {
@@ -198,12 +205,12 @@ test("Google sign-in through the emulator: a closed picker changes nothing, an a
   type Google = { signInGoogle(): Promise<boolean>; firebase: { email: string; provider: string } };
   const closed = await page.evaluate(() => (window as unknown as { __nolu: { session(): Google } }).__nolu.session().signInGoogle());
   expect(closed).toBe(false);
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "onboarding");
+  await expectScreen(page, "onboarding");
 
   const result = await page.evaluate(async () => {
     const s = (window as unknown as { __nolu: { session(): Google } }).__nolu.session();
     return { ok: await s.signInGoogle(), firebase: { ...s.firebase } };
   });
   expect(result).toEqual({ ok: true, firebase: expect.objectContaining({ email, provider: "google.com" }) });
-  await expect(screenOf(page)).toHaveAttribute("data-phase", "needsProfile");
+  await expectScreen(page, "needsProfile");
 });

@@ -9,6 +9,8 @@ import { finger, line, touchPath } from "./touch.ts";
 type Probe = { __shell: { controller: { size: number; animateTo(f: number): void }; refreshes: number } };
 const sheetSize = (page: Page) => page.evaluate(() => (window as unknown as Probe).__shell.controller.size);
 
+const handle = (page: Page) => page.getByRole("button", { name: "Poignée de déplacement" });
+
 /** Waits until the sheet rests at `fraction`. */
 async function restsAt(page: Page, fraction: number) {
   await expect.poll(() => sheetSize(page), { timeout: 4000 }).toBeCloseTo(fraction, 2);
@@ -57,7 +59,8 @@ test.describe("elastic sheet", () => {
     await page.evaluate(() => (window as unknown as Probe).__shell.controller.animateTo(0.9));
     await restsAt(page, 0.9);
     // Fully open, and laid out at its rest height: only then does its list scroll.
-    await expect(page.getByTestId("elastic-sheet")).toHaveAttribute("data-expanded", "true");
+    await expect(handle(page)).toHaveAttribute("aria-expanded", "true");
+    // How far the list has scrolled, and whether it can: layout figures no person reads off.
     const list = page.getByTestId("sheet-list");
     await expect.poll(() => list.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
     await touchPath(page, cdp, line({ x: 200, y: 700 }, { x: 200, y: 400 }, 15), 16, 150);
@@ -75,7 +78,7 @@ test.describe("elastic sheet", () => {
 
   test("resting low, a sideways swipe still scrolls a row inside the sheet and leaves the sheet alone", async ({ page }) => {
     const cdp = await page.context().newCDPSession(page);
-    const row = page.getByTestId("sheet-carousel");
+    const row = page.getByRole("group", { name: "Lieux" });
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
     // A slow sideways finger, a little off the horizontal, as a thumb swipes.
@@ -85,9 +88,10 @@ test.describe("elastic sheet", () => {
   });
 
   test("the reveal fades in as the sheet rises past its band", async ({ page }) => {
-    const reveal = page.getByTestId("sheet-reveal");
+    // The fade is the reveal's own opacity, around what it reveals.
+    const reveal = page.getByText("Révélé", { exact: true }).locator("..");
     await expect(reveal).toHaveCSS("opacity", "0");
-    await page.getByTestId("sheet-handle").tap();
+    await handle(page).tap();
     await restsAt(page, 0.62);
     await expect(reveal).toHaveCSS("opacity", "1");
   });
@@ -95,7 +99,7 @@ test.describe("elastic sheet", () => {
 
 test("the segmented thumb dragged across the segments selects the last one", async ({ page }) => {
   await page.goto("/dev/pages/shell.html?view=segmented");
-  const track = page.getByTestId("glass-segmented");
+  const track = page.getByRole("tablist");
   const box = (await track.boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -111,19 +115,21 @@ test("the segmented thumb dragged across the segments selects the last one", asy
   expect(mid).toBeLessThan(1.5);
   for (const p of path.slice(16)) await f.move(p);
   await f.up(120);
-  await expect(page.getByTestId("segmented-host")).toHaveAttribute("data-mode", "habit");
+  await expect(page.getByRole("tab", { name: "Récurrence" })).toHaveAttribute("aria-selected", "true");
   await expect.poll(pos).toBeCloseTo(2, 2);
 
   // A tap on the first segment brings it back.
   await page.touchscreen.tap(box.x + 30, y);
-  await expect(page.getByTestId("segmented-host")).toHaveAttribute("data-mode", "fire");
+  await expect(page.getByRole("tab", { name: "Maintenant" })).toHaveAttribute("aria-selected", "true");
 });
 
 test("the grey and dark labels are split exactly at the thumb's edge", async ({ page }) => {
   await page.goto("/dev/pages/shell.html?view=segmented");
   // Both layers are clipped by the thumb's rectangle in the track's coordinates: they
   // must lie exactly over the track, or the split drifts off the thumb.
-  const track = (await page.getByTestId("glass-segmented").boundingBox())!;
+  const track = (await page.getByRole("tablist").boundingBox())!;
+  // The two drawn label layers are hidden from assistive technology (the tabs speak for
+  // them): only their own markers find them.
   const layers = page.getByTestId("glass-labels");
   await expect(layers).toHaveCount(2);
   for (const layer of await layers.all()) expect(await layer.boundingBox()).toEqual(track);
@@ -134,31 +140,33 @@ test.describe("large-title page", () => {
     await page.goto("/dev/pages/shell.html?view=large-title");
     const cdp = await page.context().newCDPSession(page);
     await touchPath(page, cdp, line({ x: 200, y: 250 }, { x: 200, y: 600 }, 25), 16, 50);
-    await expect(page.getByTestId("refresh-count")).toHaveText("1");
-    await expect(page.getByTestId("refresh-spinner")).toHaveAttribute("data-refreshing", "true");
-    await expect(page.getByTestId("refresh-spinner")).not.toHaveAttribute("data-refreshing", "true");
+    await expect(page.getByText("Actualisations : 1", { exact: true })).toBeVisible();
+    const spinner = page.getByRole("progressbar", { name: "Chargement" });
+    await expect(spinner).toBeVisible();
+    await expect(spinner).toHaveCount(0);
     // A short pull does not arm it.
     await touchPath(page, cdp, line({ x: 200, y: 250 }, { x: 200, y: 300 }, 5), 16, 50);
     await page.waitForTimeout(200);
-    await expect(page.getByTestId("refresh-count")).toHaveText("1");
+    await expect(page.getByText("Actualisations : 1", { exact: true })).toBeVisible();
   });
 
   test("without a refresh action a pull only bounces", async ({ page }) => {
     await page.goto("/dev/pages/shell.html?view=large-title&refresh=0");
     const cdp = await page.context().newCDPSession(page);
     await touchPath(page, cdp, line({ x: 200, y: 250 }, { x: 200, y: 600 }, 25), 16, 50);
-    await expect(page.getByTestId("refresh-spinner")).toHaveCount(0);
+    await expect(page.getByRole("progressbar", { name: "Chargement" })).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as Probe).__shell.refreshes)).toBe(0);
   });
 
   test("scrolled by 25 px the large title is at 0.2 and 4 px higher, the compact title hidden", async ({ page }) => {
     await page.goto("/dev/pages/shell.html?view=large-title");
-    const large = page.getByTestId("large-title");
+    const large = page.getByRole("heading", { name: "Mon compte" });
     const top0 = (await large.boundingBox())!.y;
+    // Exactly 25 px, which neither a finger nor a wheel lands on: set on the scroller itself.
     await page.getByTestId("large-title-scroller").evaluate((e) => (e.scrollTop = 25));
-    await expect(page.getByTestId("large-title-header")).toHaveAttribute("data-t", "0.500");
     await expect(large).toHaveCSS("opacity", "0.2");
-    await expect(page.getByTestId("compact-title")).toHaveCSS("opacity", "0");
+    // The bar's small title, the first of the two (it repeats the heading for the eye only).
+    await expect(page.getByText("Mon compte", { exact: true }).first()).toHaveCSS("opacity", "0");
     expect((await large.boundingBox())!.y).toBeCloseTo(top0 - 4, 0);
     // The first page has nothing to go back to.
     await expect(page.getByRole("button", { name: /retour/i })).toHaveCount(0);

@@ -113,13 +113,13 @@ function AvatarView() {
       <button onClick={() => setShown((s) => !s)}>{shown ? "Masquer" : "Afficher"}</button>
       {shown && (
         <div style={{ display: "flex", gap: 12 }}>
-          <div data-testid="avatar-site">
+          <div role="group" aria-label="Photo du site" data-testid="avatar-site">
             <Avatar url={photo} initials="M" size={56} ring />
           </div>
-          <div data-testid="avatar-other">
+          <div role="group" aria-label="Photo d’ailleurs" data-testid="avatar-other">
             <Avatar url={other} initials="O" size={56} />
           </div>
-          <div data-testid="avatar-broken">
+          <div role="group" aria-label="Photo introuvable" data-testid="avatar-broken">
             <Avatar url={broken} initials="B" size={56} />
           </div>
         </div>

@@ -70,7 +70,7 @@ function SheetView({ moving }: { moving: boolean }) {
         <div style={{ padding: "8px 0" }}>
           <Segmented />
         </div>
-        <div data-testid="sheet-carousel" style={{ display: "flex", gap: 8, overflowX: "auto", padding: "6px 0" }}>
+        <div role="group" aria-label="Lieux" data-testid="sheet-carousel" style={{ display: "flex", gap: 8, overflowX: "auto", padding: "6px 0" }}>
           {Array.from({ length: 12 }, (_, i) => (
             <div key={i} style={{ flex: "none", padding: "10px 16px", borderRadius: 16, background: "#ffffff" }}>
               Lieu {i + 1}
@@ -105,8 +105,10 @@ function FieldsView() {
       <SearchField controller={search} hint="Rechercher une adresse" />
       <div style={{ height: 16 }} />
       <CodeBoxes length={6} onChanged={setCode} />
-      <div data-testid="code-value">{code}</div>
-      <NoluStepper value={seats} min={1} max={4} onChanged={setSeats} />
+      <div data-testid="code-value">Code reçu : {code}</div>
+      <div role="group" aria-label="Places">
+        <NoluStepper value={seats} min={1} max={4} onChanged={setSeats} />
+      </div>
       <div style={{ height: 16 }} />
       <CheckCard value={ok} onChanged={setOk}>
         J’accepte les conditions
@@ -134,7 +136,7 @@ function LargeTitleView() {
         }
       >
         <PadSliver>
-          <div data-testid="refresh-count">{count}</div>
+          <div data-testid="refresh-count">Actualisations : {count}</div>
           {Array.from({ length: 6 }, (_, g) => (
             <SettingsGroup key={g} title={`Groupe ${g + 1}`} footer="Un texte de pied de groupe.">
               <SettingsTile title="Notifications" icon={ICON} trailing={<WSwitch value={on} onChanged={setOn} />} />

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { NoluShadows, boxShadow, dropShadowFilter, type Shadow } from "../../core/theme.ts";
 import { GlassPrefs } from "./glass_prefs.ts";
 import { Icons, WIcon, colourCss, type Colour } from "./icons.tsx";
@@ -191,10 +191,16 @@ export function SectionLabel({ text, topPadding = 0 }: { text: string; topPaddin
   );
 }
 
+/** The id a sheet's title takes, so the sheet is announced by its title. */
+export const SheetTitleId = createContext<string | undefined>(undefined);
+
 export function SheetTitle({ title, subtitle }: { title: string; subtitle?: string | null }) {
+  const id = useContext(SheetTitleId);
   return (
     <div className={s.sheetTitle}>
-      <div className={s.sheetTitleText}>{title}</div>
+      <div className={s.sheetTitleText} role="heading" aria-level={2} id={id}>
+        {title}
+      </div>
       {subtitle != null && <div className={s.sheetSubtitle}>{subtitle}</div>}
     </div>
   );

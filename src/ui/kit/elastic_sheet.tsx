@@ -250,7 +250,21 @@ export function ElasticSheet({ snaps, children, controller }: ElasticSheetProps)
     <div ref={hostRef} className={s.host}>
       <div ref={sheetRef} className={s.sheet} data-expanded={expanded || undefined} data-testid="elastic-sheet">
         <div className={s.glass} style={{ backgroundImage: glassGradient(opacity) }} />
-        <div className={s.handle} data-testid="sheet-handle" onClick={onHandleClick}>
+        <div
+          className={s.handle}
+          role="button"
+          tabIndex={0}
+          aria-label="Poignée de déplacement"
+          aria-expanded={expanded}
+          data-testid="sheet-handle"
+          onClick={onHandleClick}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" || e.key === " ") {
+              e.preventDefault();
+              onHandleClick();
+            }
+          }}
+        >
           <div className={s.bar} />
         </div>
         <div ref={listRef} className={s.list} data-testid="sheet-list">

@@ -1,8 +1,9 @@
 import { useDrag } from "@use-gesture/react";
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
 import { errorText } from "../../core/api.ts";
 import { onServicesInstalled, services } from "../../core/services.ts";
 import { BtnStyle, NoluButton } from "./buttons.tsx";
+import { SheetTitleId } from "./common.tsx";
 import { Icons, WIcon } from "./icons.tsx";
 import { rootNav, type OverlayEntry } from "./navigator.tsx";
 import { EASE_IN, EASE_OUT_EXPO, Progress, useRouteMotion } from "./transitions.tsx";
@@ -133,6 +134,7 @@ function SheetPanel({ children, close }: { children: ReactNode; close: () => voi
   const panel = useRef<HTMLDivElement>(null);
   const scroll = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   const motion = useRouteMotion();
   const keyboard = useKeyboardInset();
   useFitMark(scroll, content);
@@ -158,12 +160,14 @@ function SheetPanel({ children, close }: { children: ReactNode; close: () => voi
   const { onClickCapture: _filter, ...dragHandlers } = bind() as ReturnType<typeof bind> & { onClickCapture?: unknown };
   return (
     <div className={s.sheetLift} style={{ paddingBottom: keyboard }}>
-      <div ref={panel} className={s.sheet} data-testid="sheet" {...dragHandlers}>
+      <div ref={panel} className={s.sheet} role="dialog" aria-modal="true" aria-labelledby={titleId} data-testid="sheet" {...dragHandlers}>
         <div className={s.handleZone} data-testid="sheet-handle">
           <div className={s.handle} />
         </div>
         <div ref={scroll} className={s.sheetScroll} data-testid="sheet-scroll">
-          <div ref={content}>{children}</div>
+          <div ref={content}>
+            <SheetTitleId.Provider value={titleId}>{children}</SheetTitleId.Provider>
+          </div>
         </div>
       </div>
     </div>

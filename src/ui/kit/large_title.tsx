@@ -171,7 +171,7 @@ export function LargeTitlePage({ title, children, actions, bg = 0xfff5f6f3, onRe
             <div className={s.headerBg} />
             <div className={s.bar}>
               <span className={s.barStart}>{canPop && <BackCircle />}</span>
-              <span className={s.compact} data-testid="compact-title">
+              <span className={s.compact} aria-hidden="true" data-testid="compact-title">
                 {title}
               </span>
               <span className={s.barEnd}>{actions}</span>
@@ -191,6 +191,8 @@ export function LargeTitlePage({ title, children, actions, bg = 0xfff5f6f3, onRe
           className={s.spinner}
           data-refreshing={refreshing || undefined}
           data-testid="refresh-spinner"
+          role="progressbar"
+          aria-label="Chargement"
           aria-hidden={!refreshing}
         >
           <svg viewBox="0 0 24 24" width="24" height="24">

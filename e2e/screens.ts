@@ -1,0 +1,42 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect } from "./fixtures.ts";
+
+// Which of the app's screens is up, told the way a person tells it: by what each one
+// shows. Queries by role leave out the screen that is sliding away (it is hidden from
+// assistive technology while it leaves), so each answers for the screen now shown.
+
+export type Screen = "booting" | "onboarding" | "signedOut" | "needsProfile" | "verifyEmail" | "client" | "driver" | "blocked";
+
+const homeOf = (page: Page, role: string) =>
+  page.getByRole("button", { name: /, modifier mon profil$/ }).filter({ hasText: role });
+
+/** What marks each screen: the splash's loading bar, a heading, the home's role pill… */
+export function screenMark(page: Page, screen: Screen): Locator {
+  switch (screen) {
+    case "booting":
+      // The word mark over its loading bar, the whole busy; a spinner elsewhere is not it.
+      return page.locator('[aria-busy="true"]').filter({ has: page.getByRole("img", { name: "Nolu" }) }).getByRole("progressbar", { name: "Chargement" });
+    case "onboarding":
+      return page.getByRole("button", { name: "Passer" });
+    case "signedOut":
+      return page.getByRole("heading", { name: /^Bienvenue\.\s*On vous emmène ?/ });
+    case "needsProfile":
+      return page.getByRole("progressbar", { name: "Progression" });
+    case "verifyEmail":
+      return page.getByRole("heading", { name: "Confirmez votre e-mail" });
+    case "client":
+      return homeOf(page, "Passager");
+    case "driver":
+      return homeOf(page, "Conducteur");
+    case "blocked":
+      return page.getByRole("heading", { name: "Oups…" });
+  }
+}
+
+const ALL: readonly Screen[] = ["booting", "onboarding", "signedOut", "needsProfile", "verifyEmail", "client", "driver", "blocked"];
+
+/** That `screen` is the one shown, and no other is. */
+export async function expectScreen(page: Page, screen: Screen, options?: { timeout?: number }) {
+  await expect(screenMark(page, screen)).toBeVisible(options);
+  for (const other of ALL) if (other !== screen) await expect(screenMark(page, other)).toHaveCount(0);
+}
