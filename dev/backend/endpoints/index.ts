@@ -12,4 +12,6 @@ import "./coupons.ts";
 import "./bookings.ts";
 import "./plans.ts";
 import "./children.ts";
+import "./habits.ts";
+import "./referral.ts";
 export {};

@@ -174,16 +174,19 @@ export type PressableProps = {
   /** Scale while pressed (0.94 to 0.985 at the uses). */
   pressScale?: number;
   className?: string;
+  /** The accessible name, when the content's own text would read badly as one. */
+  label?: string;
 };
 
 /** Gives any content the press feel; without an action it is exactly its child. */
-export function Pressable({ children, onTap, pressScale = 0.97, className }: PressableProps) {
+export function Pressable({ children, onTap, pressScale = 0.97, className, label }: PressableProps) {
   const { pressed, handlers } = usePressed(onTap != null);
   if (!onTap) return <>{children}</>;
   return (
     <div
       role="button"
       tabIndex={0}
+      aria-label={label}
       className={`${s.pressable} ${className ?? ""}`}
       style={{ transform: pressed ? `scale(${pressScale})` : undefined }}
       data-pressed={pressed || undefined}
