@@ -66,10 +66,10 @@ function HabitMode() {
         />
       </div>
       <button type="button" style={button} onClick={async () => setFrom((await pickAddress("Point de départ", { pickup: true })) ?? from)}>
-        {`Départ : ${from?.label ?? "ma position"}`}
+        {`Point de départ : ${from?.label ?? "ma position"}`}
       </button>
       <button type="button" style={button} onClick={async () => setTo((await pickAddress("Où allez-vous ?")) ?? to)}>
-        {`Destination : ${to?.label ?? "à choisir"}`}
+        {`Où allez-vous ? ${to?.label ?? "—"}`}
       </button>
       {to && <NoluButton label="Créer un trajet habituel" icon={ClientIcons.repeat} onTap={newHabit} />}
       <h2 style={{ margin: 0, fontSize: 20 }}>Mes trajets habituels</h2>
