@@ -6,7 +6,6 @@ import { expect, test } from "./fixtures.ts";
 // them, against the double: a new trip that needs a card set up first, a refusal that
 // asks for a card again, and the seeded trip edited, skipped, paused and deleted.
 
-const LEA = "lea.passenger@tavrenne.test";
 const toast = (page: Page) => page.getByTestId("toast");
 const setupSheet = (page: Page) => page.getByRole("dialog", { name: "Nolu" });
 const seeded = (page: Page) => page.getByRole("button", { name: /^Trajet habituel vers Gare routière, Vérandes, / });
@@ -33,6 +32,11 @@ const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie" };
 const ROUTIERE = { lat: 45.7794, lng: 3.0861, label: "Gare routière" };
 
 test("a new trip sets up a card first: a closed sheet sends nothing, a saved card sends the trip", async ({ page, backend }) => {
+  // The bench page lives under the app's policy: nothing it does may be refused.
+  const refused: string[] = [];
+  page.on("console", (m) => {
+    if (/Content Security Policy|Content-Security-Policy/i.test(m.text())) refused.push(m.text());
+  });
   await signedIn(page);
   await page.getByRole("button", { name: "Nouveau trajet habituel" }).click();
   await expect(page.getByRole("heading", { name: "Nouveau trajet habituel" })).toBeVisible();
@@ -61,6 +65,7 @@ test("a new trip sets up a card first: a closed sheet sends nothing, a saved car
   // Back on the list, reloaded: the new trip beside the seeded one.
   await expect(page.getByRole("button", { name: "Trajet habituel vers Gare routière, 08 h 00" })).toBeVisible();
   await expect(seeded(page)).toBeVisible();
+  expect(refused).toEqual([]);
 });
 
 test("a save refused for want of a card opens the card set-up and is sent again only on the next tap", async ({ page, backend }) => {

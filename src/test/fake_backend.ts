@@ -31,10 +31,15 @@ export class FakeBackend {
     return this;
   }
 
-  /** Requests to `name` fail with `status`. */
-  failing(name: string, status = 500, message = "Erreur serveur, réessayez."): this {
-    this.handlers.set(name, () => new Failure(status, message));
+  /** Requests to `name` fail with `status`; `extra` goes into the reply beside the error. */
+  failing(name: string, status = 500, message = "Erreur serveur, réessayez.", extra: Record<string, unknown> = {}): this {
+    this.handlers.set(name, () => new Failure(status, message, extra));
     return this;
+  }
+
+  /** A failure for a handler of `on` to give back. */
+  static failure(status: number, message: string, extra: Record<string, unknown> = {}): unknown {
+    return new Failure(status, message, extra);
   }
 
   requests(name: string): HttpRequest[] {
@@ -76,11 +81,12 @@ class Failure {
   constructor(
     readonly status: number,
     readonly message: string,
+    readonly extra: Record<string, unknown> = {},
   ) {}
 }
 
 function respond(out: unknown): HttpResponse {
-  if (out instanceof Failure) return { status: out.status, bodyText: JSON.stringify({ error: out.message }) };
+  if (out instanceof Failure) return { status: out.status, bodyText: JSON.stringify({ ...out.extra, error: out.message }) };
   return { status: 200, bodyText: JSON.stringify(out ?? {}) };
 }
 
