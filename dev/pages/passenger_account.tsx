@@ -2,7 +2,6 @@ import { StrictMode, useCallback, useEffect, useState, useSyncExternalStore } fr
 import { createRoot } from "react-dom/client";
 import "../../src/ui/fonts.css";
 import "../../src/ui/theme.css";
-import { errorText } from "../../src/core/api.ts";
 import { JsonX, type Place } from "../../src/core/models.ts";
 import { report } from "../../src/core/report.ts";
 import { composeServices, installServices } from "../../src/core/services.ts";
@@ -16,7 +15,7 @@ import { NoluButton } from "../../src/ui/kit/buttons.tsx";
 import { AccountChip } from "../../src/ui/kit/home_shell.tsx";
 import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
 import { ClientIcons } from "../../src/ui/client/client_icons.ts";
-import { benchSignIn, button, control, Field } from "./bench.tsx";
+import { BenchSignInForm, button } from "./bench.tsx";
 
 // A bench page for the recurring trips and the passenger's account screen, until the
 // passenger home shows them: /dev/pages/passenger_account.html. It signs a seeded
@@ -79,22 +78,8 @@ function HabitMode() {
 }
 
 function Home() {
-  const [email, setEmail] = useState("lea.passenger@tavrenne.test");
-  const [password, setPassword] = useState("motdepasse");
-  const [result, setResult] = useState("");
   useSyncExternalStore(session.subscribe, () => session.version);
   useEffect(() => void loc.start(), []);
-
-  const signIn = async () => {
-    setResult("En cours…");
-    try {
-      await benchSignIn(auth, session, email.trim(), password);
-      setResult("");
-    } catch (e) {
-      setResult(`Erreur : ${errorText(e)}`);
-    }
-  };
-
   return (
     <main style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16, fontFamily: "var(--nolu-font)", height: "100%", boxSizing: "border-box", overflowY: "auto", background: "#F5F6F3" }}>
       {session.user ? (
@@ -102,16 +87,7 @@ function Home() {
       ) : (
         <>
           <h1 style={{ margin: 0, fontSize: 20 }}>Banc du compte du passager</h1>
-          <Field label="E-mail">{(id) => <input id={id} style={control} value={email} onChange={(e) => setEmail(e.target.value)} />}</Field>
-          <Field label="Mot de passe">
-            {(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}
-          </Field>
-          <button type="button" style={button} onClick={() => void signIn()}>
-            Se connecter
-          </button>
-          <p role="status" aria-label="Connexion" style={{ margin: 0, minHeight: 24 }}>
-            {result}
-          </p>
+          <BenchSignInForm auth={auth} session={session} />
         </>
       )}
     </main>

@@ -4,6 +4,7 @@ import { ChangeNotifier } from "../../core/emitter.ts";
 import { Booking, JsonX, type JsonMap } from "../../core/models.ts";
 import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
+import { copyCode, shareMessage } from "./code_share.ts";
 
 /** A reward every five rides. */
 const CYCLE = 5;
@@ -29,10 +30,6 @@ export const referralEarned = (r: JsonMap): number => JsonX.n(r, "earned");
 export function referralShareText(code: string, address: string): string {
   return `Rejoins-moi sur Nolu, le covoiturage du pays de Tavrenne ! Avec mon code ${code}, on reçoit tous les deux 5 € de réduction. ${address}`;
 }
-
-export const CODE_COPIED = "Code copié";
-/** Without a share sheet (a browser), the message is copied to be pasted elsewhere. */
-export const MESSAGE_COPIED = "Message copié";
 
 export type ClientAccountUi = { ok: (m: string) => void; err: (e: unknown) => void };
 
@@ -96,25 +93,12 @@ export class ClientAccountState extends ChangeNotifier {
     }
   }
 
-  async copy(code: string): Promise<void> {
-    try {
-      await services().clipboard.write(code);
-    } catch (e) {
-      report("clientAccount.copy", e);
-      this.ui.err(e);
-      return;
-    }
-    services().haptics.light();
-    this.ui.ok(CODE_COPIED);
+  copy(code: string): Promise<void> {
+    return copyCode("clientAccount", code, this.ui);
   }
 
-  async share(code: string): Promise<void> {
-    try {
-      const outcome = await services().share.share({ text: referralShareText(code, this.address) });
-      if (outcome === "copied") this.ui.ok(MESSAGE_COPIED);
-    } catch (e) {
-      report("clientAccount.share", e);
-      this.ui.err(e);
-    }
+  /** Shared without a subject: the message says it all. */
+  share(code: string): Promise<void> {
+    return shareMessage("clientAccount", { text: referralShareText(code, this.address) }, this.ui);
   }
 }
