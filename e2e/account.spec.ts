@@ -3,9 +3,10 @@ import { confirmedUser, expect, recordRequests, test } from "./fixtures.ts";
 import { expectScreen } from "./screens.ts";
 import { line, touchPath } from "./touch.ts";
 
-// The account pieces both roles share, as a signed-in person uses them from their home:
-// the profile and its photo, the account deletion, coupons, help messages, lost items
-// and the glass intensity, against the Auth emulator and the backend double.
+// The account pieces both roles share, as a signed-in person uses them from their home
+// (a passenger from the account screen its account chip opens): the profile and its
+// photo, the account deletion, coupons, help messages, lost items and the glass
+// intensity, against the Auth emulator and the backend double.
 
 const toast = (page: Page) => page.getByRole("status");
 
@@ -22,6 +23,12 @@ async function logIn(page: Page, email: string, password: string, role: "client"
   await expectScreen(page, role);
 }
 
+/** The passenger's account screen, from the home's account chip. */
+async function openAccount(page: Page, firstName: string) {
+  await page.getByRole("button", { name: new RegExp(`^${firstName}`) }).click();
+  await expect(page.getByRole("heading", { name: "Paramètres" })).toBeVisible();
+}
+
 async function choosePhoto(page: Page, name: string) {
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Changer la photo" }).click();
@@ -31,6 +38,7 @@ async function choosePhoto(page: Page, name: string) {
 test("a new profile photo goes as one multipart form and every picture of it changes at once", async ({ page, harness, backend }) => {
   const { email, password } = await confirmedUser(harness, "client", "Maëlle");
   await logIn(page, email, password);
+  await openAccount(page, "Maëlle");
   const header = page.getByRole("button", { name: /, modifier mon profil$/ });
   await expect(header).toHaveAccessibleName("Maëlle Test, modifier mon profil");
 
@@ -71,6 +79,7 @@ test("a new profile photo goes as one multipart form and every picture of it cha
 test("deleting the account: a wrong word sends nothing, a refusal keeps the person in, success ends on the portal", async ({ page, harness, backend }) => {
   const { email, password } = await confirmedUser(harness, "client", "Solène");
   await logIn(page, email, password);
+  await openAccount(page, "Solène");
   await page.getByRole("button", { name: "Supprimer mon compte" }).click();
   const sheet = page.getByRole("dialog", { name: "Supprimer mon compte" });
   await expect(sheet.getByText("Cette action est définitive.", { exact: false })).toBeVisible();
@@ -109,6 +118,7 @@ test("deleting the account: a wrong word sends nothing, a refusal keeps the pers
 test("coupons: a code is added once however it is sent, a second time the server's refusal shows once, a failed refresh keeps the list", async ({ page, harness, backend }) => {
   const { email, password } = await confirmedUser(harness, "client", "Inès");
   await logIn(page, email, password);
+  await openAccount(page, "Inès");
   await page.getByRole("button", { name: "Mes coupons" }).click();
   await expect(page.getByText("Aucun coupon pour l’instant")).toBeVisible();
 

@@ -115,15 +115,10 @@ function Pieces() {
 
 function Home() {
   useSyncExternalStore(session.subscribe, () => session.version);
-
   return (
     <main style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16, fontFamily: "var(--nolu-font)", height: "100%", boxSizing: "border-box", overflowY: "auto", background: "#F5F6F3" }}>
       <h1 style={{ margin: 0, fontSize: 20 }}>Banc des pièces du passager</h1>
-      {session.user ? (
-        <Pieces />
-      ) : (
-        <BenchSignInForm auth={auth} session={session} email="lea.passenger@tavrenne.test" />
-      )}
+      {session.user ? <Pieces /> : <BenchSignInForm auth={auth} session={session} />}
     </main>
   );
 }

@@ -37,6 +37,11 @@ export class FakeBackend {
     return this;
   }
 
+  /** A failure for a handler of `on` to give back. */
+  static failure(status: number, message: string, extra: Record<string, unknown> = {}): unknown {
+    return new Failure(status, message, extra);
+  }
+
   requests(name: string): HttpRequest[] {
     return this.log.filter((e) => e.name === name).map((e) => e.request);
   }

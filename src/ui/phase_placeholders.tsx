@@ -1,19 +1,23 @@
 // PLACEHOLDERS: stand-ins for the passenger and driver homes, which are not built yet, so
-// the phase router can be used and tested end to end. Until the account screens exist,
-// they also hold the account pieces both roles share (profile, tiles, help, coupons) so
-// those can be tried by hand and tested. Each is replaced by its real screen, and this
-// file goes when the last one lands.
+// the phase router can be used and tested end to end. The passenger's opens the account
+// screen from its account chip, as the home will, and keeps the two pieces the home and
+// the ride screen will hold (the lost-item report and the assistance). Until the driver's
+// account screen exists, the driver's holds the account pieces both roles share (profile,
+// tiles, help) so those can be tried by hand and tested. Each is replaced by its real
+// screen, and this file goes when the last one lands.
 import { AppPhase } from "../core/session";
 import { pushPage, SettingsGroup, SettingsTile } from "./kit/adaptive";
 import { contactTiles, GlassIntensityTile, legalGroup, NotifTile, PushTestTile, sessionGroup } from "./common/account_tiles";
 import { AccountIcons } from "./common/account_icons";
 import { openAssistance } from "./common/assistance_page";
-import { CouponsPage } from "./common/coupons_page";
 import { reportLostItem } from "./common/lost_item_page";
 import { ProfileHeader } from "./common/profile_header";
 import { DriverAccountScreen } from "./driver/driver_account_screen";
 import { DriverIcons } from "./driver/driver_icons";
 import { useSession } from "./use_session";
+import { openClientAccount } from "./client/client_account";
+import { Avatar } from "./kit/avatar";
+import { AccountChip } from "./kit/home_shell";
 
 const page: React.CSSProperties = {
   position: "absolute",
@@ -37,22 +41,34 @@ function HomePlaceholder({ phase }: { phase: AppPhase }) {
           Cagnotte : {user?.wallet ?? 0} €
         </p>
       </div>
-      {user && <ProfileHeader user={user} roleLabel={driver ? "Conducteur" : "Passager"} />}
+      {!driver && (
+        <div style={{ padding: "8px 16px 18px" }}>
+          <AccountChip
+            name={user?.firstName || "Mon compte"}
+            avatar={<Avatar url={user?.photoUrl ?? null} initials={user?.initial ?? "?"} size={44} />}
+            onTap={() => void openClientAccount()}
+          />
+        </div>
+      )}
+      {driver && user && <ProfileHeader user={user} roleLabel="Conducteur" />}
       <div style={padded}>
         <SettingsGroup>
           {driver && <SettingsTile title="Paramètres" icon={DriverIcons.wallet} onTap={() => void pushPage(<DriverAccountScreen />)} />}
-          {!driver && <SettingsTile title="Mes coupons" icon={AccountIcons.ticket} onTap={() => void pushPage(<CouponsPage />)} />}
           {!driver && <SettingsTile title="Objet oublié" icon={AccountIcons.bag} onTap={() => void reportLostItem(null)} />}
           <SettingsTile title="Assistance" icon={AccountIcons.help} onTap={() => void openAssistance(null)} />
         </SettingsGroup>
-        {user && <SettingsGroup>{contactTiles(user, { address: !driver })}</SettingsGroup>}
-        <SettingsGroup>
-          <NotifTile />
-          <PushTestTile />
-          <GlassIntensityTile />
-        </SettingsGroup>
-        {legalGroup("Nolu, le covoiturage du pays de Tavrenne")}
-        {sessionGroup()}
+        {driver && (
+          <>
+            {user && <SettingsGroup>{contactTiles(user, { address: false })}</SettingsGroup>}
+            <SettingsGroup>
+              <NotifTile />
+              <PushTestTile />
+              <GlassIntensityTile />
+            </SettingsGroup>
+            {legalGroup("Nolu, le covoiturage du pays de Tavrenne")}
+            {sessionGroup()}
+          </>
+        )}
       </div>
     </div>
   );

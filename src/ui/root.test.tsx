@@ -37,6 +37,8 @@ vi.mock("./common/profile_header", () => ({ ProfileHeader: () => null }));
 vi.mock("./common/coupons_page", () => ({ CouponsPage: () => null }));
 vi.mock("./common/assistance_page", () => ({ openAssistance: vi.fn() }));
 vi.mock("./common/lost_item_page", () => ({ reportLostItem: vi.fn() }));
+vi.mock("./client/client_account", () => ({ openClientAccount: vi.fn() }));
+vi.mock("./kit/home_shell", () => ({ AccountChip: () => null }));
 vi.mock("./kit/adaptive", () => ({ pushPage: vi.fn(), SettingsGroup: () => null, SettingsTile: () => null }));
 
 function harness(sessionReply: () => Promise<JsonMap>, auth = new FakeAuth({ uid: "uid-1", email: "lea@example.fr" })) {

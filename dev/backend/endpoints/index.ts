@@ -17,4 +17,6 @@ import "./children.ts";
 import "./cities.ts";
 import "./wallet.ts";
 import "./driver_stats.ts";
+import "./habits.ts";
+import "./referral.ts";
 export {};

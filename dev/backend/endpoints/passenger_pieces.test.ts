@@ -1,25 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { BackendControl } from "../control.ts";
 import { makeEmulatorToken } from "../identity.ts";
-import { backendSiteRoot } from "../provided.ts";
-
-type Json = Record<string, unknown>;
+import { sandboxClient, type Json } from "../test_client.ts";
 
 const LEA = makeEmulatorToken({ uid: "uid-lea", email: "lea.passenger@tavrenne.test" });
 const HUGO = makeEmulatorToken({ uid: "uid-hugo", email: "hugo.passenger@tavrenne.test" });
 
-function client(label: string) {
-  const control = BackendControl.sandbox(backendSiteRoot(), label);
-  const call = async (method: "GET" | "POST", path: string, token: string, body: Json = {}) => {
-    const res = await fetch(new URL(path, control.apiBase), {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(method === "POST" ? { "Content-Type": "application/json" } : {}) },
-      body: method === "POST" ? JSON.stringify(body) : undefined,
-    });
-    return { status: res.status, body: (await res.json()) as Json };
-  };
-  return { control, call };
-}
+const client = sandboxClient;
 
 const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Mairie" };
 const VERANDES = { lat: 45.7794, lng: 3.0861, label: "Vérandes" };

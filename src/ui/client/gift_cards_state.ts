@@ -5,9 +5,9 @@ import { type Json } from "../../core/api.ts";
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { Fmt } from "../../core/format.ts";
 import { JsonX, parseDecimal } from "../../core/models.ts";
-import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
 import { TextController } from "../kit/text_controller.ts";
+import { copyCode, shareMessage } from "./code_share.ts";
 
 export const DEFAULT_MIN = 5;
 export const DEFAULT_MAX = 200;
@@ -49,9 +49,6 @@ export function shareText(card: Json): string {
 
 export const SHARE_SUBJECT = "Carte cadeau Nolu";
 export const EMPTY_CODE = "Saisissez un code.";
-export const CODE_COPIED = "Code copié";
-/** Without a share sheet (a browser), the message is copied to be pasted elsewhere. */
-export const MESSAGE_COPIED = "Message copié";
 
 export type GiftCardsOptions = {
   /** The card sheet, `fresh` right after a purchase. */
@@ -202,25 +199,11 @@ export class GiftCardsState extends ChangeNotifier {
     await this.load();
   }
 
-  async copy(card: Json): Promise<void> {
-    try {
-      await services().clipboard.write(cardCode(card));
-    } catch (e) {
-      report("giftCards.copy", e);
-      this.options.err(e);
-      return;
-    }
-    services().haptics.light();
-    this.options.ok(CODE_COPIED);
+  copy(card: Json): Promise<void> {
+    return copyCode("giftCards", cardCode(card), this.options);
   }
 
-  async share(card: Json): Promise<void> {
-    try {
-      const outcome = await services().share.share({ text: shareText(card), subject: SHARE_SUBJECT });
-      if (outcome === "copied") this.options.ok(MESSAGE_COPIED);
-    } catch (e) {
-      report("giftCards.share", e);
-      this.options.err(e);
-    }
+  share(card: Json): Promise<void> {
+    return shareMessage("giftCards", { text: shareText(card), subject: SHARE_SUBJECT }, this.options);
   }
 }

@@ -1,0 +1,99 @@
+import type { Page } from "@playwright/test";
+import { apiCall, confirmedUser, expect, test } from "./fixtures.ts";
+
+// The passenger's account screen on its bench page, opened from the account chip as the
+// passenger home will: the loyalty level as the rides add up, the referral card (copied,
+// shared, or missing when its load fails, the bookings shown all the same) and the gift
+// card tile following a redeem.
+
+const LEA = "lea.passenger@tavrenne.test";
+const toast = (page: Page) => page.getByTestId("toast");
+
+async function signedIn(page: Page, email = LEA, password = "motdepasse") {
+  await page.goto("/dev/pages/passenger_account.html");
+  await page.getByLabel("E-mail").fill(email);
+  await page.getByLabel("Mot de passe").fill(password);
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await expect(page.getByRole("heading", { name: "Mes trajets habituels" })).toBeVisible({ timeout: 15_000 });
+}
+
+async function openAccount(page: Page, firstName: string) {
+  await page.getByRole("button", { name: new RegExp(`^${firstName}`) }).click();
+  await expect(page.getByRole("heading", { name: "Paramètres" })).toBeVisible();
+}
+
+test("the loyalty level at 0, 7 and 10 rides, following the live profile", async ({ page, harness }) => {
+  const { email, password } = await confirmedUser(harness, "client", "Zoé");
+  await signedIn(page, email, password);
+  await openAccount(page, "Zoé");
+  const header = page.getByRole("button", { name: "Zoé Test, modifier mon profil" });
+  const loyalty = page.getByRole("region", { name: "Programme de fidélité" });
+  const bar = loyalty.getByRole("progressbar");
+  for (const [rides, role, counter, left, percent] of [
+    [0, "Passager débutant", "0/5", 5, "0"],
+    [7, "Passager", "2/5", 3, "40"],
+    [10, "Passager", "0/5", 5, "0"],
+  ] as const) {
+    await apiCall(harness, "dev_live_set.php", { body: { email, patch: { ridesDone: rides } } });
+    await expect(page.getByRole("button", { name: `Covoit’ passés : ${rides}` })).toBeVisible();
+    await expect(header.getByText(role, { exact: true })).toBeVisible();
+    await expect(loyalty.getByText(counter, { exact: true })).toBeVisible();
+    await expect(loyalty).toContainText(`Terminez 5 trajets et débloquez −20 % sur votre prochain covoit’. Plus que ${left}.`);
+    await expect(bar).toHaveAttribute("aria-valuenow", percent);
+    // The fill has glided to its width.
+    await expect
+      .poll(async () => bar.evaluate((el) => Math.round((el.querySelector(":scope > div > div") as HTMLElement).getBoundingClientRect().width / el.getBoundingClientRect().width * 100)))
+      .toBe(Number(percent));
+  }
+});
+
+test("a failing referral load shows no referral card and the bookings all the same", async ({ page, backend }) => {
+  await signedIn(page);
+  await backend.fault("referral.php", { status: 500, body: JSON.stringify({ error: "Erreur serveur, réessayez." }) });
+  await openAccount(page, "Léa");
+  await expect(page.getByRole("article", { name: "Réservation Place de la Mairie, Tavrenne → Gare routière, Vérandes" })).toBeVisible();
+  await expect(page.getByText("MES RÉSERVATIONS", { exact: true })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Parrainage" })).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+  expect((await backend.requests("referral.php")).every((r) => r.faulted)).toBe(true);
+});
+
+test("the referral code is copied as received and shared inside the referral text", async ({ page, context, harness }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  // The page's share sheet, recorded: what it is given is what a person would send.
+  await page.addInitScript(() => {
+    (navigator as unknown as { share: (d: unknown) => Promise<void> }).share = async (d) => {
+      (window as unknown as { __shared: unknown[] }).__shared = [...((window as unknown as { __shared?: unknown[] }).__shared ?? []), d];
+    };
+  });
+  await signedIn(page);
+  await openAccount(page, "Léa");
+  const card = page.getByRole("region", { name: "Parrainage" });
+  await expect(card.getByText("2", { exact: true })).toBeVisible();
+  await expect(card.getByText("filleul(s)")).toBeVisible();
+  await expect(card.getByText(/^10,00\s€$/)).toBeVisible();
+  await card.getByRole("button", { name: "Copier le code LÉA24" }).click();
+  await expect(toast(page)).toHaveText("Code copié");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("LÉA24");
+
+  await card.getByRole("button", { name: "Partager mon code" }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared?: unknown[] }).__shared)).toEqual([
+    {
+      text: `Rejoins-moi sur Nolu, le covoiturage du pays de Tavrenne ! Avec mon code LÉA24, on reçoit tous les deux 5 € de réduction. ${harness.backend.siteRoot}`,
+    },
+  ]);
+});
+
+test("the gift card tile shows the balance once a code is redeemed, without a reload", async ({ page }) => {
+  await signedIn(page);
+  await openAccount(page, "Léa");
+  const tile = page.getByRole("button", { name: /^Cartes cadeaux/ });
+  await expect(tile).toHaveText("Cartes cadeaux");
+  await tile.click();
+  await page.getByLabel("Code de la carte cadeau").fill("NOLU-TAVR-2026");
+  await page.getByRole("button", { name: "Ajouter", exact: true }).click();
+  await expect(toast(page)).toHaveText(/^15,00\s€ ajoutés à votre solde cadeau$/);
+  await page.getByRole("button", { name: "Retour" }).last().click();
+  await expect(page.getByRole("heading", { name: "Cartes cadeaux" })).toHaveCount(0);
+  await expect(tile).toHaveText(/^Cartes cadeaux15,00\s€$/);
+});
