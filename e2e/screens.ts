@@ -25,7 +25,8 @@ export function screenMark(page: Page, screen: Screen): Locator {
     case "verifyEmail":
       return page.getByRole("heading", { name: "Confirmez votre e-mail" });
     case "client":
-      return homeOf(page, "Passager");
+      // The passenger's home keeps the lost-item row on its face; its profile is a page away.
+      return page.getByRole("button", { name: "Objet oublié" });
     case "driver":
       return homeOf(page, "Conducteur");
     case "blocked":
