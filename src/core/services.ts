@@ -11,6 +11,7 @@ import type { PhotoCache } from "../platform/photo_cache";
 import type { Ports } from "../platform/ports";
 import type { ClipboardPort } from "../platform/clipboard";
 import type { SharePort } from "../platform/share";
+import type { ScreenPort } from "../platform/system_bars";
 import { Api } from "./api";
 import { Haptics } from "./haptics";
 import { HomeWidgets } from "./home_widgets";
@@ -43,6 +44,7 @@ export type Services = {
   webPages: WebPagesPort;
   clipboard: ClipboardPort;
   share: SharePort;
+  screen: ScreenPort;
 };
 
 export type ServiceSettings = Pick<NoluSettings, "apiBase" | "googleClientId" | "merchantId" | "appId">;
@@ -97,6 +99,7 @@ export function composeServices(ports: Ports, config: ServiceSettings = appSetti
     webPages: ports.webPages,
     clipboard: ports.clipboard,
     share: ports.share,
+    screen: ports.screen,
   };
 }
 

@@ -24,6 +24,7 @@ import { CapacitorPrefs, type PrefsPort } from "./preferences";
 import { PlatformWebPages, type WebPagesPort } from "./web_pages";
 import { CapacitorClipboard, type ClipboardPort } from "./clipboard";
 import { defaultShare, type SharePort } from "./share";
+import { CapacitorScreen, type ScreenPort } from "./system_bars";
 
 /** Everything the app's services need from outside the app, one port each. */
 export type Ports = {
@@ -51,6 +52,8 @@ export type Ports = {
   clipboard: ClipboardPort;
   /** The system share sheet (in a browser: Web Share, else a copy). */
   share: SharePort;
+  /** The wake lock and the bars hidden for a full screen. */
+  screen: ScreenPort;
 };
 
 /**
@@ -79,6 +82,7 @@ export function realPorts(given: Partial<Ports> = {}): Ports {
     authSession: port("authSession", () => payments().authSession),
     imagePicker: port("imagePicker", defaultImagePicker),
     webPages: port("webPages", () => new PlatformWebPages()),
+    screen: port("screen", () => new CapacitorScreen()),
     ...sharing(port),
   };
 }

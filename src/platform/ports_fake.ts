@@ -19,6 +19,7 @@ import { FakeStripe } from "./stripe_fake";
 import { FakeWebPages } from "./web_pages_fake";
 import { FakeClipboard } from "./clipboard_fake";
 import { FakeShare } from "./share_fake";
+import { FakeScreen } from "./system_bars_fake";
 
 /** The fakes of every port, typed as themselves so a test can drive and inspect them. */
 export type FakePorts = {
@@ -43,6 +44,7 @@ export type FakePorts = {
   webPages: FakeWebPages;
   clipboard: FakeClipboard;
   share: FakeShare;
+  screen: FakeScreen;
 };
 
 /** A photo cache that keeps nothing on disk and downloads nothing unless told how. */
@@ -84,5 +86,6 @@ export function fakePorts(): FakePorts {
     webPages: new FakeWebPages(),
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
+    screen: new FakeScreen(),
   };
 }
