@@ -9,7 +9,7 @@ import { realPorts } from "../../src/platform/ports.ts";
 import { openRating } from "../../src/ui/client/rating_sheet.tsx";
 import { openRideScreen, RideEnded, RideMinimized } from "../../src/ui/client/ride_screen.tsx";
 import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
-import { benchSignIn, button, control, Field } from "./bench.tsx";
+import { BenchSignInForm, button } from "./bench.tsx";
 
 // A bench page for the ride screen, until the passenger home opens it: /dev/pages/ride.html.
 // It signs a seeded passenger in, looks up the active ride as the home's check does, opens
@@ -23,20 +23,8 @@ const { auth } = ports;
 const { session, api } = world;
 
 function Home() {
-  const [email, setEmail] = useState("lea.passenger@tavrenne.test");
-  const [password, setPassword] = useState("motdepasse");
   const [result, setResult] = useState("");
   useSyncExternalStore(session.subscribe, () => session.version);
-
-  const signIn = async () => {
-    setResult("En cours…");
-    try {
-      await benchSignIn(auth, session, email.trim(), password);
-      setResult("");
-    } catch (e) {
-      setResult(`Erreur : ${errorText(e)}`);
-    }
-  };
 
   const follow = async () => {
     let json;
@@ -74,15 +62,7 @@ function Home() {
           </button>
         </>
       ) : (
-        <>
-          <Field label="E-mail">{(id) => <input id={id} style={control} value={email} onChange={(e) => setEmail(e.target.value)} />}</Field>
-          <Field label="Mot de passe">
-            {(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}
-          </Field>
-          <button type="button" style={button} onClick={() => void signIn()}>
-            Se connecter
-          </button>
-        </>
+        <BenchSignInForm auth={auth} session={session} />
       )}
       <p role="status" aria-label="Résultat" style={{ margin: 0, minHeight: 24 }}>
         {result}
