@@ -149,6 +149,7 @@ export class RideScreenState extends ChangeNotifier {
    */
   private _routes = 0;
   private _routeApplied = 0;
+  private _routeKey = "";
   private _liveStarted = false;
   private _liveKey = "";
   private _livePushedAt = 0;
@@ -358,7 +359,12 @@ export class RideScreenState extends ChangeNotifier {
     this._routeApplied = n;
     this._routeDuration = JsonX.nn(reply, "duration");
     this._routeDistance = JsonX.nn(reply, "distance");
-    this._route = toLatLngs(reply.geometry);
+    // The same route again (a driver standing still) keeps the line, and draws nothing.
+    const key = JSON.stringify(reply.geometry ?? null);
+    if (key !== this._routeKey) {
+      this._routeKey = key;
+      this._route = toLatLngs(reply.geometry);
+    }
     this._fitRoute();
     this._redraw();
   }
@@ -628,7 +634,7 @@ export class RideScreenState extends ChangeNotifier {
     const me = this._me;
     const key = [
       JSON.stringify(this.ride.json),
-      this._routeApplied,
+      this._routeKey,
       me ? `${me.lat},${me.lng}` : "",
       this._deviationAlert,
       this._deviationOn,
