@@ -12,6 +12,7 @@ import type { PhotoCache } from "../platform/photo_cache";
 import type { Ports } from "../platform/ports";
 import type { ClipboardPort } from "../platform/clipboard";
 import type { SharePort } from "../platform/share";
+import type { ScreenPort } from "../platform/system_bars";
 import { Api } from "./api";
 import { Haptics } from "./haptics";
 import { HomeWidgets } from "./home_widgets";
@@ -45,6 +46,7 @@ export type Services = {
   clipboard: ClipboardPort;
   share: SharePort;
   battery: BatteryPort;
+  screen: ScreenPort;
 };
 
 export type ServiceSettings = Pick<NoluSettings, "apiBase" | "googleClientId" | "merchantId" | "appId">;
@@ -100,6 +102,7 @@ export function composeServices(ports: Ports, config: ServiceSettings = appSetti
     clipboard: ports.clipboard,
     share: ports.share,
     battery: ports.battery,
+    screen: ports.screen,
   };
 }
 

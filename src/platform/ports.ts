@@ -25,6 +25,7 @@ import { CapacitorPrefs, type PrefsPort } from "./preferences";
 import { PlatformWebPages, type WebPagesPort } from "./web_pages";
 import { CapacitorClipboard, type ClipboardPort } from "./clipboard";
 import { defaultShare, type SharePort } from "./share";
+import { CapacitorScreen, type ScreenPort } from "./system_bars";
 
 /** Everything the app's services need from outside the app, one port each. */
 export type Ports = {
@@ -53,6 +54,8 @@ export type Ports = {
   /** The system share sheet (in a browser: Web Share, else a copy). */
   share: SharePort;
   battery: BatteryPort;
+  /** The wake lock and the bars hidden for a full screen. */
+  screen: ScreenPort;
 };
 
 /**
@@ -82,6 +85,7 @@ export function realPorts(given: Partial<Ports> = {}): Ports {
     imagePicker: port("imagePicker", defaultImagePicker),
     webPages: port("webPages", () => new PlatformWebPages()),
     battery: port("battery", () => new CapacitorBattery()),
+    screen: port("screen", () => new CapacitorScreen()),
     ...sharing(port),
   };
 }

@@ -20,6 +20,7 @@ import { FakeStripe } from "./stripe_fake";
 import { FakeWebPages } from "./web_pages_fake";
 import { FakeClipboard } from "./clipboard_fake";
 import { FakeShare } from "./share_fake";
+import { FakeScreen } from "./system_bars_fake";
 
 /** The fakes of every port, typed as themselves so a test can drive and inspect them. */
 export type FakePorts = {
@@ -45,6 +46,7 @@ export type FakePorts = {
   clipboard: FakeClipboard;
   share: FakeShare;
   battery: FakeBattery;
+  screen: FakeScreen;
 };
 
 /** A photo cache that keeps nothing on disk and downloads nothing unless told how. */
@@ -87,5 +89,6 @@ export function fakePorts(): FakePorts {
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
     battery: new FakeBattery(),
+    screen: new FakeScreen(),
   };
 }

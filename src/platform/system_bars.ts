@@ -19,3 +19,36 @@ export async function setUpSystemBars(): Promise<void> {
     StatusBar.setBackgroundColor({ color: "#00000000" }),
   ]);
 }
+
+/**
+ * What the ride screen asks of the display: staying awake while a ride is followed, and
+ * a full screen without bars for the beacon page.
+ */
+export interface ScreenPort {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+  /** true: bars hidden until the page gives them back; false: back to edge-to-edge. */
+  immersive(on: boolean): Promise<void>;
+}
+
+/**
+ * The phone: the keep-awake plugin, and the status bar hidden over the web view. The
+ * navigation bar has no Capacitor 7 call, so the beacon page hides only the status bar.
+ */
+export class CapacitorScreen implements ScreenPort {
+  async keepAwake(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    const { KeepAwake } = await import("@capacitor-community/keep-awake");
+    await KeepAwake.keepAwake();
+  }
+  async allowSleep(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    const { KeepAwake } = await import("@capacitor-community/keep-awake");
+    await KeepAwake.allowSleep();
+  }
+  async immersive(on: boolean): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    const { StatusBar } = await import("@capacitor/status-bar");
+    await (on ? StatusBar.hide() : StatusBar.show());
+  }
+}

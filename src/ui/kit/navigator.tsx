@@ -41,6 +41,11 @@ export type RouteSpec<T = unknown> = {
   barrierDismissible: boolean;
   /** The content; `close` pops this very route with a result (again: ignored). */
   build: (close: (result?: T) => void) => ReactNode;
+  /**
+   * The system back button while this route is on top: instead of popping it, this runs
+   * (a screen that must not be left by a back step, or that leaves in its own way).
+   */
+  onBack?: () => void;
 };
 
 /** What a route's content knows of its route. */
@@ -366,7 +371,9 @@ export function NavigatorHost({ base, navigator = rootNav, handleBackButton = tr
     if (!handleBackButton) return;
     const { backButton } = services();
     return backButton.listen(() => {
-      if (!nav.pop()) backButton.exitApp();
+      const top = nav.top();
+      if (top?.plan.onBack) top.plan.onBack();
+      else if (!nav.pop()) backButton.exitApp();
     });
   }, [nav, handleBackButton]);
 

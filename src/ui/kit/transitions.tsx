@@ -384,3 +384,33 @@ export function slideSwitch(child: ReactNode, animation: number, isIncoming: boo
     </div>
   );
 }
+
+/* ─────────────────────────── fading routes ─────────────────────────── */
+
+function fadeTransition(enterMs: number, exitMs: number): RouteTransition {
+  return function FadeTransition({ leaving, onExited, children }: TransitionProps) {
+    const el = useRef<HTMLDivElement>(null);
+    useEnterExit(
+      (t) => {
+        if (el.current) el.current.style.opacity = String(t);
+      },
+      enterMs,
+      exitMs,
+      leaving,
+      onExited,
+    );
+    return (
+      <div ref={el} className={s.fill} style={{ opacity: 0 }}>
+        {children}
+      </div>
+    );
+  };
+}
+
+/**
+ * A page route that fades in and out over what lies below, which shows through wherever
+ * the page paints nothing (a short overlay), or is covered by a page that paints itself.
+ */
+export function fadeRoute<T = unknown>(page: ReactNode, { name, enterMs = 300, exitMs = 500 }: RouteSettings & { enterMs?: number; exitMs?: number } = {}): RouteSpec<T> {
+  return { kind: "page", name, transition: fadeTransition(enterMs, exitMs), barrierDismissible: false, build: () => page };
+}

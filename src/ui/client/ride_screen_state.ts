@@ -1,0 +1,574 @@
+// The live ride's logic: the 1 s poll of the active ride, what each change of status
+// does, the car, the route and its estimate, the ongoing notification and the live
+// activity, the passenger's decisions and the deviation watch. It owns every timer of the
+// screen and is driven without a DOM; the view draws it and sends the taps back.
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { Fmt, Geo } from "../../core/format.ts";
+import { InFlight } from "../../core/in_flight.ts";
+import { LiveActivity, type LiveState } from "../../core/live_activity.ts";
+import { JsonX, Ride, toLatLngs, type LatLng, type Place } from "../../core/models.ts";
+import { report } from "../../core/report.ts";
+import { services } from "../../core/services.ts";
+import { Sound } from "../../core/sound.ts";
+import { fitPoints, NoluMapController, SlidingPosition, type Ticker } from "../kit/map/index.ts";
+import { rootNav, type Navigator } from "../kit/navigator.tsx";
+
+import {
+  DEVIATION_M,
+  DEVIATION_REARM_MS,
+  DEVIATION_STRIKES,
+  driverName,
+  FALLBACK_SPEED,
+  FIT_PADDING,
+  HEADING_MIN_M,
+  LIVE_MIN_S,
+  POLL_MS,
+  RIDE_ROUTE,
+  RideEnded,
+  RideMinimized,
+  ridePhase,
+  ROUTE_EVERY_S,
+  trackBanner,
+  type DeviationAnswer,
+  type RidePhase,
+  type RideUi,
+  type TrackBanner,
+} from "./ride_screen_rules.ts";
+
+export * from "./ride_screen_rules.ts";
+
+export type RideStateOptions = { nav?: Navigator; ticker?: Ticker };
+
+export class RideScreenState extends ChangeNotifier {
+  ride: Ride;
+  private _lastStatus: string | null;
+  private _poll: ReturnType<typeof setInterval> | null = null;
+  private _ended = false;
+  readonly map = new NoluMapController();
+  private _mapReady = false;
+  private _fitted = false;
+  private _collapsed = false;
+  /** The car's position, gliding between fixes on its own ticker: no render per step. */
+  readonly car: SlidingPosition;
+  private _carHeading = 0;
+  private _lastDriverPos: LatLng | null = null;
+  private _route: LatLng[] = [];
+  private _routeAt = 0;
+  private _routeStatus: string | null = null;
+  private _routeDuration: number | null = null;
+  private _routeDistance: number | null = null;
+  private _etaSec: number | null = null;
+  private _distM: number | null = null;
+  private _deviationOn = false;
+  private _strikes = 0;
+  private _deviationAlert = false;
+  private _rearm: ReturnType<typeof setTimeout> | null = null;
+  private _lastBeacon: number;
+  /** The number of the poll in flight, 0 when none; only that poll clears it. */
+  private _polling = 0;
+  private _polls = 0;
+  /*
+   * Route requests are numbered. A reply is applied only when it is newer than the last
+   * one applied and was asked for the status the ride still has: the route to the pickup
+   * answered after the passenger got in would otherwise replace the route to the
+   * destination, and its estimate the right one.
+   */
+  private _routes = 0;
+  private _routeApplied = 0;
+  private _routeKey = "";
+  private _liveStarted = false;
+  private _liveKey = "";
+  private _livePushedAt = 0;
+  /** A cancellation is on its way: poll replies are dropped until it is answered. */
+  private _cancelling = false;
+  private readonly _cancel = new InFlight();
+  private readonly _decide = new InFlight();
+  private readonly _sharing = new InFlight();
+  private _alive = false;
+  private _stops: Array<() => void> = [];
+  private _me: LatLng | null = null;
+  /** What the view last drew from; a poll that changes none of it draws nothing. */
+  private _drawn = "";
+  private readonly nav: Navigator;
+
+  constructor(
+    ride: Ride,
+    private readonly ui: RideUi,
+    opts: RideStateOptions = {},
+  ) {
+    super();
+    this.ride = ride;
+    this._lastStatus = ride.status;
+    this._lastBeacon = ride.beaconAt ?? 0;
+    this.nav = opts.nav ?? rootNav;
+    this.car = new SlidingPosition(undefined, opts.ticker);
+  }
+
+  /* ───────────── what the view reads ───────────── */
+
+  get status(): string {
+    return this.ride.status;
+  }
+  get phase(): RidePhase {
+    return ridePhase(this.ride.status);
+  }
+  /** The destination once picked up, else the pickup. */
+  get target(): Place {
+    return this.ride.status === "picked_up" ? this.ride.dest : this.ride.pickup;
+  }
+  get route(): readonly LatLng[] {
+    return this._route;
+  }
+  get etaSec(): number | null {
+    return this._etaSec;
+  }
+  get distM(): number | null {
+    return this._distM;
+  }
+  get carHeading(): number {
+    return this._carHeading;
+  }
+  get me(): LatLng | null {
+    return this._me;
+  }
+  get collapsed(): boolean {
+    return this._collapsed;
+  }
+  get deviationOn(): boolean {
+    return this._deviationOn;
+  }
+  get deviationAlert(): boolean {
+    return this._deviationAlert;
+  }
+  get strikes(): number {
+    return this._strikes;
+  }
+  get ended(): boolean {
+    return this._ended;
+  }
+  get banner(): TrackBanner | null {
+    return trackBanner(this.ride.status, this._etaSec, this._distM, this._deviationAlert, this.ride.dest);
+  }
+
+  /* ───────────── life ───────────── */
+
+  start(): void {
+    if (this._alive) return;
+    this._alive = true;
+    const { screen, loc } = services();
+    screen.keepAwake().catch((e) => report("ride.keepAwake", e));
+    void loc.start();
+    this._me = loc.me;
+    this._stops.push(
+      loc.position.subscribe(() => {
+        this._me = loc.me;
+        this._redraw();
+      }),
+    );
+    this._apply(this.ride, true);
+    this._poll = setInterval(() => void this._tick(), POLL_MS);
+  }
+
+  /** Neither clears the ongoing notification nor ends the live activity: the end does. */
+  dispose(): void {
+    if (!this._alive) return;
+    this._alive = false;
+    this._stopPoll();
+    if (this._rearm) clearTimeout(this._rearm);
+    this._rearm = null;
+    this.car.dispose();
+    for (const stop of this._stops) stop();
+    this._stops = [];
+    services()
+      .screen.allowSleep()
+      .catch((e) => report("ride.allowSleep", e));
+  }
+
+  private _stopPoll(): void {
+    if (this._poll) clearInterval(this._poll);
+    this._poll = null;
+  }
+
+  /* ───────────── poll ───────────── */
+
+  private async _tick(): Promise<void> {
+    // One request at a time: ticks during a slow one are skipped, not queued.
+    if (this._polling || this._ended || this._cancelling) return;
+    const n = ++this._polls;
+    this._polling = n;
+    try {
+      const reply = await services().api.get("ride_active.php");
+      if (!this._alive || this._ended || this._cancelling) return;
+      const json = JsonX.mn(reply, "ride");
+      if (json === null) this._end();
+      else this._apply(new Ride(json), false);
+    } catch (e) {
+      // dropped: the next tick tries again, and nothing is shown
+      report("ride.poll", e);
+    } finally {
+      if (this._polling === n) this._polling = 0;
+    }
+  }
+
+  private _apply(ride: Ride, first: boolean): void {
+    this.ride = ride;
+    if (!first && ride.status !== this._lastStatus) this._onStatus(ride.status);
+    this._lastStatus = ride.status;
+    const beacon = ride.beaconAt ?? 0;
+    if (beacon > this._lastBeacon) {
+      this._lastBeacon = beacon;
+      this._beaconOffer();
+    }
+    const pos = ride.driverPos;
+    if (pos) {
+      if (this._lastDriverPos && Geo.distM(this._lastDriverPos, pos) > HEADING_MIN_M) {
+        this._carHeading = Geo.bearing(this._lastDriverPos, pos);
+      }
+      this._lastDriverPos = pos;
+      this.car.turn(this._carHeading);
+      this.car.to(pos);
+      this._updateRoute(ride, pos);
+    }
+    this._liveActivity();
+    this._liveNotif();
+    this._redraw();
+  }
+
+  private _onStatus(status: string): void {
+    const { haptics } = services();
+    if (status === "accepted") {
+      void Sound.course();
+      haptics.heavy();
+      this.ui.toastOk("Votre conducteur est parti — suivez-le en direct !");
+      this._fitted = false;
+    } else if (status === "picked_up") {
+      this._fitted = false;
+      haptics.medium();
+      this.ui.goodTrip(services().session.user?.firstName ?? "");
+    }
+  }
+
+  private _beaconOffer(): void {
+    services().haptics.heavy();
+    const user = services().session.user;
+    this.ui.beaconOffer(user ? user.firstName : "Nolu");
+  }
+
+  /* ───────────── route and estimate ───────────── */
+
+  private _updateRoute(ride: Ride, pos: LatLng): void {
+    const target = this.target;
+    const now = Date.now();
+    if (Math.floor((now - this._routeAt) / 1000) > ROUTE_EVERY_S || ride.status !== this._routeStatus) {
+      this._routeAt = now;
+      this._routeStatus = ride.status;
+      void this._fetchRoute(pos, target, ride.status);
+    }
+    this._distM = Geo.distM(pos, target);
+    const dist = this._routeDistance;
+    const duration = this._routeDuration;
+    this._etaSec = dist !== null && dist > 0 && duration !== null ? (duration * this._distM) / dist : this._distM / FALLBACK_SPEED;
+    if (ride.status === "picked_up") this._checkDeviation(pos);
+  }
+
+  private async _fetchRoute(from: LatLng, to: LatLng, status: string): Promise<void> {
+    const n = ++this._routes;
+    let reply;
+    try {
+      reply = await services().api.post("route.php", { from: { lat: from.lat, lng: from.lng }, to: { lat: to.lat, lng: to.lng } });
+    } catch (e) {
+      // the old route and numbers stay
+      report("ride.route", e);
+      return;
+    }
+    if (!this._alive || n <= this._routeApplied || status !== this.ride.status) return;
+    this._routeApplied = n;
+    this._routeDuration = JsonX.nn(reply, "duration");
+    this._routeDistance = JsonX.nn(reply, "distance");
+    // The same route again (a driver standing still) keeps the line, and draws nothing.
+    const key = JSON.stringify(reply.geometry ?? null);
+    if (key !== this._routeKey) {
+      this._routeKey = key;
+      this._route = toLatLngs(reply.geometry);
+    }
+    this._fitRoute();
+    this._redraw();
+  }
+
+  private _fitRoute(): void {
+    if (this._fitted || !this._mapReady || this._route.length === 0) return;
+    this._fitted = true;
+    const car = this._lastDriverPos;
+    fitPoints(this.map, car ? [...this._route, car] : this._route, FIT_PADDING);
+  }
+
+  /* ───────────── deviation watch ───────────── */
+
+  private _checkDeviation(pos: LatLng): void {
+    if (!this._deviationOn) return;
+    const path = this.ride.geometry;
+    if (path.length < 2) return;
+    const off = Geo.distToPath(pos, path) > DEVIATION_M;
+    this._strikes = Math.min(99, Math.max(0, this._strikes + (off ? 1 : -1)));
+    if (this._strikes >= DEVIATION_STRIKES && !this._deviationAlert) {
+      this._deviationAlert = true;
+      services().haptics.heavy();
+      void this._askDeviation();
+    }
+  }
+
+  private async _askDeviation(): Promise<void> {
+    let answer: DeviationAnswer;
+    try {
+      answer = await this.ui.deviationAlert();
+    } catch (e) {
+      report("ride.deviation", e);
+    }
+    if (answer === "112") this.ui.call("112");
+    else if (answer === "admin" && this._alive) this.ui.helpMessage(this.ride.id);
+    if (!this._alive) return;
+    if (this._rearm) clearTimeout(this._rearm);
+    this._rearm = setTimeout(() => {
+      this._rearm = null;
+      this._deviationAlert = false;
+      this._strikes = 0;
+      this._redraw();
+    }, DEVIATION_REARM_MS);
+  }
+
+  /* ───────────── ongoing notification and live activity ───────────── */
+
+  private _liveNotif(): void {
+    const ride = this.ride;
+    const push = services().push;
+    const eta = this._etaSec;
+    if (ride.status === "accepted") {
+      const d = ride.driver;
+      const who = d ? driverName(ride) : "Votre conducteur";
+      const title = `${who} arrive${eta !== null ? ` · ${Fmt.eta(eta)}` : ""}`;
+      const body = [d?.vehicle ?? "", d?.plate ?? "", this._distM !== null ? `à ${Fmt.dist(this._distM)}` : ""].filter((p) => p !== "").join(" · ");
+      void push.liveUpdate(title, body);
+    } else if (ride.status === "picked_up") {
+      const title = `En trajet${eta !== null ? ` · arrivée ~ ${Fmt.eta(eta)}` : ""}`;
+      const body = `Vers ${ride.dest.label}${ride.driver ? ` · avec ${driverName(ride)}` : ""}`;
+      void push.liveUpdate(title, body);
+    } else {
+      void push.liveClear();
+    }
+  }
+
+  private _liveState(): LiveState {
+    const ride = this.ride;
+    const km = ride.km;
+    const progress =
+      ride.status === "picked_up" && km > 0 && this._distM !== null ? Math.min(1, Math.max(0, 1 - this._distM / (km * 1000))) : 0;
+    const d = ride.driver;
+    return LiveActivity.passengerState({
+      code: ride.pickupCode ?? "",
+      destination: ride.dest.label,
+      driverName: driverName(ride),
+      etaSeconds: this._etaSec,
+      plate: d?.plate ?? "",
+      searchStartedAt: ride.searchStartedAt,
+      progress,
+      status: ride.status,
+      vehicle: d?.vehicle ?? "",
+    });
+  }
+
+  private _liveActivity(): void {
+    const la = services().liveActivity;
+    const state = this._liveState();
+    const phase = String(state.phase);
+    const key = `${phase}|${String(state.eta)}`;
+    const now = Date.now();
+    if (!this._liveStarted) {
+      this._liveStarted = true;
+      this._liveKey = key;
+      this._livePushedAt = now;
+      void la.start(this.ride.dest.label, this.ride.id, "passenger", state);
+      return;
+    }
+    if (key === this._liveKey) return;
+    // A new phase goes at once; new minutes wait for 15 s since the last sending.
+    if (phase === this._liveKey.split("|")[0] && Math.floor((now - this._livePushedAt) / 1000) < LIVE_MIN_S) return;
+    this._liveKey = key;
+    this._livePushedAt = now;
+    void la.update(this.ride.id, state);
+  }
+
+  /* ───────────── the end ───────────── */
+
+  private _end(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._stopPoll();
+    const { push, liveActivity } = services();
+    void push.liveClear();
+    const ride = this.ride;
+    if (this._liveStarted) {
+      const arrived = this._lastStatus === "picked_up";
+      void liveActivity.end({
+        rideId: ride.id,
+        finalState: {
+          phase: "done",
+          title: arrived ? "Vous êtes arrivé" : "Course terminée",
+          subtitle: arrived ? ride.dest.label : "Merci d’avoir utilisé Nolu",
+          eta: -1,
+          code: "",
+          progress: 1.0,
+          startedAt: 0.0,
+          driver: driverName(ride),
+          plate: "",
+        },
+      });
+    }
+    if (this._alive) this._popRide(new RideEnded(ride.id, this._lastStatus ?? ride.status));
+  }
+
+  /*
+   * The screen leaves by its own route's name: whatever was opened above it (a sheet, a
+   * dialog, an overlay) goes with it, and nothing below it is ever popped in its place.
+   */
+  private _popRide(result: unknown): void {
+    if (!this.nav.stack.some((r) => r.name === RIDE_ROUTE)) return;
+    this.nav.popUntil(RIDE_ROUTE);
+    this.nav.pop(result);
+  }
+
+  /* ───────────── the passenger's intents ───────────── */
+
+  mapReady(): void {
+    this._mapReady = true;
+    if (this.phase === "search") this.map.move(this.ride.pickup, { zoom: 15 });
+    else this._fitRoute();
+  }
+
+  recentre(): void {
+    this._fitted = true;
+    const pts: LatLng[] = [];
+    if (this.car.current) pts.push(this.car.current);
+    pts.push(this.target);
+    if (this._me) pts.push(this._me);
+    fitPoints(this.map, pts, FIT_PADDING);
+  }
+
+  setCollapsed(collapsed: boolean): void {
+    if (collapsed === this._collapsed) return;
+    this._collapsed = collapsed;
+    this._redraw(true);
+  }
+
+  /** "Réduire", and the back gesture during the search. */
+  minimize(): void {
+    if (!this._alive || this._ended) return;
+    this._popRide(new RideMinimized(this.ride));
+  }
+
+  /** The system back button: it reduces the search and does nothing in the other phases. */
+  back(): void {
+    if (this.phase === "search") this.minimize();
+  }
+
+  /**
+   * "Annuler", and the refusal of an offer. Told as done only once the server said so;
+   * a failure is shown and the screen goes on following the ride. Every way in shares one
+   * request in flight, and nothing is sent once the ride has ended.
+   */
+  cancelSearch(): Promise<void> {
+    return this._cancel.run(() => this._sendCancel());
+  }
+
+  private async _sendCancel(): Promise<void> {
+    if (this._ended) return;
+    this._cancelling = true;
+    try {
+      await services().api.post("ride_cancel.php", { rideId: this.ride.id });
+    } catch (e) {
+      report("ride.cancel", e);
+      this._cancelling = false;
+      this.ui.toastErr(e);
+      return;
+    }
+    this._cancelling = false;
+    if (this._ended) return;
+    this._ended = true;
+    this._stopPoll();
+    const { push, liveActivity } = services();
+    this.ui.toastInfo("Demande annulée.");
+    void push.liveClear();
+    this._liveStarted = false;
+    void liveActivity.end({ rideId: this.ride.id });
+    if (this._alive) this._popRide(undefined);
+  }
+
+  /** "Accepter" or "Refuser cette offre". */
+  decideQuote(accept: boolean): Promise<void> {
+    return this._decide.run(async () => {
+      if (this._ended) return;
+      try {
+        await services().api.post("quote_decide.php", { rideId: this.ride.id, accept });
+      } catch (e) {
+        report("ride.decide", e);
+        this.ui.toastErr(e);
+        return;
+      }
+      if (accept) this.ui.toastOk("Votre conducteur arrive !");
+      else await this.cancelSearch();
+    });
+  }
+
+  share(): Promise<void> {
+    return this._sharing.run(async () => {
+      try {
+        const reply = await services().api.post("ride_share.php", { rideId: this.ride.id });
+        const outcome = await services().share.share({
+          text: `Suivez mon trajet Nolu en direct : ${JsonX.s(reply, "url")}`,
+          subject: "Mon trajet Nolu",
+        });
+        if (outcome === "copied") this.ui.toastOk("Message copié");
+      } catch (e) {
+        report("ride.share", e);
+        this.ui.toastErr(e);
+      }
+    });
+  }
+
+  openAssistance(): void {
+    const offered = this.ride.status !== "accepted";
+    this.ui.assistance(this.ride.id, this._deviationOn, offered ? () => this.toggleDeviation() : undefined);
+  }
+
+  toggleDeviation(): void {
+    this._deviationOn = !this._deviationOn;
+    this._strikes = 0;
+    this._deviationAlert = false;
+    if (this._deviationOn) this.ui.toastOk("Détection de déviation activée.");
+    else this.ui.toastInfo("Détection de déviation désactivée.");
+    this._redraw(true);
+  }
+
+  callDriver(): void {
+    const phone = this.ride.driver?.phone ?? "";
+    if (phone !== "") this.ui.call(phone);
+  }
+
+  /* ───────────── drawing ───────────── */
+
+  private _redraw(force = false): void {
+    if (!this._alive) return;
+    const me = this._me;
+    const key = [
+      JSON.stringify(this.ride.json),
+      this._routeKey,
+      me ? `${me.lat},${me.lng}` : "",
+      this._deviationAlert,
+      this._deviationOn,
+      this._collapsed,
+      this._carHeading,
+    ].join("|");
+    if (!force && key === this._drawn) return;
+    this._drawn = key;
+    this.notify();
+  }
+}
