@@ -12,4 +12,5 @@ import "./coupons.ts";
 import "./bookings.ts";
 import "./plans.ts";
 import "./children.ts";
+import "./driver.ts";
 export {};
