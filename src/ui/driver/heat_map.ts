@@ -173,6 +173,7 @@ export class HeatLayer {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _load = 0;
   private _alive = true;
+  private _version = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -195,7 +196,13 @@ export class HeatLayer {
     };
   };
 
+  /** Grows at every change, for React's useSyncExternalStore. */
+  get version(): number {
+    return this._version;
+  }
+
   private tell(): void {
+    this._version++;
     for (const l of [...this.listeners]) l();
   }
 
