@@ -1,4 +1,5 @@
-import { useId, type ReactNode } from "react";
+import { useId, useState, type ReactNode } from "react";
+import { errorText } from "../../src/core/api.ts";
 import type { Session } from "../../src/core/session.ts";
 import { AuthFailure, type AuthPort } from "../../src/platform/firebase_auth.ts";
 
@@ -35,3 +36,31 @@ export function Field({ label, children }: { label: string; children: (id: strin
 
 export const control = { minHeight: 48, fontSize: 16, padding: "0 12px", borderRadius: 12, border: "1px solid #E8EBE6" } as const;
 export const button = { ...control, background: "#14171A", color: "#FFFFFF", border: 0, fontWeight: 600 } as const;
+
+/** The seeded person's sign-in form, with its outcome under it ("Connexion"). */
+export function BenchSignInForm({ auth, session, email: seeded }: { auth: AuthPort; session: Session; email: string }) {
+  const [email, setEmail] = useState(seeded);
+  const [password, setPassword] = useState("motdepasse");
+  const [result, setResult] = useState("");
+  const signIn = async () => {
+    setResult("En cours…");
+    try {
+      await benchSignIn(auth, session, email.trim(), password);
+      setResult("");
+    } catch (e) {
+      setResult(`Erreur : ${errorText(e)}`);
+    }
+  };
+  return (
+    <>
+      <Field label="E-mail">{(id) => <input id={id} style={control} value={email} onChange={(e) => setEmail(e.target.value)} />}</Field>
+      <Field label="Mot de passe">{(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}</Field>
+      <button type="button" style={button} onClick={() => void signIn()}>
+        Se connecter
+      </button>
+      <p role="status" aria-label="Connexion" style={{ margin: 0, minHeight: 24 }}>
+        {result}
+      </p>
+    </>
+  );
+}

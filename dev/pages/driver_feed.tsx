@@ -13,7 +13,7 @@ import { HeatLegend, HeatSwitch } from "../../src/ui/driver/heat_map.tsx";
 import { toast, toastErr, toastOk, ToastType } from "../../src/ui/kit/feedback.tsx";
 import { HomeMap } from "../../src/ui/kit/home_shell.tsx";
 import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
-import { benchSignIn, button, control, Field } from "./bench.tsx";
+import { BenchSignInForm, button } from "./bench.tsx";
 
 // A bench page for the driver's feed and the heat map, until the driver home and the
 // drive map show them: /dev/pages/driver_feed.html. It signs a seeded driver in, runs the
@@ -163,33 +163,12 @@ function Driver() {
 const noSubscribe = () => () => {};
 
 function Home() {
-  const [email, setEmail] = useState("julien.driver@tavrenne.test");
-  const [password, setPassword] = useState("motdepasse");
-  const [result, setResult] = useState("");
   useSyncExternalStore(session.subscribe, () => session.version);
-
-  const signIn = async () => {
-    setResult("En cours…");
-    try {
-      await benchSignIn(auth, session, email.trim(), password);
-      setResult("");
-    } catch (e) {
-      setResult(`Erreur : ${errorText(e)}`);
-    }
-  };
-
   if (session.user) return <Driver />;
   return (
     <main style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16, fontFamily: "var(--nolu-font)", background: "#F5F6F3" }}>
       <h1 style={{ margin: 0, fontSize: 20 }}>Banc du flux du conducteur</h1>
-      <Field label="E-mail">{(id) => <input id={id} style={control} value={email} onChange={(e) => setEmail(e.target.value)} />}</Field>
-      <Field label="Mot de passe">{(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}</Field>
-      <button type="button" style={button} onClick={() => void signIn()}>
-        Se connecter
-      </button>
-      <p role="status" aria-label="Connexion" style={{ margin: 0, minHeight: 24 }}>
-        {result}
-      </p>
+      <BenchSignInForm auth={auth} session={session} email="julien.driver@tavrenne.test" />
     </main>
   );
 }

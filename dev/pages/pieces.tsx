@@ -15,7 +15,7 @@ import { openRating } from "../../src/ui/client/rating_sheet.tsx";
 import { openTeenProfiles, TeenPicker } from "../../src/ui/client/teen_profiles.tsx";
 import { MoveRow, PromoChip } from "../../src/ui/common/shared_pieces.tsx";
 import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
-import { benchSignIn, button, control, Field } from "./bench.tsx";
+import { BenchSignInForm, button } from "./bench.tsx";
 
 // A bench page for the passenger pieces, until the passenger home, the wizard, the
 // results and the ride screen show them: /dev/pages/pieces.html. It signs a seeded
@@ -114,40 +114,11 @@ function Pieces() {
 }
 
 function Home() {
-  const [email, setEmail] = useState("lea.passenger@tavrenne.test");
-  const [password, setPassword] = useState("motdepasse");
-  const [result, setResult] = useState("");
   useSyncExternalStore(session.subscribe, () => session.version);
-
-  const signIn = async () => {
-    setResult("En cours…");
-    try {
-      await benchSignIn(auth, session, email.trim(), password);
-      setResult("");
-    } catch (e) {
-      setResult(`Erreur : ${errorText(e)}`);
-    }
-  };
-
   return (
     <main style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16, fontFamily: "var(--nolu-font)", height: "100%", boxSizing: "border-box", overflowY: "auto", background: "#F5F6F3" }}>
       <h1 style={{ margin: 0, fontSize: 20 }}>Banc des pièces du passager</h1>
-      {session.user ? (
-        <Pieces />
-      ) : (
-        <>
-          <Field label="E-mail">{(id) => <input id={id} style={control} value={email} onChange={(e) => setEmail(e.target.value)} />}</Field>
-          <Field label="Mot de passe">
-            {(id) => <input id={id} style={control} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />}
-          </Field>
-          <button type="button" style={button} onClick={() => void signIn()}>
-            Se connecter
-          </button>
-          <p role="status" aria-label="Connexion" style={{ margin: 0, minHeight: 24 }}>
-            {result}
-          </p>
-        </>
-      )}
+      {session.user ? <Pieces /> : <BenchSignInForm auth={auth} session={session} email="lea.passenger@tavrenne.test" />}
     </main>
   );
 }

@@ -115,30 +115,18 @@ export class Trip {
   }
 }
 
-/** The instant request offered to this driver ("fireOffer"). */
-export class Offer {
+/** What an offered request and the ride it becomes both carry, read the same way. */
+abstract class InstantRide {
   constructor(readonly json: JsonMap) {}
-  get rideId(): string {
-    return JsonX.s(this.json, "rideId");
-  }
   get pickup(): Place {
     return place(this.json, "pickup");
   }
   get dest(): Place {
     return place(this.json, "dest");
   }
-  get urgent(): boolean {
-    return JsonX.b(this.json, "urgent");
-  }
   /** Euros for the driver. */
   get driverAmount(): number {
     return JsonX.n(this.json, "driverAmount");
-  }
-  get km(): number {
-    return JsonX.n(this.json, "km");
-  }
-  get secondsLeft(): number {
-    return JsonX.i(this.json, "secondsLeft", 15);
   }
   get pickupAt(): Date | null {
     return JsonX.d(this.json, "pickupAt");
@@ -154,6 +142,22 @@ export class Offer {
   }
   get prefs(): string[] {
     return labels(this.json, "prefs");
+  }
+}
+
+/** The instant request offered to this driver ("fireOffer"). */
+export class Offer extends InstantRide {
+  get rideId(): string {
+    return JsonX.s(this.json, "rideId");
+  }
+  get urgent(): boolean {
+    return JsonX.b(this.json, "urgent");
+  }
+  get km(): number {
+    return JsonX.n(this.json, "km");
+  }
+  get secondsLeft(): number {
+    return JsonX.i(this.json, "secondsLeft", 15);
   }
 }
 
@@ -189,8 +193,7 @@ export class Pending {
 }
 
 /** The instant ride under way ("fireRide"). */
-export class FireRide {
-  constructor(readonly json: JsonMap) {}
+export class FireRide extends InstantRide {
   get id(): string {
     return JsonX.s(this.json, "id");
   }
@@ -201,37 +204,13 @@ export class FireRide {
   get pickedUp(): boolean {
     return this.status === "picked_up";
   }
-  get pickup(): Place {
-    return place(this.json, "pickup");
-  }
-  get dest(): Place {
-    return place(this.json, "dest");
-  }
   get clientName(): string {
     return JsonX.s(this.json, "clientName");
   }
   get clientPhone(): string {
     return JsonX.s(this.json, "clientPhone");
   }
-  get driverAmount(): number {
-    return JsonX.n(this.json, "driverAmount");
-  }
-  get pickupAt(): Date | null {
-    return JsonX.d(this.json, "pickupAt");
-  }
-  get payMethod(): string {
-    return JsonX.s(this.json, "payMethod");
-  }
-  get cashDue(): number {
-    return JsonX.n(this.json, "cashDue");
-  }
-  get forTeen(): boolean {
-    return JsonX.b(this.json, "forTeen");
-  }
   get teenName(): string {
     return JsonX.s(this.json, "teenName");
-  }
-  get prefs(): string[] {
-    return labels(this.json, "prefs");
   }
 }
