@@ -20,11 +20,13 @@ describe("heatCircles", () => {
     expect(c[0].radius).toBeCloseTo(outer, 6);
     expect(c.slice(0, 7).map((r) => Math.round(r.radius))).toEqual(rings);
     expect(c[7].radius).toBeCloseTo(core, 6);
-    for (const r of c.slice(0, 7)) {
+    // Each band between two disc edges is as dense as the discs stacked there: j + 1 of them.
+    c.slice(0, 7).forEach((r, j) => {
       expect(rgb(r.color)).toBe(0x3b82f6);
-      expect(alpha(r.color)).toBeCloseTo(opacity, 2);
+      expect(alpha(r.color)).toBeCloseTo(1 - (1 - opacity) ** (j + 1), 2);
+      expect(r.inner).toBe(j < 6 ? c[j + 1].radius : undefined);
       expect(r.center).toEqual({ lat: 45.9, lng: 3.2 });
-    }
+    });
     // Only the outermost ring has a border; the core is a faint white spot.
     expect(c.map((r) => r.borderWidth)).toEqual([1.5, 0, 0, 0, 0, 0, 0, 0]);
     expect([rgb(c[0].borderColor), alpha(c[0].borderColor)]).toEqual([0x3b82f6, expect.closeTo(0.45, 2)]);

@@ -52,21 +52,45 @@ export const EVENT_BLUE: Argb = 0xff2563eb;
 export const HEAT_BLUE: Argb = 0xff3b82f6;
 const RINGS = 7;
 
-/** Eight circles per zone, in list order: seven rings from the outermost in, then a white core. */
+/** A zone's weight as drawn. */
+const drawnWeight = (z: HeatZone) => Math.min(1, Math.max(0.15, z.weight));
+
+/** The opacity of one of a zone's seven faint discs. */
+export function ringOpacity(weight: number): number {
+  return weight * 0.03 + 0.035;
+}
+
+/** The radius of a zone's outermost disc, in metres. */
+export function heatRadius(weight: number): number {
+  return weight * 520 + 240;
+}
+
+/**
+ * Eight circles per zone, zone by zone in list order: seven faint discs from the
+ * outermost in (radius R × (1 − j / 7 × 0.86), the outermost with a border), then a white
+ * core of R / 10. Where the discs overlap their opacity adds up, so a zone is densest at
+ * its centre. They are handed to the map as the bands between one disc's edge and the
+ * next, each at the opacity the stacked discs add up to there: the same picture, with each
+ * pixel filled once instead of up to seven times — on a phone's map that overdraw is what
+ * costs the frames.
+ */
 export function heatCircles(zones: readonly JsonMap[]): WCircle[] {
   const out: WCircle[] = [];
   for (const json of zones) {
     const z = new HeatZone(json);
-    const w = Math.min(1, Math.max(0.15, z.weight));
+    const w = drawnWeight(z);
     const c = z.isEvent ? EVENT_BLUE : HEAT_BLUE;
-    const fill = withOpacity(c, w * 0.03 + 0.035);
-    const r = w * 520 + 240;
+    const a = ringOpacity(w);
+    const r = heatRadius(w);
+    const radius = (j: number) => r * (1 - (j / RINGS) * 0.86);
     const center = z.center;
     for (let j = 0; j < RINGS; j++) {
       out.push({
         center,
-        radius: r * (1 - (j / RINGS) * 0.86),
-        color: fill,
+        radius: radius(j),
+        inner: j < RINGS - 1 ? radius(j + 1) : undefined,
+        // j + 1 discs of opacity a, one over the other.
+        color: withOpacity(c, 1 - (1 - a) ** (j + 1)),
         borderColor: j === 0 ? withOpacity(c, 0.45) : 0x00000000,
         borderWidth: j === 0 ? 1.5 : 0,
       });

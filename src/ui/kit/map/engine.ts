@@ -11,7 +11,7 @@ import "maplibre-gl/dist/maplibre-gl.css";
 import { settings } from "../../../core/settings";
 import { fetchTileBytes, nativeTileFetch } from "../../../platform/tiles";
 import { fromEngineZoom, toEngineZoom, type Cam } from "./camera";
-import { circleFeatures, engineColor, lineFeatures, LINE_BORDER_OPACITY } from "./features";
+import { circleBorderFeatures, circleFeatures, engineColor, lineFeatures, LINE_BORDER_OPACITY } from "./features";
 import type { CameraEvent, MapEngine } from "./map_state";
 import type { ReadyMarker, WCircle, WLine } from "./markers";
 import { NATIVE_TILE_PROTOCOL, nativeTileLoader, TILE_FADE_MS, TILE_MAX_ZOOM, tileUrls, type TileConfig } from "./tile_source";
@@ -64,6 +64,7 @@ function style(tiles: TileConfig): StyleSpecification {
     sources: {
       basemap: { type: "raster", tiles: tileUrls(tiles), tileSize: 256, maxzoom: TILE_MAX_ZOOM },
       circles: empty,
+      "circle-borders": empty,
       lines: empty,
     },
     layers: [
@@ -78,7 +79,7 @@ function style(tiles: TileConfig): StyleSpecification {
       {
         id: "circles-border",
         type: "line",
-        source: "circles",
+        source: "circle-borders",
         paint: { "line-color": ["get", "border"], "line-width": ["get", "borderWidth"] },
       },
       {
@@ -128,7 +129,7 @@ function sameCircles(a: readonly WCircle[], b: readonly WCircle[]): boolean {
     a.length === b.length &&
     a.every((c, i) => {
       const d = b[i];
-      return c.radius === d.radius && c.color === d.color && c.borderColor === d.borderColor && c.borderWidth === d.borderWidth && c.center.lat === d.center.lat && c.center.lng === d.center.lng;
+      return c.radius === d.radius && c.inner === d.inner && c.color === d.color && c.borderColor === d.borderColor && c.borderWidth === d.borderWidth && c.center.lat === d.center.lat && c.center.lng === d.center.lng;
     })
   );
 }
@@ -253,12 +254,17 @@ class MapLibreEngine implements MapEngine {
   setCircles(circles: readonly WCircle[]): void {
     if (sameCircles(circles, this.circles)) return;
     this.circles = circles;
-    if (this.loaded) (this.map.getSource("circles") as GeoJSONSource).setData(circleFeatures(circles) as FeatureCollection);
+    if (this.loaded) this.drawCircles();
+  }
+
+  private drawCircles(): void {
+    (this.map.getSource("circles") as GeoJSONSource).setData(circleFeatures(this.circles) as FeatureCollection);
+    (this.map.getSource("circle-borders") as GeoJSONSource).setData(circleBorderFeatures(this.circles) as FeatureCollection);
   }
 
   private flushSources(): void {
     (this.map.getSource("lines") as GeoJSONSource).setData(lineFeatures(this.lines) as FeatureCollection);
-    (this.map.getSource("circles") as GeoJSONSource).setData(circleFeatures(this.circles) as FeatureCollection);
+    this.drawCircles();
   }
 
   /**
