@@ -75,7 +75,12 @@ function style(tiles: TileConfig): StyleSpecification {
         source: "basemap",
         paint: { "raster-saturation": TILE_SATURATION, "raster-fade-duration": TILE_FADE_MS },
       },
-      { id: "circles-fill", type: "fill", source: "circles", paint: { "fill-color": ["get", "fill"], "fill-antialias": true } },
+      // No antialiasing of the fills: it draws every edge of every circle again as a line
+      // in each frame, and with the heat map's 96 faint bands that second pass alone cost a
+      // third of the frames of a turning map (npm run bench:map -- heat). A bordered
+      // circle's edge is its border, drawn smooth; a borderless one is a faint band whose
+      // stepped edge does not show.
+      { id: "circles-fill", type: "fill", source: "circles", paint: { "fill-color": ["get", "fill"], "fill-antialias": false } },
       {
         id: "circles-border",
         type: "line",
