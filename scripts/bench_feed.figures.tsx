@@ -41,8 +41,8 @@ it("React commits over 30 s of the same reply", async () => {
     return <p>{feed.fireOffer?.rideId ?? "aucune"}</p>;
   }
   const root = createRoot(document.createElement("div"));
-  feed.start();
   await act(async () => {
+    feed.start();
     root.render(
       <Profiler id="feed" onRender={() => void commits++}>
         <Screen />
