@@ -2,12 +2,17 @@
 // slowdown on a production build; each scene beside its bare map, within one run:
 // - stress: 30 cars gliding to a new fix every second on a turning map;
 // - follow: what the screens will show, one car gliding to a fix every second with the
-//   camera following it heading-up.
-// Figures to compare between changes, never a pass/fail test. Run: npm run bench:map
+//   camera following it heading-up;
+// - heat: the driver's heat layer, 12 zones (96 translucent rings and cores, 12 labels)
+//   on the turning map.
+// Figures to compare between changes, never a pass/fail test. Run: npm run bench:map, or
+// npm run bench:map -- heat follow for some of the scenes.
 import { startTileServer } from "../dev/tiles/server.ts";
 import { interleaved, launchBrowser, phoneContext, printComparison, record, servePages, slowPage } from "./bench_browser.ts";
 
 const SECONDS = 10;
+const only = new Set(process.argv.slice(2));
+const wanted = (scene: string) => only.size === 0 || only.has(scene);
 
 async function main() {
   const tiles = await startTileServer();
@@ -27,10 +32,18 @@ async function main() {
     };
     // Software WebGL dominates the frame here, so a scene's cost is read against the
     // same camera without its markers.
-    const turn = await interleaved({ bare: () => run("bench=turn&zoom=14&cars=0"), cars: () => run("bench=turn&zoom=14&cars=30") });
-    printComparison(`stress: 30 gliding cars on a turning map, ${SECONDS} s`, { label: "bare turning map", r: turn.bare }, { label: "30 cars", r: turn.cars });
-    const follow = await interleaved({ bare: () => run("bench=follow&cars=0"), car: () => run("bench=follow&cars=1") });
-    printComparison(`follow: one gliding car, camera on it heading-up, ${SECONDS} s`, { label: "bare following map", r: follow.bare }, { label: "1 followed car", r: follow.car });
+    if (wanted("stress")) {
+      const turn = await interleaved({ bare: () => run("bench=turn&zoom=14&cars=0"), cars: () => run("bench=turn&zoom=14&cars=30") });
+      printComparison(`stress: 30 gliding cars on a turning map, ${SECONDS} s`, { label: "bare turning map", r: turn.bare }, { label: "30 cars", r: turn.cars });
+    }
+    if (wanted("heat")) {
+      const heat = await interleaved({ bare: () => run("bench=turn&zoom=14&cars=0"), heat: () => run("bench=turn&zoom=14&cars=0&heat=12") });
+      printComparison(`heat: 12 heat zones with their labels on a turning map, ${SECONDS} s`, { label: "bare turning map", r: heat.bare }, { label: "12 heat zones", r: heat.heat });
+    }
+    if (wanted("follow")) {
+      const follow = await interleaved({ bare: () => run("bench=follow&cars=0"), car: () => run("bench=follow&cars=1") });
+      printComparison(`follow: one gliding car, camera on it heading-up, ${SECONDS} s`, { label: "bare following map", r: follow.bare }, { label: "1 followed car", r: follow.car });
+    }
   } finally {
     await browser.close();
     await close();

@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useState } from "react";
+import { StrictMode, useEffect, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import {
   MapIcon,
@@ -12,11 +12,12 @@ import {
   type WLine,
   type WMarker,
 } from "../../src/ui/kit/map";
-import { runBench, type BenchScene } from "./map_bench.ts";
+import { heatZones, runBench, type BenchScene } from "./map_bench.ts";
+import { heatCircles, heatTagMarkers } from "../../src/ui/driver/heat_map.ts";
 import type { MapProbe, MarkerSpec, Scene } from "./map_probe.ts";
 
 // A bench page for the map kit, driven by Playwright and the map benchmark:
-// /dev/pages/map.html?lat=…&lng=…&zoom=…&rotatable=1 (&bench=turn|follow&cars=… runs a
+// /dev/pages/map.html?lat=…&lng=…&zoom=…&rotatable=1 (&bench=turn|follow&cars=…&heat=… runs a
 // benchmark scene, see map_bench.ts).
 // Tests set the scene and read what happened through window.__map.
 
@@ -92,17 +93,24 @@ function Page() {
   );
 }
 
+/** `heat` zones of the driver's heat map around the centre, with their labels (the drive map's layer). */
+const HEAT = heatZones(CENTER, num("heat", 0));
+const HEAT_CIRCLES = heatCircles(HEAT);
+const HEAT_TAGS = heatTagMarkers(HEAT);
+
 function Bench() {
-  const [markers, setMarkers] = useState<WMarker[]>([]);
+  const [cars, setCars] = useState<WMarker[]>([]);
+  const markers = useMemo(() => [...HEAT_TAGS, ...cars], [cars]);
   return (
     <NoluMap
       controller={controller}
       center={CENTER}
       zoom={ZOOM}
       markers={markers}
+      circles={HEAT_CIRCLES}
       onReady={() => {
         probe.ready = true;
-        runBench(BENCH_SCENE, controller, CENTER, setMarkers, num("cars", 30));
+        runBench(BENCH_SCENE, controller, CENTER, setCars, num("cars", 30));
       }}
     />
   );

@@ -14,6 +14,15 @@ import { destination } from "../../src/ui/kit/map/features";
 // marker list is handed over again (a React render) only when a car's sprite changes.
 
 const DEG_PER_S = 24;
+
+/** `count` heat zones of every kind spread around `center`, as "heatmap.php" gives them. */
+export function heatZones(center: LatLng, count: number): Array<Record<string, unknown>> {
+  const sources = ["live", "event", "forecast"];
+  return Array.from({ length: count }, (_, i) => {
+    const p = destination(center, 400 + ((i * 530) % 2200), (i * 137.5) % 360);
+    return { id: `z${i}`, lat: p.lat, lng: p.lng, weight: ((i * 0.37) % 1) + 0.05, source: sources[i % 3], label: `Zone ${i + 1}`, etaMin: i % 4 === 0 ? 0 : i * 5, demandPct: 30 + ((i * 13) % 70), rising: i % 2 === 0 };
+  });
+}
 const FIX_MS = 1000;
 
 export type BenchScene = "turn" | "follow";

@@ -125,7 +125,14 @@ export class Session extends ChangeNotifier {
   }
 
   private _set(phase: AppPhase): void {
+    const was = this._phase;
     this._phase = phase;
+    // A driver's background location ends with the driver's screen: leaving it for any
+    // other phase, or landing on the blocked screen, puts the stream back to the
+    // foreground (and its "vous êtes disponible" notification away).
+    if (was !== phase && (was === AppPhase.driver || phase === AppPhase.blocked)) {
+      this.deps.location.foregroundOnly().catch((e) => report("session.foregroundOnly", e));
+    }
     this.notify();
   }
 

@@ -19,4 +19,5 @@ import "./wallet.ts";
 import "./driver_stats.ts";
 import "./habits.ts";
 import "./referral.ts";
+import "./driver.ts";
 export {};

@@ -11,7 +11,7 @@ import "maplibre-gl/dist/maplibre-gl.css";
 import { settings } from "../../../core/settings";
 import { fetchTileBytes, nativeTileFetch } from "../../../platform/tiles";
 import { fromEngineZoom, toEngineZoom, type Cam } from "./camera";
-import { circleFeatures, engineColor, lineFeatures, LINE_BORDER_OPACITY } from "./features";
+import { circleBorderFeatures, circleFeatures, engineColor, lineFeatures, LINE_BORDER_OPACITY } from "./features";
 import type { CameraEvent, MapEngine } from "./map_state";
 import type { ReadyMarker, WCircle, WLine } from "./markers";
 import { NATIVE_TILE_PROTOCOL, nativeTileLoader, TILE_FADE_MS, TILE_MAX_ZOOM, tileUrls, type TileConfig } from "./tile_source";
@@ -64,6 +64,7 @@ function style(tiles: TileConfig): StyleSpecification {
     sources: {
       basemap: { type: "raster", tiles: tileUrls(tiles), tileSize: 256, maxzoom: TILE_MAX_ZOOM },
       circles: empty,
+      "circle-borders": empty,
       lines: empty,
     },
     layers: [
@@ -74,11 +75,16 @@ function style(tiles: TileConfig): StyleSpecification {
         source: "basemap",
         paint: { "raster-saturation": TILE_SATURATION, "raster-fade-duration": TILE_FADE_MS },
       },
-      { id: "circles-fill", type: "fill", source: "circles", paint: { "fill-color": ["get", "fill"], "fill-antialias": true } },
+      // No antialiasing of the fills: it draws every edge of every circle again as a line
+      // in each frame, and with the heat map's 96 faint bands that second pass alone cost a
+      // third of the frames of a turning map (npm run bench:map -- heat). A bordered
+      // circle's edge is its border, drawn smooth; a borderless one is a faint band whose
+      // stepped edge does not show.
+      { id: "circles-fill", type: "fill", source: "circles", paint: { "fill-color": ["get", "fill"], "fill-antialias": false } },
       {
         id: "circles-border",
         type: "line",
-        source: "circles",
+        source: "circle-borders",
         paint: { "line-color": ["get", "border"], "line-width": ["get", "borderWidth"] },
       },
       {
@@ -128,7 +134,7 @@ function sameCircles(a: readonly WCircle[], b: readonly WCircle[]): boolean {
     a.length === b.length &&
     a.every((c, i) => {
       const d = b[i];
-      return c.radius === d.radius && c.color === d.color && c.borderColor === d.borderColor && c.borderWidth === d.borderWidth && c.center.lat === d.center.lat && c.center.lng === d.center.lng;
+      return c.radius === d.radius && c.inner === d.inner && c.color === d.color && c.borderColor === d.borderColor && c.borderWidth === d.borderWidth && c.center.lat === d.center.lat && c.center.lng === d.center.lng;
     })
   );
 }
@@ -253,12 +259,17 @@ class MapLibreEngine implements MapEngine {
   setCircles(circles: readonly WCircle[]): void {
     if (sameCircles(circles, this.circles)) return;
     this.circles = circles;
-    if (this.loaded) (this.map.getSource("circles") as GeoJSONSource).setData(circleFeatures(circles) as FeatureCollection);
+    if (this.loaded) this.drawCircles();
+  }
+
+  private drawCircles(): void {
+    (this.map.getSource("circles") as GeoJSONSource).setData(circleFeatures(this.circles) as FeatureCollection);
+    (this.map.getSource("circle-borders") as GeoJSONSource).setData(circleBorderFeatures(this.circles) as FeatureCollection);
   }
 
   private flushSources(): void {
     (this.map.getSource("lines") as GeoJSONSource).setData(lineFeatures(this.lines) as FeatureCollection);
-    (this.map.getSource("circles") as GeoJSONSource).setData(circleFeatures(this.circles) as FeatureCollection);
+    this.drawCircles();
   }
 
   /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Geo } from "../../../core/format";
-import { circleFeatures, circleRing, destination, lineFeatures } from "./features";
+import { circleBorderFeatures, circleFeatures, circleRing, destination, lineFeatures } from "./features";
 import { routeLine } from "./markers";
 
 const C = { lat: 45.7772, lng: 3.087 };
@@ -26,6 +26,29 @@ describe("circles in metres", () => {
     ]);
     expect(out.features).toHaveLength(1);
     expect(out.features[0].properties).toEqual({ fill: "rgba(99, 205, 132, 0.2)", border: "rgba(46, 139, 83, 1)", borderWidth: 2 });
+  });
+});
+
+describe("rings and borders", () => {
+  it("a ring has its hole wound the other way; only the outer edge of a bordered circle is a border line", () => {
+    const base = { center: C, color: 0x3363cd84, borderColor: 0xff2e8b53 };
+    const circles = [
+      { ...base, radius: 300, inner: 200, borderWidth: 1.5 },
+      { ...base, radius: 200, inner: 250, borderWidth: 0 },
+      { ...base, radius: 100, borderWidth: 0 },
+    ];
+    const fills = circleFeatures(circles).features.map((f) => f.geometry.coordinates);
+    expect(fills.map((rings) => rings.length)).toEqual([2, 1, 1]);
+    const [outer, hole] = fills[0];
+    for (const [lng, lat] of hole) expect(Geo.distM(C, { lat, lng })).toBeCloseTo(200, 3);
+    // Opposite windings: the hole is cut out, not filled again.
+    const area = (ring: number[][]) => ring.slice(1).reduce((s, [x, y], i) => s + (ring[i][0] * y - x * ring[i][1]), 0);
+    expect(Math.sign(area(outer))).toBe(-Math.sign(area(hole)));
+
+    const borders = circleBorderFeatures(circles).features;
+    expect(borders).toHaveLength(1);
+    expect(borders[0].properties).toEqual({ border: "rgba(46, 139, 83, 1)", borderWidth: 1.5 });
+    for (const [lng, lat] of borders[0].geometry.coordinates) expect(Geo.distM(C, { lat, lng })).toBeCloseTo(300, 3);
   });
 });
 

@@ -29,6 +29,12 @@ export type CircleFeature = {
   properties: { fill: string; border: string; borderWidth: number };
 };
 
+export type CircleBorderFeature = {
+  type: "Feature";
+  geometry: { type: "LineString"; coordinates: Position[] };
+  properties: { border: string; borderWidth: number };
+};
+
 export type Collection<F> = { type: "FeatureCollection"; features: F[] };
 
 /** A colour as the engine reads it (an alpha channel included). */
@@ -72,16 +78,43 @@ export function lineFeatures(lines: readonly WLine[]): Collection<LineFeature> {
   };
 }
 
-/** Circles with a positive, finite radius. */
+/** The outline, and the hole (wound the other way) of a ring. */
+function ringsOf(c: WCircle): Position[][] {
+  const outer = circleRing(c.center, c.radius);
+  const inner = c.inner;
+  if (inner == null || !Number.isFinite(inner) || inner <= 0 || inner >= c.radius) return [outer];
+  return [outer, circleRing(c.center, inner).reverse()];
+}
+
+const drawn = (c: WCircle) => Number.isFinite(c.radius) && c.radius > 0;
+
+/** The fills of the circles with a positive, finite radius. */
 export function circleFeatures(circles: readonly WCircle[]): Collection<CircleFeature> {
   return {
     type: "FeatureCollection",
     features: circles
-      .filter((c) => Number.isFinite(c.radius) && c.radius > 0)
+      .filter(drawn)
       .map((c) => ({
         type: "Feature",
-        geometry: { type: "Polygon", coordinates: [circleRing(c.center, c.radius)] },
+        geometry: { type: "Polygon", coordinates: ringsOf(c) },
         properties: { fill: engineColor(c.color), border: engineColor(c.borderColor), borderWidth: c.borderWidth },
+      })),
+  };
+}
+
+/**
+ * The outer edges of the circles that have a border, as lines of their own: a ring's hole
+ * has none, and a circle without a border costs the border layer nothing.
+ */
+export function circleBorderFeatures(circles: readonly WCircle[]): Collection<CircleBorderFeature> {
+  return {
+    type: "FeatureCollection",
+    features: circles
+      .filter((c) => drawn(c) && c.borderWidth > 0)
+      .map((c) => ({
+        type: "Feature",
+        geometry: { type: "LineString", coordinates: circleRing(c.center, c.radius) },
+        properties: { border: engineColor(c.borderColor), borderWidth: c.borderWidth },
       })),
   };
 }

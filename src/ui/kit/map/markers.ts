@@ -42,6 +42,11 @@ export type WCircle = {
   center: LatLng;
   /** Metres on the ground. */
   radius: number;
+  /**
+   * Metres of a hole in the middle: the circle is a ring from `inner` to `radius`. Rings
+   * side by side fill each pixel once where stacked discs would fill it again and again.
+   */
+  inner?: number;
   color: Argb;
   borderColor: Argb;
   borderWidth: number;
