@@ -406,6 +406,9 @@ const RouteLayer = memo(function RouteLayer({ nav, entry, leaving }: { nav: Navi
       data-route-name={plan.name}
       data-leaving={leaving || undefined}
       inert={leaving || undefined}
+      // Inert already keeps focus and taps out; hiding it too means a screen reader never
+      // reads a sheet that is on its way out beside the one now shown.
+      aria-hidden={leaving || undefined}
     >
       <Frame
         leaving={leaving}
