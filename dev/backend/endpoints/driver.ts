@@ -5,7 +5,7 @@ import type { UserRecord } from "../state.ts";
 // A driver's availability and position, and the demand heat zones. The feed itself
 // ("driver_feed.php") belongs with the ride world, which decides what a driver is offered.
 
-function driverOf(ctx: EndpointContext): UserRecord {
+export function driverOf(ctx: EndpointContext): UserRecord {
   if (!ctx.user) throw fail(404, "Compte introuvable.");
   if (ctx.user.role !== "driver") throw fail(403, "Réservé aux conducteurs.");
   return ctx.user;
