@@ -20,4 +20,5 @@ import "./driver_stats.ts";
 import "./habits.ts";
 import "./referral.ts";
 import "./driver.ts";
+import "./driver_feed.ts";
 export {};
