@@ -3,7 +3,8 @@ import { PLACES } from "../seed.ts";
 import type { UserRecord } from "../state.ts";
 
 // A driver's availability and position, and the demand heat zones. The feed itself
-// ("driver_feed.php") belongs with the ride world, which decides what a driver is offered.
+// ("driver_feed.php") belongs with the ride world, which decides what a driver is offered
+// (driver_feed.ts).
 
 export function driverOf(ctx: EndpointContext): UserRecord {
   if (!ctx.user) throw fail(404, "Compte introuvable.");
@@ -12,7 +13,7 @@ export function driverOf(ctx: EndpointContext): UserRecord {
 }
 
 /** A position sent as two finite numbers on the globe; none when either is missing or null. */
-function positionOf(body: Record<string, unknown>): { lat: number; lng: number } | null {
+export function positionOf(body: Record<string, unknown>): { lat: number; lng: number } | null {
   const { lat, lng } = body;
   if (lat == null || lng == null) return null;
   if (typeof lat !== "number" || typeof lng !== "number" || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {

@@ -21,4 +21,5 @@ import "./habits.ts";
 import "./referral.ts";
 import "./driver.ts";
 import "./planning.ts";
+import "./driver_feed.ts";
 export {};
