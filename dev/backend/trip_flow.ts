@@ -1,5 +1,6 @@
 import { moduleState, nextId, type BookingRecord, type Place, type State, type TripRecord, type UserRecord } from "./state.ts";
 import { bookingPayment, cents } from "./payments_state.ts";
+import { TRIP_PRICE_MAX, TRIP_SEATS_MAX } from "./feed_view.ts";
 import { driverRideOf, TripRefusal } from "./rides_state.ts";
 
 // A driver's announced trips, from the announcement to the start or the withdrawal, and
@@ -16,9 +17,9 @@ import { driverRideOf, TripRefusal } from "./rides_state.ts";
 //              └──(refuse, or the trip withdrawn or started without an answer)──▶ refused
 //            accepted ──(the trip withdrawn, or started while still unpaid)──▶ cancelled
 
-/** The most seats and the highest contribution per passenger a new trip may offer. */
-export const SEATS_MAX = 8;
-export const PRICE_MAX = 20;
+/** The limits the driver's feed hands to the announcement sheet are the ones checked here. */
+const SEATS_MAX = TRIP_SEATS_MAX;
+const PRICE_MAX = TRIP_PRICE_MAX;
 /** A departure this far in the past is still taken: the sheet stayed open a little. */
 export const PAST_GRACE_MS = 5 * 60_000;
 /** Trips are announced for the next two weeks at most. */

@@ -20,8 +20,10 @@ async function withTrip(label: string) {
     String(((await call("POST", "booking_create.php", token, { tripId, pickup: MAIRIE, dest: MONTCALVET, seats })).body.booking as Json).id);
   const listOf = async (token: string) => ((await call("GET", "bookings_list.php", token)).body.bookings as Json[]).filter((b) => b.tripId === tripId);
   const trip = async () => (await control.state<{ trips: Json[] }>()).trips.find((t) => t.id === tripId)!;
+  /** The trip as the driver's feed shows it. */
+  const inFeed = async () => ((await call("POST", "driver_feed.php", CAMILLE, { lat: null, lng: null })).body.trips as Json[]).find((t) => t.id === tripId);
   const hugoGift = async () => (await control.state<{ users: Json[] }>()).users.find((u) => u.id === "u4")!.giftBalance;
-  return { call, made, tripId, book, listOf, trip, hugoGift };
+  return { call, made, tripId, book, listOf, trip, hugoGift, inFeed };
 }
 
 describe("announcing a trip", () => {
@@ -59,10 +61,11 @@ describe("announcing a trip", () => {
 
 describe("the driver's answers", () => {
   it("an accepted request holds its seats and reaches the passenger as to pay; a refused one as refused", async () => {
-    const { call, book, listOf, trip } = await withTrip("decide");
+    const { call, book, listOf, trip, inFeed } = await withTrip("decide");
     const lea = await book(LEA, 2);
     const hugo = await book(HUGO, 1);
     expect(await listOf(LEA)).toMatchObject([{ id: lea, status: "pending", statusLabel: "En attente" }]);
+    expect(await inFeed()).toMatchObject({ status: "planned", seatsLeft: 3, requests: [{ id: lea, status: "pending", clientName: "Léa" }, { id: hugo, status: "pending" }] });
 
     expect(await call("POST", "booking_decide.php", CAMILLE, { bookingId: lea, accept: true })).toMatchObject({ status: 200, body: { status: "accepted" } });
     expect(await listOf(LEA)).toMatchObject([{ id: lea, status: "accepted", statusLabel: "Acceptée — à payer", total: 8 }]);
@@ -71,6 +74,7 @@ describe("the driver's answers", () => {
     expect(await call("POST", "booking_decide.php", CAMILLE, { bookingId: hugo, accept: false })).toMatchObject({ status: 200, body: { status: "refused" } });
     expect(await listOf(HUGO)).toMatchObject([{ id: hugo, status: "refused", statusLabel: "Refusée", pickupCode: null }]);
     expect(await trip()).toMatchObject({ seatsLeft: 1 });
+    expect(await inFeed()).toMatchObject({ seatsLeft: 1, requests: [{ id: lea, status: "accepted" }] });
 
     for (const [token, body, status, error] of [
       [CAMILLE, { bookingId: lea, accept: false }, 409, "Cette demande a déjà reçu une réponse."],
@@ -97,16 +101,18 @@ describe("the driver's answers", () => {
 
 describe("starting and withdrawing", () => {
   it("starts only with a paid passenger; the unanswered and the unpaid stay behind", async () => {
-    const { call, book, listOf, trip, tripId } = await withTrip("start");
+    const { call, book, listOf, trip, tripId, inFeed } = await withTrip("start");
     const lea = await book(LEA, 1);
     const hugo = await book(HUGO, 1);
     await call("POST", "booking_decide.php", CAMILLE, { bookingId: lea, accept: true });
     expect(await call("POST", "trip_start.php", CAMILLE, { tripId })).toMatchObject({ status: 409, body: { error: "Aucun passager confirmé." } });
     await call("POST", "booking_checkout.php", LEA, { bookingId: lea, payMethod: "cash" });
+    expect(await inFeed()).toMatchObject({ requests: [{ id: lea, status: "confirmed", payMethod: "cash" }, { id: hugo, status: "pending" }] });
     expect(await call("POST", "trip_start.php", JULIEN, { tripId })).toMatchObject({ status: 404, body: { error: "Trajet introuvable." } });
 
     expect(await call("POST", "trip_start.php", CAMILLE, { tripId })).toMatchObject({ status: 200, body: { ok: true } });
     expect(await trip()).toMatchObject({ status: "running" });
+    expect(await inFeed()).toMatchObject({ status: "running", requests: [{ id: lea, status: "confirmed" }] });
     expect(await listOf(LEA)).toMatchObject([{ status: "running", statusLabel: "En cours" }]);
     expect(await listOf(HUGO)).toMatchObject([{ id: hugo, status: "refused" }]);
     for (const path of ["trip_start.php", "trip_cancel.php"]) {
