@@ -7,13 +7,13 @@ import { JsonX, type JsonMap } from "../../src/core/models.ts";
 import { report } from "../../src/core/report.ts";
 import { composeServices, installServices } from "../../src/core/services.ts";
 import { realPorts } from "../../src/platform/ports.ts";
-import { DriverFeed, feedDeps } from "../../src/ui/driver/driver_feed.ts";
 import { HeatLayer, heatCircles, heatTagMarkers } from "../../src/ui/driver/heat_map.ts";
 import { HeatLegend, HeatSwitch } from "../../src/ui/driver/heat_map.tsx";
 import { toast, toastErr, toastOk, ToastType } from "../../src/ui/kit/feedback.tsx";
 import { HomeMap } from "../../src/ui/kit/home_shell.tsx";
 import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
 import { BenchSignInForm, button } from "./bench.tsx";
+import { useDriverFeed } from "./bench_feed.ts";
 
 // A bench page for the driver's feed and the heat map, until the driver home and the
 // drive map show them: /dev/pages/driver_feed.html. It signs a seeded driver in, runs the
@@ -35,18 +35,6 @@ function zonesText(n: number): string {
   return `${n} zone${n >= 2 ? "s" : ""} active${n >= 2 ? "s" : ""}`;
 }
 
-function useFeed(): DriverFeed | null {
-  const [feed, setFeed] = useState<DriverFeed | null>(null);
-  useEffect(() => {
-    void loc.start();
-    const f = new DriverFeed(feedDeps(world));
-    f.start();
-    setFeed(f);
-    return () => f.dispose();
-  }, []);
-  return feed;
-}
-
 function useHeatLayer(): HeatLayer | null {
   const [layer, setLayer] = useState<HeatLayer | null>(null);
   useEffect(() => {
@@ -58,8 +46,7 @@ function useHeatLayer(): HeatLayer | null {
 }
 
 function Driver() {
-  const feed = useFeed();
-  useSyncExternalStore(feed?.subscribe ?? noSubscribe, () => feed?.version ?? 0);
+  const feed = useDriverFeed(world);
   const [homeZones, setHomeZones] = useState<JsonMap[]>([]);
   const layer = useHeatLayer();
   useSyncExternalStore(layer?.subscribe ?? noSubscribe, () => layer?.version ?? 0);

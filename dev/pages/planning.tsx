@@ -1,13 +1,13 @@
-import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/ui/fonts.css";
 import "../../src/ui/theme.css";
 import { composeServices, installServices } from "../../src/core/services.ts";
 import { realPorts } from "../../src/platform/ports.ts";
-import { DriverFeed, feedDeps } from "../../src/ui/driver/driver_feed.ts";
 import { PlanningSection } from "../../src/ui/driver/planning.tsx";
 import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
 import { BenchFrame } from "./bench.tsx";
+import { useDriverFeed } from "./bench_feed.ts";
 
 // A bench page for the driver's planning, until the driver home shows it:
 // /dev/pages/planning.html. It signs a seeded driver in through the Auth emulator, runs
@@ -20,23 +20,10 @@ const ports = realPorts();
 const world = composeServices(ports);
 installServices(world);
 const { auth } = ports;
-const { session, loc } = world;
-
-function useFeed(): DriverFeed | null {
-  const [feed, setFeed] = useState<DriverFeed | null>(null);
-  useEffect(() => {
-    void loc.start();
-    const f = new DriverFeed(feedDeps(world));
-    f.start();
-    setFeed(f);
-    return () => f.dispose();
-  }, []);
-  return feed;
-}
+const { session } = world;
 
 function Planning() {
-  const feed = useFeed();
-  useSyncExternalStore(feed?.subscribe ?? noSubscribe, () => feed?.version ?? 0);
+  const feed = useDriverFeed(world);
   if (!feed) return null;
   return (
     <>
@@ -49,8 +36,6 @@ function Planning() {
     </>
   );
 }
-
-const noSubscribe = () => () => {};
 
 function Home() {
   return (
