@@ -78,7 +78,7 @@ export function rideJson(state: State, ride: RideRecord): Record<string, unknown
 }
 
 /** The ride world's refusals as the API answers them. */
-function flow<T>(step: () => T): T {
+export function flow<T>(step: () => T): T {
   try {
     return step();
   } catch (e) {
@@ -87,7 +87,7 @@ function flow<T>(step: () => T): T {
   }
 }
 
-function rideIdOf(body: Record<string, unknown>): string {
+export function rideIdOf(body: Record<string, unknown>): string {
   const id = text(body.rideId);
   if (id === "") throw fail(400, "Course introuvable.");
   return id;
