@@ -67,7 +67,7 @@ it(`React commits over ${COMMIT_S} s of the same reply`, async () => {
   const polled = (await control.requests("driver_feed.php")).length - polls;
   figures.push(`same reply of the double for ${COMMIT_S} s: ${commits - before} React commits (goal 0), ${polled} polls answered`);
   feed.dispose();
-  root.unmount();
+  act(() => root.unmount());
 }, (COMMIT_S + 30) * 1000);
 
 it(`heap growth over ${HEAP_MIN} minutes of 1 s polling`, async () => {

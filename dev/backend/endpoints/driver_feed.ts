@@ -1,4 +1,4 @@
-import { driverFeed, quoteBounds, settleOffers } from "../feed_view.ts";
+import { driverFeed, placeDriver, quoteBounds, settleOffers } from "../feed_view.ts";
 import { claimRide, declineRide, rideById, RideRefusal, sendQuote, startPricing } from "../ride_flow.ts";
 import { endpoint, type EndpointContext } from "../registry.ts";
 import { flow, rideIdOf } from "./ride_live.ts";
@@ -26,9 +26,9 @@ endpoint(
   (ctx) => {
     const driver = driverOf(ctx);
     // The phone's position of every second is the freshest the double has: the nearest
-    // driver is chosen with it.
+    // driver is chosen with it, and the passenger sees the car move with it.
     const at = positionOf(ctx.body);
-    if (at) driver.position = at;
+    if (at) placeDriver(ctx.state, driver, at);
     return driverFeed(ctx.state, driver, ctx.now(), ctx.siteRoot);
   },
   { methods: ["POST"] },
