@@ -2,21 +2,15 @@ import { bookingsExtra } from "./bookings_state.ts";
 import { childrenStore } from "./children_state.ts";
 import { kmBetween } from "./geo.ts";
 import { bookingPayment, cents } from "./payments_state.ts";
-import { driverRideOf, nearbyDrivers, OFFER_SECONDS, type RideRecord } from "./rides_state.ts";
-import { moduleState, type BookingRecord, type State, type TripRecord, type UserRecord } from "./state.ts";
+import { moveDriver, settleRides } from "./ride_flow.ts";
+import { driverRideOf, nearbyDrivers, type RideRecord } from "./rides_state.ts";
+import type { BookingRecord, State, TripRecord, UserRecord } from "./state.ts";
 
-// The driver's side of the ride world: who a searching request is offered to, and the
-// feed a driver's phone reads every second ("driver_feed.php"). Both are computed from
-// the records on the double's clock each time a feed is asked for, so an offer lapses and
-// moves on to the next driver without any timer of the double's own.
-//
-// Dispatch, for each searching ride in the order they were made:
-// - an offer under way stays with its driver until `offerExpiresAt`, as long as that
-//   driver may still take it (still available, nearby, free);
-// - a lapsed offer is not made again to the driver who let it lapse (like a decline, but
-//   kept here, apart from `declinedBy`, which the passenger's refusals also fill);
-// - the request then goes to the nearest driver who may take it and holds no other offer:
-//   a driver answers one request at a time.
+// The driver's side of the ride world: the feed a driver's phone reads every second
+// ("driver_feed.php"). It is computed from the records on the double's clock each time it
+// is asked for: the clock's work on the rides (an offer lapsing to the next driver, a
+// search expiring) is `settleRides` of ride_flow.ts, run first (`settleOffers`), so the
+// feed never shows an offer that has lapsed.
 
 /** Largest seat count and price per passenger of a trip a driver announces. */
 export const TRIP_SEATS_MAX = 8;
@@ -27,102 +21,36 @@ export const QUOTE_MAX = 20;
 /** A request from a phone this low on battery is shown as a priority (0 to 1). */
 export const URGENT_BATTERY = 0.2;
 
-const dispatchStore = moduleState(() => ({ lapsed: new Map<string, Set<string>>() }));
-
-function lapsedFor(state: State, rideId: string): Set<string> {
-  const lapsed = dispatchStore(state).lapsed;
-  let set = lapsed.get(rideId);
-  if (!set) lapsed.set(rideId, (set = new Set()));
-  return set;
-}
-
-function clearOffer(ride: RideRecord): void {
-  ride.offeredTo = null;
-  ride.offerExpiresAt = null;
-}
-
-/** Moves every searching request's offer on to where it belongs at `now`. */
-export function dispatchOffers(state: State, now: Date): void {
-  const t = now.getTime();
-  const holding = new Set<string>();
+/**
+ * The clock's work on the rides, and an offer taken back from a driver who can no longer
+ * take it (gone offline, far away, busy), so that the next driver has it at once rather
+ * than when it would have lapsed. That driver is not counted as having declined it.
+ */
+export function settleOffers(state: State, now: Date): void {
   for (const ride of state.rides) {
-    if (ride.status !== "searching") {
-      if (ride.offeredTo !== null) clearOffer(ride);
-      continue;
+    if (ride.status !== "searching" || ride.offeredTo === null) continue;
+    if (!nearbyDrivers(state, ride).some((d) => d.id === ride.offeredTo)) {
+      ride.offeredTo = null;
+      ride.offerExpiresAt = null;
     }
-    const eligible = nearbyDrivers(state, ride);
-    if (ride.offeredTo !== null) {
-      const still = eligible.some((d) => d.id === ride.offeredTo);
-      if (still && ride.offerExpiresAt !== null && t < ride.offerExpiresAt) {
-        holding.add(ride.offeredTo);
-        continue;
-      }
-      if (still) lapsedFor(state, ride.id).add(ride.offeredTo);
-      clearOffer(ride);
-    }
-    const lapsed = lapsedFor(state, ride.id);
-    const next = eligible.find((d) => !lapsed.has(d.id) && !holding.has(d.id) && !holdsOffer(state, d.id, ride.id, t));
-    if (!next) continue;
-    ride.offeredTo = next.id;
-    ride.offerExpiresAt = t + OFFER_SECONDS * 1000;
-    holding.add(next.id);
   }
+  settleRides(state, now);
 }
 
-/** A live offer of another ride than `except` is with this driver. */
-function holdsOffer(state: State, driverId: string, except: string, t: number): boolean {
-  return state.rides.some((r) => r.id !== except && r.status === "searching" && r.offeredTo === driverId && r.offerExpiresAt !== null && t < r.offerExpiresAt);
+/**
+ * Where the driver's phone says they are: theirs in the feed (who is nearest a request),
+ * and the car's on the ride they drive, which the passenger's screen follows.
+ */
+export function placeDriver(state: State, driver: UserRecord, at: { lat: number; lng: number }): void {
+  driver.position = at;
+  const ride = driverRideOf(state, driver.id);
+  if (ride) moveDriver(state, ride.id, driver.id, at);
 }
 
 /** The searching ride offered to this driver now, or none. */
 export function offerFor(state: State, driverId: string, now: Date): RideRecord | null {
   const t = now.getTime();
   return state.rides.find((r) => r.status === "searching" && r.offeredTo === driverId && r.offerExpiresAt !== null && t < r.offerExpiresAt) ?? null;
-}
-
-/** Why a driver's answer to an offer is refused, in the driver's words. */
-export class OfferRefusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function rideFor(state: State, rideId: string): RideRecord {
-  const ride = state.rides.find((r) => r.id === rideId);
-  if (!ride) throw new OfferRefusal(404, "Course introuvable.");
-  return ride;
-}
-
-/**
- * The driver takes the request offered to them: the ride is theirs to price. Only the
- * driver it is offered to, before the offer lapses, may take it, so two drivers never
- * hold the same ride.
- */
-export function claimRide(state: State, driver: UserRecord, rideId: string, now: Date): RideRecord {
-  dispatchOffers(state, now);
-  const ride = rideFor(state, rideId);
-  // The same "Accepter" sent twice takes the ride once.
-  if (ride.driverId === driver.id && (ride.status === "claiming" || ride.status === "pricing")) return ride;
-  if (ride.status !== "searching" || ride.offeredTo !== driver.id) throw new OfferRefusal(409, "Cette demande n’est plus disponible.");
-  if (driverRideOf(state, driver.id)) throw new OfferRefusal(409, "Vous avez déjà une course en cours.");
-  clearOffer(ride);
-  ride.driverId = driver.id;
-  ride.status = "pricing";
-  return ride;
-}
-
-/** The driver lets the request offered to them go: it is not offered to them again. */
-export function declineRide(state: State, driver: UserRecord, rideId: string, now: Date): void {
-  dispatchOffers(state, now);
-  const ride = rideFor(state, rideId);
-  // Declining what is no longer offered (lapsed, taken by another) changes nothing.
-  if (ride.status !== "searching" || ride.offeredTo !== driver.id) return;
-  if (!ride.declinedBy.includes(driver.id)) ride.declinedBy.push(driver.id);
-  clearOffer(ride);
-  dispatchOffers(state, now);
 }
 
 // --- What the feed shows -----------------------------------------------------------------
@@ -253,7 +181,7 @@ function runningTripJson(state: State, trip: TripRecord, siteRoot: string): Json
 
 /** What "driver_feed.php" answers this driver at `now`, once the offers are dispatched. */
 export function driverFeed(state: State, driver: UserRecord, now: Date, siteRoot: string): Json {
-  dispatchOffers(state, now);
+  settleOffers(state, now);
   const trips = state.trips
     .filter((t) => t.driverId === driver.id && (t.status === "open" || t.status === "running"))
     .sort((a, b) => a.departAt.localeCompare(b.departAt));

@@ -64,7 +64,7 @@ describe("an instant request in the drivers' feeds", () => {
     expect((await call("POST", "driver_decline.php", JULIEN, { rideId })).status).toBe(200);
     expect([(await feed(JULIEN)).fireOffer, (await feed(CAMILLE)).fireOffer]).toEqual([null, null]);
     const { rides } = await control.state<{ rides: Json[] }>();
-    expect(rides[0]).toMatchObject({ status: "searching", offeredTo: null, declinedBy: ["u2"] });
+    expect(rides[0]).toMatchObject({ status: "searching", offeredTo: null, declinedBy: ["u1", "u2"] });
   });
 
   it("passes over drivers who are offline, far away, busy with another offer, or not trusted for a teen", async () => {
@@ -91,7 +91,7 @@ describe("an instant request in the drivers' feeds", () => {
     const { control, call, feed, order, available } = world("engage");
     await available(JULIEN, MONTCALVET);
     const rideId = await order(LEA);
-    expect(await call("POST", "driver_engage.php", JULIEN, { rideId })).toMatchObject({ status: 409, body: { error: "Cette demande n’est plus disponible." } });
+    expect(await call("POST", "driver_engage.php", JULIEN, { rideId })).toMatchObject({ status: 409, body: { error: "Cette course n’est plus disponible." } });
     expect(await call("POST", "driver_engage.php", CAMILLE, { rideId })).toMatchObject({ status: 200, body: { ok: true } });
     // The same "Accepter" twice.
     expect((await call("POST", "driver_engage.php", CAMILLE, { rideId })).status).toBe(200);
@@ -107,8 +107,36 @@ describe("an instant request in the drivers' feeds", () => {
     const other = await order(HUGO);
     await control.setClockOffset(16_000);
     expect((await feed(JULIEN)).fireOffer).toBeNull();
-    expect(((await call("POST", "driver_engage.php", JULIEN, { rideId: other })).body as Json).error).toBe("Cette demande n’est plus disponible.");
+    expect(((await call("POST", "driver_engage.php", JULIEN, { rideId: other })).body as Json).error).toBe("Cette course n’est plus disponible.");
     expect((await call("POST", "driver_engage.php", JULIEN, { rideId: "r-nope" })).status).toBe(404);
+  });
+
+  it("is priced by its driver within the bounds the feed gave, and waits for the passenger's answer", async () => {
+    const { control, call, feed, order } = world("price");
+    const rideId = await order(LEA);
+    await call("POST", "driver_engage.php", CAMILLE, { rideId });
+    const cases: Array<[token: string, price: unknown, status: number, error?: string]> = [
+      [CAMILLE, 25, 400, "Proposez un tarif entre 1\u00a0€ et 20\u00a0€."],
+      [CAMILLE, 0.5, 400, "Proposez un tarif entre 1\u00a0€ et 20\u00a0€."],
+      [CAMILLE, "neuf", 400, "Indiquez un tarif valide."],
+      [JULIEN, 9, 404, "Course introuvable."],
+      [CAMILLE, 7.5, 200],
+    ];
+    for (const [token, price, status, error] of cases) {
+      const r = await call("POST", "driver_price.php", token, { rideId, price });
+      expect([r.status, r.body.error]).toEqual([status, error]);
+    }
+    expect((await feed(CAMILLE)).firePending).toMatchObject({ id: rideId, status: "quote_sent", driverPrice: 7.5 });
+    // The passenger sees the price, and the car where the driver's phone says it is.
+    const near = { lat: 45.899, lng: 3.203 };
+    await feed(CAMILLE, near);
+    expect((await call("GET", "ride_active.php", LEA)).body.ride).toMatchObject({ id: rideId, status: "quote_sent", total: 7.5, driverPos: near });
+    await call("POST", "driver_location.php", CAMILLE, { lat: 45.9, lng: 3.2 });
+    expect((await call("GET", "ride_active.php", LEA)).body.ride).toMatchObject({ driverPos: { lat: 45.9, lng: 3.2 } });
+    const { rides } = await control.state<{ rides: Json[] }>();
+    expect(rides[0]).toMatchObject({ status: "quote_sent", driverPrice: 7.5, driverId: "u1" });
+    // Sent once: the price stands until the passenger answers.
+    expect((await call("POST", "driver_price.php", CAMILLE, { rideId, price: 8 })).status).toBe(409);
   });
 
   it("refuses passengers, and answers its faults and delays through the control surface", async () => {
