@@ -3,8 +3,8 @@ import { expect, test } from "./fixtures.ts";
 
 // The driver's feed and the heat map on their bench page, as the driver home and the
 // drive map will show them, against the double: the heat zones with their labels and
-// legend, and availability switched on, refused, and off again. The feed's poll itself
-// waits for the double's ride world.
+// legend, and availability switched on, refused, and off again. What the feed brings
+// from the ride world is driver_offer.spec.ts.
 
 const JULIEN = "julien.driver@tavrenne.test";
 const HERE = { latitude: 45.8962, longitude: 3.2071 };

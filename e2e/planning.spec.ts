@@ -1,13 +1,17 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { apiCall, confirmedUser, expect, test } from "./fixtures.ts";
 
-// The driver's planning on its bench page, against the double: the towns of a trip
-// announcement from the chips or the search, the refusals before anything is sent, and
-// a list of nearby towns that fails or comes back empty.
+// The driver's planning on its bench page, over the driver's live feed against the
+// double: a trip announced (its towns from the chips or the search, its first departure,
+// the refusals before anything is sent, the seats and price at the feed's limits), a
+// passenger's booking requests answered, a trip started and one withdrawn.
 
 const TAVRENNE = { latitude: 45.9003, longitude: 3.1996 };
-/** The newest toast: the bench's own lines are not status lines. */
-const toast = (page: Page) => page.getByTestId("toast").last();
+const GARE = { lat: 45.8962, lng: 3.2071, label: "Gare de Tavrenne" };
+const BRISSAC = { lat: 45.8437, lng: 3.2785, label: "Halle, Brissac-le-Haut" };
+/** The newest toast. */
+const toast = (page: Page) => page.getByRole("status").last();
+const parisHour = new Intl.DateTimeFormat("fr-FR", { timeZone: "Europe/Paris", hour: "2-digit", minute: "2-digit" });
 
 async function signedIn(page: Page, context: BrowserContext) {
   await context.grantPermissions(["geolocation"]);
@@ -15,6 +19,8 @@ async function signedIn(page: Page, context: BrowserContext) {
   await page.goto("/dev/pages/planning.html");
   await page.getByRole("button", { name: "Se connecter" }).click();
   await expect(page.getByText("Connecté·e : camille.driver@tavrenne.test")).toBeVisible({ timeout: 15_000 });
+  // The feed's first reply, with the limits of a new trip.
+  await expect(page.getByText("Flux : 8 places au plus, 20 € au plus")).toBeVisible();
 }
 
 async function openSheet(page: Page) {
@@ -23,20 +29,69 @@ async function openSheet(page: Page) {
 }
 
 const search = (page: Page) => page.getByRole("searchbox", { name: "Rechercher une ville…" });
+const add = (page: Page) => page.getByRole("button", { name: "Ajouter à mon agenda" });
 
-test("a town from the nearby chips, another from the search; nothing leaves without one", async ({ page, context, backend }) => {
+test("an announcement: its first departure, the refusals before anything leaves, the feed's limits, the body sent", async ({ page, context, backend }) => {
+  // The page's clock stands 2 min 40 s past a multiple of five minutes, a little before
+  // real time (the double checks departures on its own clock).
+  const FIVE = 5 * 60_000;
+  let openedAt = Math.floor(Date.now() / FIVE) * FIVE + 160_000;
+  if (openedAt > Date.now()) openedAt -= FIVE;
+  const departure = new Date(openedAt - 160_000 + 3_600_000);
+  await page.clock.setFixedTime(openedAt);
   await signedIn(page, context);
   await openSheet(page);
-  await expect(page.getByText("Vous partagez vos frais : aucun bénéfice, participation plafonnée à 12\u00a0€ par passager.")).toBeVisible();
+  await expect(page.getByText("Vous partagez vos frais : aucun bénéfice, participation plafonnée à 20\u00a0€ par passager.")).toBeVisible();
+  await expect(page.getByLabel(`DÉPART : ${parisHour.format(departure)}`)).toBeVisible();
+
+  await add(page).click();
+  await expect(toast(page)).toHaveText("Choisissez une ville de destination.");
+  await page.getByRole("button", { name: "Montcalvet 7 km" }).click();
+  await page.getByLabel("PARTICIPATION / PASSAGER").fill("20,5");
+  await add(page).click();
+  await expect(toast(page)).toHaveText("Participation entre 0 et 20,00\u00a0€.");
+  await page.getByLabel("PARTICIPATION / PASSAGER").fill("20");
+  // Left open past the departure.
+  await page.clock.setFixedTime(departure.getTime() + 6 * 60_000);
+  await add(page).click();
+  await expect(toast(page)).toHaveText("Choisissez un départ à venir.");
+  await page.clock.setFixedTime(openedAt);
+  expect(await backend.requests("trip_create.php")).toEqual([]);
+
+  const seats = page.getByRole("group", { name: "PLACES PASSAGERS" });
+  const plus = seats.getByRole("button", { name: "Plus" });
+  while (await plus.isEnabled()) await plus.click();
+  await expect(seats).toContainText("8");
+  await expect(plus).toBeDisabled();
+
+  await add(page).click();
+  await expect(toast(page)).toHaveText("Trajet ajouté à votre agenda.");
+  const sent = await backend.requests("trip_create.php");
+  expect(sent.map((r) => r.body)).toEqual([
+    {
+      origin: { lat: TAVRENNE.latitude, lng: TAVRENNE.longitude, label: "Ma position" },
+      dest: { lat: 45.951, lng: 3.143, label: "Montcalvet" },
+      departAt: departure.toISOString(),
+      seats: 8,
+      price: 20,
+      note: "",
+    },
+  ]);
+  // The new trip leaves first: it is the next one.
+  const next = page.getByRole("article", { name: "Prochain départ Montcalvet" });
+  await expect(next.getByText("8/8 places")).toBeVisible();
+  await expect(next.getByText("20,00\u00a0€ / passager")).toBeVisible();
+});
+
+test("a town from the nearby chips, another from the search, a start town from its sheet", async ({ page, context, backend }) => {
+  await signedIn(page, context);
+  await openSheet(page);
   const montcalvet = page.getByRole("button", { name: "Montcalvet 7 km" });
   await expect(montcalvet).toBeVisible();
   await expect(page.getByRole("button", { name: "Brissac 8 km" })).toBeVisible();
   await expect(page.getByText("Départ : Ma position")).toBeVisible();
   const [nearby] = await backend.requests("cities_nearby.php");
   expect(nearby.query).toMatchObject({ lat: String(TAVRENNE.latitude), lng: String(TAVRENNE.longitude) });
-
-  await page.getByRole("button", { name: "Ajouter à mon agenda" }).click();
-  await expect(toast(page)).toHaveText("Choisissez une ville de destination.");
 
   await montcalvet.click();
   await expect(montcalvet).toHaveAttribute("aria-pressed", "true");
@@ -56,14 +111,10 @@ test("a town from the nearby chips, another from the search; nothing leaves with
   await page.getByRole("searchbox", { name: "Rechercher une ville…" }).last().pressSequentially("orme", { delay: 30 });
   await page.getByRole("button", { name: "Ormeval", exact: true }).click();
   await expect(page.getByRole("button", { name: /^Départ : Ormeval/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Ma position actuelle" })).toHaveCount(0);
   await page.getByRole("button", { name: /^Départ : Ormeval/ }).click();
   await page.getByRole("button", { name: "Ma position actuelle" }).click();
   await expect(page.getByRole("button", { name: /^Départ : Ma position Changer/ })).toBeVisible();
-
-  await page.getByLabel("PARTICIPATION / PASSAGER").fill("12,5");
-  await page.getByRole("button", { name: "Ajouter à mon agenda" }).click();
-  await expect(toast(page)).toHaveText("Participation entre 0 et 12,00\u00a0€.");
-  expect(await backend.requests("trip_create.php")).toEqual([]);
 });
 
 for (const [what, fault] of [
@@ -82,34 +133,91 @@ for (const [what, fault] of [
   });
 }
 
-test("the agenda: the next trip with its requests, the others by day; start and withdrawal ask first", async ({ page, context, backend }) => {
+type Passenger = { idToken: string };
+const bookingsOf = async (harness: Parameters<typeof apiCall>[0], who: Passenger) =>
+  (await apiCall(harness, "bookings_list.php", { token: who.idToken })).bookings as Array<Record<string, unknown>>;
+
+/** A booking request on Camille's trip to Brissac-le-Haut (tomorrow at 7), made through the double. */
+async function requestSeats(harness: Parameters<typeof apiCall>[0], who: Passenger, seats: number): Promise<string> {
+  const reply = await apiCall(harness, "booking_create.php", { token: who.idToken, body: { tripId: "t3", pickup: GARE, dest: BRISSAC, seats } });
+  return String((reply.booking as { id: string }).id);
+}
+
+test("a passenger's request appears on the next trip; accepted or refused, the answer reaches the passenger's bookings", async ({ page, context, backend, harness }) => {
+  const ines = await confirmedUser(harness, "client", "Inès");
+  const noe = await confirmedUser(harness, "client", "Noé");
   await signedIn(page, context);
-  const next = page.getByRole("article", { name: "Prochain départ Gare routière, Vérandes" });
+  const next = page.getByRole("article", { name: `Prochain départ ${BRISSAC.label}` });
+  await expect(next.getByText("Aucune réservation pour l’instant. Vous serez notifié dès qu’un passager demande une place.")).toBeVisible();
+  await expect(next.getByRole("button", { name: "Aucun passager confirmé" })).toBeDisabled();
+
+  const inesBooking = await requestSeats(harness, ines, 1);
+  const noeBooking = await requestSeats(harness, noe, 2);
+  await expect(next.getByText("2 demandes en attente")).toBeVisible();
+  await expect(next.getByText("1 place · 4,00\u00a0€", { exact: true })).toBeVisible();
+
+  await next.getByRole("button", { name: "Accepter Inès" }).click();
+  await expect(toast(page)).toHaveText("Passager accepté — il finalise sa participation.");
   await expect(next.getByText("1 demande en attente")).toBeVisible();
-  await expect(next.getByText("1 place · 4,00\u00a0€ · espèces 4,00\u00a0€")).toBeVisible();
-  await expect(next.getByRole("button", { name: "Accepter Hugo" })).toBeEnabled();
-  await expect(next.getByText("Payé")).toBeVisible();
+  await expect(next.getByText("Passagers", { exact: true })).toBeVisible();
   await expect(next.getByText("Attente paiement")).toBeVisible();
-  // Léa has paid and the trip leaves in three hours.
+  expect(await bookingsOf(harness, ines)).toMatchObject([{ id: inesBooking, status: "accepted", statusLabel: "Acceptée — à payer" }]);
+
+  await next.getByRole("button", { name: "Refuser Noé" }).click();
+  await expect(toast(page)).toHaveText("Demande refusée.");
+  await expect(next.getByRole("button", { name: "Accepter Noé" })).toHaveCount(0);
+  await expect(next.getByText(/demandes? en attente/)).toHaveCount(0);
+  expect(await bookingsOf(harness, noe)).toMatchObject([{ id: noeBooking, status: "refused", statusLabel: "Refusée" }]);
+
+  expect((await backend.requests("booking_decide.php")).map((r) => r.body)).toEqual([
+    { bookingId: inesBooking, accept: true },
+    { bookingId: noeBooking, accept: false },
+  ]);
+});
+
+test("a paid passenger lets the trip start, after its confirmation; a trip with passengers is withdrawn after its own", async ({ page, context, backend, harness }) => {
+  const ines = await confirmedUser(harness, "client", "Inès");
+  await signedIn(page, context);
+  const next = page.getByRole("article", { name: `Prochain départ ${BRISSAC.label}` });
+  const booking = await requestSeats(harness, ines, 1);
+  await next.getByRole("button", { name: "Accepter Inès" }).click();
+  await expect(next.getByText("Attente paiement")).toBeVisible();
+  await expect(next.getByRole("button", { name: "Aucun passager confirmé" })).toBeDisabled();
+  // Inès pays her driver in cash.
+  expect(await apiCall(harness, "booking_checkout.php", { token: ines.idToken, body: { bookingId: booking, payMethod: "cash" } })).toMatchObject({ confirmed: true });
+  await expect(next.getByText("Payé")).toBeVisible();
+
+  // The trip leaves tomorrow: the button says when.
   const start = next.getByRole("button", { name: /^Lancer la course \(départ \d\d:\d\d\)$/ });
   await start.click();
   const ask = page.getByRole("dialog", { name: "Lancer la course ?" });
-  await expect(ask.getByText(/puis direction Gare routière, Vérandes\. Les passagers sont prévenus immédiatement\.$/)).toBeVisible();
+  await expect(
+    ask.getByText(`Le guidage démarre : vous allez chercher vos passagers un par un (code à 4 chiffres), puis direction ${BRISSAC.label}. Les passagers sont prévenus immédiatement.`),
+  ).toBeVisible();
   await ask.getByRole("button", { name: "Annuler" }).click();
   await expect(ask).toHaveCount(0);
+  expect(await backend.requests("trip_start.php")).toEqual([]);
+  await start.click();
+  await page.getByRole("dialog", { name: "Lancer la course ?" }).getByRole("button", { name: "Lancer" }).click();
 
-  await next.getByRole("button", { name: "Retirer ce trajet" }).click();
+  // Running, it leaves the next trip's card for the list, without a close button.
+  const running = page.getByRole("article", { name: `Trajet ${BRISSAC.label}` });
+  await expect(running.getByText("En cours")).toBeVisible();
+  await expect(running.getByRole("button", { name: "Retirer ce trajet" })).toHaveCount(0);
+  expect((await backend.requests("trip_start.php")).map((r) => r.body)).toEqual([{ tripId: "t3" }]);
+  expect(await bookingsOf(harness, ines)).toMatchObject([{ id: booking, status: "running" }]);
+
+  // Next comes the trip to Vérandes, where Léa's booking waits for her payment.
+  const verandes = page.getByRole("article", { name: "Prochain départ Gare routière, Vérandes" });
+  await expect(verandes.getByText("Attente paiement")).toBeVisible();
+  await verandes.getByRole("button", { name: "Retirer ce trajet" }).click();
   const withdraw = page.getByRole("dialog", { name: "Retirer ce trajet ?" });
   await expect(withdraw.getByText("Des passagers ont déjà réservé : ils seront prévenus et intégralement remboursés.")).toBeVisible();
-  await withdraw.getByRole("button", { name: "Annuler" }).click();
-  await expect(withdraw).toHaveCount(0);
-
-  const later = page.getByRole("article", { name: "Trajet Montcalvet" });
-  await expect(later.getByText("depuis Place de la Mairie, Tavrenne · 7 km")).toBeVisible();
-  await expect(later.getByText("Gratuit")).toBeVisible();
-  expect(await backend.requests("trip_start.php")).toEqual([]);
-  expect(await backend.requests("trip_cancel.php")).toEqual([]);
-
-  await page.getByRole("button", { name: "Vider l’agenda" }).click();
-  await expect(page.getByText("Votre agenda est vide")).toBeVisible();
+  await withdraw.getByRole("button", { name: "Retirer" }).click();
+  await expect(toast(page)).toHaveText("Trajet retiré.");
+  await expect(verandes).toHaveCount(0);
+  await expect(page.getByText("Prochain départ", { exact: true })).toHaveCount(0);
+  expect((await backend.requests("trip_cancel.php")).map((r) => r.body)).toEqual([{ tripId: "t1" }]);
+  const { bookings } = await backend.state<{ bookings: Array<{ id: string; status: string }> }>();
+  expect(bookings.find((b) => b.id === "b1")).toMatchObject({ status: "cancelled" });
 });

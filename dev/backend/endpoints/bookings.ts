@@ -3,6 +3,7 @@ import { requireUser, text } from "./payments.ts";
 import { bookingsExtra, driverJson, shownStatus, STATUS_LABELS } from "../bookings_state.ts";
 import { bookingPayment, cents } from "../payments_state.ts";
 import type { BookingRecord, State } from "../state.ts";
+import { endedByDriverToCome } from "../trip_flow.ts";
 
 // A passenger's bookings of announced trips: the list the homes and the account screen
 // read, a cancellation with its refund, and the rating of a finished ride.
@@ -45,8 +46,12 @@ endpoint(
   "bookings_list.php",
   (ctx) => {
     const user = requireUser(ctx);
+    // A request the driver refused, or a trip they withdrew, stays until its departure
+    // time: the card is how the passenger learns of it.
     const mine = ctx.state.bookings.filter((b) => b.passengerId === user.id);
-    const shown = mine.map((b) => bookingJson(ctx.state, b, ctx.siteRoot)).filter((j) => LISTED.has(String(j.status)));
+    const shown = mine
+      .filter((b) => endedByDriverToCome(ctx.state, b, ctx.now()) || LISTED.has(shownStatus(ctx.state, b, ctx.state.trips.find((t) => t.id === b.tripId))))
+      .map((b) => bookingJson(ctx.state, b, ctx.siteRoot));
     return { bookings: shown };
   },
   { methods: ["GET"] },

@@ -1,18 +1,20 @@
 import { endpoint, fail, type EndpointContext } from "../registry.ts";
+import { placeDriver } from "../feed_view.ts";
 import { PLACES } from "../seed.ts";
 import type { UserRecord } from "../state.ts";
 
 // A driver's availability and position, and the demand heat zones. The feed itself
-// ("driver_feed.php") belongs with the ride world, which decides what a driver is offered.
+// ("driver_feed.php") belongs with the ride world, which decides what a driver is offered
+// (driver_feed.ts).
 
-function driverOf(ctx: EndpointContext): UserRecord {
+export function driverOf(ctx: EndpointContext): UserRecord {
   if (!ctx.user) throw fail(404, "Compte introuvable.");
   if (ctx.user.role !== "driver") throw fail(403, "Réservé aux conducteurs.");
   return ctx.user;
 }
 
 /** A position sent as two finite numbers on the globe; none when either is missing or null. */
-function positionOf(body: Record<string, unknown>): { lat: number; lng: number } | null {
+export function positionOf(body: Record<string, unknown>): { lat: number; lng: number } | null {
   const { lat, lng } = body;
   if (lat == null || lng == null) return null;
   if (typeof lat !== "number" || typeof lng !== "number" || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
@@ -29,7 +31,7 @@ endpoint(
     const driver = driverOf(ctx);
     const at = positionOf(ctx.body);
     if (!at) throw fail(400, "Position invalide.");
-    driver.position = at;
+    placeDriver(ctx.state, driver, at);
     return { ok: true };
   },
   { methods: ["POST"] },

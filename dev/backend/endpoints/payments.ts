@@ -3,6 +3,7 @@ import { couponOff, spendCoupon } from "./coupons.ts";
 import { kmBetween } from "../geo.ts";
 import { childrenStore } from "../children_state.ts";
 import { activeRideOf, createRide } from "../rides_state.ts";
+import { settleOffers } from "../feed_view.ts";
 import { nextId, type Place, type UserRecord } from "../state.ts";
 
 export { kmBetween };
@@ -176,6 +177,8 @@ endpoint(
     user.promoCredit = cents(user.promoCredit - intent.promoOff);
     if (intent.couponId) spendCoupon(ctx.state, user.id, intent.couponId);
     intent.rideId = ride.id;
+    // The request reaches the nearest driver now, not at the next feed asked for.
+    settleOffers(ctx.state, ctx.now());
     return { ok: true, rideId: ride.id };
   },
   { methods: ["POST"] },

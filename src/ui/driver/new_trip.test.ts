@@ -6,7 +6,7 @@ import { bodyOf, FakeBackend, queryOf, worldWith } from "../../test/fake_backend
 import { stepperBounds } from "../kit/fields.tsx";
 import { type Announcement, capSubtitle, checkAnnouncement, dateBounds, initialDeparture, readPrice, toCents } from "./new_trip_rules.ts";
 import { NewTripState, OriginPick, NO_GPS } from "./new_trip_state.ts";
-import { StandInFeed } from "./stand_in_feed.ts";
+import { DriverFeed, feedDeps } from "./driver_feed.ts";
 
 // Times are Paris wall-clock times (the tests run in Europe/Paris).
 const paris = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
@@ -89,14 +89,16 @@ describe("the announcement sheet", () => {
   let backend: FakeBackend;
   let world: FakeWorld;
   let said: { ok: string[]; err: string[]; closed: number };
-  let feed: StandInFeed;
+  let feed: DriverFeed;
+  /** The feed requests the sheet made: the feed is not started, so every one is its own. */
+  const ticks = () => backend.requests("driver_feed.php").length;
   const settle = () => vi.advanceTimersByTimeAsync(1);
 
   beforeEach(async () => {
-    backend = new FakeBackend().on("cities_nearby.php", { items: [MONTCALVET, BRISSAC] });
+    backend = new FakeBackend().on("cities_nearby.php", { items: [MONTCALVET, BRISSAC] }).on("driver_feed.php", {});
     world = await worldWith(backend, { role: "driver" });
     said = { ok: [], err: [], closed: 0 };
-    feed = new StandInFeed();
+    feed = new DriverFeed(feedDeps(world));
     vi.useFakeTimers();
     vi.setSystemTime(paris(2026, 5, 4, 14, 7, 40));
   });
@@ -145,7 +147,7 @@ describe("the announcement sheet", () => {
         note: "Arrêt possible à Ormeval",
       },
     ]);
-    expect([said.closed, said.ok, said.err, feed.forced]).toEqual([1, ["Trajet ajouté à votre agenda."], [], 1]);
+    expect([said.closed, said.ok, said.err, ticks()]).toEqual([1, ["Trajet ajouté à votre agenda."], [], 1]);
   });
 
   it("a start town chosen in its sheet replaces the position", async () => {
@@ -175,7 +177,7 @@ describe("the announcement sheet", () => {
     world.loc.position.value = HERE;
     backend.failing("trip_create.php", 422, "Trop de trajets annoncés.");
     await s.submit();
-    expect([said.err.at(-1), said.closed, feed.forced, s.dest?.label]).toEqual(["Trop de trajets annoncés.", 0, 0, "Montcalvet"]);
+    expect([said.err.at(-1), said.closed, ticks(), s.dest?.label]).toEqual(["Trop de trajets annoncés.", 0, 0, "Montcalvet"]);
   });
 
   it("a town picked then edited is no town any more", async () => {
@@ -186,8 +188,9 @@ describe("the announcement sheet", () => {
     expect(said.err).toEqual(["Choisissez une ville de destination."]);
   });
 
-  it("the seats stop at the feed's limit, and follow it down", () => {
-    feed.seatsMax = 4;
+  it("the seats stop at the feed's limit, and follow it down", async () => {
+    backend.on("driver_feed.php", { seatsMax: 4 });
+    await feed.tick();
     const s = sheet();
     expect(s.seats).toBe(3);
     for (let i = 0; i < 5; i++) s.setSeats(s.seats + 1);
@@ -197,7 +200,8 @@ describe("the announcement sheet", () => {
     s.setSeats(4);
     // A reply of the feed with a lower limit while the sheet is open: the count shown and
     // sent never exceeds it.
-    feed.set({ seatsMax: 2 });
+    backend.on("driver_feed.php", { seatsMax: 2 });
+    await feed.tick();
     expect([s.seats, stepperBounds(s.seats, 1, s.seatsMax).plus]).toEqual([2, false]);
   });
 
@@ -231,7 +235,7 @@ describe("finding a town", () => {
 
   function sheet(position: typeof HERE | null = HERE) {
     world.loc.position.value = position;
-    const s = new NewTripState(new StandInFeed(), {
+    const s = new NewTripState(new DriverFeed(feedDeps(world)), {
       pickDate: async () => null,
       pickTime: async () => null,
       pickOrigin: async () => null,

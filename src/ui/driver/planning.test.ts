@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Sound } from "../../core/sound.ts";
+import type { JsonMap } from "../../core/models.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
-import { PlannedTrip, TripRequest } from "./planning_feed.ts";
+import { DriverFeed, feedDeps, Request, Trip } from "./driver_feed.ts";
 import {
   cancelMessage,
   dayGroups,
   fromLine,
-  nextTripOf,
   pendingCaption,
   priceText,
   requestInitial,
@@ -15,7 +15,6 @@ import {
   tripCardPills,
 } from "./planning_rules.ts";
 import { PlanningActions } from "./planning_state.ts";
-import { StandInFeed } from "./stand_in_feed.ts";
 
 // Times are Paris wall-clock times (the tests run in Europe/Paris).
 const paris = (y: number, mo: number, d: number, h: number, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -52,10 +51,12 @@ describe("which trip comes next, and the days of the others", () => {
     ],
     ["unreadable dates share a group of their own", [trip("a", "planned", mon8), trip("x", "planned", "demain"), trip("y", "planned", null)], "a", [["x", "y"]]],
     ["a status other than planned is never next", [trip("c", "cancelled", mon8), trip("a", "planned", tue9)], "a", [["c"]]],
-  ])("%s", (_n, trips, next, groups) => {
-    const n = nextTripOf(trips);
-    expect(n?.id ?? null).toBe(next);
-    expect(dayGroups(trips, n).map((g) => g.trips.map((t) => t.id))).toEqual(groups);
+  ])("%s", async (_n, trips, next, groups) => {
+    const backend = new FakeBackend().on("driver_feed.php", { trips });
+    const feed = new DriverFeed(feedDeps(await worldWith(backend, { role: "driver" })));
+    await feed.tick();
+    expect(feed.nextTrip?.id ?? null).toBe(next);
+    expect(dayGroups(feed.trips, feed.nextTrip).map((g) => g.trips.map((t) => t.id))).toEqual(groups);
   });
 });
 
@@ -70,7 +71,7 @@ describe("the words of the cards", () => {
     ["one paid, 45 minutes away", confirmed, paris(2026, 5, 4, 14, 29), "Lancer la course", true],
     ["one paid, already late", confirmed, paris(2026, 5, 4, 13, 0), "Lancer la course", true],
   ])("start button: %s", (_n, requests, departAt, label, enabled) => {
-    expect(startLabel(new PlannedTrip(trip("a", "planned", at(departAt), { requests })), now)).toEqual({ label, enabled });
+    expect(startLabel(new Trip(trip("a", "planned", at(departAt), { requests })), now)).toEqual({ label, enabled });
   });
 
   it.each([
@@ -86,7 +87,7 @@ describe("the words of the cards", () => {
     [{ seats: 2, price: 4, payMethod: "cash", cashDue: 8 }, "2 places · 4,00\u00a0€ · espèces 8,00\u00a0€"],
     [{ seats: 1, price: 4, payMethod: "card", cashDue: 8 }, "1 place · 4,00\u00a0€"],
   ])("request %j", (fields, line) => {
-    expect(requestLine(new TripRequest(req("1", "pending", fields)))).toBe(line);
+    expect(requestLine(new Request(req("1", "pending", fields)))).toBe(line);
   });
 
   it.each([
@@ -95,12 +96,12 @@ describe("the words of the cards", () => {
     [undefined, "?"],
     ["Élodie", "É"],
   ])("the avatar of %j shows %j", (clientName, initial) => {
-    expect(requestInitial(new TripRequest({ id: "1", clientName }))).toBe(initial);
+    expect(requestInitial(new Request({ id: "1", clientName }))).toBe(initial);
   });
 
   it("prices, pills and the line under a listed trip", () => {
     expect([priceText(4.5), priceText(0)]).toEqual(["4,50\u00a0€ / passager", "Gratuit"]);
-    const running = new PlannedTrip(trip("r", "running", null, { km: 23.6, requests: [req("1", "pending"), req("2", "pending"), req("3", "confirmed")] }));
+    const running = new Trip(trip("r", "running", null, { km: 23.6, requests: [req("1", "pending"), req("2", "pending"), req("3", "confirmed")] }));
     expect(tripCardPills(running)).toEqual([
       { text: "2/3 place(s)", look: "grey" },
       { text: "4,00\u00a0€ / passager", look: "grey" },
@@ -108,8 +109,8 @@ describe("the words of the cards", () => {
       { text: "En cours", look: "live" },
     ]);
     expect(fromLine(running, true)).toBe("depuis Tavrenne · 24 km");
-    expect(fromLine(new PlannedTrip(trip("a", "planned", null, { price: 0 })), true)).toBe("depuis Tavrenne");
-    expect(tripCardPills(new PlannedTrip(trip("a", "planned", null, { price: 0 }))).map((p) => p.text)).toEqual(["2/3 place(s)", "Gratuit"]);
+    expect(fromLine(new Trip(trip("a", "planned", null, { price: 0 })), true)).toBe("depuis Tavrenne");
+    expect(tripCardPills(new Trip(trip("a", "planned", null, { price: 0 }))).map((p) => p.text)).toEqual(["2/3 place(s)", "Gratuit"]);
   });
 
   it.each([
@@ -117,23 +118,26 @@ describe("the words of the cards", () => {
     ["an accepted passenger", [req("1", "pending"), req("2", "accepted")], "Des passagers ont déjà réservé : ils seront prévenus et intégralement remboursés."],
     ["a paid passenger", [req("2", "confirmed")], "Des passagers ont déjà réservé : ils seront prévenus et intégralement remboursés."],
   ])("withdrawing a trip with %s", (_n, requests, message) => {
-    expect(cancelMessage(new PlannedTrip(trip("a", "planned", null, { requests })))).toBe(message);
+    expect(cancelMessage(new Trip(trip("a", "planned", null, { requests })))).toBe(message);
   });
 });
 
 describe("answering, starting and withdrawing", () => {
   let backend: FakeBackend;
-  let feed: StandInFeed;
+  let feed: DriverFeed;
   let said: { ok: string[]; info: string[]; err: string[]; asked: string[]; opened: number };
   let answer: boolean;
   let sounds: number;
-  const next = new PlannedTrip(trip("t1", "planned", at(paris(2026, 5, 4, 18)), { requests: [req("b1", "pending"), req("b2", "confirmed")] }));
+  const next = new Trip(trip("t1", "planned", at(paris(2026, 5, 4, 18)), { requests: [req("b1", "pending"), req("b2", "confirmed")] }));
   const settle = () => new Promise((r) => setTimeout(r, 0));
+  /** The feed requests the actions made: the feed is not started, so every one is theirs. */
+  const ticks = () => backend.requests("driver_feed.php").length;
+  const feedSays = (reply: JsonMap) => backend.on("driver_feed.php", reply);
 
   beforeEach(async () => {
     backend = new FakeBackend();
-    await worldWith(backend, { role: "driver" });
-    feed = new StandInFeed({ trips: [next.json] });
+    feedSays({ trips: [next.json] });
+    feed = new DriverFeed(feedDeps(await worldWith(backend, { role: "driver" })));
     said = { ok: [], info: [], err: [], asked: [], opened: 0 };
     answer = true;
     sounds = 0;
@@ -162,13 +166,13 @@ describe("answering, starting and withdrawing", () => {
       { bookingId: "b1", accept: true },
       { bookingId: "b1", accept: false },
     ]);
-    expect([said.ok, said.info, said.asked, feed.forced]).toEqual([["Passager accepté — il finalise sa participation."], ["Demande refusée."], [], 2]);
+    expect([said.ok, said.info, said.asked, ticks()]).toEqual([["Passager accepté — il finalise sa participation."], ["Demande refusée."], [], 2]);
   });
 
   it("a failed answer shows its message and still brings the server's state", async () => {
     backend.failing("booking_decide.php", 409, "Demande déjà traitée.");
     await actions().decide(next.requests[0], true);
-    expect([said.err, said.ok, feed.forced]).toEqual([["Demande déjà traitée."], [], 1]);
+    expect([said.err, said.ok, ticks()]).toEqual([["Demande déjà traitée."], [], 1]);
   });
 
   it("both buttons of a request stay locked until the feed has the answer", async () => {
@@ -178,15 +182,14 @@ describe("answering, starting and withdrawing", () => {
     const second = a.decide(next.requests[0], false);
     await settle();
     expect([a.deciding("b1"), a.deciding("b2"), backend.requests("booking_decide.php").length]).toEqual([true, false, 1]);
-    let ticked = () => {};
-    feed.onTick = () => new Promise((r) => (ticked = () => r({})));
+    backend.hold("driver_feed.php");
     backend.held("booking_decide.php")[0].answer({ ok: true });
     await settle();
     // The server answered, but the section does not show it yet.
     expect(a.deciding("b1")).toBe(true);
-    ticked();
+    backend.held("driver_feed.php")[0].answer({ trips: [] });
     await Promise.all([first, second]);
-    expect([a.deciding("b1"), backend.requests("booking_decide.php").length, feed.forced]).toEqual([false, 1, 1]);
+    expect([a.deciding("b1"), backend.requests("booking_decide.php").length, ticks()]).toEqual([false, 1, 1]);
   });
 
   it("starts after the confirmation, with the sound, then a forced tick", async () => {
@@ -195,7 +198,7 @@ describe("answering, starting and withdrawing", () => {
     expect(said.asked).toEqual([
       "Lancer la course ? | Le guidage démarre : vous allez chercher vos passagers un par un (code à 4 chiffres), puis direction Vérandes t1. Les passagers sont prévenus immédiatement. | Lancer",
     ]);
-    expect([backend.requests("trip_start.php").map(bodyOf), sounds, feed.forced]).toEqual([[{ tripId: "t1" }], 1, 1]);
+    expect([backend.requests("trip_start.php").map(bodyOf), sounds, ticks()]).toEqual([[{ tripId: "t1" }], 1, 1]);
   });
 
   it("a declined start sends nothing; a failed one shows why and forces no tick", async () => {
@@ -205,7 +208,7 @@ describe("answering, starting and withdrawing", () => {
     answer = true;
     backend.failing("trip_start.php", 409, "Aucun passager n’a payé.");
     await actions().start(next);
-    expect([said.err, sounds, feed.forced]).toEqual([["Aucun passager n’a payé."], 0, 0]);
+    expect([said.err, sounds, ticks()]).toEqual([["Aucun passager n’a payé."], 0, 0]);
   });
 
   it("withdraws after a destructive confirmation; success or not, the feed is asked again", async () => {
@@ -215,20 +218,22 @@ describe("answering, starting and withdrawing", () => {
     expect(said.asked).toEqual([
       "Retirer ce trajet ? | Des passagers ont déjà réservé : ils seront prévenus et intégralement remboursés. | Retirer | danger",
     ]);
-    expect([backend.requests("trip_cancel.php").map(bodyOf), said.ok, feed.forced]).toEqual([[{ tripId: "t1" }], ["Trajet retiré."], 1]);
+    expect([backend.requests("trip_cancel.php").map(bodyOf), said.ok, ticks()]).toEqual([[{ tripId: "t1" }], ["Trajet retiré."], 1]);
     backend.failing("trip_cancel.php", 404, "Trajet introuvable.");
     await a.cancel(next);
-    expect([said.err, feed.forced]).toEqual([["Trajet introuvable."], 2]);
+    expect([said.err, ticks()]).toEqual([["Trajet introuvable."], 2]);
     answer = false;
     await a.cancel(next);
-    expect([backend.requests("trip_cancel.php").length, feed.forced]).toEqual([2, 2]);
+    expect([backend.requests("trip_cancel.php").length, ticks()]).toEqual([2, 2]);
   });
 
   it("a driver not validated yet cannot announce", async () => {
     const a = actions();
-    feed.set({ bridled: true });
+    feedSays({ bridled: true });
+    await feed.tick();
     await a.announce();
-    feed.set({ bridled: false });
+    feedSays({ bridled: false });
+    await feed.tick();
     await a.announce();
     expect([said.err, said.opened]).toEqual([["Disponible dès la validation de votre compte."], 1]);
   });

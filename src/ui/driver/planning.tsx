@@ -8,15 +8,16 @@ import { toast, toastErr, toastOk } from "../kit/feedback.tsx";
 import { Icons, WIcon } from "../kit/icons.tsx";
 import { DriverIcons } from "./driver_icons.ts";
 import { openNewTrip } from "./new_trip_sheet.tsx";
-import type { PlannedTrip, PlanningFeed, TripRequest } from "./planning_feed.ts";
+import type { PlanningFeed, Request, Trip } from "./planning_feed.ts";
 import {
   dayGroups,
   fromLine,
-  nextTripOf,
+  isRunning,
   pendingCaption,
   priceText,
   requestInitial,
   requestLine,
+  requestName,
   splitRequests,
   startLabel,
   tripCardPills,
@@ -41,7 +42,7 @@ export function PlanningSection({ feed }: { feed: PlanningFeed }) {
       }),
   );
   useSyncExternalStore(actions.subscribe, () => actions.version);
-  const next = nextTripOf(feed.trips);
+  const next = feed.nextTrip;
   const groups = dayGroups(feed.trips, next);
   let order = 0;
   return (
@@ -66,7 +67,7 @@ export function PlanningSection({ feed }: { feed: PlanningFeed }) {
   );
 }
 
-function NextTripCard({ trip, actions }: { trip: PlannedTrip; actions: PlanningActions }) {
+function NextTripCard({ trip, actions }: { trip: Trip; actions: PlanningActions }) {
   const { pending, booked } = splitRequests(trip);
   const start = startLabel(trip);
   return (
@@ -117,9 +118,9 @@ function NextTripCard({ trip, actions }: { trip: PlannedTrip; actions: PlanningA
   );
 }
 
-function ReqRow({ request, actions }: { request: TripRequest; actions: PlanningActions }) {
+function ReqRow({ request, actions }: { request: Request; actions: PlanningActions }) {
   const busy = actions.deciding(request.id);
-  const name = request.clientName;
+  const name = requestName(request);
   return (
     <div className={s.req}>
       <Avatar url={request.photo} initials={requestInitial(request)} size={40} />
@@ -169,12 +170,13 @@ function CloseButton({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
-function TripCard({ trip, delayMs, onCancel }: { trip: PlannedTrip; delayMs: number; onCancel: () => void }) {
+function TripCard({ trip, delayMs, onCancel }: { trip: Trip; delayMs: number; onCancel: () => void }) {
+  const running = isRunning(trip);
   return (
     <article
       className={s.card}
-      data-running={trip.running || undefined}
-      style={{ animationDelay: `${delayMs}ms`, boxShadow: trip.running ? RUNNING_GLOW : undefined }}
+      data-running={running || undefined}
+      style={{ animationDelay: `${delayMs}ms`, boxShadow: running ? RUNNING_GLOW : undefined }}
       aria-label={`Trajet ${trip.dest.label}`}
     >
       <div className={s.cardHour}>{Fmt.hour(trip.departAt)}</div>
@@ -193,7 +195,7 @@ function TripCard({ trip, delayMs, onCancel }: { trip: PlannedTrip; delayMs: num
           )}
         </div>
       </div>
-      {!trip.running && <CloseButton label="Retirer ce trajet" onTap={onCancel} />}
+      {!running && <CloseButton label="Retirer ce trajet" onTap={onCancel} />}
     </article>
   );
 }

@@ -1,16 +1,10 @@
 // The planning section's reading of the feed, apart from any view: which trip is the next
 // one, how the others are grouped by day, and the words of its cards and buttons.
 import { Fmt } from "../../core/format.ts";
-import type { JsonMap } from "../../core/models.ts";
-import { PlannedTrip, type TripRequest } from "./planning_feed.ts";
+import { JsonX } from "../../core/models.ts";
+import type { Request, Trip } from "./planning_feed.ts";
 
-/** The first announced trip not started yet; none when there is none. */
-export function nextTripOf(trips: readonly JsonMap[]): PlannedTrip | null {
-  const json = trips.find((t) => new PlannedTrip(t).status === "planned");
-  return json ? new PlannedTrip(json) : null;
-}
-
-export type DayGroup = { day: Date | null; trips: PlannedTrip[] };
+export type DayGroup = { day: Date | null; trips: Trip[] };
 
 function dayKey(d: Date | null): string {
   return d ? `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}` : "none";
@@ -21,10 +15,9 @@ function dayKey(d: Date | null): string {
  * order their first trip has in the feed; trips keep their order within a group; trips
  * whose date cannot be read share a group of their own.
  */
-export function dayGroups(trips: readonly JsonMap[], next: PlannedTrip | null): DayGroup[] {
+export function dayGroups(trips: readonly Trip[], next: Trip | null): DayGroup[] {
   const groups = new Map<string, DayGroup>();
-  for (const json of trips) {
-    const trip = new PlannedTrip(json);
+  for (const trip of trips) {
     if (next && trip.id === next.id) continue;
     const day = trip.departAt;
     const key = dayKey(day);
@@ -44,11 +37,20 @@ export function pendingCaption(n: number): string {
   return `${counted(n, "demande")} en attente`;
 }
 
+/** Accepted, paid or not yet: the passenger holds a seat. */
+export function isBooked(r: Request): boolean {
+  return r.status === "accepted" || r.status === "confirmed";
+}
+
+export function isRunning(trip: Trip): boolean {
+  return trip.status === "running";
+}
+
 /** The next trip's requests, split as its card shows them. */
-export function splitRequests(trip: PlannedTrip): { pending: TripRequest[]; booked: TripRequest[]; ready: boolean } {
+export function splitRequests(trip: Trip): { pending: Request[]; booked: Request[]; ready: boolean } {
   const requests = trip.requests;
   const pending = requests.filter((r) => r.status === "pending");
-  const booked = requests.filter((r) => r.booked);
+  const booked = requests.filter(isBooked);
   return { pending, booked, ready: booked.some((r) => r.status === "confirmed") };
 }
 
@@ -58,7 +60,7 @@ export function minutesToDeparture(departAt: Date | null, now: Date = new Date()
 }
 
 /** The start button's label; none means it is disabled with "Aucun passager confirmé". */
-export function startLabel(trip: PlannedTrip, now: Date = new Date()): { label: string; enabled: boolean } {
+export function startLabel(trip: Trip, now: Date = new Date()): { label: string; enabled: boolean } {
   if (!splitRequests(trip).ready) return { label: "Aucun passager confirmé", enabled: false };
   const far = minutesToDeparture(trip.departAt, now) > 45;
   return { label: far ? `Lancer la course (départ ${Fmt.hour(trip.departAt)})` : "Lancer la course", enabled: true };
@@ -69,41 +71,46 @@ export function priceText(price: number): string {
 }
 
 /** "1 place · 6,00 €", "2 places · 6,00 € · espèces 12,00 €". */
-export function requestLine(r: TripRequest): string {
+export function requestLine(r: Request): string {
   const cash = r.payMethod === "cash" ? ` · espèces ${Fmt.euro(r.cashDue)}` : "";
   return `${counted(r.seats, "place")} · ${Fmt.euro(r.price)}${cash}`;
 }
 
+/** The name on a request's row: nothing when the server gives none. */
+export function requestName(r: Request): string {
+  return JsonX.s(r.json, "clientName");
+}
+
 /** The avatar's letter: the name's first character, "?" without a name. */
-export function requestInitial(r: TripRequest): string {
-  const first = r.clientName.codePointAt(0);
+export function requestInitial(r: Request): string {
+  const first = requestName(r).codePointAt(0);
   return first === undefined ? "?" : String.fromCodePoint(first);
 }
 
-export function startMessage(trip: PlannedTrip): string {
+export function startMessage(trip: Trip): string {
   return `Le guidage démarre : vous allez chercher vos passagers un par un (code à 4 chiffres), puis direction ${trip.dest.label}. Les passagers sont prévenus immédiatement.`;
 }
 
-export function cancelMessage(trip: PlannedTrip): string {
-  return trip.requests.some((r) => r.booked)
+export function cancelMessage(trip: Trip): string {
+  return trip.requests.some(isBooked)
     ? "Des passagers ont déjà réservé : ils seront prévenus et intégralement remboursés."
     : "Le trajet disparaît de votre agenda et des recherches des passagers.";
 }
 
 /** "depuis Tavrenne", "depuis Tavrenne · 23 km" on the list's cards. */
-export function fromLine(trip: PlannedTrip, withKm: boolean): string {
+export function fromLine(trip: Trip, withKm: boolean): string {
   const km = withKm ? trip.km : null;
   return `depuis ${trip.origin.label}${km !== null ? ` · ${Math.round(km)} km` : ""}`;
 }
 
 /** The pills of a card of the list, in order. */
-export function tripCardPills(trip: PlannedTrip): Array<{ text: string; look: "grey" | "ok" | "live" }> {
+export function tripCardPills(trip: Trip): Array<{ text: string; look: "grey" | "ok" | "live" }> {
   const waiting = trip.requests.filter((r) => r.status === "pending").length;
   const pills: Array<{ text: string; look: "grey" | "ok" | "live" }> = [
     { text: `${trip.seatsLeft}/${trip.seats} place(s)`, look: "grey" },
     { text: priceText(trip.price), look: "grey" },
   ];
   if (waiting >= 1) pills.push({ text: `${waiting} demande(s)`, look: "ok" });
-  if (trip.running) pills.push({ text: "En cours", look: "live" });
+  if (isRunning(trip)) pills.push({ text: "En cours", look: "live" });
   return pills;
 }

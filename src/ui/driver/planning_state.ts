@@ -7,8 +7,7 @@ import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
 import { services } from "../../core/services.ts";
 import { Sound } from "../../core/sound.ts";
-import type { PlanningFeed } from "./planning_feed.ts";
-import type { PlannedTrip, TripRequest } from "./planning_feed.ts";
+import type { PlanningFeed, Request, Trip } from "./planning_feed.ts";
 import { cancelMessage, startMessage } from "./planning_rules.ts";
 
 export type PlanningDeps = {
@@ -55,7 +54,7 @@ export class PlanningActions extends ChangeNotifier {
   }
 
   /** Accepts or refuses a request; refusing asks nothing. */
-  decide(request: TripRequest, accept: boolean): Promise<void> {
+  decide(request: Request, accept: boolean): Promise<void> {
     const run = this.guard(this.decisions, request.id).run(async () => {
       try {
         await services().api.post("booking_decide.php", { bookingId: request.id, accept });
@@ -72,7 +71,7 @@ export class PlanningActions extends ChangeNotifier {
   }
 
   /** "Lancer la course", after the driver confirms. */
-  start(trip: PlannedTrip): Promise<void> {
+  start(trip: Trip): Promise<void> {
     return this.starting.run(async () => {
       const go = await this.deps.confirm("Lancer la course ?", startMessage(trip), "Lancer", {});
       if (!go) return;
@@ -90,7 +89,7 @@ export class PlanningActions extends ChangeNotifier {
   }
 
   /** Withdraws a trip, after the driver confirms. */
-  cancel(trip: PlannedTrip): Promise<void> {
+  cancel(trip: Trip): Promise<void> {
     return this.guard(this.cancels, trip.id).run(async () => {
       const go = await this.deps.confirm("Retirer ce trajet ?", cancelMessage(trip), "Retirer", { destructive: true });
       if (!go) return;
