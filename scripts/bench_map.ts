@@ -4,19 +4,22 @@
 // - follow: what the screens will show, one car gliding to a fix every second with the
 //   camera following it heading-up;
 // - heat: the driver's heat layer, 12 zones (96 translucent rings and cores, 12 labels)
-//   on the turning map.
+//   on the turning map;
+// - drive: the drive map itself following a scripted driver heading-up for 20 s (the puck
+//   gliding, the route, the banner and the ride card), beside the bare following map.
 // Figures to compare between changes, never a pass/fail test. Run: npm run bench:map, or
 // npm run bench:map -- heat follow for some of the scenes.
 import { startTileServer } from "../dev/tiles/server.ts";
 import { interleaved, launchBrowser, phoneContext, printComparison, record, servePages, slowPage } from "./bench_browser.ts";
 
 const SECONDS = 10;
+const DRIVE_SECONDS = 20;
 const only = new Set(process.argv.slice(2));
 const wanted = (scene: string) => only.size === 0 || only.has(scene);
 
 async function main() {
   const tiles = await startTileServer();
-  const { base, close } = await servePages(["dev/pages/map.html"], { NOLU_TILE_URL: tiles.template, NOLU_TILE_KEY: "bench" });
+  const { base, close } = await servePages(["dev/pages/map.html", "dev/pages/drive_map.html"], { NOLU_TILE_URL: tiles.template, NOLU_TILE_KEY: "bench" });
   const browser = await launchBrowser();
   try {
     const run = async (query: string) => {
@@ -43,6 +46,32 @@ async function main() {
     if (wanted("follow")) {
       const follow = await interleaved({ bare: () => run("bench=follow&cars=0"), car: () => run("bench=follow&cars=1") });
       printComparison(`follow: one gliding car, camera on it heading-up, ${SECONDS} s`, { label: "bare following map", r: follow.bare }, { label: "1 followed car", r: follow.car });
+    }
+    if (wanted("drive")) {
+      const drive = async () => {
+        const context = await phoneContext(browser);
+        try {
+          const page = await slowPage(context);
+          await page.goto(new URL("dev/pages/drive_map.html?bench=drive", base).href);
+          await page.waitForFunction(() => (window as unknown as { __drive?: { ready: boolean } }).__drive?.ready === true, null, { timeout: 60_000 });
+          return await record(page, DRIVE_SECONDS * 1000);
+        } finally {
+          await context.close();
+        }
+      };
+      const bare = async () => {
+        const context = await phoneContext(browser);
+        try {
+          const page = await slowPage(context);
+          await page.goto(new URL("dev/pages/map.html?bench=follow&cars=0", base).href);
+          await page.waitForFunction(() => (window as unknown as { __map?: { ready: boolean } }).__map?.ready === true, null, { timeout: 60_000 });
+          return await record(page, DRIVE_SECONDS * 1000);
+        } finally {
+          await context.close();
+        }
+      };
+      const r = await interleaved({ bare, drive });
+      printComparison(`drive: the drive map following a moving driver heading-up, ${DRIVE_SECONDS} s`, { label: "bare following map", r: r.bare }, { label: "drive map", r: r.drive });
     }
   } finally {
     await browser.close();

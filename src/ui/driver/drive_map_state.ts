@@ -151,6 +151,10 @@ export class DriveMapState extends ChangeNotifier {
   get active(): boolean {
     return holdsWork(this.deps.feed);
   }
+  /** The map view reported itself created. */
+  get mapIsReady(): boolean {
+    return this._ready;
+  }
   get following(): boolean {
     return this._follow;
   }
