@@ -22,17 +22,19 @@ async function main() {
   const { base, close } = await servePages(["dev/pages/map.html", "dev/pages/drive_map.html"], { NOLU_TILE_URL: tiles.template, NOLU_TILE_KEY: "bench" });
   const browser = await launchBrowser();
   try {
-    const run = async (query: string) => {
+    /** Records `seconds` of the page once its probe (`window[probe].ready`) says the map is up. */
+    const runPage = async (path: string, probe: "__map" | "__drive", seconds: number) => {
       const context = await phoneContext(browser);
       try {
         const page = await slowPage(context);
-        await page.goto(new URL(`dev/pages/map.html?${query}`, base).href);
-        await page.waitForFunction(() => (window as unknown as { __map?: { ready: boolean } }).__map?.ready === true, null, { timeout: 60_000 });
-        return await record(page, SECONDS * 1000);
+        await page.goto(new URL(path, base).href);
+        await page.waitForFunction((name) => (window as unknown as Record<string, { ready: boolean } | undefined>)[name]?.ready === true, probe, { timeout: 60_000 });
+        return await record(page, seconds * 1000);
       } finally {
         await context.close();
       }
     };
+    const run = (query: string) => runPage(`dev/pages/map.html?${query}`, "__map", SECONDS);
     // Software WebGL dominates the frame here, so a scene's cost is read against the
     // same camera without its markers.
     if (wanted("stress")) {
@@ -48,28 +50,8 @@ async function main() {
       printComparison(`follow: one gliding car, camera on it heading-up, ${SECONDS} s`, { label: "bare following map", r: follow.bare }, { label: "1 followed car", r: follow.car });
     }
     if (wanted("drive")) {
-      const drive = async () => {
-        const context = await phoneContext(browser);
-        try {
-          const page = await slowPage(context);
-          await page.goto(new URL("dev/pages/drive_map.html?bench=drive", base).href);
-          await page.waitForFunction(() => (window as unknown as { __drive?: { ready: boolean } }).__drive?.ready === true, null, { timeout: 60_000 });
-          return await record(page, DRIVE_SECONDS * 1000);
-        } finally {
-          await context.close();
-        }
-      };
-      const bare = async () => {
-        const context = await phoneContext(browser);
-        try {
-          const page = await slowPage(context);
-          await page.goto(new URL("dev/pages/map.html?bench=follow&cars=0", base).href);
-          await page.waitForFunction(() => (window as unknown as { __map?: { ready: boolean } }).__map?.ready === true, null, { timeout: 60_000 });
-          return await record(page, DRIVE_SECONDS * 1000);
-        } finally {
-          await context.close();
-        }
-      };
+      const drive = () => runPage("dev/pages/drive_map.html?bench=drive", "__drive", DRIVE_SECONDS);
+      const bare = () => runPage("dev/pages/map.html?bench=follow&cars=0", "__map", DRIVE_SECONDS);
       const r = await interleaved({ bare, drive });
       printComparison(`drive: the drive map following a moving driver heading-up, ${DRIVE_SECONDS} s`, { label: "bare following map", r: r.bare }, { label: "drive map", r: r.drive });
     }
