@@ -61,7 +61,8 @@ describe("the ride flow's driver steps", () => {
     ride.status = "accepted";
     moveDriver(state, ride.id, "u1", { lat: 45.9, lng: 3.2 });
     expect(state.users.find((u) => u.id === "u1")!.position).toEqual({ lat: 45.9, lng: 3.2 });
-    expect(refusal(() => pickUp(state, ride.id, "u1", "0000" === ride.pickupCode ? "1111" : "0000", T0))).toEqual([422, "Code de prise en charge incorrect."]);
+    const wrong = ride.pickupCode === "0000" ? "1111" : "0000";
+    expect(refusal(() => pickUp(state, ride.id, "u1", wrong, T0))).toEqual([422, "Code de prise en charge incorrect."]);
     pickUp(state, ride.id, "u1", ` ${ride.pickupCode} `, T0);
     expect(ride.status).toBe("picked_up");
   });
