@@ -1,6 +1,7 @@
 // What lies over the ride map: the bottom panel of the ride's status (the search, the
 // driver's offer, the driver under way) and the banner at the top.
 import { useDrag } from "@use-gesture/react";
+import { touchDragHandlers } from "../kit/touch_drag.ts";
 import { useEffect, useState } from "react";
 import { Fmt } from "../../core/format.ts";
 import type { Ride } from "../../core/models.ts";
@@ -123,7 +124,7 @@ export function DriverPanel({ state }: { state: RideScreenState }) {
   }, { axis: "y", filterTaps: true, pointer: { touch: true } });
   const name = d ? d.firstName || "Conducteur" : "Conducteur";
   return (
-    <div {...bind()} className={s.swipe}>
+    <div {...touchDragHandlers(bind())} className={s.swipe}>
       <Glass radius={26} padding="10px 16px 16px" shadows={NoluShadows.float}>
         <button
           type="button"

@@ -119,4 +119,13 @@ describe("the ride screen", () => {
     expect(screen.getByText("Marc")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Appeler Marc" })).toBeTruthy();
   });
+
+  it("answers a mouse click on the driver panel as well as a tap", async () => {
+    server = ride("accepted", { driver: DRIVER, pickupCode: "4821" });
+    await act(async () => void openRideScreen(new Ride(server!)));
+    await tick(1);
+    // A real click carries detail 1; the swipe follows touches only and must not eat it.
+    fireEvent.click(screen.getByRole("button", { name: "Replier le panneau" }), { detail: 1 });
+    expect(screen.queryByRole("button", { name: "Partager" })).toBeNull();
+  });
 });

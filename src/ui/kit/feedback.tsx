@@ -1,4 +1,5 @@
 import { useDrag } from "@use-gesture/react";
+import { touchDragHandlers } from "./touch_drag.ts";
 import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
 import { errorText } from "../../core/api.ts";
 import { onServicesInstalled, services } from "../../core/services.ts";
@@ -153,11 +154,7 @@ function SheetPanel({ children, close }: { children: ReactNode; close: () => voi
     },
     { axis: "y", filterTaps: true, pointer: { touch: true } },
   );
-  // The drag follows touches only, so a mouse press never starts it, and the gesture
-  // library's click filter (meant to swallow the click at the end of a drag) would then
-  // swallow every mouse click in the sheet: its buttons would be dead in a browser. A
-  // finger that dragged produces no click anyway, so the filter goes.
-  const { onClickCapture: _filter, ...dragHandlers } = bind() as ReturnType<typeof bind> & { onClickCapture?: unknown };
+  const dragHandlers = touchDragHandlers(bind());
   return (
     <div className={s.sheetLift} style={{ paddingBottom: keyboard }}>
       <div ref={panel} className={s.sheet} role="dialog" aria-modal="true" aria-labelledby={titleId} data-testid="sheet" {...dragHandlers}>
