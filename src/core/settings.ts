@@ -29,6 +29,8 @@ export type NoluSettings = {
   merchantId: string;
   supportPhone: string;
   mapCenter: LatLng;
+  /** Origin of the maps service whose directions page opens when no navigation app does. */
+  mapsHost: string;
   standins: ReadonlySet<StandIn>;
 };
 
@@ -49,6 +51,7 @@ const DEFAULTS = {
   NOLU_MERCHANT_ID: "merchant.fr.nolu.app",
   NOLU_SUPPORT_PHONE: "+33100000000",
   NOLU_MAP_CENTER: "45.9000,3.2000",
+  NOLU_MAPS_HOST: "https://www.google.com",
   NOLU_STANDINS: "",
 } as const;
 
@@ -108,6 +111,7 @@ export function readSettings(env: Env): NoluSettings {
     merchantId: pick(env, "NOLU_MERCHANT_ID"),
     supportPhone: pick(env, "NOLU_SUPPORT_PHONE"),
     mapCenter: parseLatLng(pick(env, "NOLU_MAP_CENTER"), defaultCenter),
+    mapsHost: pick(env, "NOLU_MAPS_HOST").replace(/\/+$/, ""),
     standins: parseStandins(pick(env, "NOLU_STANDINS")),
   };
 }

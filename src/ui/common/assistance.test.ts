@@ -25,6 +25,11 @@ describe("dialling", () => {
     ["tel:+33612345678", { kind: "tel", href: "tel:+33612345678" }],
     ["https://nolu.test/nolu-app/legal/cgu.html", { kind: "web", href: "https://nolu.test/nolu-app/legal/cgu.html" }],
     ["http://127.0.0.1:8787/nolu-app/legal/cgu.html", { kind: "web", href: "http://127.0.0.1:8787/nolu-app/legal/cgu.html" }],
+    ["google.navigation:q=45.9003,3.2071", { kind: "navigation", href: "google.navigation:q=45.9003,3.2071" }],
+    ["google.navigation:q=-12.5,-77", { kind: "navigation", href: "google.navigation:q=-12.5,-77" }],
+    // Coordinates only: a place name or an option from outside is refused.
+    ["google.navigation:q=Gare&mode=w", null],
+    ["google.navigation:q=45.9,3.2&avoid=t", null],
     ["javascript:alert(1)", null],
     ["intent://scan#Intent;scheme=zxing;end", null],
     ["tel:06 12;phone-context=x", null],

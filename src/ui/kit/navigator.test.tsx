@@ -41,6 +41,17 @@ describe("Navigator without a host", () => {
     expect(popped).toEqual(popped.map(() => undefined));
   });
 
+  it("removes a named route from under the routes above it, which stay", async () => {
+    const nav = new Navigator();
+    nav.pushPage("home", { name: "home" });
+    const map = nav.pushPage("map", { name: "drive-map" });
+    nav.pushDialog(() => "alert", { name: "alert" });
+    expect(nav.removeNamed("drive-map", "closed")).toBe(true);
+    expect(await map).toBe("closed");
+    expect(nav.stack.map((r) => r.name)).toEqual(["home", "alert"]);
+    expect(nav.removeNamed("drive-map")).toBe(false);
+  });
+
   it("replaces a route in place: back from the new one lands under the old one", async () => {
     const nav = new Navigator();
     nav.pushPage("portal-page", { name: "portal" });

@@ -225,6 +225,21 @@ export class Navigator extends ChangeNotifier {
     this.popAll(active.slice(keep));
   }
 
+  /**
+   * Pops the topmost route named `name` with `result`, wherever it is in the stack: what
+   * was opened above it (an alert, a sheet) stays until it is answered. False when no
+   * route of that name is there.
+   */
+  removeNamed(name: string, result?: unknown): boolean {
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      const e = this.list[i];
+      if (e.leaving || e.plan.name !== name) continue;
+      this.popEntry(e, result);
+      return true;
+    }
+    return false;
+  }
+
   /** Pops every route above the first one. Toasts stay. */
   popToFirst(): void {
     this.popAll(this.list.filter((e) => !e.leaving));

@@ -1,0 +1,37 @@
+// The pickup-code sheet: the passenger tells their four digits, the driver types them.
+import { useState, useSyncExternalStore } from "react";
+import { services } from "../../core/services";
+import { NoluButton } from "../kit/buttons";
+import { SheetTitle } from "../kit/common";
+import { showNoluSheet, toastOk } from "../kit/feedback";
+import { CodeBoxes } from "../kit/fields";
+import { CODE_LENGTH, PickupCode } from "./pickup_code";
+import s from "./pickup_code_sheet.module.css";
+
+function PickupCodeSheet({ code, clientName }: { code: PickupCode; clientName: string }) {
+  useSyncExternalStore(code.subscribe, () => code.version);
+  return (
+    <div className={s.sheet}>
+      <SheetTitle title="Code de prise en charge" subtitle={`Demandez à ${clientName} son code à 4 chiffres.`} />
+      <CodeBoxes length={CODE_LENGTH} autofocus onChanged={(c) => code.changed(c)} />
+      <div key={code.error} className={s.error} role="alert">
+        {code.error}
+      </div>
+      <NoluButton label="Valider" onTap={() => code.submit()} />
+    </div>
+  );
+}
+
+/** Shows the code sheet; true once the backend took the code ("Passager à bord"), false when dismissed. */
+export async function askPickupCode(clientName: string, rideId: string): Promise<boolean> {
+  const { api, haptics } = services();
+  const ok = await showNoluSheet<boolean>((close) => <Sheet clientName={clientName} rideId={rideId} make={(c) => new PickupCode(rideId, { api, haptics, close: c })} close={close} />);
+  if (ok !== true) return false;
+  toastOk("Passager à bord");
+  return true;
+}
+
+function Sheet({ clientName, make, close }: { clientName: string; rideId: string; make: (close: (ok: true) => void) => PickupCode; close: (ok?: boolean) => void }) {
+  const [code] = useState(() => make((ok) => close(ok)));
+  return <PickupCodeSheet code={code} clientName={clientName} />;
+}
