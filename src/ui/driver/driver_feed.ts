@@ -316,6 +316,8 @@ export class DriverFeed extends ChangeNotifier {
 
   /** The drive map's guidance: straight-line metres and estimated seconds to the target. */
   updateNav(distance: number | null, duration: number | null): void {
+    // A drive map still leaving after the home went must not start the ride's surface again.
+    if (this._disposed) return;
     this._navDistance = distance;
     this._navDuration = duration;
     this._syncLive();

@@ -13,10 +13,11 @@ import { Radar, Spinner, WCard } from "../kit/common.tsx";
 import { noluAlert, showNoluModal, toast, toastErr, toastOk, ToastType } from "../kit/feedback.tsx";
 import { AccountChip, ElasticSheet, Greeting, HomeMap, SheetReveal } from "../kit/home_shell.tsx";
 import { WIcon } from "../kit/icons.tsx";
+import { rootNav } from "../kit/navigator.tsx";
 import { useSession } from "../use_session.ts";
 import { DriverAccountScreen } from "./driver_account_screen.tsx";
 import type { DriverFeed } from "./driver_feed.ts";
-import { openDriveMap, closeDriveMap } from "./drive_map_opener.tsx";
+import { DRIVE_MAP_ROUTE } from "./drive_map_rules.ts";
 import { DriverIcons } from "./driver_icons.ts";
 import { DriverHomeState, lowerSnap, planningFeedOf, planningLine, zonesLine, type DriverHomeUi } from "./driver_home_state.ts";
 import { heatCircles } from "./heat_map.ts";
@@ -49,8 +50,18 @@ function bottomInset(): number {
 }
 
 const homeUi: DriverHomeUi = {
-  openDriveMap: (feed, explore) => openDriveMap(feed, explore),
-  closeDriveMap,
+  // The drive map brings guidance, its cards and the heat layer: its own chunk, fetched
+  // the first time it opens.
+  openDriveMap: async (feed, explore) => {
+    const { openDriveMap } = await import("./drive_map.tsx");
+    await openDriveMap(feed, { explore });
+  },
+  // With whatever was opened over it (an alert, the code sheet): the driver is gone.
+  closeDriveMap: () => {
+    if (!rootNav.stack.some((r) => r.name === DRIVE_MAP_ROUTE)) return;
+    rootNav.popUntil(DRIVE_MAP_ROUTE);
+    rootNav.removeNamed(DRIVE_MAP_ROUTE);
+  },
   alert: (title, body) => noluAlert(title, body),
   explainBackground: () =>
     showNoluModal(

@@ -152,6 +152,9 @@ describe("what the home leaves behind", () => {
     expect(said).toContain("closeDriveMap");
     expect(world.ports.screen.awake).toBe(false);
     expect(live).toEqual(["start r2", "end r2"]);
+    // The drive map, still leaving, reports its guidance once more.
+    home.feed.updateNav(120, 60);
+    expect(live).toEqual(["start r2", "end r2"]);
   });
 
   it("a second start (React's remount) polls with a fresh feed, and the first stays stopped", async () => {
