@@ -293,6 +293,16 @@ describe("the notification prompt", () => {
     expect(said).toHaveLength(2);
   });
 
+  it("a home gone before its prompt was due lets the next one ask", async () => {
+    await driverHome();
+    world.ports.messaging.permission = "denied";
+    await vi.advanceTimersByTimeAsync(500);
+    home.dispose();
+    home.start();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(said).toEqual(["askNotif"]);
+  });
+
   it("is not shown when the permission is granted", async () => {
     await driverHome();
     await vi.advanceTimersByTimeAsync(2000);

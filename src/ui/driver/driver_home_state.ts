@@ -179,7 +179,12 @@ export class DriverHomeState extends ChangeNotifier {
     this._feed.dispose();
     if (this._heatTimer) clearInterval(this._heatTimer);
     if (this._reopenTimer) clearTimeout(this._reopenTimer);
-    if (this._notifTimer) clearTimeout(this._notifTimer);
+    if (this._notifTimer) {
+      // Gone before its prompt was due (React's trial unmount does this at once): the
+      // next home asks in its place, as the passenger's does.
+      clearTimeout(this._notifTimer);
+      askedNotif = false;
+    }
     this._heatTimer = this._reopenTimer = this._notifTimer = null;
     this._setAwake(false);
     if (this._mapOpen) this.ui.closeDriveMap();
