@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
-import { emulatorSignUp, expect, test } from "./fixtures.ts";
+import { makeEmulatorToken } from "../dev/backend/identity.ts";
+import { apiCall, emulatorSignUp, expect, test } from "./fixtures.ts";
 import { expectScreen, laterForNotifications } from "./screens.ts";
 
 // The driver's home as Julien, a seeded driver of the double, uses it through the app:
@@ -12,6 +13,10 @@ import { expectScreen, laterForNotifications } from "./screens.ts";
 const JULIEN = "julien.driver@tavrenne.test";
 // Julien waits at the town hall.
 const HERE = { latitude: 45.9004, longitude: 3.1995 };
+
+const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
+const BRISSAC = { lat: 45.8437, lng: 3.2785, label: "Halle, Brissac-le-Haut" };
+const LEA = makeEmulatorToken({ uid: "uid-lea-home", email: "lea.passenger@tavrenne.test" });
 
 const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
 const availability = (page: Page) => page.getByRole("switch", { name: "Disponibilité" });
@@ -137,4 +142,28 @@ test("while the feed's poll fails the home stays usable: availability, the tiles
   await expect(page.getByRole("button", { name: /^Planning, / })).toHaveAccessibleName(/^Planning, [1-9]\d* trajets?$/, { timeout: 10_000 });
   await page.getByRole("button", { name: /^Julien/ }).click();
   await expect(page.getByRole("heading", { name: "Paramètres" })).toBeVisible();
+});
+
+test("a passenger's request opens the drive map by itself, once; letting it go brings the driver home", async ({ page, harness, backend }) => {
+  await logIn(page, harness);
+  const sw = availability(page);
+  await sw.click();
+  await page.getByRole("dialog", { name: "Recevoir des courses en arrière-plan" }).getByRole("button", { name: "Continuer" }).click();
+  await expect(sw).toHaveAttribute("aria-checked", "true");
+
+  // Léa orders now and pays cash, as the trip wizard does.
+  const intent = await apiCall(harness, "ride_pay_intent.php", { token: LEA, body: { pickup: MAIRIE, dest: BRISSAC, battery: 0.6, couponId: "", payMethod: "cash", childId: null } });
+  await apiCall(harness, "ride_create.php", { token: LEA, body: { intentId: intent.intentId } });
+
+  await expect(page.getByRole("button", { name: "Accepter" })).toBeVisible({ timeout: 5000 });
+  // The countdown changes the feed's reply every second: still one drive map.
+  await expect(page.getByRole("timer")).toHaveAccessibleName(/secondes pour répondre$/);
+  await page.waitForTimeout(2000);
+  await expect(page.getByRole("button", { name: "Accepter" })).toHaveCount(1);
+
+  await page.getByRole("button", { name: "Refuser" }).click();
+  await expect.poll(async () => (await backend.requests("driver_decline.php")).length).toBe(1);
+  await expect(page.getByRole("button", { name: "Accepter" })).toHaveCount(0);
+  await expectScreen(page, "driver");
+  await expect(sw).toHaveAttribute("aria-checked", "true");
 });
