@@ -1,7 +1,7 @@
 // The driver's full-screen map: the puck followed heading-up, the route and the manoeuvre
 // ahead during a ride or a trip, the heat layer otherwise, and the card the feed calls
 // for at the bottom. Its logic and timers are DriveMapState's; this view draws it.
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { NoluShadows } from "../../core/theme";
 import { callNumber, openAssistance } from "../common/assistance_page";
 import { BackCircle, RoundButton } from "../kit/buttons";
@@ -57,12 +57,19 @@ export function DriveMapScreen({ state }: { state: DriveMapState }) {
   const target = state.target;
   const route = state.route;
   const heat = state.heatShown;
-  const markers: WMarker[] = [];
-  if (target) markers.push(pinMarker(target));
-  if (heat) markers.push(...heatTagMarkers(state.heat.zones));
-  const me = state.me.current;
-  if (hasMe && me) markers.push(following({ id: "me", point: me, icon: MapIcon.puck(state.me.heading ?? 0), z: 5 }, state.me));
-  const lines: WLine[] = route.length > 1 ? [routeLine(route, 9)] : [];
+  const zones = state.heat.zones;
+  // Handed to the map again only when what they show changes: a guidance update every
+  // second redraws the card, not the map's markers, lines or circles.
+  const markers = useMemo(() => {
+    const out: WMarker[] = [];
+    if (target) out.push(pinMarker(target));
+    if (heat) out.push(...heatTagMarkers(zones));
+    const me = state.me.current;
+    if (hasMe && me) out.push(following({ id: "me", point: me, icon: MapIcon.puck(state.me.heading ?? 0), z: 5 }, state.me));
+    return out;
+  }, [target, heat, zones, hasMe, state.me]);
+  const lines = useMemo<WLine[]>(() => (route.length > 1 ? [routeLine(route, 9)] : []), [route]);
+  const circles = useMemo(() => (heat ? heatCircles(zones) : NO_MARKERS), [heat, zones]);
   const step = state.step;
   const card = state.card;
   const lift = state.active ? 330 : 150;
@@ -74,9 +81,9 @@ export function DriveMapScreen({ state }: { state: DriveMapState }) {
         controller={state.map}
         center={centre}
         zoom={15}
-        markers={markers.length ? markers : NO_MARKERS}
+        markers={markers}
         lines={lines}
-        circles={heat ? heatCircles(state.heat.zones) : NO_MARKERS}
+        circles={circles}
         interactive
         rotatable
         onReady={() => state.mapReady()}

@@ -151,6 +151,10 @@ export class DriveMapState extends ChangeNotifier {
   get active(): boolean {
     return holdsWork(this.deps.feed);
   }
+  /** The map view reported itself created. */
+  get mapIsReady(): boolean {
+    return this._ready;
+  }
   get following(): boolean {
     return this._follow;
   }
@@ -227,7 +231,8 @@ export class DriveMapState extends ChangeNotifier {
     if (this._closeTimer) clearTimeout(this._closeTimer);
     this._closeTimer = null;
     this._stopCountdown();
-    this.heat.dispose();
+    // Stopped, not disposed: a view mounted again (React's strict mode) starts it afresh.
+    this.heat.switchOff();
     this.me.dispose();
   }
 

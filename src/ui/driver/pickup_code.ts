@@ -2,6 +2,7 @@
 import { ApiException, type Json } from "../../core/api";
 import { ChangeNotifier } from "../../core/emitter";
 import { InFlight } from "../../core/in_flight";
+import { report } from "../../core/report";
 
 export const CODE_LENGTH = 4;
 
@@ -42,7 +43,8 @@ export class PickupCode extends ChangeNotifier {
       this._error = "";
       this.notify();
     }
-    if (code.length === CODE_LENGTH) void this.submit();
+    // Only the backend's refusals are shown under the boxes; anything else is logged.
+    if (code.length === CODE_LENGTH) this.submit().catch((e) => report("pickupCode", e));
   }
 
   submit(): Promise<void> {

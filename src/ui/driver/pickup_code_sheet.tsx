@@ -25,13 +25,14 @@ function PickupCodeSheet({ code, clientName }: { code: PickupCode; clientName: s
 /** Shows the code sheet; true once the backend took the code ("Passager à bord"), false when dismissed. */
 export async function askPickupCode(clientName: string, rideId: string): Promise<boolean> {
   const { api, haptics } = services();
-  const ok = await showNoluSheet<boolean>((close) => <Sheet clientName={clientName} rideId={rideId} make={(c) => new PickupCode(rideId, { api, haptics, close: c })} close={close} />);
+  const ok = await showNoluSheet<boolean>((close) => <Sheet clientName={clientName} make={() => new PickupCode(rideId, { api, haptics, close })} />);
   if (ok !== true) return false;
   toastOk("Passager à bord");
   return true;
 }
 
-function Sheet({ clientName, make, close }: { clientName: string; rideId: string; make: (close: (ok: true) => void) => PickupCode; close: (ok?: boolean) => void }) {
-  const [code] = useState(() => make((ok) => close(ok)));
+/** Holds one code entry for the sheet's life. */
+function Sheet({ clientName, make }: { clientName: string; make: () => PickupCode }) {
+  const [code] = useState(make);
   return <PickupCodeSheet code={code} clientName={clientName} />;
 }
