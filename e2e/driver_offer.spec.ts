@@ -6,7 +6,8 @@ import { apiCall, expect, test } from "./fixtures.ts";
 
 // An instant request from a passenger to a driver through the double's one ride world:
 // Léa orders through the API as the trip wizard does, and Julien, available on the
-// driver feed's bench page, receives it at the next poll with one ring, then answers it.
+// driver feed’s bench page, receives it at the next poll with one ring, takes it and
+// prices it; the price is what Léa’s "ride_active.php" then gives.
 
 const JULIEN = "julien.driver@tavrenne.test";
 // Julien waits at the town hall, nearer to Léa than anyone.
@@ -77,4 +78,25 @@ test("a poll answering late, after the forced tick that followed “Accepter”,
   await expect(offered(page)).toHaveText("aucune");
   await expect(page.getByRole("button", { name: "Proposer ce tarif" })).toBeVisible();
   expect(await rings(page)).toBe(1);
+});
+
+test("the driver’s price reaches the passenger’s ride, “pricing” until it is sent", async ({ page, harness }) => {
+  await availableJulien(page);
+  const rideId = await leaOrders(harness);
+  const leaRide = async () => (await apiCall(harness, "ride_active.php", { token: LEA })).ride as Record<string, unknown>;
+  await expect(offered(page)).toHaveText(new RegExp(`^${rideId} `));
+
+  await page.getByRole("button", { name: "Accepter" }).click();
+  await expect(page.getByRole("definition").nth(2)).toHaveText(`${rideId} (pricing)`);
+  expect(await leaRide()).toMatchObject({ id: rideId, status: "pricing" });
+
+  // Town hall to Brissac is about 9 km: 0.65 € a kilometre makes 6 €.
+  const price = page.getByLabel("Votre participation");
+  await expect(price).toHaveValue("6");
+  await price.fill("7,5");
+  await page.getByRole("button", { name: "Proposer ce tarif" }).click();
+  await expect(toast(page)).toHaveText("Offre envoyée au passager.");
+  await expect(page.getByRole("definition").nth(2)).toHaveText(`${rideId} (quote_sent)`);
+  await expect(page.getByRole("button", { name: "Proposer ce tarif" })).toHaveCount(0);
+  expect(await leaRide()).toMatchObject({ id: rideId, status: "quote_sent", total: 7.5 });
 });

@@ -2,7 +2,7 @@ import { bookingsExtra } from "./bookings_state.ts";
 import { childrenStore } from "./children_state.ts";
 import { kmBetween } from "./geo.ts";
 import { bookingPayment, cents } from "./payments_state.ts";
-import { settleRides } from "./ride_flow.ts";
+import { moveDriver, settleRides } from "./ride_flow.ts";
 import { driverRideOf, nearbyDrivers, type RideRecord } from "./rides_state.ts";
 import type { BookingRecord, State, TripRecord, UserRecord } from "./state.ts";
 
@@ -35,6 +35,16 @@ export function settleOffers(state: State, now: Date): void {
     }
   }
   settleRides(state, now);
+}
+
+/**
+ * Where the driver's phone says they are: theirs in the feed (who is nearest a request),
+ * and the car's on the ride they drive, which the passenger's screen follows.
+ */
+export function placeDriver(state: State, driver: UserRecord, at: { lat: number; lng: number }): void {
+  driver.position = at;
+  const ride = driverRideOf(state, driver.id);
+  if (ride) moveDriver(state, ride.id, driver.id, at);
 }
 
 /** The searching ride offered to this driver now, or none. */

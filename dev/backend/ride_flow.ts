@@ -243,6 +243,8 @@ export function decideQuote(state: State, rideId: string, passengerId: string, a
   if (ride.driverPrice !== null) {
     ride.total = ride.driverPrice;
     ride.driverAmount = cents(ride.driverPrice * (1 - NOLU_SHARE));
+    // Paid in cash: the passenger hands over the accepted price, less what came off it.
+    if (ride.payMethod === "cash") ride.cashDue = cents(Math.max(ride.driverPrice - ride.couponOff - ride.promoOff, 0));
   }
   ride.status = "accepted";
   ride.acceptedAt = now.toISOString();

@@ -1,4 +1,5 @@
 import { endpoint, fail, type EndpointContext } from "../registry.ts";
+import { placeDriver } from "../feed_view.ts";
 import { PLACES } from "../seed.ts";
 import type { UserRecord } from "../state.ts";
 
@@ -30,7 +31,7 @@ endpoint(
     const driver = driverOf(ctx);
     const at = positionOf(ctx.body);
     if (!at) throw fail(400, "Position invalide.");
-    driver.position = at;
+    placeDriver(ctx.state, driver, at);
     return { ok: true };
   },
   { methods: ["POST"] },

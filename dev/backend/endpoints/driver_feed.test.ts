@@ -127,6 +127,12 @@ describe("an instant request in the drivers' feeds", () => {
       expect([r.status, r.body.error]).toEqual([status, error]);
     }
     expect((await feed(CAMILLE)).firePending).toMatchObject({ id: rideId, status: "quote_sent", driverPrice: 7.5 });
+    // The passenger sees the price, and the car where the driver's phone says it is.
+    const near = { lat: 45.899, lng: 3.203 };
+    await feed(CAMILLE, near);
+    expect((await call("GET", "ride_active.php", LEA)).body.ride).toMatchObject({ id: rideId, status: "quote_sent", total: 7.5, driverPos: near });
+    await call("POST", "driver_location.php", CAMILLE, { lat: 45.9, lng: 3.2 });
+    expect((await call("GET", "ride_active.php", LEA)).body.ride).toMatchObject({ driverPos: { lat: 45.9, lng: 3.2 } });
     const { rides } = await control.state<{ rides: Json[] }>();
     expect(rides[0]).toMatchObject({ status: "quote_sent", driverPrice: 7.5, driverId: "u1" });
     // Sent once: the price stands until the passenger answers.

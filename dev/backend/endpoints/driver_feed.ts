@@ -1,7 +1,7 @@
-import { driverFeed, quoteBounds, settleOffers } from "../feed_view.ts";
+import { driverFeed, placeDriver, quoteBounds, settleOffers } from "../feed_view.ts";
 import { claimRide, declineRide, rideById, RideRefusal, sendQuote, startPricing } from "../ride_flow.ts";
-import { endpoint, fail, type EndpointContext } from "../registry.ts";
-import { text } from "./payments.ts";
+import { endpoint, type EndpointContext } from "../registry.ts";
+import { flow, rideIdOf } from "./ride_live.ts";
 import { driverOf, positionOf } from "./driver.ts";
 
 // The driver's feed and the driver's answers to an instant request: taking it
@@ -9,21 +9,6 @@ import { driverOf, positionOf } from "./driver.ts";
 // ("driver_price.php"). The ride world decides what each driver is offered (ride_flow.ts)
 // and what the feed shows of it (feed_view.ts); what a driver decides moves the same
 // record the passenger's "ride_active.php" reads.
-
-function refused<T>(run: () => T): T {
-  try {
-    return run();
-  } catch (e) {
-    if (e instanceof RideRefusal) throw fail(e.status, e.message);
-    throw e;
-  }
-}
-
-const rideIdOf = (body: Record<string, unknown>) => {
-  const id = text(body.rideId);
-  if (id === "") throw fail(400, "Course introuvable.");
-  return id;
-};
 
 /** The driver, with the clock's work on the rides done: a lapsed offer cannot be answered. */
 function settledDriver(ctx: EndpointContext) {
@@ -41,9 +26,9 @@ endpoint(
   (ctx) => {
     const driver = driverOf(ctx);
     // The phone's position of every second is the freshest the double has: the nearest
-    // driver is chosen with it.
+    // driver is chosen with it, and the passenger sees the car move with it.
     const at = positionOf(ctx.body);
-    if (at) driver.position = at;
+    if (at) placeDriver(ctx.state, driver, at);
     return driverFeed(ctx.state, driver, ctx.now(), ctx.siteRoot);
   },
   { methods: ["POST"] },
@@ -54,7 +39,7 @@ endpoint(
   (ctx) => {
     const driver = settledDriver(ctx);
     const rideId = rideIdOf(ctx.body);
-    const ride = refused(() => {
+    const ride = flow(() => {
       const r = rideById(ctx.state, rideId);
       // The same "Accepter" sent twice takes the ride once.
       if (r.driverId === driver.id && (r.status === "claiming" || r.status === "pricing")) return r;
@@ -75,7 +60,7 @@ endpoint(
   (ctx) => {
     const driver = settledDriver(ctx);
     const rideId = rideIdOf(ctx.body);
-    refused(() => declineRide(ctx.state, rideId, driver.id, ctx.now()));
+    flow(() => declineRide(ctx.state, rideId, driver.id, ctx.now()));
     // The request goes on to the next driver at once.
     settleOffers(ctx.state, ctx.now());
     return { ok: true };
@@ -89,7 +74,7 @@ endpoint(
     const driver = settledDriver(ctx);
     const rideId = rideIdOf(ctx.body);
     const price = ctx.body.price;
-    const ride = refused(() => {
+    const ride = flow(() => {
       const r = rideById(ctx.state, rideId);
       // The bounds the feed gave the pricing card are the ones that hold: the app
       // itself lets any amount through.
