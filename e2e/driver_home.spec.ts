@@ -17,6 +17,7 @@ const HERE = { latitude: 45.9004, longitude: 3.1995 };
 const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
 const BRISSAC = { lat: 45.8437, lng: 3.2785, label: "Halle, Brissac-le-Haut" };
 const LEA = makeEmulatorToken({ uid: "uid-lea-home", email: "lea.passenger@tavrenne.test" });
+const CAMILLE = makeEmulatorToken({ uid: "uid-camille-home", email: "camille.driver@tavrenne.test" });
 
 const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
 const availability = (page: Page) => page.getByRole("switch", { name: "Disponibilité" });
@@ -103,14 +104,17 @@ test("the tiles: the planning opens on the next trip from the feed, the demand t
   await expect(section.getByRole("button", { name: "Annoncer un trajet" })).toBeVisible();
   await expect(page.getByText("Vous avez 30 secondes pour l’accepter.")).toBeVisible();
 
+  // Explored from the tile, the drive map shows the demand with its legend.
   await page.getByRole("button", { name: /^Affluence, / }).click();
   const heat = page.getByRole("button", { name: "Affluence", exact: true });
-  await expect(heat).toHaveAttribute("aria-pressed", "false");
-  await heat.click();
+  const legend = page.getByRole("group", { name: "Légende de l’affluence" });
   await expect(heat).toHaveAttribute("aria-pressed", "true");
-  await expect(page.getByRole("group", { name: "Légende de l’affluence" })).toBeVisible();
+  await expect(legend).toBeVisible();
   await heat.click();
-  await expect(page.getByRole("group", { name: "Légende de l’affluence" })).toHaveCount(0);
+  await expect(heat).toHaveAttribute("aria-pressed", "false");
+  await expect(legend).toHaveCount(0);
+  await heat.click();
+  await expect(legend).toBeVisible();
 });
 
 test("the account chip opens the driver's settings, and back leads home", async ({ page, harness }) => {
@@ -151,6 +155,8 @@ test("a passenger's request opens the drive map by itself, once; letting it go b
   await page.getByRole("dialog", { name: "Recevoir des courses en arrière-plan" }).getByRole("button", { name: "Continuer" }).click();
   await expect(sw).toHaveAttribute("aria-checked", "true");
 
+  // Camille, available at the station, goes off line: the request is Julien's.
+  await apiCall(harness, "driver_availability.php", { token: CAMILLE, body: { available: false, lat: null, lng: null } });
   // Léa orders now and pays cash, as the trip wizard does.
   const intent = await apiCall(harness, "ride_pay_intent.php", { token: LEA, body: { pickup: MAIRIE, dest: BRISSAC, battery: 0.6, couponId: "", payMethod: "cash", childId: null } });
   await apiCall(harness, "ride_create.php", { token: LEA, body: { intentId: intent.intentId } });
