@@ -110,7 +110,9 @@ export function DriverHome() {
 
   return (
     <div className={s.home} data-testid="driver-home">
-      <HomeMap circles={circles} sheetHeight={h * snap} />
+      <div className={s.map}>
+        <HomeMap circles={circles} sheetHeight={h * snap} />
+      </div>
       <div className={s.top}>
         <div className={s.chips}>
           <AccountChip
