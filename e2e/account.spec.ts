@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { confirmedUser, expect, recordRequests, test } from "./fixtures.ts";
-import { expectScreen } from "./screens.ts";
+import { expectScreen, laterForNotifications } from "./screens.ts";
 import { line, touchPath } from "./touch.ts";
 
 // The account pieces both roles share, as a signed-in person uses them from their home
@@ -193,12 +193,16 @@ test("a help message and a lost item post their bodies; a blank message is refus
 test("the glass intensity follows the slider and survives a reload", async ({ page, harness }) => {
   const { email, password } = await confirmedUser(harness, "driver", "Noé");
   await logIn(page, email, password, "driver");
+  await laterForNotifications(page);
+  await page.getByRole("button", { name: /^Noé/ }).click();
   const slider = page.getByRole("slider", { name: "Opacité du verre" });
   await expect(page.getByText("70 %", { exact: true })).toBeVisible();
   await slider.fill("0.354");
   await expect(page.getByText("35 %", { exact: true })).toBeVisible();
   await page.reload();
   await expectScreen(page, "driver");
+  await laterForNotifications(page);
+  await page.getByRole("button", { name: /^Noé/ }).click();
   await expect(page.getByText("35 %", { exact: true })).toBeVisible();
   await expect(page.getByRole("slider", { name: "Opacité du verre" })).toHaveValue("0.354");
 });

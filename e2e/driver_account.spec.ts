@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import { confirmedUser, expect, test } from "./fixtures.ts";
+import { expectScreen, laterForNotifications } from "./screens.ts";
 import { line, touchPath } from "./touch.ts";
 
 // The driver's settings screen with its wallet and statistics pages, opened from the
@@ -249,7 +250,7 @@ test("the cash switch moves at once, goes back with the server's text on a refus
   expect(await bodies(backend, "app_profile.php")).toEqual([{ acceptsCash: false }, { acceptsCash: false }]);
 });
 
-test("in the app, the driver's home opens the settings screen from its row", async ({ page, harness }) => {
+test("in the app, the driver's home opens the settings screen from its account chip", async ({ page, harness }) => {
   const { email, password } = await confirmedUser(harness, "driver", "Inès");
   await page.goto("/");
   await page.getByRole("button", { name: "Passer" }).click();
@@ -257,7 +258,9 @@ test("in the app, the driver's home opens the settings screen from its row", asy
   await page.getByLabel("E-mail", { exact: true }).fill(email);
   await page.getByLabel("Mot de passe", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Connexion" }).click();
-  await page.getByRole("button", { name: "Paramètres" }).click();
+  await expectScreen(page, "driver");
+  await laterForNotifications(page);
+  await page.getByRole("button", { name: /^Inès/ }).click();
   await expect(top(page).getByTestId("large-title")).toHaveText("Paramètres");
   await expect(top(page).getByRole("button", { name: "Inès Test, modifier mon profil" })).toBeVisible();
   await expect(top(page).getByText("AA-123-BB", { exact: true })).toBeVisible();

@@ -7,10 +7,7 @@ import { expect } from "./fixtures.ts";
 
 export type Screen = "booting" | "onboarding" | "signedOut" | "needsProfile" | "verifyEmail" | "client" | "driver" | "blocked";
 
-const homeOf = (page: Page, role: string) =>
-  page.getByRole("button", { name: /, modifier mon profil$/ }).filter({ hasText: role });
-
-/** What marks each screen: the splash's loading bar, a heading, the home's role pill… */
+/** What marks each screen: the splash's loading bar, a heading, the driver's demand tile… */
 export function screenMark(page: Page, screen: Screen): Locator {
   switch (screen) {
     case "booting":
@@ -28,7 +25,8 @@ export function screenMark(page: Page, screen: Screen): Locator {
       // The passenger's home keeps the lost-item row on its face; its profile is a page away.
       return page.getByRole("button", { name: "Objet oublié" });
     case "driver":
-      return homeOf(page, "Conducteur");
+      // The driver's home keeps its demand tile on its face, during a ride too.
+      return page.getByRole("button", { name: /^Affluence, / });
     case "blocked":
       return page.getByRole("heading", { name: "Oups…" });
   }
@@ -40,4 +38,14 @@ const ALL: readonly Screen[] = ["booting", "onboarding", "signedOut", "needsProf
 export async function expectScreen(page: Page, screen: Screen, options?: { timeout?: number }) {
   await expect(screenMark(page, screen)).toBeVisible(options);
   for (const other of ALL) if (other !== screen) await expect(screenMark(page, other)).toHaveCount(0);
+}
+
+/**
+ * The passenger home asks once per run, 1.2 s after it first shows, to turn notifications
+ * on; a scenario about something else answers "Plus tard".
+ */
+export async function laterForNotifications(page: Page) {
+  const prompt = page.getByRole("dialog", { name: "Activez les notifications" });
+  await prompt.getByRole("button", { name: "Plus tard" }).click();
+  await expect(prompt).toHaveCount(0);
 }

@@ -24,6 +24,13 @@ vi.mock("./auth/onboarding_screen", () => ({ OnboardingScreen: () => <p>slides</
 vi.mock("./auth/portal_screen", () => ({ PortalScreen: () => <p>portal</p> }));
 vi.mock("./auth/signup_screen", () => ({ SignupScreen: () => <p>signup</p> }));
 vi.mock("./auth/verify_screen", () => ({ VerifyScreen: () => <p>verify</p> }));
+// The driver's home stands for itself: the router only shows it, in its own chunk.
+vi.mock("./driver/driver_home.tsx", async () => {
+  const { useSession } = await import("./use_session");
+  return {
+    DriverHome: () => <p>{`Bonjour ${useSession().user?.firstName ?? ""}`}</p>,
+  };
+});
 // The account pieces the home placeholders carry are not the router's business.
 vi.mock("./common/account_tiles", () => ({
   contactTiles: () => [],
@@ -101,6 +108,11 @@ describe("RootGate", () => {
     const pops = vi.mocked(h.deps.popToFirst).mock.calls.length;
     expect(h.deps.widgets.refresh).toHaveBeenLastCalledWith({ force: true });
 
+    // The driver's home comes in its own chunk.
+    await act(async () => {
+      await import("./driver/driver_home.tsx");
+      await vi.advanceTimersByTimeAsync(1);
+    });
     // A live profile update rebuilds the screen without any navigation.
     act(() => h.session.patchUser({ firstName: "Léonie" }));
     expect(screen.getByText("Bonjour Léonie")).toBeTruthy();

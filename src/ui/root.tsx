@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { HomeWidgets } from "../core/home_widgets";
 import type { Push } from "../core/push";
 import { report } from "../core/report";
@@ -12,7 +12,11 @@ import { OnboardingScreen } from "./auth/onboarding_screen";
 import { PortalScreen } from "./auth/portal_screen";
 import { SignupScreen } from "./auth/signup_screen";
 import { VerifyScreen } from "./auth/verify_screen";
-import { ClientHome, DriverHome } from "./phase_placeholders";
+import { ClientHome } from "./phase_placeholders";
+
+// The driver home brings the map, the planning and the account pages with it: its own
+// chunk, so the first screen does not carry them.
+const DriverHome = lazy(() => import("./driver/driver_home.tsx").then((m) => ({ default: m.DriverHome })));
 import css from "./root.module.css";
 import { useSession } from "./use_session";
 
@@ -122,7 +126,11 @@ function screenFor(phase: AppPhase, session: Session): ReactNode {
     case AppPhase.client:
       return <ClientHome />;
     case AppPhase.driver:
-      return <DriverHome />;
+      return (
+        <Suspense fallback={<div className={css.homeLoading} />}>
+          <DriverHome />
+        </Suspense>
+      );
     case AppPhase.blocked:
       return <BlockedScreen session={session} />;
   }

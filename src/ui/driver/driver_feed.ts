@@ -178,7 +178,8 @@ export class DriverFeed extends ChangeNotifier {
   /**
    * Stops everything, and the background location with it: the driver home is going (a
    * phase change, a sign-out, the blocked screen), and neither the background stream nor
-   * its notification "Nolu — vous êtes disponible" may outlive it.
+   * its notification "Nolu — vous êtes disponible" nor the ride's live surface may
+   * outlive it.
    */
   dispose(): void {
     if (this._disposed) return;
@@ -187,6 +188,18 @@ export class DriverFeed extends ChangeNotifier {
     if (this.deps.loc.background || this._bgStarting) {
       this.deps.loc.foregroundOnly().catch((e) => report("driverFeed.foregroundOnly", e));
     }
+    // Nobody follows the ride any more: its surface outside the app would stay frozen on
+    // the last step (it is not over, so it does not get the final "done" state).
+    if (this._liveRideId !== null) {
+      this.deps.live.end({ rideId: this._liveRideId }).catch((e) => report("driverFeed.liveEnd", e));
+      this._liveRideId = null;
+      this._liveKey = "";
+    }
+  }
+
+  /** Disposed: it never polls again. */
+  get disposed(): boolean {
+    return this._disposed;
   }
 
   /** One feed request; resolves once its reply is applied or dropped. Never fails. */
@@ -303,6 +316,8 @@ export class DriverFeed extends ChangeNotifier {
 
   /** The drive map's guidance: straight-line metres and estimated seconds to the target. */
   updateNav(distance: number | null, duration: number | null): void {
+    // A drive map still leaving after the home went must not start the ride's surface again.
+    if (this._disposed) return;
     this._navDistance = distance;
     this._navDuration = duration;
     this._syncLive();

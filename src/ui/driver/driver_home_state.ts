@@ -1,0 +1,293 @@
+// The driver home's logic: it owns the driver's feed for as long as the home lives, opens
+// the drive map by itself whenever the feed holds work (an offer, a pricing step, a ride,
+// a running trip), switches availability with its explanations, follows the app going to
+// the background and back, forces a feed tick on every push, refreshes the heat zones and
+// holds the screen awake during a ride or trip. Every timer of the home is here; the view
+// draws this state and hands the taps back.
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { JsonX, type JsonMap } from "../../core/models.ts";
+import { report } from "../../core/report.ts";
+import { AppPhase } from "../../core/session.ts";
+import { onServicesInstalled, services } from "../../core/services.ts";
+import { ElasticSheetController } from "../kit/elastic_sheet.tsx";
+import { DriverFeed, feedDeps } from "./driver_feed.ts";
+
+export const HEAT_PERIOD_MS = 60_000;
+export const REOPEN_MS = 400;
+export const NOTIF_DELAY_MS = 1200;
+export const BG_EXPLAINED_KEY = "nolu_bg_explained";
+export const PLANNING_SNAP = 0.9;
+
+/** What the home asks of the screens around it. */
+export type DriverHomeUi = {
+  /** Pushes the drive map over the home; resolves once its route is gone. */
+  openDriveMap(feed: DriverFeed, explore: boolean): Promise<void>;
+  /** Takes the drive map's route away when it is still there. */
+  closeDriveMap(): void;
+  alert(title: string, body: string): Promise<unknown>;
+  /** The background-location explanation: true when the driver goes on. */
+  explainBackground(): Promise<boolean | undefined>;
+  /** The notification prompt: true when the driver asked to turn them on. */
+  askNotifications(): Promise<boolean | undefined>;
+  toastOk(text: string): void;
+  toastError(text: string): void;
+  toastErr(error: unknown): void;
+};
+
+/** The sheet's lower snap for a screen of height `h`, a bottom inset `b`, available or not. */
+export function lowerSnap(h: number, b: number, available: boolean): number {
+  if (!(h > 0)) return 0.4;
+  return Math.min(0.6, Math.max(0.28, ((available ? 312 : 268) + b) / h));
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n >= 2 ? "s" : ""}`;
+
+/** The heat tile's subtitle: "Voir la carte", "1 zone active", "3 zones actives". */
+export function zonesLine(n: number): string {
+  if (n === 0) return "Voir la carte";
+  return `${plural(n, "zone")} ${n >= 2 ? "actives" : "active"}`;
+}
+
+/** The planning tile's subtitle: the pending requests when there are any, else the trips. */
+export function planningLine(trips: number, pending: number): string {
+  return pending > 0 ? plural(pending, "demande") : plural(trips, "trajet");
+}
+
+/** The feed holds something the drive map is for. */
+export function holdsWork(feed: DriverFeed): boolean {
+  return feed.fireOffer !== null || feed.firePending !== null || feed.runningTrip !== null || feed.fireRide !== null;
+}
+
+/** A ride or a trip is under way (the ones that bring the drive map back by themselves). */
+export function underWay(feed: DriverFeed): boolean {
+  return feed.runningTrip !== null || feed.fireRide !== null;
+}
+
+
+// Once per process, apart from the passenger home's prompt. A newly installed world is a
+// new process as far as the app can tell (tests install one each).
+let askedNotif = false;
+onServicesInstalled(() => {
+  askedNotif = false;
+});
+
+export class DriverHomeState extends ChangeNotifier {
+  readonly sheet = new ElasticSheetController();
+  private _feed: DriverFeed;
+  private _zones: readonly JsonMap[] = [];
+  private _mapOpen = false;
+  private _awake = false;
+  private _alive = false;
+  private _heatTimer: ReturnType<typeof setInterval> | null = null;
+  private _reopenTimer: ReturnType<typeof setTimeout> | null = null;
+  private _notifTimer: ReturnType<typeof setTimeout> | null = null;
+  private _stops: Array<() => void> = [];
+  private _heatSeq = 0;
+  private _heatApplied = 0;
+
+  constructor(
+    private readonly ui: DriverHomeUi,
+    private readonly makeFeed: () => DriverFeed = () => new DriverFeed(feedDeps(services())),
+  ) {
+    super();
+    this._feed = makeFeed();
+  }
+
+  /* ───────────── what the view reads ───────────── */
+
+  get feed(): DriverFeed {
+    return this._feed;
+  }
+  get zones(): readonly JsonMap[] {
+    return this._zones;
+  }
+  get mapOpen(): boolean {
+    return this._mapOpen;
+  }
+
+  /* ───────────── start and stop ───────────── */
+
+  start(): void {
+    if (this._alive) return;
+    // A home started again after a stop (React's second mount) polls with a fresh feed:
+    // a disposed one never starts again.
+    if (this._feed.disposed) this._feed = this.makeFeed();
+    this._alive = true;
+    const { lifecycle, session, push, loc } = services();
+    this._stops.push(
+      lifecycle.onPause(() => {
+        this._feed.paused = true;
+      }),
+      lifecycle.onResume(() => this._onResume()),
+      session.subscribe(() => this._onSession()),
+    );
+    void this.loadHeat();
+    this._heatTimer = setInterval(() => void this.loadHeat(), HEAT_PERIOD_MS);
+    void loc.start().catch((e) => report("driverHome.loc", e));
+    const feed = this._feed;
+    feed.start();
+    this._stops.push(feed.subscribe(() => this._onFeed()));
+    const force = () => void feed.tick({ force: true });
+    this._stops.push(push.messages.listen(force), push.taps.listen(force));
+    this._askNotif();
+  }
+
+  /**
+   * Everything the home started stops here: the feed (its poll, its keep-alive, the
+   * background location and the ride's live surface), the heat refresh, the drive map's
+   * return, the prompt and the wake lock. It runs as soon as the phase is no longer the
+   * driver's, not only when the screen goes: the phase router keeps the outgoing screen
+   * for its slide, and nothing of the driver may go on, or come back, over the next one.
+   */
+  dispose(): void {
+    if (!this._alive) return;
+    this._alive = false;
+    for (const stop of this._stops) stop();
+    this._stops = [];
+    this._feed.dispose();
+    if (this._heatTimer) clearInterval(this._heatTimer);
+    if (this._reopenTimer) clearTimeout(this._reopenTimer);
+    if (this._notifTimer) {
+      // Gone before its prompt was due (React's trial unmount does this at once): the
+      // next home asks in its place, as the passenger's does.
+      clearTimeout(this._notifTimer);
+      askedNotif = false;
+    }
+    this._heatTimer = this._reopenTimer = this._notifTimer = null;
+    this._setAwake(false);
+    if (this._mapOpen) this.ui.closeDriveMap();
+  }
+
+  private _onSession(): void {
+    if (services().session.phase !== AppPhase.driver) {
+      this.dispose();
+      return;
+    }
+    this.notify();
+  }
+
+  private _onResume(): void {
+    this._feed.paused = false;
+    void services().push.registerForUser().catch((e) => report("driverHome.registerForUser", e));
+    void this._feed.tick({ force: true });
+  }
+
+  /* ───────────── the feed and the drive map ───────────── */
+
+  private _onFeed(): void {
+    if (!this._alive) return;
+    const feed = this._feed;
+    this._setAwake(underWay(feed));
+    if (holdsWork(feed) && !this._mapOpen) void this.openMap();
+    this.notify();
+  }
+
+  /** Opens the drive map unless it is open; during a ride or trip it comes back after it is left. */
+  async openMap({ explore = false }: { explore?: boolean } = {}): Promise<void> {
+    if (this._mapOpen || !this._alive) return;
+    this._mapOpen = true;
+    this.notify();
+    try {
+      await this.ui.openDriveMap(this._feed, explore);
+    } catch (e) {
+      report("driverHome.openMap", e);
+    }
+    this._mapOpen = false;
+    if (!this._alive) return;
+    if (underWay(this._feed)) {
+      if (this._reopenTimer) clearTimeout(this._reopenTimer);
+      this._reopenTimer = setTimeout(() => {
+        this._reopenTimer = null;
+        this._onFeed();
+      }, REOPEN_MS);
+    }
+    this.notify();
+  }
+
+  private _setAwake(on: boolean): void {
+    if (on === this._awake) return;
+    this._awake = on;
+    const { screen } = services();
+    (on ? screen.keepAwake() : screen.allowSleep()).catch((e) => report("driverHome.wakeLock", e));
+  }
+
+  /* ───────────── availability ───────────── */
+
+  async toggleAvailable(): Promise<void> {
+    const feed = this._feed;
+    if (feed.toggling) return;
+    const wanted = !feed.available;
+    const { session, prefs, loc } = services();
+    if (wanted) {
+      const user = session.user;
+      if (feed.bridled || (user && !user.active)) {
+        await this.ui.alert("Compte en cours de vérification", "Vous pourrez recevoir des courses dès que l’équipe Nolu aura validé votre compte.");
+        return;
+      }
+      let explained = false;
+      try {
+        explained = (await prefs.getBool(BG_EXPLAINED_KEY)) === true;
+      } catch (e) {
+        report("driverHome.bgExplained", e);
+      }
+      if (!explained && !(await loc.hasAlways())) {
+        if ((await this.ui.explainBackground()) !== true) return;
+        if (!this._alive) return;
+        prefs.setBool(BG_EXPLAINED_KEY, true).catch((e) => report("driverHome.bgExplained", e));
+      }
+      if (!this._alive) return;
+    }
+    try {
+      const changed = await feed.setAvailable(wanted);
+      if (!changed || !wanted || !this._alive) return;
+      if (loc.denied) this.ui.toastError("Activez la localisation pour recevoir des courses.");
+      else this.ui.toastOk("Vous êtes disponible");
+    } catch (e) {
+      if (this._alive) this.ui.toastErr(e);
+    }
+  }
+
+  /* ───────────── planning, heat, prompt ───────────── */
+
+  openPlanning(): void {
+    services().haptics.selection();
+    try {
+      this.sheet.animateTo(PLANNING_SNAP);
+    } catch (e) {
+      report("driverHome.openPlanning", e);
+    }
+  }
+
+  async loadHeat(): Promise<void> {
+    const n = ++this._heatSeq;
+    try {
+      const reply = await services().api.get("heatmap.php");
+      if (!this._alive || n <= this._heatApplied) return;
+      this._heatApplied = n;
+      this._zones = JsonX.l(reply, "zones");
+      this.notify();
+    } catch (e) {
+      // The zones held stay; the next minute tries again.
+      report("driverHome.heat", e);
+    }
+  }
+
+  private _askNotif(): void {
+    if (askedNotif) return;
+    askedNotif = true;
+    this._notifTimer = setTimeout(() => void this._promptNotif(), NOTIF_DELAY_MS);
+  }
+
+  private async _promptNotif(): Promise<void> {
+    this._notifTimer = null;
+    const { push } = services();
+    try {
+      if (!this._alive || (await push.permissionGranted()) || !this._alive) return;
+      if ((await this.ui.askNotifications()) !== true) return;
+      if (await push.requestPermission()) this.ui.toastOk("Notifications activées");
+      else this.ui.toastError("Autorisez les notifications dans les réglages.");
+    } catch (e) {
+      report("driverHome.notif", e);
+    }
+  }
+}
