@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { HomeWidgets } from "../core/home_widgets";
 import type { Push } from "../core/push";
 import { report } from "../core/report";
@@ -12,7 +12,11 @@ import { OnboardingScreen } from "./auth/onboarding_screen";
 import { PortalScreen } from "./auth/portal_screen";
 import { SignupScreen } from "./auth/signup_screen";
 import { VerifyScreen } from "./auth/verify_screen";
-import { ClientHome, DriverHome } from "./phase_placeholders";
+import { DriverHome } from "./phase_placeholders";
+
+// The passenger home brings the wizard, the ride screen and the account pages with it:
+// its own chunk, so the first screen does not carry them.
+const ClientHome = lazy(() => import("./client/client_home.tsx").then((m) => ({ default: m.ClientHome })));
 import css from "./root.module.css";
 import { useSession } from "./use_session";
 
@@ -120,7 +124,11 @@ function screenFor(phase: AppPhase, session: Session): ReactNode {
     case AppPhase.verifyEmail:
       return <VerifyScreen />;
     case AppPhase.client:
-      return <ClientHome />;
+      return (
+        <Suspense fallback={<div className={css.homeLoading} />}>
+          <ClientHome />
+        </Suspense>
+      );
     case AppPhase.driver:
       return <DriverHome />;
     case AppPhase.blocked:
