@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { confirmedUser, expect, recordRequests, test } from "./fixtures.ts";
-import { expectScreen } from "./screens.ts";
+import { expectScreen, laterForNotifications } from "./screens.ts";
 import { line, touchPath } from "./touch.ts";
 
 // The account pieces both roles share, as a signed-in person uses them from their home
@@ -21,6 +21,7 @@ async function logIn(page: Page, email: string, password: string, role: "client"
   await page.getByLabel("Mot de passe", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Connexion" }).click();
   await expectScreen(page, role);
+  if (role === "client") await laterForNotifications(page);
 }
 
 /** The passenger's account screen, from the home's account chip. */
@@ -158,8 +159,10 @@ test("coupons: a code is added once however it is sent, a second time the server
 });
 
 test("a help message and a lost item post their bodies; a blank message is refused here, a blank report by the server", async ({ page, harness, backend }) => {
-  const { email, password } = await confirmedUser(harness, "client", "Yanis");
-  await logIn(page, email, password);
+  // The help message from the driver's home; the lost item from the passenger home's chip
+  // after a ride.
+  const driver = await confirmedUser(harness, "driver", "Yanis");
+  await logIn(page, driver.email, driver.password, "driver");
 
   await page.getByRole("button", { name: "Assistance", exact: true }).click();
   await page.getByRole("button", { name: "Besoin d’aide — écrire aux admins" }).click();
@@ -175,7 +178,16 @@ test("a help message and a lost item post their bodies; a blank message is refus
   await expect(toast(page)).toHaveText("Message envoyé aux administrateurs.");
   expect((await backend.requests("support_send.php")).map((r) => r.body)).toEqual([{ rideId: null, message: "Le conducteur n’est pas venu." }]);
 
-  await page.getByRole("button", { name: "Objet oublié" }).click();
+  const { email, password } = await confirmedUser(harness, "client", "Yanis");
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.nolu_last_ride", JSON.stringify({ id: "r-fin-9", at: Date.now() - 60_000 })));
+  await page.evaluate(() => (window as unknown as { __nolu: { session(): { signOut(): Promise<void> } } }).__nolu.session().signOut());
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await page.getByLabel("E-mail", { exact: true }).fill(email);
+  await page.getByLabel("Mot de passe", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Connexion" }).click();
+  await expectScreen(page, "client");
+  await laterForNotifications(page);
+  await page.getByRole("button", { name: "Objet oublié ?" }).click();
   const item = page.getByLabel("Ex. Téléphone noir, écharpe verte, sac à dos…");
   await expect(item).not.toBeFocused();
   await item.fill("  ");
@@ -185,8 +197,8 @@ test("a help message and a lost item post their bodies; a blank message is refus
   await page.getByRole("button", { name: "Signaler l’objet" }).click();
   await expect(toast(page)).toHaveText("Objet signalé. Nous revenons vers vous vite.");
   expect((await backend.requests("lost_report.php")).map((r) => r.body)).toEqual([
-    { rideId: null, message: "" },
-    { rideId: null, message: "Sac à dos bleu" },
+    { rideId: "r-fin-9", message: "" },
+    { rideId: "r-fin-9", message: "Sac à dos bleu" },
   ]);
 });
 

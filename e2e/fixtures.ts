@@ -110,5 +110,5 @@ export async function confirmedUser(harness: Harness, role: "client" | "driver",
   }
   const { code } = (await apiCall(harness, "dev_pending_code.php", { query: { email } })) as { code: string };
   await apiCall(harness, "verify_email.php", { token: idToken, body: { code } });
-  return { email, password: PASSWORD };
+  return { email, password: PASSWORD, idToken };
 }

@@ -25,8 +25,8 @@ export function screenMark(page: Page, screen: Screen): Locator {
     case "verifyEmail":
       return page.getByRole("heading", { name: "Confirmez votre e-mail" });
     case "client":
-      // The passenger's home keeps the lost-item row on its face; its profile is a page away.
-      return page.getByRole("button", { name: "Objet oublié" });
+      // The passenger's home: its route form asks where to go.
+      return page.getByRole("button", { name: /^Arrivée : / });
     case "driver":
       return homeOf(page, "Conducteur");
     case "blocked":
@@ -40,4 +40,14 @@ const ALL: readonly Screen[] = ["booting", "onboarding", "signedOut", "needsProf
 export async function expectScreen(page: Page, screen: Screen, options?: { timeout?: number }) {
   await expect(screenMark(page, screen)).toBeVisible(options);
   for (const other of ALL) if (other !== screen) await expect(screenMark(page, other)).toHaveCount(0);
+}
+
+/**
+ * The passenger home asks once per run, 1.2 s after it first shows, to turn notifications
+ * on; a scenario about something else answers "Plus tard".
+ */
+export async function laterForNotifications(page: Page) {
+  const prompt = page.getByRole("dialog", { name: "Activez les notifications" });
+  await prompt.getByRole("button", { name: "Plus tard" }).click();
+  await expect(prompt).toHaveCount(0);
 }

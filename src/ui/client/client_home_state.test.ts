@@ -302,6 +302,17 @@ describe("the notification prompt", () => {
     expect(again.calls.asked).toBe(0);
   });
 
+  it("a home gone before its prompt was due leaves the asking to the next one", async () => {
+    const first = await startHome((w) => void (w.ports.messaging.permission = "prompt"));
+    await tick(500);
+    first.home.dispose();
+    const again = fakeUi();
+    home = new ClientHomeState(again.ui);
+    home.start();
+    await tick(1200);
+    expect([first.calls.asked, again.calls.asked]).toEqual([0, 1]);
+  });
+
   it.each([
     ["granted already: nothing is asked", "granted", 0, []],
     ["not yet asked: accepting turns them on", "prompt", 1, ["Notifications activées"]],

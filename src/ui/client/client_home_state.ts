@@ -198,7 +198,11 @@ export class ClientHomeState extends ChangeNotifier {
     for (const stop of this._stops) stop();
     this._stops = [];
     if (this._timer) clearInterval(this._timer);
-    if (this._notifTimer) clearTimeout(this._notifTimer);
+    if (this._notifTimer) {
+      // Gone before its prompt was due: the next home asks in its place.
+      clearTimeout(this._notifTimer);
+      askedNotif = false;
+    }
     this._timer = this._notifTimer = null;
   }
 
