@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { confirmedUser, expect, recordRequests, test } from "./fixtures.ts";
+import { seededLea } from "./passenger.ts";
 import { expectScreen, laterForNotifications } from "./screens.ts";
 import { line, touchPath } from "./touch.ts";
 
@@ -178,8 +179,9 @@ test("a help message and a lost item post their bodies; a blank message is refus
   await expect(toast(page)).toHaveText("Message envoyé aux administrateurs.");
   expect((await backend.requests("support_send.php")).map((r) => r.body)).toEqual([{ rideId: null, message: "Le conducteur n’est pas venu." }]);
 
-  const { email, password } = await confirmedUser(harness, "client", "Yanis");
-  await page.evaluate(() => localStorage.setItem("CapacitorStorage.nolu_last_ride", JSON.stringify({ id: "r-fin-9", at: Date.now() - 60_000 })));
+  // Léa's ride that ended a minute ago, as the home recorded it.
+  const { email, password } = await seededLea(harness);
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.nolu_last_ride", JSON.stringify({ id: "r-fin-1", at: Date.now() - 60_000 })));
   await page.evaluate(() => (window as unknown as { __nolu: { session(): { signOut(): Promise<void> } } }).__nolu.session().signOut());
   await page.getByRole("button", { name: "Se connecter" }).click();
   await page.getByLabel("E-mail", { exact: true }).fill(email);
@@ -197,8 +199,8 @@ test("a help message and a lost item post their bodies; a blank message is refus
   await page.getByRole("button", { name: "Signaler l’objet" }).click();
   await expect(toast(page)).toHaveText("Objet signalé. Nous revenons vers vous vite.");
   expect((await backend.requests("lost_report.php")).map((r) => r.body)).toEqual([
-    { rideId: "r-fin-9", message: "" },
-    { rideId: "r-fin-9", message: "Sac à dos bleu" },
+    { rideId: "r-fin-1", message: "" },
+    { rideId: "r-fin-1", message: "Sac à dos bleu" },
   ]);
 });
 

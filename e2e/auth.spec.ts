@@ -129,7 +129,7 @@ test("a new passenger signs up, a wrong code is refused under the boxes, the rig
 
   await boxes.pressSequentially(code);
   await expectScreen(page, "client");
-  await expect(page.getByText("Bonjour Inès")).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Inès/ })).toBeVisible();
 });
 
 test("a code is sent once whether the sixth digit, the keyboard's done or the button asks", async ({ page, harness, backend }) => {

@@ -1,0 +1,28 @@
+import type { Page } from "@playwright/test";
+import type { Harness } from "../dev/harness.ts";
+import { emulatorSignUp } from "./fixtures.ts";
+import { expectScreen, laterForNotifications } from "./screens.ts";
+
+// Signing a passenger in through the app, up to the passenger home.
+
+export const LEA = { email: "lea.passenger@tavrenne.test", password: "motdepasse" };
+
+/** Léa, seeded in the double; her identity goes into the run's Auth emulator the first time. */
+export async function seededLea(harness: Harness): Promise<typeof LEA> {
+  await emulatorSignUp(harness, LEA.email, LEA.password).catch(() => {
+    // Already there from an earlier test of the run.
+  });
+  return LEA;
+}
+
+/** From a fresh start to the passenger home, the notification prompt answered "Plus tard". */
+export async function logInToHome(page: Page, { email, password }: { email: string; password: string }) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Passer" }).click();
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await page.getByLabel("E-mail", { exact: true }).fill(email);
+  await page.getByLabel("Mot de passe", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Connexion" }).click();
+  await expectScreen(page, "client", { timeout: 15_000 });
+  await laterForNotifications(page);
+}
