@@ -8,6 +8,8 @@ import type { FaultSpec, LoggedRequest } from "./types.ts";
 
 let sandboxCount = 0;
 
+export type RideAction = "claim" | "pricing" | "quote" | "accept" | "refuse" | "position" | "beacon" | "pickup" | "dropoff" | "cancel";
+
 export class BackendControl {
   readonly origin: string;
   /** The site root the app under test should use: "…/nolu-app/" or "…/<sandbox>/nolu-app/". */
@@ -74,6 +76,16 @@ export class BackendControl {
   /** Moves the double's "now" by `offsetMs` from real time. */
   async setClockOffset(offsetMs: number): Promise<void> {
     await this.call("POST", "clock", { offsetMs });
+  }
+
+  /**
+   * Plays a step of an instant ride (ride_control.ts lists them): "claim", "pricing",
+   * "quote" {price}, "accept", "refuse", "position" {along, offM} or {lat, lng}, "beacon",
+   * "pickup", "dropoff", "cancel" {by}. Without `rideId`, the latest active ride.
+   */
+  async ride<T = Record<string, unknown>>(action: RideAction, args: Record<string, unknown> = {}): Promise<T> {
+    const { ride } = await this.call<{ ride: T }>("POST", "ride", { action, ...args });
+    return ride;
   }
 
   /** The double's whole state, as JSON (for assertions and debugging). */

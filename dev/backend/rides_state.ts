@@ -26,7 +26,9 @@ import { nextId, type BookingRecord, type Place, type State, type TripRecord, ty
 //   the driver sent once the passenger accepts it); `driverAmount` is the driver's share.
 // - `driverPos` is the car's last position as the driver feed posted it; `geometry` the
 //   planned path ([lng, lat] pairs) of the trip.
-// - `pickupCode` is the code the passenger gives the driver at the pickup.
+// - `pickupCode` is the code the passenger gives the driver at the pickup; `beaconAt` the
+//   last time the driver asked the passenger to light up their screen.
+// - The steps between statuses are the operations of ride_flow.ts, for both sides.
 //
 // Announced trips (`State.trips`, `TripRecord`) are a driver's planned journeys: origin,
 // destination, departure, seats, the seats still free, the price per passenger and a note.
@@ -98,6 +100,8 @@ export type RideRecord = {
   driverAmount: number;
   driverPos: { lat: number; lng: number } | null;
   pickupCode: string;
+  /** Whole seconds since the epoch of the driver's last request to spot the passenger. */
+  beaconAt: number | null;
   /** ISO 8601 UTC times of the steps that happened. */
   acceptedAt: string | null;
   pickedUpAt: string | null;
@@ -167,6 +171,7 @@ export function createRide(state: State, order: NewRide, now: Date): RideRecord 
     driverAmount: cents(order.total * (1 - NOLU_SHARE)),
     driverPos: null,
     pickupCode: String(1000 + Math.floor(Math.random() * 9000)),
+    beaconAt: null,
     acceptedAt: null,
     pickedUpAt: null,
     endedAt: null,

@@ -5,6 +5,7 @@ import { FaultStore } from "./faults.ts";
 import { identityFromHeader } from "./identity.ts";
 import { boundaryOf, parseMultipart, type FormPart } from "./multipart.ts";
 import { findEndpoint, findPage, HttpError, isRawReply, isReply, type EndpointContext, type UploadedFile } from "./registry.ts";
+import { controlRide } from "./ride_control.ts";
 import { seedState } from "./seed.ts";
 import { userFor, type State } from "./state.ts";
 import type { FaultSpec, LoggedPart, LoggedRequest } from "./types.ts";
@@ -183,6 +184,10 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
         return send(res, 200, { offsetMs: clockOffsetMs, now: now().toISOString() });
       case "GET state":
         return send(res, 200, state);
+      case "POST ride": {
+        const answer = controlRide(state, input, now());
+        return send(res, answer.status, answer.body);
+      }
       default:
         return send(res, 404, { error: `unknown control ${action}` });
     }

@@ -5,18 +5,54 @@ import "../../src/ui/theme.css";
 import { errorText } from "../../src/core/api.ts";
 import { JsonX, Ride } from "../../src/core/models.ts";
 import { composeServices, installServices } from "../../src/core/services.ts";
+import { Sound } from "../../src/core/sound.ts";
+import { FakeHaptics } from "../../src/platform/haptics_fake.ts";
+import { fetchTransport } from "../../src/platform/http_fetch.ts";
+import { MemoryLocalNotifications } from "../../src/platform/local_notifications.ts";
 import { realPorts } from "../../src/platform/ports.ts";
 import { openRating } from "../../src/ui/client/rating_sheet.tsx";
 import { openRideScreen, RideEnded, RideMinimized } from "../../src/ui/client/ride_screen.tsx";
-import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
+import { NavigatorHost, rootNav } from "../../src/ui/kit/navigator.tsx";
 import { BenchSignInForm, button } from "./bench.tsx";
+import type { RideProbe } from "./ride_probe.ts";
 
 // A bench page for the ride screen, until the passenger home opens it: /dev/pages/ride.html.
 // It signs a seeded passenger in, looks up the active ride as the home's check does, opens
 // the screen in its route named "ride", and does with its result what the home will: a
 // rating after a ride that ended on board, the search chip's words after a reduction.
 
-const ports = realPorts();
+// The real ports, but haptics, sounds and the notification tray that the tests can read
+// (window.__ride), and a transport that counts the poll's replies.
+const haptics = new FakeHaptics();
+const tray = new MemoryLocalNotifications();
+const net = fetchTransport();
+const probe: RideProbe = {
+  haptics: haptics.played,
+  sounds: [],
+  notes: () => [...tray.active.values()].map(({ id, title, body }) => ({ id, title, body })),
+  polls: 0,
+  stack: () => rootNav.stack,
+};
+(window as unknown as { __ride: RideProbe }).__ride = probe;
+// (Not a React hook, whatever its name says.)
+const setPlayerFactory = Sound.usePlayerFactory.bind(Sound);
+setPlayerFactory(() => ({
+  src: "",
+  currentTime: 0,
+  pause() {},
+  play() {
+    probe.sounds.push(this.src);
+  },
+}));
+const transport = {
+  send: async (request: Parameters<typeof net.send>[0]) => {
+    const response = await net.send(request);
+    if (request.url.endsWith("/ride_active.php")) probe.polls += 1;
+    return response;
+  },
+};
+
+const ports = realPorts({ haptics, localNotifications: tray, transport });
 const world = composeServices(ports);
 installServices(world);
 const { auth } = ports;

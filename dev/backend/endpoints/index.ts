@@ -13,6 +13,7 @@ import "./bookings.ts";
 import "./plans.ts";
 import "./trips.ts";
 import "./rides.ts";
+import "./ride_live.ts";
 import "./children.ts";
 import "./cities.ts";
 import "./wallet.ts";
