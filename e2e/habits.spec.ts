@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
 import { expect, test } from "./fixtures.ts";
-import { logInToHome, seededLea } from "./passenger.ts";
+import { chooseMode, logInToHome, seededLea } from "./passenger.ts";
 
 // Recurring trips in the passenger home's "Récurrence" mode, against the double: a new
 // trip that needs a card set up first, a refusal that asks for a card again, and the
@@ -16,9 +16,13 @@ const seededRow = (page: Page) => seeded(page).locator("..");
 /** Léa's home, its sheet fully open on the recurring trips. */
 async function signedIn(page: Page, harness: Harness) {
   await logInToHome(page, await seededLea(harness));
-  await page.getByRole("button", { name: "Poignée de déplacement" }).click();
+  // Each tap on the handle raises the sheet one snap: the middle, then fully open.
+  const handle = page.getByRole("button", { name: "Poignée de déplacement" });
+  await handle.click();
+  await page.waitForTimeout(700);
+  await handle.click();
   await expect(page.getByRole("button", { name: "Poignée de déplacement", expanded: true })).toBeVisible();
-  await page.getByRole("tab", { name: "Récurrence" }).click();
+  await chooseMode(page, "Récurrence");
   await expect(page.getByRole("heading", { name: "Mes trajets habituels" })).toBeVisible();
 }
 
@@ -27,8 +31,7 @@ async function posts(backend: BackendControl) {
 }
 
 async function pick(page: Page, row: "Départ" | "Arrivée", query: string, result: string) {
-  // The editor's row, over the home's route form of the same name.
-  await page.getByRole("button", { name: new RegExp(`^${row} : `) }).last().click();
+  await page.getByRole("button", { name: new RegExp(`^${row} : `) }).click();
   await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).pressSequentially(query, { delay: 30 });
   await page.getByRole("button", { name: result }).click();
   await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toHaveCount(0);
@@ -181,7 +184,7 @@ test("a new trip opened from the home's destination starts from the current posi
   await page.getByRole("button", { name: "Gare routière Vérandes" }).click();
   await page.getByRole("button", { name: "Créer un trajet habituel" }).click();
   await expect(page.getByRole("heading", { name: "Nouveau trajet habituel" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Arrivée : Gare routière" }).last()).toBeVisible();
-  await expect(page.getByRole("button", { name: /^Départ : (?!à choisir)/ }).last()).toBeVisible();
+  await expect(page.getByRole("button", { name: "Arrivée : Gare routière" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Départ : (?!à choisir)/ })).toBeVisible();
   expect((await backend.requests("geo_reverse.php")).length).toBeGreaterThan(0);
 });

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { Harness } from "../dev/harness.ts";
-import { emulatorSignUp } from "./fixtures.ts";
+import { emulatorSignUp, expect } from "./fixtures.ts";
 import { expectScreen, laterForNotifications } from "./screens.ts";
 
 // Signing a passenger in through the app, up to the passenger home.
@@ -15,14 +15,30 @@ export async function seededLea(harness: Harness): Promise<typeof LEA> {
   return LEA;
 }
 
-/** From a fresh start to the passenger home, the notification prompt answered "Plus tard". */
-export async function logInToHome(page: Page, { email, password }: { email: string; password: string }) {
+/** From a fresh start, through the portal's log-in. */
+export async function logIn(page: Page, email: string, password: string) {
   await page.goto("/");
   await page.getByRole("button", { name: "Passer" }).click();
   await page.getByRole("button", { name: "Se connecter" }).click();
   await page.getByLabel("E-mail", { exact: true }).fill(email);
   await page.getByLabel("Mot de passe", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Connexion" }).click();
+}
+
+/** From a fresh start to the passenger home, the notification prompt answered "Plus tard". */
+export async function logInToHome(page: Page, { email, password }: { email: string; password: string }) {
+  await logIn(page, email, password);
   await expectScreen(page, "client", { timeout: 15_000 });
   await laterForNotifications(page);
+}
+
+const MODES = ["Maintenant", "Plus tard", "Récurrence"] as const;
+
+/** A tap on one of the home's three mode segments, where a finger would land. */
+export async function chooseMode(page: Page, mode: (typeof MODES)[number]) {
+  const track = page.getByRole("tablist");
+  const box = (await track.boundingBox())!;
+  const i = MODES.indexOf(mode);
+  await track.click({ position: { x: ((i + 0.5) * box.width) / 3, y: box.height / 2 } });
+  await expect(page.getByRole("tab", { name: mode })).toHaveAttribute("aria-selected", "true");
 }

@@ -1,26 +1,31 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
+import type { Harness } from "../dev/harness.ts";
 import { apiCall, confirmedUser, expect, test } from "./fixtures.ts";
+import { LEA, logIn, seededLea } from "./passenger.ts";
 import { expectScreen, laterForNotifications } from "./screens.ts";
 
 // The passenger home as a person uses it in the app: its checks of the active ride and its
 // bookings reloads on the app's clock, the ride screen it opens, the search chip of a
 // reduced search and its stop, a tapped "trip_match" notification, and the notification
-// prompt. Where the double has no ride of its own, its replies are set through faults.
+// prompt. Where a scenario needs exact replies on the app's clock, they are set through
+// the double's faults.
 
 const PICKUP = { lat: 45.7772, lng: 3.087, label: "Place de la Mairie" };
 const DEST = { lat: 45.8, lng: 3.12, label: "Gare routière" };
 const SEARCHING = { id: "r-home-1", status: "searching", pickup: PICKUP, dest: DEST, total: 8.5, km: 2.4 };
+const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
+const VERANDES = { lat: 45.7794, lng: 3.0861, label: "Gare routière, Vérandes" };
 const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
 const rideScreen = (page: Page) => page.getByText("Recherche d’un conducteur…");
 
-async function logIn(page: Page, email: string, password: string) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Passer" }).click();
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await page.getByLabel("E-mail", { exact: true }).fill(email);
-  await page.getByLabel("Mot de passe", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Connexion" }).click();
+async function idToken(harness: Harness, who: typeof LEA): Promise<string> {
+  const res = await fetch(`${harness.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: who.email, password: who.password, returnSecureToken: true }),
+  });
+  return ((await res.json()) as { idToken: string }).idToken;
 }
 
 /** The active ride as the double will tell it, until told otherwise. */
@@ -123,12 +128,15 @@ test("idle, the home checks the ride every 3 s and reloads the bookings every 5 
   await expect.poll(async () => (await counts(backend)).bookings).toBeGreaterThanOrEqual(1);
 });
 
-test("a cold start with an active ride opens the ride screen once, even with a notification tapped at the same moment", async ({ page, harness, backend }) => {
-  const { email, password } = await confirmedUser(harness, "client", "Malo");
+test("a cold start with a ride Léa ordered opens its screen once, even with a notification tapped at the same moment; the search chip's stop asks, then cancels", async ({ page, harness, backend }) => {
+  const lea = await seededLea(harness);
+  const token = await idToken(harness, lea);
+  const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: MAIRIE, dest: VERANDES, payMethod: "cash" } });
+  const { rideId } = (await apiCall(harness, "ride_create.php", { token, body: { intentId: intent.intentId } })) as { rideId: string };
   // The first reply takes 3 s: the notification prompt (due 1.2 s after the home shows)
-  // comes first, and the ride screen opens over it.
-  await serveRide(backend, SEARCHING, { delayMs: 3000 });
-  await logIn(page, email, password);
+  // comes first, the ride screen over it, and a tap lands while the check is on its way.
+  await backend.fault("ride_active.php", { delayMs: 3000, times: 1 });
+  await logIn(page, lea.email, lea.password);
   await expectScreen(page, "client");
   await page.evaluate(() => (window as unknown as { __nolu: { push(): { taps: { emit(d: unknown): void } } } }).__nolu.push().taps.emit({ type: "ride" }));
   await expect(rideScreen(page)).toBeVisible();
@@ -138,7 +146,6 @@ test("a cold start with an active ride opens the ride screen once, even with a n
   await expect(reduce).toHaveCount(1);
 
   // Reduced, the search becomes the chip; "Arrêter" asks first.
-  await serveRide(backend, SEARCHING);
   await reduce.click();
   await laterForNotifications(page);
   await expect(page.getByRole("button", { name: "Recherche en cours…" })).toBeVisible();
@@ -149,24 +156,21 @@ test("a cold start with an active ride opens the ride screen once, even with a n
   await expect(ask).toHaveCount(0);
   expect(await backend.requests("ride_cancel.php")).toHaveLength(0);
 
-  // The server refuses: its message, and the ride it still has comes back on screen.
-  await backend.fault("ride_cancel.php", { status: 409, body: JSON.stringify({ error: "La course a déjà été acceptée." }), times: 1 });
+  // The server fails: its message, and the ride it still has comes back on screen.
+  await backend.fault("ride_cancel.php", { status: 500, body: JSON.stringify({ error: "Erreur serveur, réessayez." }), times: 1 });
   await page.getByRole("button", { name: "Arrêter" }).click();
   await ask.getByRole("button", { name: "Arrêter" }).click();
   await expect(ask).toHaveCount(0);
-  await expect(toast(page)).toHaveText("La course a déjà été acceptée.");
+  await expect(toast(page)).toHaveText("Erreur serveur, réessayez.");
   await expect(rideScreen(page)).toBeVisible();
-  await serveRide(backend, SEARCHING);
   await page.getByRole("button", { name: "Réduire" }).click();
 
   // The server cancels: the chip goes and nothing reopens.
-  await backend.fault("ride_cancel.php", { body: "{}", times: 1 });
   await page.getByRole("button", { name: "Arrêter" }).click();
-  await page.getByRole("dialog", { name: "Arrêter la recherche ?" }).getByRole("button", { name: "Arrêter" }).click();
-  await serveRide(backend, null);
+  await ask.getByRole("button", { name: "Arrêter" }).click();
   await expect(toast(page)).toHaveText("Recherche arrêtée.");
   await expect(page.getByRole("button", { name: "Recherche en cours…" })).toHaveCount(0);
-  expect((await backend.requests("ride_cancel.php")).map((r) => r.body)).toEqual([{ rideId: "r-home-1" }, { rideId: "r-home-1" }]);
+  expect((await backend.requests("ride_cancel.php")).map((r) => r.body)).toEqual([{ rideId }, { rideId }]);
   await page.waitForTimeout(3500);
   await expect(rideScreen(page)).toHaveCount(0);
 });

@@ -13,6 +13,7 @@ import { CenterSpinner, EmptyMapIllustration, Pill, Radar, RouteDot, SectionLabe
 import { noluConfirm, showNoluModal, toast, toastErr, toastOk, ToastType } from "../kit/feedback.tsx";
 import { AccountChip, ElasticSheet, ElasticSheetController, Greeting, HomeMap, SheetReveal } from "../kit/home_shell.tsx";
 import { WIcon } from "../kit/icons.tsx";
+import { rootNav } from "../kit/navigator.tsx";
 import { fitPoints, NoluMapController, pinMarker, routeLine, type WLine, type WMarker } from "../kit/map/index.ts";
 import { GlassSegmented, type GlassSegment } from "../kit/segmented.tsx";
 import { useSession } from "../use_session.ts";
@@ -114,6 +115,9 @@ export function ClientHome() {
     return new ClientHomeState(ui);
   });
   useSyncExternalStore(state.subscribe, () => state.version);
+  // Under a page (the ride screen, the wizard, the account), the home is out of reach of
+  // touch, focus and screen readers alike.
+  const covered = useSyncExternalStore(rootNav.subscribe, () => rootNav.stack.some((r) => r.kind === "page"));
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -138,7 +142,7 @@ export function ClientHome() {
   const btn = mainButton(to != null, state.mode);
 
   return (
-    <div className={s.home}>
+    <div className={s.home} inert={covered} aria-hidden={covered || undefined}>
       <HomeMap controller={map} markers={markers} lines={lines} sheetHeight={h * mid} />
       <div className={s.top}>
         <div className={s.chips}>

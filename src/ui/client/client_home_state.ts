@@ -229,64 +229,69 @@ export class ClientHomeState extends ChangeNotifier {
 
   /* ───────────── loads ───────────── */
 
-  loadBookings = async (): Promise<void> => {
-    const n = this._bookingsSeq.next();
-    try {
-      const reply = await services().api.get("bookings_list.php");
-      if (!this._alive || !this._bookingsSeq.take(n)) return;
-      this._applyBookings(JsonX.l(reply, "bookings"));
-    } catch (e) {
-      report("home.bookings", e);
-      if (this._alive && !this._bookingsLoaded) {
-        this._bookingsLoaded = true;
-        this.notify();
-      }
-    }
-  };
+  loadBookings = (): Promise<void> =>
+    this._load(
+      this._bookingsSeq,
+      "bookings_list.php",
+      (reply) => void this._applyBookings(JsonX.l(reply, "bookings")),
+      () => this._bookingsLoaded,
+      () => (this._bookingsLoaded = true),
+    );
 
-  loadPlans = async (): Promise<void> => {
-    const n = this._plansSeq.next();
-    try {
-      const reply = await services().api.get("plans_list.php");
-      if (!this._alive || !this._plansSeq.take(n)) return;
-      const plans = JsonX.l(reply, "plans");
-      const key = JSON.stringify(plans);
-      const changed = key !== this._keys.plans || !this._plansLoaded;
-      this._keys.plans = key;
-      this._plans = plans.map((p) => new Plan(p));
-      this._plansLoaded = true;
-      // The bookings come with the plans; applied through the same rule.
-      const bookingsChanged = this._applyBookings(JsonX.l(reply, "bookings"), false);
-      if (changed || bookingsChanged) this.notify();
-    } catch (e) {
-      report("home.plans", e);
-      if (this._alive && !this._plansLoaded) {
+  loadPlans = (): Promise<void> =>
+    this._load(
+      this._plansSeq,
+      "plans_list.php",
+      (reply) => {
+        const plans = JsonX.l(reply, "plans");
+        const key = JSON.stringify(plans);
+        const changed = key !== this._keys.plans || !this._plansLoaded;
+        this._keys.plans = key;
+        if (changed) this._plans = plans.map((p) => new Plan(p));
         this._plansLoaded = true;
-        this.notify();
-      }
-    }
-  };
+        // The bookings come with the plans; applied through the same rule.
+        const bookingsChanged = this._applyBookings(JsonX.l(reply, "bookings"), false);
+        if (changed || bookingsChanged) this.notify();
+      },
+      () => this._plansLoaded,
+      () => (this._plansLoaded = true),
+    );
 
-  loadHabits = async (): Promise<void> => {
-    const n = this._habitsSeq.next();
-    try {
-      const reply = await services().api.get("habits.php");
-      if (!this._alive || !this._habitsSeq.take(n)) return;
-      const habits = JsonX.l(reply, "habits");
-      const key = JSON.stringify(habits);
-      if (key === this._keys.habits && this._habitsLoaded) return;
-      this._keys.habits = key;
-      this._habits = habits.map((h) => new Habit(h));
-      this._habitsLoaded = true;
-      this.notify();
-    } catch (e) {
-      report("home.habits", e);
-      if (this._alive && !this._habitsLoaded) {
+  loadHabits = (): Promise<void> =>
+    this._load(
+      this._habitsSeq,
+      "habits.php",
+      (reply) => {
+        const habits = JsonX.l(reply, "habits");
+        const key = JSON.stringify(habits);
+        if (key === this._keys.habits && this._habitsLoaded) return;
+        this._keys.habits = key;
+        this._habits = habits.map((h) => new Habit(h));
         this._habitsLoaded = true;
         this.notify();
+      },
+      () => this._habitsLoaded,
+      () => (this._habitsLoaded = true),
+    );
+
+  /**
+   * One list load: only a reply newer than the last applied is applied; a failure is
+   * silent, keeps the list, and still ends the first spinner.
+   */
+  private async _load(seq: Numbered, path: string, apply: (reply: JsonMap) => void, loaded: () => boolean, markLoaded: () => void): Promise<void> {
+    const n = seq.next();
+    try {
+      const reply = await services().api.get(path);
+      if (!this._alive || !seq.take(n)) return;
+      apply(reply);
+    } catch (e) {
+      report(`home.${path}`, e);
+      if (this._alive && !loaded()) {
+        markLoaded();
+        this.notify();
       }
     }
-  };
+  }
 
   /** Applies a bookings list; tells the view only when it changed (unless told not to). */
   private _applyBookings(list: JsonMap[], tell = true): boolean {
