@@ -9,6 +9,9 @@ import { chooseMode, logInToHome, seededLea } from "./passenger.ts";
 // seeded trip edited, skipped, paused and deleted.
 
 const toast = (page: Page) => page.getByTestId("toast");
+
+// Each road starts with a log-in through the portal to the home.
+test.describe.configure({ timeout: 60_000 });
 const setupSheet = (page: Page) => page.getByRole("dialog", { name: "Nolu" });
 const seeded = (page: Page) => page.getByRole("button", { name: /^Trajet habituel vers Gare routière, Vérandes, / });
 const seededRow = (page: Page) => seeded(page).locator("..");

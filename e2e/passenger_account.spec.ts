@@ -10,6 +10,9 @@ import { logInToHome, seededLea } from "./passenger.ts";
 
 const toast = (page: Page) => page.getByTestId("toast");
 
+// Each road starts with a log-in through the portal to the home.
+test.describe.configure({ timeout: 60_000 });
+
 async function signedIn(page: Page, harness: Harness, who?: { email: string; password: string }) {
   await logInToHome(page, who ?? (await seededLea(harness)));
 }
