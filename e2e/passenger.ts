@@ -42,3 +42,14 @@ export async function chooseMode(page: Page, mode: (typeof MODES)[number]) {
   await track.click({ position: { x: ((i + 0.5) * box.width) / 3, y: box.height / 2 } });
   await expect(page.getByRole("tab", { name: mode })).toHaveAttribute("aria-selected", "true");
 }
+
+/** A row of the home's route form; the first tap on a low sheet only raises it. */
+export async function formRow(page: Page, row: "Départ" | "Arrivée") {
+  const target = page.getByRole("button", { name: new RegExp(`^${row} : `) });
+  await target.click();
+  if ((await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).count()) === 0) {
+    await page.waitForTimeout(500);
+    await target.click();
+  }
+  await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toBeVisible();
+}

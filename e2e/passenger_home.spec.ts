@@ -217,3 +217,38 @@ test("the notification prompt comes once per run: a refusal says where to allow 
   await page.waitForTimeout(2500);
   await expect(prompt).toHaveCount(0);
 });
+
+test("a ride that ended on board: the lost-item chip, then the rating of the completed ride; the chip closed stays closed", async ({ page, harness, backend }) => {
+  const lea = await seededLea(harness);
+  const token = await idToken(harness, lea);
+  const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: MAIRIE, dest: VERANDES, payMethod: "cash" } });
+  const { rideId } = (await apiCall(harness, "ride_create.php", { token, body: { intentId: intent.intentId } })) as { rideId: string };
+  await backend.ride("quote", { price: 10 });
+  await backend.ride("accept");
+  await backend.ride("pickup");
+  await logIn(page, lea.email, lea.password);
+  await expect(page.getByText("En route vers votre destination")).toBeVisible({ timeout: 15_000 });
+  await backend.ride("dropoff");
+  await expect(page.getByText("Comment s’est passé votre trajet avec Camille ?")).toBeVisible();
+  expect((await backend.requests("ride_get.php")).map((r) => r.query)).toEqual([expect.objectContaining({ id: rideId })]);
+  await page.getByRole("radio", { name: "5 étoiles" }).click();
+  await page.getByRole("button", { name: "Conduite sûre" }).click();
+  await page.getByRole("button", { name: "Envoyer" }).click();
+  await expect(toast(page)).toHaveText("Merci pour votre retour !");
+  expect((await backend.requests("rate.php")).map((r) => r.body)).toEqual([{ rideId, rating: 5, tags: ["safe"] }]);
+
+  // (The notification prompt came over the ride screen, which closed it with everything
+  // above it when the ride ended.)
+  const lost = page.getByRole("button", { name: "Objet oublié ?" });
+  await expect(lost).toBeVisible();
+  await page.reload();
+  await expectScreen(page, "client", { timeout: 15_000 });
+  await expect(lost).toBeVisible();
+  await laterForNotifications(page);
+  await page.getByRole("button", { name: "Fermer" }).click();
+  await expect(lost).toHaveCount(0);
+  await page.reload();
+  await expectScreen(page, "client", { timeout: 15_000 });
+  await page.waitForTimeout(1500);
+  await expect(lost).toHaveCount(0);
+});

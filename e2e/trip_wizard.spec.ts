@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
 import { expect, test } from "./fixtures.ts";
-import { chooseMode, logInToHome, seededLea } from "./passenger.ts";
+import { chooseMode, formRow, logInToHome, seededLea } from "./passenger.ts";
 
 // The trip-request wizard and its results, opened from the passenger home's route form:
 // an instant ride ordered through the payment stand-in, and planned searches with their
@@ -18,18 +18,6 @@ test.describe.configure({ timeout: 60_000 });
 
 async function signedIn(page: Page, harness: Harness) {
   await logInToHome(page, await seededLea(harness));
-}
-
-/** A row of the home's route form; the first tap on a low sheet only raises it. */
-async function formRow(page: Page, row: "Départ" | "Arrivée") {
-  const target = page.getByRole("button", { name: new RegExp(`^${row} : `) });
-  const handle = page.getByRole("button", { name: "Poignée de déplacement" });
-  await target.click();
-  if (await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).count() === 0) {
-    await expect(handle).toBeVisible();
-    await page.waitForTimeout(500);
-    await target.click();
-  }
 }
 
 /** Searches `query` in the address picker and takes the row named `row`. */
