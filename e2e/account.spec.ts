@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { confirmedUser, expect, recordRequests, test } from "./fixtures.ts";
-import { seededLea } from "./passenger.ts";
-import { expectScreen, laterForNotifications } from "./screens.ts";
+import { apiCall, confirmedUser, expect, recordRequests, test } from "./fixtures.ts";
+import { idToken, seededLea } from "./passenger.ts";
+import { expectScreen, laterForNotifications, screenMark } from "./screens.ts";
 import { line, touchPath } from "./touch.ts";
 
 // The account pieces both roles share, as a signed-in person uses them from their home
@@ -96,7 +96,9 @@ test("deleting the account: a wrong word sends nothing, a refusal keeps the pers
   await sheet.getByLabel("Tapez SUPPRIMER pour confirmer").fill("supprimer ");
   await sheet.getByRole("button", { name: "Supprimer définitivement mon compte" }).click();
   await expect(toast(page)).toHaveText("Un trajet en cours bloque la suppression.");
-  await expectScreen(page, "client");
+  // Still in: the account screen over the home, not the portal.
+  await expect(page.getByRole("heading", { name: "Paramètres" })).toBeVisible();
+  await expect(screenMark(page, "signedOut")).toHaveCount(0);
   await expect(sheet).toBeVisible();
 
   const log = recordRequests(page);
@@ -179,9 +181,15 @@ test("a help message and a lost item post their bodies; a blank message is refus
   await expect(toast(page)).toHaveText("Message envoyé aux administrateurs.");
   expect((await backend.requests("support_send.php")).map((r) => r.body)).toEqual([{ rideId: null, message: "Le conducteur n’est pas venu." }]);
 
-  // Léa's ride that ended a minute ago, as the home recorded it.
-  const { email, password } = await seededLea(harness);
-  await page.evaluate(() => localStorage.setItem("CapacitorStorage.nolu_last_ride", JSON.stringify({ id: "r-fin-1", at: Date.now() - 60_000 })));
+  // A ride of Léa's that ended a minute ago (here: cancelled), as the home recorded it.
+  const lea = await seededLea(harness);
+  const { email, password } = lea;
+  const token = await idToken(harness, lea);
+  const place = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
+  const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: place, dest: { ...place, lat: 45.7794 }, payMethod: "cash" } });
+  const { rideId } = (await apiCall(harness, "ride_create.php", { token, body: { intentId: intent.intentId } })) as { rideId: string };
+  await apiCall(harness, "ride_cancel.php", { token, body: { rideId } });
+  await page.evaluate((id) => localStorage.setItem("CapacitorStorage.nolu_last_ride", JSON.stringify({ id, at: Date.now() - 60_000 })), rideId);
   await page.evaluate(() => (window as unknown as { __nolu: { session(): { signOut(): Promise<void> } } }).__nolu.session().signOut());
   await page.getByRole("button", { name: "Se connecter" }).click();
   await page.getByLabel("E-mail", { exact: true }).fill(email);
@@ -199,8 +207,8 @@ test("a help message and a lost item post their bodies; a blank message is refus
   await page.getByRole("button", { name: "Signaler l’objet" }).click();
   await expect(toast(page)).toHaveText("Objet signalé. Nous revenons vers vous vite.");
   expect((await backend.requests("lost_report.php")).map((r) => r.body)).toEqual([
-    { rideId: "r-fin-1", message: "" },
-    { rideId: "r-fin-1", message: "Sac à dos bleu" },
+    { rideId, message: "" },
+    { rideId, message: "Sac à dos bleu" },
   ]);
 });
 

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
 import { expect, test } from "./fixtures.ts";
-import { chooseMode, logInToHome, seededLea } from "./passenger.ts";
+import { chooseMode, logInToHome, openSheet, seededLea } from "./passenger.ts";
 
 // Recurring trips in the passenger home's "Récurrence" mode, against the double: a new
 // trip that needs a card set up first, a refusal that asks for a card again, and the
@@ -19,12 +19,7 @@ const seededRow = (page: Page) => seeded(page).locator("..");
 /** Léa's home, its sheet fully open on the recurring trips. */
 async function signedIn(page: Page, harness: Harness) {
   await logInToHome(page, await seededLea(harness));
-  // Each tap on the handle raises the sheet one snap: the middle, then fully open.
-  const handle = page.getByRole("button", { name: "Poignée de déplacement" });
-  await handle.click();
-  await page.waitForTimeout(700);
-  await handle.click();
-  await expect(page.getByRole("button", { name: "Poignée de déplacement", expanded: true })).toBeVisible();
+  await openSheet(page);
   await chooseMode(page, "Récurrence");
   await expect(page.getByRole("heading", { name: "Mes trajets habituels" })).toBeVisible();
 }

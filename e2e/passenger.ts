@@ -15,6 +15,16 @@ export async function seededLea(harness: Harness): Promise<typeof LEA> {
   return LEA;
 }
 
+/** An ID token of the run's Auth emulator, for calls made to the double as that person. */
+export async function idToken(harness: Harness, who: { email: string; password: string }): Promise<string> {
+  const res = await fetch(`${harness.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: who.email, password: who.password, returnSecureToken: true }),
+  });
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
 /** From a fresh start, through the portal's log-in. */
 export async function logIn(page: Page, email: string, password: string) {
   await page.goto("/");
@@ -52,4 +62,13 @@ export async function formRow(page: Page, row: "Départ" | "Arrivée") {
     await target.click();
   }
   await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toBeVisible();
+}
+
+/** The home's sheet fully open: each tap on the handle raises it one snap. */
+export async function openSheet(page: Page) {
+  const handle = page.getByRole("button", { name: "Poignée de déplacement" });
+  await handle.click();
+  await page.waitForTimeout(700);
+  await handle.click();
+  await expect(page.getByRole("button", { name: "Poignée de déplacement", expanded: true })).toBeVisible();
 }

@@ -1,8 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
-import type { Harness } from "../dev/harness.ts";
 import { apiCall, confirmedUser, expect, test } from "./fixtures.ts";
-import { LEA, logIn, seededLea } from "./passenger.ts";
+import { idToken, logIn, seededLea } from "./passenger.ts";
 import { expectScreen, laterForNotifications } from "./screens.ts";
 
 // The passenger home as a person uses it in the app: its checks of the active ride and its
@@ -18,15 +17,6 @@ const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne
 const VERANDES = { lat: 45.7794, lng: 3.0861, label: "Gare routière, Vérandes" };
 const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
 const rideScreen = (page: Page) => page.getByText("Recherche d’un conducteur…");
-
-async function idToken(harness: Harness, who: typeof LEA): Promise<string> {
-  const res = await fetch(`${harness.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: who.email, password: who.password, returnSecureToken: true }),
-  });
-  return ((await res.json()) as { idToken: string }).idToken;
-}
 
 /** The active ride as the double will tell it, until told otherwise. */
 async function serveRide(backend: BackendControl, ride: unknown, rule: { delayMs?: number; times?: number } = {}) {

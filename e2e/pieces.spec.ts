@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
 import { expect, test } from "./fixtures.ts";
-import { chooseMode, logInToHome, seededLea } from "./passenger.ts";
+import { chooseMode, logInToHome, openSheet, seededLea } from "./passenger.ts";
 
 // The passenger pieces where the home shows them, against the double: paying and
 // cancelling a booking in the "Maintenant" list, an alert created and deleted in "Plus
@@ -19,12 +19,7 @@ test.describe.configure({ timeout: 60_000 });
 /** Léa's home, its sheet fully open on its list. */
 async function signedIn(page: Page, harness: Harness) {
   await logInToHome(page, await seededLea(harness));
-  // Each tap on the handle raises the sheet one snap: the middle, then fully open.
-  const handle = page.getByRole("button", { name: "Poignée de déplacement" });
-  await handle.click();
-  await page.waitForTimeout(700);
-  await handle.click();
-  await expect(page.getByRole("button", { name: "Poignée de déplacement", expanded: true })).toBeVisible();
+  await openSheet(page);
 }
 
 async function bodies(backend: BackendControl, endpoint: string) {

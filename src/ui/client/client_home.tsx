@@ -325,41 +325,59 @@ function ModeList({ state }: { state: ClientHomeState }) {
   );
 }
 
-function SearchChip({ onOpen, onStop }: { onOpen: () => void; onStop: () => void }) {
+/** A dark capsule of two taps split by a thin line: the search chip and the lost-item chip. */
+function ChipPair({ left, onLeft, right, onRight, rightLabel }: { left: ReactNode; onLeft: () => void; right: ReactNode; onRight: () => void; rightLabel?: string }) {
   return (
     <div className={s.pill}>
-      <Pressable onTap={onOpen} className={s.pillPart}>
-        <span className={s.pillInner}>
-          <Radar size={30} />
-          <span>Recherche en cours…</span>
-        </span>
+      <Pressable onTap={onLeft} className={s.pillPart}>
+        <span className={s.pillInner}>{left}</span>
       </Pressable>
       <span className={s.pillDivider} />
-      <Pressable onTap={onStop} className={s.pillPart}>
-        <span className={s.pillInner} data-stop>
-          <WIcon svg={TripIcons.close} size={16} color="#FF8A8A" />
-          <span>Arrêter</span>
-        </span>
+      <Pressable onTap={onRight} className={s.pillPart} label={rightLabel}>
+        {right}
       </Pressable>
     </div>
   );
 }
 
+function SearchChip({ onOpen, onStop }: { onOpen: () => void; onStop: () => void }) {
+  return (
+    <ChipPair
+      left={
+        <>
+          <Radar size={30} />
+          <span>Recherche en cours…</span>
+        </>
+      }
+      onLeft={onOpen}
+      right={
+        <span className={s.pillInner} data-stop>
+          <WIcon svg={TripIcons.close} size={16} color="#FF8A8A" />
+          <span>Arrêter</span>
+        </span>
+      }
+      onRight={onStop}
+    />
+  );
+}
+
 function LostChip({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
   return (
-    <div className={s.pill}>
-      <Pressable onTap={onOpen} className={s.pillPart}>
-        <span className={s.pillInner}>
+    <ChipPair
+      left={
+        <>
           <WIcon svg={BAG} size={18} color="#FFFFFF" />
           <span>Objet oublié ?</span>
-        </span>
-      </Pressable>
-      <span className={s.pillDivider} />
-      <Pressable onTap={onClose} className={s.pillPart} label="Fermer">
+        </>
+      }
+      onLeft={onOpen}
+      right={
         <span className={s.pillInner}>
           <WIcon svg={TripIcons.close} size={16} color="#FFFFFF" />
         </span>
-      </Pressable>
-    </div>
+      }
+      onRight={onClose}
+      rightLabel="Fermer"
+    />
   );
 }
