@@ -68,9 +68,13 @@ function useViewportHeight(): number {
   return h;
 }
 
+/** The bottom safe-area inset in CSS pixels, read once through a probe element. */
 function bottomInset(): number {
-  const v = getComputedStyle(document.documentElement).getPropertyValue("--sab");
-  const n = parseFloat(v);
+  const probe = document.createElement("div");
+  probe.style.cssText = "position:absolute;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)";
+  document.body.appendChild(probe);
+  const n = parseFloat(getComputedStyle(probe).paddingBottom);
+  probe.remove();
   return Number.isFinite(n) ? n : 0;
 }
 
