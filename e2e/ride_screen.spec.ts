@@ -148,7 +148,7 @@ test("a failed cancellation is shown and the screen goes on following; two taps 
   await backend.clearLog();
   await backend.fault("ride_cancel.php", { delayMs: 1000, times: 1 });
   await page.getByRole("button", { name: "Annuler" }).click();
-  await page.getByRole("button", { name: "Annuler" }).click({ timeout: 500 }).catch(() => {});
+  await page.getByRole("button", { name: "Annuler" }).click();
   await expect(toast(page, "Demande annulée.")).toBeVisible();
   await expect(result(page)).toHaveText("Résultat : recherche annulée");
   expect(await bodies(backend, "ride_cancel.php")).toEqual([{ rideId }]);
