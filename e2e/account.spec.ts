@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
-import { confirmedUser, expect, recordRequests, test } from "./fixtures.ts";
-import { expectScreen, laterForNotifications } from "./screens.ts";
+import { apiCall, confirmedUser, expect, recordRequests, test } from "./fixtures.ts";
+import { idToken, seededLea } from "./passenger.ts";
+import { expectScreen, laterForNotifications, screenMark } from "./screens.ts";
 import { line, touchPath } from "./touch.ts";
 
 // The account pieces both roles share, as a signed-in person uses them from their home
@@ -21,6 +22,7 @@ async function logIn(page: Page, email: string, password: string, role: "client"
   await page.getByLabel("Mot de passe", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Connexion" }).click();
   await expectScreen(page, role);
+  if (role === "client") await laterForNotifications(page);
 }
 
 /** The passenger's account screen, from the home's account chip. */
@@ -94,7 +96,9 @@ test("deleting the account: a wrong word sends nothing, a refusal keeps the pers
   await sheet.getByLabel("Tapez SUPPRIMER pour confirmer").fill("supprimer ");
   await sheet.getByRole("button", { name: "Supprimer définitivement mon compte" }).click();
   await expect(toast(page)).toHaveText("Un trajet en cours bloque la suppression.");
-  await expectScreen(page, "client");
+  // Still in: the account screen over the home, not the portal.
+  await expect(page.getByRole("heading", { name: "Paramètres" })).toBeVisible();
+  await expect(screenMark(page, "signedOut")).toHaveCount(0);
   await expect(sheet).toBeVisible();
 
   const log = recordRequests(page);
@@ -158,8 +162,10 @@ test("coupons: a code is added once however it is sent, a second time the server
 });
 
 test("a help message and a lost item post their bodies; a blank message is refused here, a blank report by the server", async ({ page, harness, backend }) => {
-  const { email, password } = await confirmedUser(harness, "client", "Yanis");
-  await logIn(page, email, password);
+  // The help message from the driver's home; the lost item from the passenger home's chip
+  // after a ride.
+  const driver = await confirmedUser(harness, "driver", "Yanis");
+  await logIn(page, driver.email, driver.password, "driver");
 
   await page.getByRole("button", { name: "Assistance", exact: true }).click();
   await page.getByRole("button", { name: "Besoin d’aide — écrire aux admins" }).click();
@@ -175,7 +181,23 @@ test("a help message and a lost item post their bodies; a blank message is refus
   await expect(toast(page)).toHaveText("Message envoyé aux administrateurs.");
   expect((await backend.requests("support_send.php")).map((r) => r.body)).toEqual([{ rideId: null, message: "Le conducteur n’est pas venu." }]);
 
-  await page.getByRole("button", { name: "Objet oublié" }).click();
+  // A ride of Léa's that ended a minute ago (here: cancelled), as the home recorded it.
+  const lea = await seededLea(harness);
+  const { email, password } = lea;
+  const token = await idToken(harness, lea);
+  const place = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
+  const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: place, dest: { ...place, lat: 45.7794 }, payMethod: "cash" } });
+  const { rideId } = (await apiCall(harness, "ride_create.php", { token, body: { intentId: intent.intentId } })) as { rideId: string };
+  await apiCall(harness, "ride_cancel.php", { token, body: { rideId } });
+  await page.evaluate((id) => localStorage.setItem("CapacitorStorage.nolu_last_ride", JSON.stringify({ id, at: Date.now() - 60_000 })), rideId);
+  await page.evaluate(() => (window as unknown as { __nolu: { session(): { signOut(): Promise<void> } } }).__nolu.session().signOut());
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await page.getByLabel("E-mail", { exact: true }).fill(email);
+  await page.getByLabel("Mot de passe", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Connexion" }).click();
+  await expectScreen(page, "client");
+  await laterForNotifications(page);
+  await page.getByRole("button", { name: "Objet oublié ?" }).click();
   const item = page.getByLabel("Ex. Téléphone noir, écharpe verte, sac à dos…");
   await expect(item).not.toBeFocused();
   await item.fill("  ");
@@ -185,8 +207,8 @@ test("a help message and a lost item post their bodies; a blank message is refus
   await page.getByRole("button", { name: "Signaler l’objet" }).click();
   await expect(toast(page)).toHaveText("Objet signalé. Nous revenons vers vous vite.");
   expect((await backend.requests("lost_report.php")).map((r) => r.body)).toEqual([
-    { rideId: null, message: "" },
-    { rideId: null, message: "Sac à dos bleu" },
+    { rideId, message: "" },
+    { rideId, message: "Sac à dos bleu" },
   ]);
 });
 

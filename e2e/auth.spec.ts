@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { Harness } from "../dev/harness.ts";
 import { PASSWORD, apiCall, confirmedUser, expect, test, uniqueEmail } from "./fixtures.ts";
-import { expectScreen } from "./screens.ts";
+import { expectScreen, laterForNotifications } from "./screens.ts";
 
 // The first run and the ways in, as a newcomer takes them: the slides, the portal, the
 // sign-up wizard for both roles, the e-mail confirmation, the log-in and its refusals,
@@ -129,7 +129,7 @@ test("a new passenger signs up, a wrong code is refused under the boxes, the rig
 
   await boxes.pressSequentially(code);
   await expectScreen(page, "client");
-  await expect(page.getByText("Bonjour Inès")).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Inès/ })).toBeVisible();
 });
 
 test("a code is sent once whether the sixth digit, the keyboard's done or the button asks", async ({ page, harness, backend }) => {
@@ -251,6 +251,7 @@ test("log-in refusals and the password reset speak French; a log-in lands home a
   await expect(toast(page)).toHaveText("Connexion réussie");
   await expectScreen(page, "client");
   await expect(page.getByRole("region", { name: "Se connecter" })).toHaveCount(0);
+  await laterForNotifications(page);
 
   // Android's back button pops the top route, or leaves the app when there is none.
   const popped = await page.evaluate(() => (window as unknown as { __nolu: { rootNav: { pop(): boolean } } }).__nolu.rootNav.pop());

@@ -12,8 +12,8 @@ type Hook = {
 };
 
 const PASSWORD = "secret12";
-/** What a person sees of each phase: the passenger's greeting, the blocked screen, the portal. */
-const greeting = (page: Page) => page.getByRole("heading", { name: "Bonjour Léa" });
+/** What a person sees of each phase: the passenger's name on the home, the blocked screen, the portal. */
+const greeting = (page: Page) => page.getByRole("button", { name: /^Léa/ });
 const blockedTitle = (page: Page) => page.getByRole("heading", { name: "Oups…" });
 
 async function apiPost(harness: Harness, path: string, token: string, body: unknown) {

@@ -1,20 +1,27 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
+import type { Harness } from "../dev/harness.ts";
 import { expect, test } from "./fixtures.ts";
+import { chooseMode, logInToHome, openSheet, seededLea } from "./passenger.ts";
 
-// Recurring trips on their bench page, as the passenger home's "habit" mode will show
-// them, against the double: a new trip that needs a card set up first, a refusal that
-// asks for a card again, and the seeded trip edited, skipped, paused and deleted.
+// Recurring trips in the passenger home's "Récurrence" mode, against the double: a new
+// trip that needs a card set up first, a refusal that asks for a card again, and the
+// seeded trip edited, skipped, paused and deleted.
 
 const toast = (page: Page) => page.getByTestId("toast");
+
+// Each road starts with a log-in through the portal to the home.
+test.describe.configure({ timeout: 60_000 });
 const setupSheet = (page: Page) => page.getByRole("dialog", { name: "Nolu" });
 const seeded = (page: Page) => page.getByRole("button", { name: /^Trajet habituel vers Gare routière, Vérandes, / });
 const seededRow = (page: Page) => seeded(page).locator("..");
 
-async function signedIn(page: Page) {
-  await page.goto("/dev/pages/passenger_account.html");
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(page.getByRole("heading", { name: "Mes trajets habituels" })).toBeVisible({ timeout: 15_000 });
+/** Léa's home, its sheet fully open on the recurring trips. */
+async function signedIn(page: Page, harness: Harness) {
+  await logInToHome(page, await seededLea(harness));
+  await openSheet(page);
+  await chooseMode(page, "Récurrence");
+  await expect(page.getByRole("heading", { name: "Mes trajets habituels" })).toBeVisible();
 }
 
 async function posts(backend: BackendControl) {
@@ -31,13 +38,13 @@ async function pick(page: Page, row: "Départ" | "Arrivée", query: string, resu
 const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie" };
 const ROUTIERE = { lat: 45.7794, lng: 3.0861, label: "Gare routière" };
 
-test("a new trip sets up a card first: a closed sheet sends nothing, a saved card sends the trip", async ({ page, backend }) => {
+test("a new trip sets up a card first: a closed sheet sends nothing, a saved card sends the trip", async ({ page, harness, backend }) => {
   // The bench page lives under the app's policy: nothing it does may be refused.
   const refused: string[] = [];
   page.on("console", (m) => {
     if (/Content Security Policy|Content-Security-Policy/i.test(m.text())) refused.push(m.text());
   });
-  await signedIn(page);
+  await signedIn(page, harness);
   await page.getByRole("button", { name: "Nouveau trajet habituel" }).click();
   await expect(page.getByRole("heading", { name: "Nouveau trajet habituel" })).toBeVisible();
   await page.getByRole("button", { name: "Enregistrer ce trajet habituel" }).click();
@@ -68,8 +75,8 @@ test("a new trip sets up a card first: a closed sheet sends nothing, a saved car
   expect(refused).toEqual([]);
 });
 
-test("a save refused for want of a card opens the card set-up and is sent again only on the next tap", async ({ page, backend }) => {
-  await signedIn(page);
+test("a save refused for want of a card opens the card set-up and is sent again only on the next tap", async ({ page, harness, backend }) => {
+  await signedIn(page, harness);
   await seeded(page).click();
   await expect(page.getByRole("heading", { name: "Trajet habituel" })).toBeVisible();
   // Paid in cash: no card needed, none shown.
@@ -101,8 +108,8 @@ test("a save refused for want of a card opens the card set-up and is sent again 
   expect(sent[1]).toMatchObject({ action: "update", id: "h1", payMethod: "card", days: [1, 2, 3, 4, 5], time: "07:45" });
 });
 
-test("the seeded trip: days and time edited, the next time skipped and restored, paused, then deleted", async ({ page, backend }) => {
-  await signedIn(page);
+test("the seeded trip: days and time edited, the next time skipped and restored, paused, then deleted", async ({ page, harness, backend }) => {
+  await signedIn(page, harness);
   await expect(seededRow(page).getByText("En semaine")).toBeVisible();
   await expect(seededRow(page).getByText(/^Prochain : /)).toBeVisible();
 
@@ -166,14 +173,15 @@ test("the seeded trip: days and time edited, the next time skipped and restored,
   expect((await posts(backend)).at(-1)).toEqual({ action: "delete", id: "h1" });
 });
 
-test("a new trip opened from the home's destination starts from the current position", async ({ page, context, backend }) => {
+test("a new trip opened from the home's destination starts from the current position", async ({ page, context, harness, backend }) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: 45.8962, longitude: 3.2071 });
-  await signedIn(page);
-  await page.getByRole("button", { name: "Où allez-vous ? —" }).click();
+  await signedIn(page, harness);
+  await page.getByRole("button", { name: "Arrivée : Où allez-vous ?" }).click();
   await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).pressSequentially("routière", { delay: 30 });
   await page.getByRole("button", { name: "Gare routière Vérandes" }).click();
   await page.getByRole("button", { name: "Créer un trajet habituel" }).click();
+  await expect(page.getByRole("heading", { name: "Nouveau trajet habituel" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Arrivée : Gare routière" })).toBeVisible();
   await expect(page.getByRole("button", { name: /^Départ : (?!à choisir)/ })).toBeVisible();
   expect((await backend.requests("geo_reverse.php")).length).toBeGreaterThan(0);

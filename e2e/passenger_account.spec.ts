@@ -1,20 +1,20 @@
 import type { Page } from "@playwright/test";
+import type { Harness } from "../dev/harness.ts";
 import { apiCall, confirmedUser, expect, test } from "./fixtures.ts";
+import { logInToHome, seededLea } from "./passenger.ts";
 
-// The passenger's account screen on its bench page, opened from the account chip as the
-// passenger home will: the loyalty level as the rides add up, the referral card (copied,
-// shared, or missing when its load fails, the bookings shown all the same) and the gift
-// card tile following a redeem.
+// The passenger's account screen, opened from the passenger home's account chip: the
+// loyalty level as the rides add up, the referral card (copied, shared, or missing when
+// its load fails, the bookings shown all the same) and the gift card tile following a
+// redeem.
 
-const LEA = "lea.passenger@tavrenne.test";
 const toast = (page: Page) => page.getByTestId("toast");
 
-async function signedIn(page: Page, email = LEA, password = "motdepasse") {
-  await page.goto("/dev/pages/passenger_account.html");
-  await page.getByLabel("E-mail").fill(email);
-  await page.getByLabel("Mot de passe").fill(password);
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(page.getByRole("heading", { name: "Mes trajets habituels" })).toBeVisible({ timeout: 15_000 });
+// Each road starts with a log-in through the portal to the home.
+test.describe.configure({ timeout: 60_000 });
+
+async function signedIn(page: Page, harness: Harness, who?: { email: string; password: string }) {
+  await logInToHome(page, who ?? (await seededLea(harness)));
 }
 
 async function openAccount(page: Page, firstName: string) {
@@ -24,7 +24,7 @@ async function openAccount(page: Page, firstName: string) {
 
 test("the loyalty level at 0, 7 and 10 rides, following the live profile", async ({ page, harness }) => {
   const { email, password } = await confirmedUser(harness, "client", "Zoé");
-  await signedIn(page, email, password);
+  await signedIn(page, harness, { email, password });
   await openAccount(page, "Zoé");
   const header = page.getByRole("button", { name: "Zoé Test, modifier mon profil" });
   const loyalty = page.getByRole("region", { name: "Programme de fidélité" });
@@ -47,8 +47,8 @@ test("the loyalty level at 0, 7 and 10 rides, following the live profile", async
   }
 });
 
-test("a failing referral load shows no referral card and the bookings all the same", async ({ page, backend }) => {
-  await signedIn(page);
+test("a failing referral load shows no referral card and the bookings all the same", async ({ page, harness, backend }) => {
+  await signedIn(page, harness);
   await backend.fault("referral.php", { status: 500, body: JSON.stringify({ error: "Erreur serveur, réessayez." }) });
   await openAccount(page, "Léa");
   await expect(page.getByRole("article", { name: "Réservation Place de la Mairie, Tavrenne → Gare routière, Vérandes" })).toBeVisible();
@@ -66,7 +66,7 @@ test("the referral code is copied as received and shared inside the referral tex
       (window as unknown as { __shared: unknown[] }).__shared = [...((window as unknown as { __shared?: unknown[] }).__shared ?? []), d];
     };
   });
-  await signedIn(page);
+  await signedIn(page, harness);
   await openAccount(page, "Léa");
   const card = page.getByRole("region", { name: "Parrainage" });
   await expect(card.getByText("2", { exact: true })).toBeVisible();
@@ -84,8 +84,8 @@ test("the referral code is copied as received and shared inside the referral tex
   ]);
 });
 
-test("the gift card tile shows the balance once a code is redeemed, without a reload", async ({ page }) => {
-  await signedIn(page);
+test("the gift card tile shows the balance once a code is redeemed, without a reload", async ({ page, harness }) => {
+  await signedIn(page, harness);
   await openAccount(page, "Léa");
   const tile = page.getByRole("button", { name: /^Cartes cadeaux/ });
   await expect(tile).toHaveText("Cartes cadeaux");

@@ -1,20 +1,25 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
+import type { Harness } from "../dev/harness.ts";
 import { expect, test } from "./fixtures.ts";
+import { chooseMode, logInToHome, openSheet, seededLea } from "./passenger.ts";
 
-// The passenger pieces on their bench page, as the home, the results and the ride screen
-// will show them, against the double: paying and cancelling a booking, an alert created
-// and deleted, a ride rated, a teen added.
+// The passenger pieces where the home shows them, against the double: paying and
+// cancelling a booking in the "Maintenant" list, an alert created and deleted in "Plus
+// tard", a teen added from the account screen. (The rating after a ride is a road of the
+// home's own scenarios.)
 
-const LEA = "lea.passenger@tavrenne.test";
 const hostedPage = (page: Page) => page.frameLocator('iframe[title="Page sécurisée"]');
-/** The newest toast: the bench's own status line stays empty on these roads. */
-const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).filter({ hasNotText: /^Résultat/ }).last();
+/** The newest toast. */
+const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
 
-async function signedIn(page: Page) {
-  await page.goto("/dev/pages/pieces.html");
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(page.getByText(`Connecté·e : ${LEA}`)).toBeVisible({ timeout: 15_000 });
+// Each road starts with a log-in through the portal to the home.
+test.describe.configure({ timeout: 60_000 });
+
+/** Léa's home, its sheet fully open on its list. */
+async function signedIn(page: Page, harness: Harness) {
+  await logInToHome(page, await seededLea(harness));
+  await openSheet(page);
 }
 
 async function bodies(backend: BackendControl, endpoint: string) {
@@ -23,8 +28,8 @@ async function bodies(backend: BackendControl, endpoint: string) {
 
 const booking = (page: Page) => page.getByRole("article", { name: "Réservation Place de la Mairie, Tavrenne → Gare routière, Vérandes" });
 
-test("a booking paid by card through the hosted checkout is confirmed with its code", async ({ page, backend }) => {
-  await signedIn(page);
+test("a booking paid by card through the hosted checkout is confirmed with its code", async ({ page, harness, backend }) => {
+  await signedIn(page, harness);
   await booking(page).getByRole("button", { name: "Payer 6,00 € et confirmer" }).click();
   // The welcome coupon is chosen at once: with Léa's promo credit the place costs nothing.
   await expect(page.getByText("Place offerte", { exact: true })).toBeVisible();
@@ -42,8 +47,8 @@ test("a booking paid by card through the hosted checkout is confirmed with its c
   expect(await bodies(backend, "booking_confirm.php")).toEqual([{ bookingId: "b1" }]);
 });
 
-test("a closed pay sheet changes nothing; a cancelled booking leaves the list", async ({ page, backend }) => {
-  await signedIn(page);
+test("a closed pay sheet changes nothing; a cancelled booking leaves the list", async ({ page, harness, backend }) => {
+  await signedIn(page, harness);
   await booking(page).getByRole("button", { name: "Payer 6,00 € et confirmer" }).click();
   await expect(page.getByText("Place offerte", { exact: true })).toBeVisible();
   // A tap above the sheet closes it without a choice.
@@ -56,19 +61,21 @@ test("a closed pay sheet changes nothing; a cancelled booking leaves the list", 
   await expect(ask.getByText("Le conducteur sera prévenu. Rien ne vous est débité.")).toBeVisible();
   await ask.getByRole("button", { name: "Annuler la réservation" }).click();
   await expect(toast(page)).toHaveText("Réservation annulée.");
-  await expect(page.getByText("Aucune réservation.")).toBeVisible();
+  await expect(page.getByText("Recherchez un nouveau covoit’")).toBeVisible();
   expect(await bodies(backend, "booking_cancel.php")).toEqual([{ bookingId: "b1" }]);
 });
 
 async function pick(page: Page, row: string, query: string, result: string) {
-  await page.getByRole("button", { name: new RegExp(`^${row} : `) }).click();
+  // The sheet's row, over the home's route form that has a "Départ" of its own.
+  await page.getByRole("button", { name: new RegExp(`^${row} : `) }).last().click();
   await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).pressSequentially(query, { delay: 30 });
   await page.getByRole("button", { name: result }).click();
   await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toHaveCount(0);
 }
 
-test("an alert created from two addresses, then deleted from its sheet at once", async ({ page, backend }) => {
-  await signedIn(page);
+test("an alert created from two addresses, then deleted from its sheet at once", async ({ page, harness, backend }) => {
+  await signedIn(page, harness);
+  await chooseMode(page, "Plus tard");
   await page.getByRole("button", { name: "Créer une alerte trajet" }).click();
   await page.getByRole("button", { name: "Créer l’alerte" }).click();
   await expect(toast(page)).toHaveText("Renseignez départ et destination.");
@@ -90,21 +97,10 @@ test("an alert created from two addresses, then deleted from its sheet at once",
   expect((await backend.requests("plan_delete.php")).length).toBe(1);
 });
 
-test("a ride rated with a star and a tag", async ({ page, backend }) => {
-  await signedIn(page);
-  await page.getByRole("button", { name: "Noter mon dernier trajet" }).click();
-  await expect(page.getByText("Comment s’est passé votre trajet avec Camille ?")).toBeVisible();
-  await expect(page.getByRole("button", { name: "Envoyer" })).toHaveAttribute("aria-disabled", "true");
-  await page.getByRole("radio", { name: "5 étoiles" }).click();
-  await page.getByRole("button", { name: "Conduite sûre" }).click();
-  await page.getByRole("button", { name: "Envoyer" }).click();
-  await expect(toast(page)).toHaveText("Merci pour votre retour !");
-  expect(await bodies(backend, "rate.php")).toEqual([{ rideId: "r-fin-1", rating: 5, tags: ["safe"] }]);
-});
-
-test("a teen added on the teen page, after the French refusals", async ({ page, backend }) => {
-  await signedIn(page);
-  await page.getByRole("button", { name: "Nolu for teens" }).click();
+test("a teen added on the teen page, after the French refusals", async ({ page, harness, backend }) => {
+  await signedIn(page, harness);
+  await page.getByRole("button", { name: /^Léa/ }).click();
+  await page.getByRole("button", { name: /^Nolu for teens/ }).click();
   await page.getByRole("button", { name: "Ajouter un ado" }).click();
   await page.getByRole("button", { name: "Ajouter", exact: true }).click();
   await expect(toast(page)).toHaveText("Indiquez son prénom.");

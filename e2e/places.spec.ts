@@ -1,31 +1,41 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
+import type { Harness } from "../dev/harness.ts";
 import { expect, test } from "./fixtures.ts";
+import { formRow, LEA as LEA_ACCOUNT, logInToHome, seededLea } from "./passenger.ts";
 
-// The passenger's places and gift cards on their bench page, as the passenger home will
-// open them: the address picker (search, current position, map), the home chip and the
-// gift cards page, against the double, with the browser's geolocation driven here.
+// The passenger's places and gift cards as the passenger home opens them: the address
+// picker (search, current position, map) from the route form, the home chip, and the
+// gift cards page from the account screen, against the double, with the browser's
+// geolocation driven here.
 
-const LEA = "lea.passenger@tavrenne.test";
+const LEA = LEA_ACCOUNT.email;
 const TAVRENNE = { latitude: 45.8962, longitude: 3.2071 };
 /** About 300 m and 450 m north of TAVRENNE. */
 const NORTH_300 = { latitude: 45.8989, longitude: 3.2071 };
 const NORTH_450 = { latitude: 45.90025, longitude: 3.2071 };
 
-const result = (page: Page) => page.getByRole("status", { name: "Résultat" });
-// The toast: the status line that is not the bench's own "Résultat" readout.
-const toast = (page: Page) => page.getByRole("status", { name: /^(?!Résultat$)/ });
+const toast = (page: Page) => page.getByTestId("toast");
+/** The home's destination row, once a place is chosen. */
+const destination = (page: Page, label: string) => page.getByRole("button", { name: `Arrivée : ${label}` });
 
-async function signedIn(page: Page) {
-  await page.goto("/dev/pages/places.html");
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(result(page)).toHaveText(`Résultat : connecté·e (${LEA})`, { timeout: 15_000 });
+// Each road starts with a log-in through the portal to the home.
+test.describe.configure({ timeout: 60_000 });
+
+async function signedIn(page: Page, harness: Harness) {
+  await logInToHome(page, await seededLea(harness));
 }
 
 async function openPicker(page: Page) {
-  await page.getByRole("button", { name: "Choisir une destination" }).click();
+  await formRow(page, "Arrivée");
   await expect(page.getByRole("heading", { name: "Où allez-vous ?" })).toBeVisible();
   return page.getByRole("searchbox", { name: "Rechercher une adresse…" });
+}
+
+/** Where the home's route goes: the last "route.php" it asked for. */
+async function routedTo(backend: BackendControl) {
+  const routes = await backend.requests("route.php");
+  return (routes.at(-1)?.body as { to: unknown } | undefined)?.to;
 }
 
 /** What the double received on `endpoint`, reduced to `pick` of each request. */
@@ -34,8 +44,8 @@ async function sent<T>(backend: BackendControl, endpoint: string, pick: (r: { qu
 }
 
 test.describe("the address picker", () => {
-  test("searches 240 ms after the last key and keeps only the newest search's places", async ({ page, backend }) => {
-    await signedIn(page);
+  test("searches 240 ms after the last key and keeps only the newest search's places", async ({ page, harness, backend }) => {
+    await signedIn(page, harness);
     const field = await openPicker(page);
     // Two letters: the fixed rows and the passenger's recent places.
     await field.pressSequentially("ga", { delay: 40 });
@@ -55,15 +65,15 @@ test.describe("the address picker", () => {
     await expect(page.getByRole("button", { name: /Gare de Tavrenne/ })).toHaveCount(0);
 
     await page.getByRole("button", { name: "Place de la Mairie Tavrenne" }).click();
-    await expect(result(page)).toHaveText("Résultat : Place de la Mairie (45.90030, 3.19960)");
+    await expect(destination(page, "Place de la Mairie")).toBeVisible();
   });
 
   for (const [road, arrange] of [
     ["no place matches", async () => {}],
     ["the search fails", async (backend: BackendControl) => backend.fault("geo_search.php", { status: 500, body: '{"error":"Erreur serveur, réessayez."}' })],
   ] as const) {
-    test(`says there is no result when ${road}`, async ({ page, backend }) => {
-      await signedIn(page);
+    test(`says there is no result when ${road}`, async ({ page, harness, backend }) => {
+      await signedIn(page, harness);
       await arrange(backend);
       const field = await openPicker(page);
       await field.fill("  zzz  ");
@@ -71,8 +81,8 @@ test.describe("the address picker", () => {
     });
   }
 
-  test("without a position fix says so and stays open", async ({ page, backend }) => {
-    await signedIn(page);
+  test("without a position fix says so and stays open", async ({ page, harness, backend }) => {
+    await signedIn(page, harness);
     await openPicker(page);
     await page.getByRole("button", { name: "Ma position actuelle Utiliser le GPS" }).click();
     await expect(toast(page)).toHaveText("Position GPS non disponible.");
@@ -80,13 +90,14 @@ test.describe("the address picker", () => {
     expect(await backend.requests("geo_reverse.php")).toEqual([]);
   });
 
-  test("the current position is named by the backend", async ({ page, context }) => {
+  test("the current position is named by the backend", async ({ page, context, harness, backend }) => {
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation(TAVRENNE);
-    await signedIn(page);
+    await signedIn(page, harness);
     await openPicker(page);
     await page.getByRole("button", { name: "Ma position actuelle Utiliser le GPS" }).click();
-    await expect(result(page)).toHaveText("Résultat : Gare de Tavrenne, Avenue de la Gare, Tavrenne (45.89620, 3.20710)");
+    await expect(destination(page, "Gare de Tavrenne, Avenue de la Gare, Tavrenne")).toBeVisible();
+    await expect.poll(() => routedTo(backend)).toEqual({ lat: 45.8962, lng: 3.2071 });
   });
 });
 
@@ -102,8 +113,8 @@ test.describe("the map pick", () => {
     return page.getByRole("status").filter({ hasText: "Où allez-vous ?" });
   }
 
-  test("names the map's centre once after each rest", async ({ page, backend }) => {
-    await signedIn(page);
+  test("names the map's centre once after each rest", async ({ page, harness, backend }) => {
+    await signedIn(page, harness);
     const caption = await openMap(page);
     await expect(caption).toContainText("Gare de Tavrenne, Avenue de la Gare, Tavrenne");
     expect(await backend.requests("geo_reverse.php")).toHaveLength(1);
@@ -128,17 +139,18 @@ test.describe("the map pick", () => {
     expect(second).toBeLessThan(TAVRENNE.longitude);
   });
 
-  test("“Valider ce point” before the address arrived gives the picked point at the centre", async ({ page, backend }) => {
-    await signedIn(page);
+  test("“Valider ce point” before the address arrived gives the picked point at the centre", async ({ page, harness, backend }) => {
+    await signedIn(page, harness);
     await backend.fault("geo_reverse.php", { delayMs: 4000 });
     const caption = await openMap(page);
     await expect(caption).toContainText("Recherche de l’adresse…");
     await page.getByRole("button", { name: "Valider ce point" }).click();
-    await expect(result(page)).toHaveText("Résultat : Point sélectionné (45.89620, 3.20710)");
+    await expect(destination(page, "Point sélectionné")).toBeVisible();
+    await expect.poll(() => routedTo(backend)).toEqual({ lat: 45.8962, lng: 3.2071 });
   });
 });
 
-test("the home chip appears once an address is saved and asks for the route again only 400 m on", async ({ page, context, backend, baseURL }) => {
+test("the home chip appears once an address is saved and asks for the route again only 400 m on", async ({ page, context, harness, backend, baseURL }) => {
   const live = async (address: string) => {
     const res = await fetch(`${backend.siteRoot}api/dev_live_set.php`, {
       method: "POST",
@@ -151,7 +163,7 @@ test("the home chip appears once an address is saved and asks for the route agai
   await live("");
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(TAVRENNE);
-  await signedIn(page);
+  await signedIn(page, harness);
   const chip = page.getByRole("button", { name: /^Domicile : / });
   await expect(chip).toHaveCount(0);
   expect(await backend.requests("home.php")).toEqual([]);
@@ -166,22 +178,26 @@ test("the home chip appears once an address is saved and asks for the route agai
   expect(froms).toEqual([TAVRENNE.latitude, NORTH_450.latitude]);
 
   await chip.click();
-  await expect(result(page)).toHaveText("Résultat : destination Domicile (45.90030, 3.19960)");
+  await expect(destination(page, "Domicile")).toBeVisible();
+  // The way home starts at the position.
+  await expect.poll(async () => (await backend.requests("route.php")).length).toBe(3);
+  expect((await backend.requests("route.php"))[2].body).toEqual({ from: { lat: NORTH_450.latitude, lng: NORTH_450.longitude }, to: { lat: 45.9003, lng: 3.1996 } });
 });
 
 test.describe("gift cards", () => {
-  async function openPage(page: Page) {
-    await signedIn(page);
-    await page.getByRole("button", { name: "Cartes cadeaux" }).click();
+  async function openPage(page: Page, harness: Harness) {
+    await signedIn(page, harness);
+    await page.getByRole("button", { name: /^Léa/ }).click();
+    await page.getByRole("button", { name: /^Cartes cadeaux/ }).click();
     await expect(page.getByRole("region", { name: "Solde cadeau" })).toContainText(/0,00\s€/);
   }
 
   const giftPosts = async (backend: BackendControl) =>
     (await backend.requests("gift_cards.php")).filter((r) => r.method === "POST").map((r) => r.body as Record<string, unknown>);
 
-  test("buys a card through the payment sheet and shows it ready, then in the list", async ({ page, backend, context }) => {
+  test("buys a card through the payment sheet and shows it ready, then in the list", async ({ page, harness, backend, context }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await openPage(page);
+    await openPage(page, harness);
     await page.getByRole("button", { name: /^Acheter 20,00\s€$/ }).click();
     const sheet = page.getByRole("dialog", { name: "Nolu" });
     await sheet.getByRole("button", { name: "Payer 20,00 €" }).click();
@@ -204,8 +220,8 @@ test.describe("gift cards", () => {
     await expect(page.getByRole("button", { name: new RegExp(`^20,00\\s€ · ${text} Disponible — à offrir$`) })).toBeVisible();
   });
 
-  test("refuses an amount out of range before any request", async ({ page, backend }) => {
-    await openPage(page);
+  test("refuses an amount out of range before any request", async ({ page, harness, backend }) => {
+    await openPage(page, harness);
     await page.getByRole("button", { name: "Autre montant" }).click();
     await page.getByLabel(/^Montant \(5,00\s€ à 200,00\s€\)$/).fill("4,99");
     await page.getByRole("button", { name: /^Acheter 4,99\s€$/ }).click();
@@ -213,8 +229,8 @@ test.describe("gift cards", () => {
     expect(await giftPosts(backend)).toEqual([]);
   });
 
-  test("redeems a code once, from the keyboard and the button alike, into the balance and the session", async ({ page, backend }) => {
-    await openPage(page);
+  test("redeems a code once, from the keyboard and the button alike, into the balance and the session", async ({ page, harness, backend }) => {
+    await openPage(page, harness);
     await backend.fault("gift_cards.php", { delayMs: 600, times: 1 });
     const field = page.getByRole("textbox", { name: "Code de la carte cadeau" });
     await field.fill("  NOLU-TAVR-2026 ");
@@ -225,7 +241,7 @@ test.describe("gift cards", () => {
     await expect(field).toHaveValue("");
     expect(await giftPosts(backend)).toEqual([{ action: "redeem", code: "NOLU-TAVR-2026" }]);
 
-    await page.getByRole("button", { name: "Retour" }).click();
-    await expect(page.getByText(/solde cadeau 15 €/)).toBeVisible();
+    await page.getByRole("button", { name: "Retour" }).last().click();
+    await expect(page.getByRole("button", { name: /^Cartes cadeaux/ })).toHaveText(/^Cartes cadeaux15,00\s€$/);
   });
 });

@@ -22,8 +22,8 @@ export function screenMark(page: Page, screen: Screen): Locator {
     case "verifyEmail":
       return page.getByRole("heading", { name: "Confirmez votre e-mail" });
     case "client":
-      // The passenger's home keeps the lost-item row on its face; its profile is a page away.
-      return page.getByRole("button", { name: "Objet oublié" });
+      // The passenger's home: its route form asks where to go.
+      return page.getByRole("button", { name: /^Arrivée : / });
     case "driver":
       // The driver's home keeps its demand tile on its face, during a ride too.
       return page.getByRole("button", { name: /^Affluence, / });

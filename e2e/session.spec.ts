@@ -160,7 +160,8 @@ test("the identity provider's refusals read as French sentences", async ({ page,
 });
 
 test("a live profile update rebuilds in place; a phase change closes everything and slides in", async ({ page, harness }) => {
-  const { email, password } = await confirmedUser(harness, "client", "Inès");
+  // The driver's home shows the wallet on its face.
+  const { email, password } = await confirmedUser(harness, "driver", "Inès");
   await page.goto("/");
   await signIn(page, email, password);
   await expect(page.getByText("Cagnotte : 0 €")).toBeVisible();

@@ -1,22 +1,23 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
+import type { Harness } from "../dev/harness.ts";
 import { expect, test } from "./fixtures.ts";
+import { chooseMode, formRow, logInToHome, seededLea } from "./passenger.ts";
 
-// The trip-request wizard and its results on their bench page, opened the way the
-// passenger home will: an instant ride ordered through the payment stand-in, and planned
-// searches with their results, an alert and a booking request, against the double.
+// The trip-request wizard and its results, opened from the passenger home's route form:
+// an instant ride ordered through the payment stand-in, and planned searches with their
+// results, an alert and a booking request, against the double.
 
-const LEA = "lea.passenger@tavrenne.test";
 /** Beside the town hall. */
 const HERE = { latitude: 45.9011, longitude: 3.2013 };
 
-const result = (page: Page) => page.getByRole("status", { name: "Résultat" });
 const toast = (page: Page) => page.getByTestId("toast");
 
-async function signedIn(page: Page) {
-  await page.goto("/dev/pages/trip.html");
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(result(page)).toHaveText(`Résultat : connecté·e (${LEA})`, { timeout: 15_000 });
+// Each road starts with a log-in through the portal to the home.
+test.describe.configure({ timeout: 60_000 });
+
+async function signedIn(page: Page, harness: Harness) {
+  await logInToHome(page, await seededLea(harness));
 }
 
 /** Searches `query` in the address picker and takes the row named `row`. */
@@ -32,16 +33,15 @@ async function bodies(backend: BackendControl, endpoint: string) {
 
 const next = (page: Page) => page.getByRole("button", { name: "Suivant" });
 
-test("Maintenant: destination, pickup from the position, the quote with its coupon, the payment sheet, the ride", async ({ page, context, backend }) => {
+test("Maintenant: destination, pickup from the position, the quote with its coupon, the payment sheet, the ride", async ({ page, context, harness, backend }) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(HERE);
-  await signedIn(page);
-  await page.getByRole("button", { name: "Choisir une destination" }).click();
+  await signedIn(page, harness);
+  await formRow(page, "Arrivée");
   await pick(page, "gare routière", "Gare routière Vérandes");
-  await page.getByRole("button", { name: "Ouvrir le trajet" }).click();
+  await page.getByRole("button", { name: "Trouver un conducteur" }).click();
 
-  await expect(page.getByRole("heading", { name: "Où allez-vous ?" })).toBeVisible();
-  await next(page).click();
+  // The position gives the pickup: the wizard starts at its second step.
   await expect(page.getByRole("heading", { name: "Dites-nous en plus" })).toBeVisible();
   await expect(page.getByRole("progressbar", { name: "Étapes" })).toHaveAttribute("aria-valuenow", "2");
   await next(page).click();
@@ -58,7 +58,9 @@ test("Maintenant: destination, pickup from the position, the quote with its coup
 
   const sheet = page.getByRole("dialog", { name: "Nolu" });
   await sheet.getByRole("button", { name: /^Valider \d+,\d\d €$/ }).click();
-  await expect(result(page)).toHaveText("Résultat : course commandée");
+  await expect(toast(page)).toHaveText("Recherche d’un conducteur…");
+  // The home's check finds the ride and opens its screen.
+  await expect(page.getByRole("button", { name: "Réduire" })).toBeVisible();
 
   const [order] = await bodies(backend, "ride_pay_intent.php");
   expect(Object.keys(order)).toEqual(["pickup", "dest", "battery", "couponId", "payMethod"]);
@@ -70,20 +72,20 @@ test("Maintenant: destination, pickup from the position, the quote with its coup
 });
 
 async function plannedSearch(page: Page, destQuery: string, destRow: string) {
-  await page.getByRole("radio", { name: "Planifié" }).check();
-  await page.getByRole("button", { name: "Choisir un départ" }).click();
+  await formRow(page, "Départ");
   await pick(page, "mairie", "Place de la Mairie Tavrenne");
-  await page.getByRole("button", { name: "Choisir une destination" }).click();
+  await chooseMode(page, "Plus tard");
+  await formRow(page, "Arrivée");
   await pick(page, destQuery, destRow);
-  await page.getByRole("button", { name: "Ouvrir le trajet" }).click();
+  await page.getByRole("button", { name: "Rechercher un trajet" }).click();
   await next(page).click();
   await next(page).click();
   await expect(page.getByText("Participation fixée par le conducteur")).toBeVisible();
   await page.getByRole("button", { name: "Confirmer" }).click();
 }
 
-test("Planifié: three trips, then one after changing the search, and an alert from the results", async ({ page, backend }) => {
-  await signedIn(page);
+test("Plus tard: three trips, then one after changing the search, and an alert from the results", async ({ page, harness, backend }) => {
+  await signedIn(page, harness);
   await plannedSearch(page, "halle", "Halle Brissac-le-Haut");
   await expect(page.getByText("3 conducteurs va dans votre direction")).toBeVisible();
   await expect(page.getByText("Dès que possible")).toBeVisible();
@@ -104,17 +106,19 @@ test("Planifié: three trips, then one after changing the search, and an alert f
   await page.getByRole("button", { name: "Me prévenir si d’autres conducteurs y vont" }).click();
   await expect(toast(page)).toHaveText("Alerte créée — vous serez notifié dès qu’un conducteur y va.");
   await expect(page.getByRole("button", { name: "Modifier ma recherche" })).toHaveCount(0);
-  await expect(page.getByText("Changements : 1")).toBeVisible();
+  // The home reloads its alerts (once on entering "Plus tard", once for the new one).
+  await expect.poll(async () => (await backend.requests("plans_list.php")).length).toBe(2);
   expect(await bodies(backend, "plan_create.php")).toEqual([
     { pickup: { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie" }, dest: { lat: 45.7794, lng: 3.0861, label: "Gare routière" }, scheduledAt: "" },
   ]);
 });
 
-test("Planifié, nowhere exactly: the empty box, closer trips and buses; a refused booking keeps both sheets, the next is sent with the trip's own end", async ({
+test("Plus tard, nowhere exactly: the empty box, closer trips and buses; a refused booking keeps both sheets, the next is sent with the trip's own end", async ({
   page,
+  harness,
   backend,
 }) => {
-  await signedIn(page);
+  await signedIn(page, harness);
   await plannedSearch(page, "église", "Église Montcalvet");
   await expect(page.getByText("Aucun conducteur ne va exactement là-bas")).toBeVisible();
   await expect(page.getByText("Voici ce qui vous en rapproche le plus, et les transports en commun.")).toBeVisible();
@@ -136,7 +140,8 @@ test("Planifié, nowhere exactly: the empty box, closer trips and buses; a refus
   await expect(toast(page).last()).toHaveText("Demande envoyée — en attente du conducteur.");
   await expect(book).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Modifier ma recherche" })).toHaveCount(0);
-  await expect(page.getByText("Changements : 1")).toBeVisible();
+  // The home reloads its alerts and bookings for the new request.
+  await expect.poll(async () => (await backend.requests("plans_list.php")).length).toBe(2);
   const sent = await bodies(backend, "booking_create.php");
   expect(sent[1]).toEqual({
     tripId: "t3",

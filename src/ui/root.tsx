@@ -12,13 +12,13 @@ import { OnboardingScreen } from "./auth/onboarding_screen";
 import { PortalScreen } from "./auth/portal_screen";
 import { SignupScreen } from "./auth/signup_screen";
 import { VerifyScreen } from "./auth/verify_screen";
-import { ClientHome } from "./phase_placeholders";
-
-// The driver home brings the map, the planning and the account pages with it: its own
-// chunk, so the first screen does not carry them.
-const DriverHome = lazy(() => import("./driver/driver_home.tsx").then((m) => ({ default: m.DriverHome })));
 import css from "./root.module.css";
 import { useSession } from "./use_session";
+
+// Each home brings its map, its pages and its sheets with it: their own chunks, so the
+// first screen does not carry them.
+const ClientHome = lazy(() => import("./client/client_home.tsx").then((m) => ({ default: m.ClientHome })));
+const DriverHome = lazy(() => import("./driver/driver_home.tsx").then((m) => ({ default: m.DriverHome })));
 
 /** What the router needs from the rest of the app; tests hand in fakes. */
 export type RootGateDeps = {
@@ -124,7 +124,11 @@ function screenFor(phase: AppPhase, session: Session): ReactNode {
     case AppPhase.verifyEmail:
       return <VerifyScreen />;
     case AppPhase.client:
-      return <ClientHome />;
+      return (
+        <Suspense fallback={<div className={css.homeLoading} />}>
+          <ClientHome />
+        </Suspense>
+      );
     case AppPhase.driver:
       return (
         <Suspense fallback={<div className={css.homeLoading} />}>

@@ -1,0 +1,74 @@
+import type { Page } from "@playwright/test";
+import type { Harness } from "../dev/harness.ts";
+import { emulatorSignUp, expect } from "./fixtures.ts";
+import { expectScreen, laterForNotifications } from "./screens.ts";
+
+// Signing a passenger in through the app, up to the passenger home.
+
+export const LEA = { email: "lea.passenger@tavrenne.test", password: "motdepasse" };
+
+/** Léa, seeded in the double; her identity goes into the run's Auth emulator the first time. */
+export async function seededLea(harness: Harness): Promise<typeof LEA> {
+  await emulatorSignUp(harness, LEA.email, LEA.password).catch(() => {
+    // Already there from an earlier test of the run.
+  });
+  return LEA;
+}
+
+/** An ID token of the run's Auth emulator, for calls made to the double as that person. */
+export async function idToken(harness: Harness, who: { email: string; password: string }): Promise<string> {
+  const res = await fetch(`${harness.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: who.email, password: who.password, returnSecureToken: true }),
+  });
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
+/** From a fresh start, through the portal's log-in. */
+export async function logIn(page: Page, email: string, password: string) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Passer" }).click();
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await page.getByLabel("E-mail", { exact: true }).fill(email);
+  await page.getByLabel("Mot de passe", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Connexion" }).click();
+}
+
+/** From a fresh start to the passenger home, the notification prompt answered "Plus tard". */
+export async function logInToHome(page: Page, { email, password }: { email: string; password: string }) {
+  await logIn(page, email, password);
+  await expectScreen(page, "client", { timeout: 15_000 });
+  await laterForNotifications(page);
+}
+
+const MODES = ["Maintenant", "Plus tard", "Récurrence"] as const;
+
+/** A tap on one of the home's three mode segments, where a finger would land. */
+export async function chooseMode(page: Page, mode: (typeof MODES)[number]) {
+  const track = page.getByRole("tablist");
+  const box = (await track.boundingBox())!;
+  const i = MODES.indexOf(mode);
+  await track.click({ position: { x: ((i + 0.5) * box.width) / 3, y: box.height / 2 } });
+  await expect(page.getByRole("tab", { name: mode })).toHaveAttribute("aria-selected", "true");
+}
+
+/** A row of the home's route form; the first tap on a low sheet only raises it. */
+export async function formRow(page: Page, row: "Départ" | "Arrivée") {
+  const target = page.getByRole("button", { name: new RegExp(`^${row} : `) });
+  await target.click();
+  if ((await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).count()) === 0) {
+    await page.waitForTimeout(500);
+    await target.click();
+  }
+  await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toBeVisible();
+}
+
+/** The home's sheet fully open: each tap on the handle raises it one snap. */
+export async function openSheet(page: Page) {
+  const handle = page.getByRole("button", { name: "Poignée de déplacement" });
+  await handle.click();
+  await page.waitForTimeout(700);
+  await handle.click();
+  await expect(page.getByRole("button", { name: "Poignée de déplacement", expanded: true })).toBeVisible();
+}
