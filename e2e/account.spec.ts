@@ -162,11 +162,25 @@ test("coupons: a code is added once however it is sent, a second time the server
 });
 
 test("a help message and a lost item post their bodies; a blank message is refused here, a blank report by the server", async ({ page, harness, backend }) => {
-  // The help message from the driver's home; the lost item from the passenger home's chip
-  // after a ride.
-  const driver = await confirmedUser(harness, "driver", "Yanis");
-  await logIn(page, driver.email, driver.password, "driver");
+  // The help message from the ride screen's assistance, during a ride the driver accepted;
+  // the lost item from the passenger home's chip once the ride is over.
+  const lea = await seededLea(harness);
+  const { email, password } = lea;
+  const token = await idToken(harness, lea);
+  const place = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
+  const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: place, dest: { ...place, lat: 45.7794 }, payMethod: "cash" } });
+  const { rideId } = (await apiCall(harness, "ride_create.php", { token, body: { intentId: intent.intentId } })) as { rideId: string };
+  await backend.ride("quote", { price: 10 });
+  await backend.ride("accept");
 
+  await page.goto("/");
+  await page.getByRole("button", { name: "Passer" }).click();
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await page.getByLabel("E-mail", { exact: true }).fill(email);
+  await page.getByLabel("Mot de passe", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Connexion" }).click();
+  // The home opens the ride screen by itself; the notification prompt comes over it.
+  await laterForNotifications(page);
   await page.getByRole("button", { name: "Assistance", exact: true }).click();
   await page.getByRole("button", { name: "Besoin d’aide — écrire aux admins" }).click();
   await expect(page.getByRole("dialog", { name: "Assistance" })).toHaveCount(0);
@@ -174,20 +188,15 @@ test("a help message and a lost item post their bodies; a blank message is refus
   await expect(message).toBeFocused();
   await message.fill("   ");
   await page.getByRole("button", { name: "Envoyer" }).click();
-  await expect(toast(page)).toHaveText("Message vide.");
+  // The ride screen's banner is a status too: the toast is the one saying it.
+  await expect(page.getByRole("status").filter({ hasText: /^Message vide\.$/ })).toBeVisible();
   expect(await backend.requests("support_send.php")).toHaveLength(0);
   await message.fill("  Le conducteur n’est pas venu.\n");
   await page.getByRole("button", { name: "Envoyer" }).click();
-  await expect(toast(page)).toHaveText("Message envoyé aux administrateurs.");
-  expect((await backend.requests("support_send.php")).map((r) => r.body)).toEqual([{ rideId: null, message: "Le conducteur n’est pas venu." }]);
+  await expect(page.getByRole("status").filter({ hasText: /^Message envoyé aux administrateurs\.$/ })).toBeVisible();
+  expect((await backend.requests("support_send.php")).map((r) => r.body)).toEqual([{ rideId, message: "Le conducteur n’est pas venu." }]);
 
-  // A ride of Léa's that ended a minute ago (here: cancelled), as the home recorded it.
-  const lea = await seededLea(harness);
-  const { email, password } = lea;
-  const token = await idToken(harness, lea);
-  const place = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
-  const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: place, dest: { ...place, lat: 45.7794 }, payMethod: "cash" } });
-  const { rideId } = (await apiCall(harness, "ride_create.php", { token, body: { intentId: intent.intentId } })) as { rideId: string };
+  // The ride ends (here: cancelled) a minute ago, as the home recorded it.
   await apiCall(harness, "ride_cancel.php", { token, body: { rideId } });
   await page.evaluate((id) => localStorage.setItem("CapacitorStorage.nolu_last_ride", JSON.stringify({ id, at: Date.now() - 60_000 })), rideId);
   await page.evaluate(() => (window as unknown as { __nolu: { session(): { signOut(): Promise<void> } } }).__nolu.session().signOut());
@@ -195,8 +204,8 @@ test("a help message and a lost item post their bodies; a blank message is refus
   await page.getByLabel("E-mail", { exact: true }).fill(email);
   await page.getByLabel("Mot de passe", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Connexion" }).click();
+  // Same run: the notification prompt was asked already, over the ride screen.
   await expectScreen(page, "client");
-  await laterForNotifications(page);
   await page.getByRole("button", { name: "Objet oublié ?" }).click();
   const item = page.getByLabel("Ex. Téléphone noir, écharpe verte, sac à dos…");
   await expect(item).not.toBeFocused();

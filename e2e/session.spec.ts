@@ -160,11 +160,11 @@ test("the identity provider's refusals read as French sentences", async ({ page,
 });
 
 test("a live profile update rebuilds in place; a phase change closes everything and slides in", async ({ page, harness }) => {
-  // The driver's home shows the wallet on its face.
+  // The driver's home shows the first name on its face, in the account chip.
   const { email, password } = await confirmedUser(harness, "driver", "Inès");
   await page.goto("/");
   await signIn(page, email, password);
-  await expect(page.getByText("Cagnotte : 0 €")).toBeVisible();
+  await expect(page.getByText("Inès", { exact: true })).toBeVisible();
 
   await page.evaluate(() => {
     const { rootNav, h } = (window as unknown as { __nolu: DevHook }).__nolu;
@@ -177,16 +177,16 @@ test("a live profile update rebuilds in place; a phase change closes everything 
   const [dialog, sheet, , secondPage] = opened;
   await expect(dialog).toBeVisible();
 
-  await apiCall(harness, "dev_live_set.php", { body: { email, patch: { wallet: 12 } } });
-  await expect(page.getByText("Cagnotte : 12 €")).toBeVisible();
+  await apiCall(harness, "dev_live_set.php", { body: { email, patch: { firstName: "Inès-Marie" } } });
+  await expect(page.getByText("Inès-Marie", { exact: true })).toBeVisible();
   await expect(dialog).toBeVisible();
   await expect(sheet).toBeAttached();
   await expect(secondPage).toBeAttached();
 
   await page.evaluate(() => (window as unknown as { __nolu: Nolu }).__nolu.session().signOut());
-  // The portal slides in over the home, which is still there, leaving (its wallet line as
+  // The portal slides in over the home, which is still there, leaving (its account chip as
   // the signed-out session last drew it).
-  const leavingHome = page.getByText(/^Cagnotte : \d+ €$/);
+  const leavingHome = page.getByText(/^(Inès-Marie|Mon compte)$/);
   const portal = screenMark(page, "signedOut");
   await expect.poll(async () => (await portal.isVisible()) && (await leavingHome.isVisible()), { intervals: [20] }).toBe(true);
   await expectScreen(page, "signedOut");
