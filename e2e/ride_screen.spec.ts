@@ -43,7 +43,7 @@ async function following(page: Page, harness: Harness, before?: (rideId: string)
 /** Waits until the screen has applied `n` more polls than now. */
 async function afterPolls(page: Page, n = 1): Promise<void> {
   const start = await polls(page);
-  await expect.poll(() => polls(page)).toBeGreaterThanOrEqual(start + n);
+  await expect.poll(() => polls(page), { intervals: [100] }).toBeGreaterThanOrEqual(start + n);
 }
 
 const bodies = async (backend: BackendControl, endpoint: string) => (await backend.requests(endpoint)).map((r) => r.body);
@@ -133,4 +133,90 @@ test("a poll slower than a second is not doubled; a failed one is silent and the
   expect(Date.parse(retry.at) - Date.parse(failed.at)).toBeLessThan(2500);
   await expect(page.getByText("Recherche d’un conducteur…")).toBeVisible();
   await expect(page.getByText("Erreur serveur, réessayez.")).toHaveCount(0);
+});
+
+test("a failed cancellation is shown and the screen goes on following; two taps send one", async ({ page, harness, backend }) => {
+  const rideId = await following(page, harness);
+  await expect(page.getByText("Recherche d’un conducteur…")).toBeVisible();
+  await backend.fault("ride_cancel.php", { status: 500, body: '{"error":"Erreur serveur, réessayez."}', times: 1 });
+  await page.getByRole("button", { name: "Annuler" }).click();
+  await expect(toast(page, "Erreur serveur, réessayez.")).toBeVisible();
+  await afterPolls(page, 2);
+  await expect(page.getByText("Recherche d’un conducteur…")).toBeVisible();
+  await expect(toast(page, "Demande annulée.")).toHaveCount(0);
+
+  await backend.clearLog();
+  await backend.fault("ride_cancel.php", { delayMs: 1000, times: 1 });
+  await page.getByRole("button", { name: "Annuler" }).click();
+  await page.getByRole("button", { name: "Annuler" }).click();
+  await expect(toast(page, "Demande annulée.")).toBeVisible();
+  await expect(result(page)).toHaveText("Résultat : recherche annulée");
+  expect(await bodies(backend, "ride_cancel.php")).toEqual([{ rideId }]);
+});
+
+test("a cancellation while the poll finds the ride gone sends one request, and closes a sheet above the screen with it", async ({ page, harness, backend }) => {
+  await following(page, harness);
+  await expect(page.getByText("Recherche d’un conducteur…")).toBeVisible();
+  await afterPolls(page);
+  await backend.clearLog();
+  // A poll on its way while the ride ends at the double, and the passenger taps "Annuler".
+  await backend.fault("ride_active.php", { delayMs: 1500, times: 1 });
+  await backend.fault("ride_cancel.php", { delayMs: 2000, times: 1 });
+  await expect.poll(async () => (await backend.requests("ride_active.php")).length).toBe(1);
+  await backend.ride("cancel", { by: "passenger" });
+  await page.getByRole("button", { name: "Annuler" }).click();
+  await probe(page, (p) => p.openSheet());
+  await expect(page.getByText("Feuille du banc")).toBeVisible();
+  await expect(toast(page, "Demande annulée.")).toBeVisible();
+  await expect(result(page)).toHaveText("Résultat : recherche annulée");
+  await expect(page.getByText("Feuille du banc")).toHaveCount(0);
+  expect(await probe(page, (p) => p.stack())).toEqual([]);
+  expect(await backend.requests("ride_cancel.php")).toHaveLength(1);
+});
+
+test("the deviation watch: four polls off the path alert, one on it takes a strike back, no second alert within 20 s", async ({ page, harness, backend }) => {
+  test.setTimeout(60_000);
+  await following(page, harness, async () => {
+    await backend.ride("quote", { price: 10 });
+    await backend.ride("accept");
+    await backend.ride("pickup");
+    await backend.ride("position", { along: 0.3 });
+  });
+  await expect(page.getByText("En route vers votre destination")).toBeVisible();
+  // The driver panel swipes: its buttons answer a finger, as on the phone.
+  await page.getByRole("button", { name: "Assistance" }).tap();
+  await page.getByRole("button", { name: "Détection de déviation de trajectoire" }).click();
+  await expect(toast(page, "Détection de déviation activée.")).toBeVisible();
+
+  // From here the page's clock moves only when the test says: one second, one poll.
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  const alert = page.getByRole("dialog", { name: "Déviation de trajectoire" });
+  let along = 0.3;
+  const poll = async (offM: number) => {
+    along += 0.02;
+    await backend.ride("position", { along, offM });
+    const n = await polls(page);
+    await page.clock.runFor(1000);
+    await expect.poll(() => polls(page), { intervals: [50] }).toBe(n + 1);
+  };
+  await poll(0);
+  for (const offM of [400, 400, 400, 0, 400]) await poll(offM);
+  await expect(alert).toHaveCount(0);
+  await poll(400);
+  await expect(alert).toBeVisible();
+  await expect(alert.getByText("Le véhicule s’écarte nettement de l’itinéraire prévu. Si vous ne vous sentez pas en sécurité, contactez le conducteur, les administrateurs, ou le 112.")).toBeVisible();
+  await expect(page.getByText("Déviation détectée")).toBeVisible();
+  await alert.getByRole("button", { name: "Ignorer" }).click();
+  await page.clock.runFor(1000);
+  await expect(alert).toHaveCount(0);
+
+  for (let i = 0; i < 6; i++) await poll(400);
+  await expect(alert).toHaveCount(0);
+  // 20 s after the answer the watch is armed again, and the car is still off its road.
+  await page.clock.runFor(14_000);
+  await expect.poll(async () => {
+    await poll(400);
+    return alert.count();
+  }, { timeout: 20_000 }).toBe(1);
 });

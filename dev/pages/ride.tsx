@@ -32,6 +32,7 @@ const probe: RideProbe = {
   notes: () => [...tray.active.values()].map(({ id, title, body }) => ({ id, title, body })),
   polls: 0,
   stack: () => rootNav.stack,
+  openSheet: () => void rootNav.pushSheet(() => <p style={{ padding: 24 }}>Feuille du banc</p>, { name: "bench-sheet" }),
 };
 (window as unknown as { __ride: RideProbe }).__ride = probe;
 // (Not a React hook, whatever its name says.)

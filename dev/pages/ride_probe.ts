@@ -13,6 +13,8 @@ export type RideProbe = {
   polls: number;
   /** Kinds and names of the routes above the first, bottom first. */
   stack(): { kind: string; name?: string }[];
+  /** Opens a sheet above whatever is on top, as one of the screen's own would be. */
+  openSheet(): void;
 };
 
 export function rideProbe(): RideProbe {
