@@ -34,13 +34,21 @@ const { session, loc } = world;
 const REOPEN_MS = 400;
 
 function DriverHome() {
-  const [feed] = useState(() => new DriverFeed(feedDeps(world)));
-  useSyncExternalStore(feed.subscribe, () => feed.version);
+  // Made in the effect, not in a state initialiser: a disposed feed never starts again,
+  // and React's strict mode disposes the first one it mounts.
+  const [feed, setFeed] = useState<DriverFeed | null>(null);
   useEffect(() => {
+    const f = new DriverFeed(feedDeps(world));
+    setFeed(f);
     void loc.start();
-    feed.start();
-    return () => feed.dispose();
-  }, [feed]);
+    f.start();
+    return () => f.dispose();
+  }, []);
+  return feed ? <FeedHome feed={feed} /> : null;
+}
+
+function FeedHome({ feed }: { feed: DriverFeed }) {
+  useSyncExternalStore(feed.subscribe, () => feed.version);
   const wants = feed.fireOffer !== null || feed.firePending !== null || feed.fireRide !== null || feed.runningTrip !== null;
   const [open, setOpen] = useState(false);
   useEffect(() => {
