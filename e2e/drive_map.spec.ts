@@ -159,3 +159,80 @@ test("an announced trip run: each stop's code, then “Terminer — déposer les
   await alert.getByRole("button", { name: "Compris" }).click();
   expect(await bodies(backend, "trip_finish.php")).toEqual([{ tripId: "t4" }]);
 });
+
+test("an offer withdrawn while the map is open for it closes the map once, leaving a sheet above it in place", async ({ page, harness, backend }) => {
+  await julienAvailable(page, harness);
+  const rideId = await leaOrders(harness);
+  await expect(page.getByText("Demande instantanée")).toBeVisible({ timeout: 5000 });
+  await page.evaluate(() => (window as unknown as { __openSheet: () => void }).__openSheet());
+  const sheet = page.getByRole("dialog").filter({ hasText: "Une feuille au-dessus de la carte" });
+  await expect(sheet).toBeVisible();
+
+  // Léa gives up her search: the next feed reply holds no offer.
+  expect(await apiCall(harness, "ride_cancel.php", { token: LEA, body: { rideId } })).toMatchObject({ ok: true });
+  await expect(page.getByRole("button", { name: "Recentrer la carte" })).toHaveCount(0);
+  // Feed replies keep coming without the offer: the map asked once, and the sheet stays.
+  const polls = (await backend.requests("driver_feed.php")).length;
+  await expect.poll(async () => (await backend.requests("driver_feed.php")).length, { timeout: 6000 }).toBeGreaterThan(polls + 2);
+  await expect(sheet).toBeVisible();
+  await expect(page.getByText(`Connecté·e : ${JULIEN}`)).toBeAttached();
+});
+
+/** `m` metres east of `p`, near enough on a town's scale. */
+const east = (p: { latitude: number; longitude: number }, m: number) => ({
+  latitude: p.latitude,
+  longitude: p.longitude + m / (M_PER_DEG * Math.cos((p.latitude * Math.PI) / 180)),
+});
+
+test("guidance: the banner moves on within 22 m of a manoeuvre; a reroute after three off-route fixes, not again within 6 s", async ({ page, context, harness, backend }) => {
+  const start = { lat: HERE.latitude, lng: HERE.longitude };
+  const along = (m: number) => north(start, m);
+  const pair = (p: { latitude: number; longitude: number }) => [p.longitude, p.latitude];
+  // A road due north from Julien, turning twice: every route request answers it.
+  const road = {
+    geometry: [0, 300, 600].map((m) => pair(along(m))),
+    steps: [
+      { location: pair(along(0)), icon: "depart", instruction: "Partez vers le nord" },
+      { location: pair(along(300)), icon: "right", instruction: "Tournez à droite rue des Tilleuls" },
+      { location: pair(along(600)), icon: "left", instruction: "Tournez à gauche avenue de la Gare" },
+    ],
+    duration: 120,
+    distance: 600,
+  };
+  await backend.fault("route.php", { body: JSON.stringify(road), times: 20 });
+  await julienAvailable(page, harness);
+  await leaOrders(harness);
+  await backend.ride("quote", { price: 6 });
+  await backend.ride("accept");
+  const routes = async () => (await backend.requests("route.php")).length;
+
+  // Starting on the departure point, the banner is already on the first turn.
+  await expect(page.getByText("Tournez à droite rue des Tilleuls")).toBeVisible({ timeout: 5000 });
+  expect(await routes()).toBe(1);
+  await context.setGeolocation(along(270));
+  await expect(page.getByText(/^dans 30\sm$/)).toBeVisible();
+  await context.setGeolocation(along(279));
+  await expect(page.getByText("Tournez à gauche avenue de la Gare")).toBeVisible();
+
+  // Off the road, 100 m to the east: two fixes ask nothing, the third reroutes.
+  const off = (i: number) => east(along(300 + 10 * i), 100);
+  for (const i of [1, 2]) {
+    await driveTo(context, backend, off(i));
+    await page.waitForTimeout(300);
+    expect(await routes()).toBe(1);
+  }
+  await driveTo(context, backend, off(3));
+  await expect.poll(routes).toBe(2);
+  const rerouted = Date.now();
+  expect((await bodies(backend, "route.php"))[1].from).toEqual({ lat: off(3).latitude, lng: off(3).longitude });
+
+  // Still off the road, but within 6 s of that reroute: nothing more.
+  for (const i of [4, 5, 6]) await driveTo(context, backend, off(i));
+  await page.waitForTimeout(300);
+  expect(await routes()).toBe(2);
+  expect(Date.now() - rerouted).toBeLessThan(6000);
+  // Past the 6 s, the next off-road fix reroutes again.
+  await page.waitForTimeout(Math.max(0, 7100 - (Date.now() - rerouted)));
+  await driveTo(context, backend, off(7));
+  await expect.poll(routes).toBe(3);
+});
