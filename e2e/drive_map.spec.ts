@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import { makeEmulatorToken } from "../dev/backend/identity.ts";
 import type { Harness } from "../dev/harness.ts";
-import { apiCall, expect, test } from "./fixtures.ts";
+import { apiCall, emulatorSignIn, expect, test } from "./fixtures.ts";
 
 // The drive map on its harness page, as the driver home will open it: Julien, available
 // at the town hall, receives Léa's instant request through the double's one ride world,
@@ -29,14 +29,7 @@ test.beforeEach(async ({ context }) => {
 });
 
 /** Julien's own ID token from the Auth emulator: the double knows him by his identity there. */
-async function julienToken(harness: Harness): Promise<string> {
-  const res = await fetch(`${harness.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: JULIEN, password: "motdepasse", returnSecureToken: true }),
-  });
-  return ((await res.json()) as { idToken: string }).idToken;
-}
+const julienToken = (harness: Harness) => emulatorSignIn(harness, JULIEN, "motdepasse");
 
 /** Julien signed in on the page (his identity made in the emulator the first time), his feed running. */
 async function julienSignedIn(page: Page) {
