@@ -177,7 +177,7 @@ const east = (p: { latitude: number; longitude: number }, m: number) => ({
   longitude: p.longitude + m / (M_PER_DEG * Math.cos((p.latitude * Math.PI) / 180)),
 });
 
-test("guidance: the banner moves on within 22 m of a manoeuvre; a reroute after three off-route fixes, not again within 6 s", async ({ page, context, harness, backend }) => {
+test("guidance: the banner moves on within 22 m of a manoeuvre; a reroute after three off-route fixes, not again within 6 s, never two routes out at once", async ({ page, context, harness, backend }) => {
   const start = { lat: HERE.latitude, lng: HERE.longitude };
   const along = (m: number) => north(start, m);
   const pair = (p: { latitude: number; longitude: number }) => [p.longitude, p.latitude];
@@ -228,4 +228,15 @@ test("guidance: the banner moves on within 22 m of a manoeuvre; a reroute after 
   await page.waitForTimeout(Math.max(0, 7100 - (Date.now() - rerouted)));
   await driveTo(context, backend, off(7));
   await expect.poll(routes).toBe(3);
+
+  // On board, the guidance to the destination asks a new route, and the network holds it:
+  // the fixes that come meanwhile, with no route yet, send no second request.
+  await backend.clearFaults();
+  await backend.fault("route.php", { body: JSON.stringify(road), delayMs: 6000, times: 1 });
+  await backend.fault("route.php", { body: JSON.stringify(road), times: 20 });
+  await backend.ride("pickup");
+  await expect.poll(routes).toBe(4);
+  for (const i of [8, 9, 10]) await driveTo(context, backend, off(i));
+  expect(await routes()).toBe(4);
+  await expect(page.getByText("Direction Halle, Brissac-le-Haut")).toBeVisible();
 });
