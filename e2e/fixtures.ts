@@ -70,6 +70,18 @@ export async function emulatorSignUp(harness: Harness, email = uniqueEmail(), pa
   return { uid: body.localId!, idToken: body.idToken, email };
 }
 
+/** The ID token of an account the emulator already has, as a sign-in gives it. */
+export async function emulatorSignIn(harness: Harness, email: string, password: string): Promise<string> {
+  const res = await fetch(`${harness.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const body = (await res.json()) as { idToken?: string; error?: { message: string } };
+  if (!res.ok || !body.idToken) throw new Error(`emulator sign-in failed: ${body.error?.message ?? res.status}`);
+  return body.idToken;
+}
+
 /** Every request the page (and its workers) sends, from now on, with its headers. */
 export function recordRequests(page: Page): { all: Request[] } {
   const log = { all: [] as Request[] };

@@ -8,7 +8,7 @@ import type { FaultSpec, LoggedRequest } from "./types.ts";
 
 let sandboxCount = 0;
 
-export type RideAction = "claim" | "pricing" | "quote" | "accept" | "refuse" | "position" | "beacon" | "pickup" | "dropoff" | "cancel";
+export type RideAction = "claim" | "pricing" | "quote" | "accept" | "refuse" | "position" | "beacon" | "pickup" | "code" | "dropoff" | "cancel";
 
 export class BackendControl {
   readonly origin: string;
@@ -81,7 +81,7 @@ export class BackendControl {
   /**
    * Plays a step of an instant ride (ride_control.ts lists them): "claim", "pricing",
    * "quote" {price}, "accept", "refuse", "position" {along, offM} or {lat, lng}, "beacon",
-   * "pickup", "dropoff", "cancel" {by}. Without `rideId`, the latest active ride.
+   * "pickup", "code" {code}, "dropoff", "cancel" {by}. Without `rideId`, the latest active ride.
    */
   async ride<T = Record<string, unknown>>(action: RideAction, args: Record<string, unknown> = {}): Promise<T> {
     const { ride } = await this.call<{ ride: T }>("POST", "ride", { action, ...args });

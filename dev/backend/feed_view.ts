@@ -2,6 +2,7 @@ import { bookingsExtra } from "./bookings_state.ts";
 import { childrenStore } from "./children_state.ts";
 import { kmBetween } from "./geo.ts";
 import { bookingPayment, cents } from "./payments_state.ts";
+import { isBoarded, tripPassengers } from "./drive_flow.ts";
 import { moveDriver, settleRides } from "./ride_flow.ts";
 import { driverRideOf, nearbyDrivers, type RideRecord } from "./rides_state.ts";
 import type { BookingRecord, State, TripRecord, UserRecord } from "./state.ts";
@@ -166,13 +167,13 @@ function tripJson(state: State, trip: TripRecord, siteRoot: string): Json {
 
 /** The trip under way, with its passengers and the next one to pick up. */
 function runningTripJson(state: State, trip: TripRecord, siteRoot: string): Json {
-  // The double has no boarding of trip passengers yet: every accepted passenger is still to pick up.
-  const aboard = state.bookings.filter((b) => b.tripId === trip.id && b.status === "accepted");
-  const next = aboard[0];
+  // Its passengers in the order they asked; those who gave their code are on board.
+  const passengers = tripPassengers(state, trip);
+  const next = passengers.find((b) => !isBoarded(state, b.id));
   const nextPassenger = next ? userById(state, next.passengerId) : undefined;
   return {
     ...tripJson(state, trip, siteRoot),
-    stops: aboard.map((b) => ({ status: "accepted", clientName: userById(state, b.passengerId)?.firstName ?? "" })),
+    stops: passengers.map((b) => ({ status: isBoarded(state, b.id) ? "picked_up" : "accepted", clientName: userById(state, b.passengerId)?.firstName ?? "" })),
     nextStop: next
       ? { bookingId: next.id, rideId: next.id, clientName: nextPassenger?.firstName ?? "", clientPhone: nextPassenger?.phone ?? "", pickup: next.pickup }
       : null,

@@ -33,6 +33,7 @@ import type { State } from "./state.ts";
 //                               left of it; or at a given point
 //   beacon                      the driver asks the passenger to light up their screen
 //   pickup                      the passenger is on board (no code asked)
+//   code {code}                 the passenger's pickup code becomes `code` (4 digits)
 //   dropoff                     the passenger is dropped off; the driver is credited
 //   cancel {by?}                "passenger" (default) or "driver" cancels it
 // Answer: { ride } (the record), or { error } with the status the endpoint would give.
@@ -90,6 +91,10 @@ export function controlRide(state: State, input: Record<string, unknown>, now: D
         break;
       case "pickup":
         pickUp(state, ride.id, driverOf(ride), null, now);
+        break;
+      case "code":
+        if (typeof input.code !== "string" || !/^\d{4}$/.test(input.code)) return { status: 400, body: { error: "code: four digits as text" } };
+        ride.pickupCode = input.code;
         break;
       case "dropoff":
         dropOff(state, ride.id, driverOf(ride), now);

@@ -10,6 +10,8 @@ import { DriverFeed, feedDeps } from "../../src/ui/driver/driver_feed.ts";
 import { appDriveMapUi, DriveMapScreen, openDriveMap } from "../../src/ui/driver/drive_map.tsx";
 import { DRIVE_MAP_ROUTE, DriveMapState, driveMapDeps } from "../../src/ui/driver/drive_map_state.ts";
 import { destination } from "../../src/ui/kit/map/features.ts";
+import { SheetTitle } from "../../src/ui/kit/common.tsx";
+import { showNoluSheet } from "../../src/ui/kit/feedback.tsx";
 import { NavigatorHost, rootNav } from "../../src/ui/kit/navigator.tsx";
 import { BenchFrame, button } from "./bench.tsx";
 
@@ -17,7 +19,7 @@ import { BenchFrame, button } from "./bench.tsx";
 // It signs a seeded driver in, runs the feed as the home will, and opens the map as the
 // home will: whenever the feed holds an offer, a pricing step, a ride or a running trip
 // (again 400 ms after it closed while a ride or a trip goes on), or from the "Affluence"
-// tile in explore mode.
+// tile in explore mode. `window.__openSheet()` opens a sheet above whatever is on top.
 //
 // With ?bench=drive it needs no backend: a scripted driver drives a gentle curve at
 // 50 km/h, a fix a second, on a ride to a destination, and the map follows heading-up
@@ -34,13 +36,21 @@ const { session, loc } = world;
 const REOPEN_MS = 400;
 
 function DriverHome() {
-  const [feed] = useState(() => new DriverFeed(feedDeps(world)));
-  useSyncExternalStore(feed.subscribe, () => feed.version);
+  // Made in the effect, not in a state initialiser: a disposed feed never starts again,
+  // and React's strict mode disposes the first one it mounts.
+  const [feed, setFeed] = useState<DriverFeed | null>(null);
   useEffect(() => {
+    const f = new DriverFeed(feedDeps(world));
+    setFeed(f);
     void loc.start();
-    feed.start();
-    return () => feed.dispose();
-  }, [feed]);
+    f.start();
+    return () => f.dispose();
+  }, []);
+  return feed ? <FeedHome feed={feed} /> : null;
+}
+
+function FeedHome({ feed }: { feed: DriverFeed }) {
+  useSyncExternalStore(feed.subscribe, () => feed.version);
   const wants = feed.fireOffer !== null || feed.firePending !== null || feed.fireRide !== null || feed.runningTrip !== null;
   const [open, setOpen] = useState(false);
   useEffect(() => {
@@ -144,6 +154,11 @@ function Home() {
     </BenchFrame>
   );
 }
+
+// A test opens a sheet above the map the way the run cards' assistance would, to see
+// that the map closing itself leaves it in place.
+(window as unknown as { __openSheet: () => void }).__openSheet = () =>
+  void showNoluSheet(() => <SheetTitle title="Une feuille au-dessus de la carte" subtitle="Elle reste quand la carte se ferme." />);
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

@@ -23,4 +23,5 @@ import "./referral.ts";
 import "./driver.ts";
 import "./planning.ts";
 import "./driver_feed.ts";
+import "./drive.ts";
 export {};

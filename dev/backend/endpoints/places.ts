@@ -138,7 +138,7 @@ export function roadRoute(from: Point, to: Point): { geometry: [number, number][
     duration,
     steps: [
       { location: [from.lng, from.lat], icon: "depart", instruction: "Partez tout droit" },
-      { location: [corner.lng, corner.lat], icon: turnRight ? "turn-right" : "turn-left", instruction: turnRight ? "Tournez à droite" : "Tournez à gauche" },
+      { location: [corner.lng, corner.lat], icon: turnRight ? "right" : "left", instruction: turnRight ? "Tournez à droite" : "Tournez à gauche" },
       { location: [to.lng, to.lat], icon: "arrive", instruction: "Vous êtes arrivé" },
     ],
   };

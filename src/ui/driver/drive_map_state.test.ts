@@ -282,6 +282,15 @@ describe("closing", () => {
 });
 
 describe("the offer and the pricing step", () => {
+  it("keeps counting the same offer down when the view is mounted again", async () => {
+    await open({ fireOffer: { rideId: "r9", secondsLeft: 12, driverAmount: 9 } });
+    await settle(2000);
+    state.dispose();
+    state.start();
+    await settle(4000);
+    expect(state.offerSeconds).toBe(6);
+  });
+
   it("counts down without sending anything, then accepts, prices and waits", async () => {
     await open({ fireOffer: { rideId: "r9", secondsLeft: 12, driverAmount: 9 } });
     expect(state.offerSeconds).toBe(12);

@@ -423,8 +423,12 @@ export class DriveMapState extends ChangeNotifier {
       this._stopCountdown();
       return;
     }
-    // The card keeps the offer as first received: the same ride id keeps its countdown.
-    if (card.key === this._offerKey) return;
+    // The card keeps the offer as first received: the same ride id keeps its countdown,
+    // and a view mounted again (React's strict mode) picks it up where it was.
+    if (card.key === this._offerKey) {
+      if (!this._offerTimer && this._seconds > 0) this._offerTimer = setInterval(() => this._countdownTick(), COUNTDOWN_MS);
+      return;
+    }
     this._offerKey = card.key;
     this._offerTotal = offerTotal(this.deps.feed.fireOffer!);
     this._offerStart = this.now();
