@@ -12,10 +12,17 @@ const harness = await startHarness({ app: !harnessOnly, defaultPorts: true, back
   process.exit(1);
 });
 
+function secondOrigin(url: string): string {
+  return url.replace("//127.0.0.1:", "//localhost:");
+}
+
 const t = harness.timings;
 const lines = [
   "",
   harness.app ? `  App             ${harness.app.url}/` : null,
+  // The session lives in the origin's storage: the same server under another host name is a
+  // second origin, so a second window there signs another person in beside the first.
+  harness.app ? `  Second window   ${secondOrigin(harness.app.url)}/  (its own sign-in: a driver beside a passenger)` : null,
   `  Backend double  ${harness.backend.siteRoot}  (control: ${harness.backend.origin}/__control/)`,
   `  Auth emulator   ${harness.auth.url}  (project ${harness.auth.projectId})`,
   `  Tile server     ${harness.tiles.template}`,

@@ -1,0 +1,121 @@
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { BackendControl } from "../dev/backend/control.ts";
+import { makeEmulatorToken } from "../dev/backend/identity.ts";
+import { apiCall, emulatorSignUp, expect, test } from "./fixtures.ts";
+import { formRow, logInToHome, seededLea } from "./passenger.ts";
+import { expectScreen, laterForNotifications } from "./screens.ts";
+
+// The roads through the whole system, a passenger and a driver in two browser contexts of
+// one harness: each person only through the app's screens, the double's log read after.
+
+test.describe.configure({ timeout: 90_000 });
+
+const JULIEN = { email: "julien.driver@tavrenne.test", password: "motdepasse" };
+const CAMILLE = makeEmulatorToken({ uid: "uid-camille-roads", email: "camille.driver@tavrenne.test" });
+/** Léa beside the town hall, Julien waiting in front of it. */
+const LEA_HERE = { latitude: 45.9011, longitude: 3.2013 };
+const JULIEN_HERE = { latitude: 45.9004, longitude: 3.1995 };
+const NETWORK = "Connexion impossible. Vérifiez votre réseau.";
+
+/** A second person's browser, set up as the default context is (phone, touch, fr-FR, Paris). */
+async function secondContext(browser: Browser, baseURL: string | undefined): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "fr-FR",
+    timezoneId: "Europe/Paris",
+    serviceWorkers: "block",
+    permissions: ["geolocation"],
+    geolocation: JULIEN_HERE,
+  });
+}
+
+async function driverHome(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Passer" }).click();
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await page.getByLabel("E-mail", { exact: true }).fill(JULIEN.email);
+  await page.getByLabel("Mot de passe", { exact: true }).fill(JULIEN.password);
+  await page.getByRole("button", { name: "Connexion" }).click();
+  await expectScreen(page, "driver", { timeout: 15_000 });
+  await laterForNotifications(page);
+}
+
+async function bodies(backend: BackendControl, endpoint: string) {
+  return (await backend.requests(endpoint)).map((r) => r.body as Record<string, unknown>);
+}
+
+async function pick(page: Page, query: string, row: string) {
+  await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).fill(query);
+  await page.getByRole("button", { name: row }).click();
+  await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toHaveCount(0);
+}
+
+test("instant ride: ordered and paid, offered to the driver, priced, accepted through a dropped connection, the code shown", async ({
+  page,
+  context,
+  browser,
+  baseURL,
+  harness,
+  backend,
+}) => {
+  await emulatorSignUp(harness, JULIEN.email, JULIEN.password).catch((e: Error) => {
+    if (!/EMAIL_EXISTS/.test(e.message)) throw e;
+  });
+  const driverContext = await secondContext(browser, baseURL);
+  try {
+    const driver = await driverContext.newPage();
+    await driverHome(driver);
+    const sw = driver.getByRole("switch", { name: "Disponibilité" });
+    await sw.click();
+    await driver.getByRole("dialog", { name: "Recevoir des courses en arrière-plan" }).getByRole("button", { name: "Continuer" }).click();
+    await expect(sw).toHaveAttribute("aria-checked", "true");
+    // Camille, available at the station, goes off line: the request is Julien's.
+    await apiCall(harness, "driver_availability.php", { token: CAMILLE, body: { available: false, lat: null, lng: null } });
+
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation(LEA_HERE);
+    await logInToHome(page, await seededLea(harness));
+    await formRow(page, "Arrivée");
+    await pick(page, "halle", "Halle Brissac-le-Haut");
+    await page.getByRole("button", { name: "Trouver un conducteur" }).click();
+    await page.getByRole("button", { name: "Suivant" }).click();
+    await page.getByRole("button", { name: "Confirmer" }).click();
+    await page.getByRole("dialog", { name: "Nolu" }).getByRole("button", { name: /^Valider \d+,\d\d €$/ }).click();
+    await expect(page.getByText("Recherche d’un conducteur…")).toBeVisible();
+    const [{ paymentIntentId }] = await bodies(backend, "ride_create.php");
+    expect(paymentIntentId).toMatch(/^pi_/);
+
+    // The driver's home opens the drive map on the request; he takes it and names his price.
+    await driver.getByRole("button", { name: "Accepter" }).click();
+    const price = driver.getByLabel("Votre participation");
+    await price.fill("7,5");
+    await driver.getByRole("button", { name: "Proposer ce tarif" }).click();
+    await expect(driver.getByRole("status").filter({ hasText: "Offre envoyée au passager." })).toBeVisible();
+    const rideId = (await backend.state<{ rides: Array<{ id: string }> }>()).rides[0].id;
+
+    // The passenger's answer meets a dropped connection: the sentence, the offer still there.
+    await expect(page.getByText(/^7,50\s€/)).toBeVisible();
+    // Chromium sends a POST again by itself when a reused keep-alive socket is cut before
+    // any reply, so every try is dropped until the double answers again.
+    await backend.fault("quote_decide.php", { drop: true });
+    await page.getByRole("button", { name: "Accepter" }).click();
+    await expect(page.getByText(NETWORK)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Accepter" })).toBeVisible();
+    await backend.clearFaults();
+    await page.getByRole("button", { name: "Accepter" }).click();
+    const code = page.getByRole("group", { name: "Code de prise en charge à communiquer" });
+    await expect(code).toHaveText(/\d\s*\d\s*\d\s*\d$/);
+    // The dropped tries reached no handler: one decision answered in the double's world.
+    const decisions = await backend.requests("quote_decide.php");
+    expect(decisions.filter((r) => !r.faulted).map((r) => r.body)).toEqual([{ rideId, accept: true }]);
+    const { rides } = await backend.state<{ rides: Array<{ id: string; status: string; total: number }> }>();
+    expect(rides).toMatchObject([{ id: rideId, total: 7.5 }]);
+    expect(rides[0].status).not.toMatch(/^(searching|pricing|quote_sent)$/);
+  } finally {
+    await driverContext.close();
+  }
+});
