@@ -16,6 +16,11 @@ const CAMILLE = makeEmulatorToken({ uid: "uid-camille-roads", email: "camille.dr
 const LEA_HERE = { latitude: 45.9011, longitude: 3.2013 };
 const JULIEN_HERE = { latitude: 45.9004, longitude: 3.1995 };
 const NETWORK = "Connexion impossible. Vérifiez votre réseau.";
+const BRISSAC = { lat: 45.8437, lng: 3.2785 };
+/** Metres in one degree of latitude on the app's sphere (a meridian is exact for its haversine). */
+const M_PER_DEG = (Math.PI * 6_371_000) / 180;
+const north = (p: { lat: number; lng: number }, m: number) => ({ latitude: p.lat + m / M_PER_DEG, longitude: p.lng });
+const euro = (n: number) => new Intl.NumberFormat("fr-FR", { style: "currency", currency: "EUR" }).format(n);
 
 /** A second person's browser, set up as the default context is (phone, touch, fr-FR, Paris). */
 async function secondContext(browser: Browser, baseURL: string | undefined): Promise<BrowserContext> {
@@ -48,13 +53,19 @@ async function bodies(backend: BackendControl, endpoint: string) {
   return (await backend.requests(endpoint)).map((r) => r.body as Record<string, unknown>);
 }
 
+/** Moves the driver's phone, and waits until his feed has told the double where it now is. */
+async function driveTo(driverContext: BrowserContext, backend: BackendControl, at: { latitude: number; longitude: number }) {
+  await driverContext.setGeolocation(at);
+  await expect.poll(async () => (await bodies(backend, "driver_feed.php")).at(-1)?.lat, { intervals: [200] }).toBeCloseTo(at.latitude, 6);
+}
+
 async function pick(page: Page, query: string, row: string) {
   await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).fill(query);
   await page.getByRole("button", { name: row }).click();
   await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toHaveCount(0);
 }
 
-test("instant ride: ordered and paid, offered to the driver, priced, accepted through a dropped connection, the code shown", async ({
+test("instant ride: ordered and paid, priced, accepted and picked up through dropped connections, driven, dropped off, credited and rated", async ({
   page,
   context,
   browser,
@@ -85,7 +96,8 @@ test("instant ride: ordered and paid, offered to the driver, priced, accepted th
     await page.getByRole("button", { name: "Suivant" }).click();
     await page.getByRole("button", { name: "Confirmer" }).click();
     await page.getByRole("dialog", { name: "Nolu" }).getByRole("button", { name: /^Valider \d+,\d\d €$/ }).click();
-    await expect(page.getByText("Recherche d’un conducteur…")).toBeVisible();
+    // The toast may say it too, over the ride screen's own title.
+    await expect(page.getByText("Recherche d’un conducteur…").first()).toBeVisible();
     const [{ paymentIntentId }] = await bodies(backend, "ride_create.php");
     expect(paymentIntentId).toMatch(/^pi_/);
 
@@ -115,6 +127,47 @@ test("instant ride: ordered and paid, offered to the driver, priced, accepted th
     const { rides } = await backend.state<{ rides: Array<{ id: string; status: string; total: number }> }>();
     expect(rides).toMatchObject([{ id: rideId, total: 7.5 }]);
     expect(rides[0].status).not.toMatch(/^(searching|pricing|quote_sent)$/);
+
+    // Julien, at her side, asks Léa her code and types what her screen shows.
+    await expect(page.getByText("Votre conducteur arrive")).toBeVisible();
+    const digits = ((await code.textContent()) ?? "").replace(/\D/g, "").slice(-4);
+    expect(digits).toMatch(/^\d{4}$/);
+    await driver.getByRole("button", { name: /^Je suis arrivé — code de / }).click();
+    const sheet = driver.getByText(/^Demandez à .+ son code à 4 chiffres\.$/);
+    await expect(sheet).toBeVisible();
+    // The fourth digit sends the code; the connection is cut on every try until the double
+    // answers again, Chromium resending a dropped POST on its own.
+    await backend.fault("driver_pickup.php", { drop: true });
+    await driver.getByLabel("Code", { exact: true }).pressSequentially(digits);
+    await expect(driver.getByRole("alert").filter({ hasText: NETWORK })).toBeVisible();
+    await expect(sheet).toBeVisible();
+    await backend.clearFaults();
+    await driver.getByRole("button", { name: "Valider" }).click();
+    await expect(driver.getByRole("status").filter({ hasText: "Passager à bord" })).toBeVisible();
+    const pickups = await backend.requests("driver_pickup.php");
+    expect(pickups.filter((r) => !r.faulted).map((r) => r.body)).toEqual([{ rideId, code: digits }]);
+
+    // On board, to Brissac: half way, then within 500 m of the arrival, where he drops her off.
+    await expect(driver.getByText("Direction Halle", { exact: true })).toBeVisible();
+    await driveTo(driverContext, backend, north(BRISSAC, -4000));
+    await driveTo(driverContext, backend, north(BRISSAC, -300));
+    const end = driver.getByRole("button", { name: "Terminer — déposer le passager" });
+    await expect(end).toBeEnabled();
+    await end.click();
+    const done = driver.getByRole("dialog", { name: "Trajet terminé" });
+    const ride = (await backend.state<{ rides: Array<Record<string, number | string>> }>()).rides.find((r) => r.id === rideId)!;
+    await expect(done).toContainText(`Vous avez reçu ${euro(Number(ride.driverAmount) - Number(ride.cashDue))} de participation, crédités sur votre cagnotte.`);
+    expect(await bodies(backend, "driver_dropoff.php")).toEqual([expect.objectContaining({ rideId })]);
+    await done.getByRole("button", { name: "Compris" }).click();
+    await expect(done).toHaveCount(0);
+
+    // Léa's screen turns to the rating: five stars and a tag.
+    await expect(page.getByText(/^Comment s’est passé votre trajet avec .+\s\?$/)).toBeVisible();
+    await page.getByRole("radio", { name: "5 étoiles" }).click();
+    await page.getByRole("button", { name: "Conduite sûre" }).click();
+    await page.getByRole("button", { name: "Envoyer" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Merci pour votre retour !" })).toBeVisible();
+    expect(await bodies(backend, "rate.php")).toEqual([{ rideId, rating: 5, tags: ["safe"] }]);
   } finally {
     await driverContext.close();
   }
