@@ -11,7 +11,7 @@ import { Avatar } from "../kit/avatar.tsx";
 import { NoluButton, BtnStyle, Pressable, RoundButton } from "../kit/buttons.tsx";
 import { CenterSpinner, EmptyMapIllustration, Pill, Radar, RouteDot, SectionLabel } from "../kit/common.tsx";
 import { noluConfirm, showNoluModal, toast, toastErr, toastOk, ToastType } from "../kit/feedback.tsx";
-import { AccountChip, ElasticSheet, ElasticSheetController, Greeting, HomeMap, SheetReveal } from "../kit/home_shell.tsx";
+import { AccountChip, bottomInset, ElasticSheet, ElasticSheetController, Greeting, HomeMap, SheetReveal, useViewportHeight } from "../kit/home_shell.tsx";
 import { WIcon } from "../kit/icons.tsx";
 import { rootNav } from "../kit/navigator.tsx";
 import { fitPoints, NoluMapController, pinMarker, routeLine, type WLine, type WMarker } from "../kit/map/index.ts";
@@ -56,26 +56,6 @@ export function mainButton(hasDest: boolean, mode: HomeMode): { label: string; i
 export function homeSnaps(h: number, b: number): { low: number; mid: number } {
   const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
   return { low: clamp((b + 166) / h, 0.18, 0.4), mid: clamp((b + 356) / h, 0.3, 0.62) };
-}
-
-function useViewportHeight(): number {
-  const [h, setH] = useState(() => window.innerHeight || 800);
-  useEffect(() => {
-    const on = () => setH(window.innerHeight || 800);
-    window.addEventListener("resize", on);
-    return () => window.removeEventListener("resize", on);
-  }, []);
-  return h;
-}
-
-/** The bottom safe-area inset in CSS pixels, read once through a probe element. */
-function bottomInset(): number {
-  const probe = document.createElement("div");
-  probe.style.cssText = "position:absolute;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)";
-  document.body.appendChild(probe);
-  const n = parseFloat(getComputedStyle(probe).paddingBottom);
-  probe.remove();
-  return Number.isFinite(n) ? n : 0;
 }
 
 export function ClientHome() {

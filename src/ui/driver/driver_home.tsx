@@ -11,7 +11,7 @@ import { Avatar } from "../kit/avatar.tsx";
 import { BtnStyle, Pressable } from "../kit/buttons.tsx";
 import { Radar, Spinner, WCard } from "../kit/common.tsx";
 import { noluAlert, showNoluModal, toast, toastErr, toastOk, ToastType } from "../kit/feedback.tsx";
-import { AccountChip, ElasticSheet, Greeting, HomeMap, SheetReveal } from "../kit/home_shell.tsx";
+import { AccountChip, bottomInset, ElasticSheet, Greeting, HomeMap, SheetReveal, useViewportHeight } from "../kit/home_shell.tsx";
 import { WIcon } from "../kit/icons.tsx";
 import { rootNav } from "../kit/navigator.tsx";
 import { useSession } from "../use_session.ts";
@@ -33,21 +33,6 @@ const CROSSHAIR = `<circle cx="12" cy="12" r="8"/><path d="M12 2v4M12 18v4M2 12h
 const CHEVRON = `<path d="M9 6l6 6-6 6"/>`;
 
 const GREEN_GLOW = boxShadow(NoluShadows.glow(0xff63cd84, 0.4));
-
-function useViewportHeight(): number {
-  const [h, setH] = useState(() => window.innerHeight || 800);
-  useEffect(() => {
-    const on = () => setH(window.innerHeight || 800);
-    window.addEventListener("resize", on);
-    return () => window.removeEventListener("resize", on);
-  }, []);
-  return h;
-}
-
-function bottomInset(): number {
-  const n = parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--sab"));
-  return Number.isFinite(n) ? n : 0;
-}
 
 const homeUi: DriverHomeUi = {
   // The drive map brings guidance, its cards and the heat layer: its own chunk, fetched

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { DayMoment } from "../../core/models.ts";
 import { Pressable } from "./buttons.tsx";
 import s from "./home_shell.module.css";
@@ -35,4 +35,25 @@ export function AccountChip({ name, avatar, onTap }: { name: string; avatar: Rea
       </div>
     </Pressable>
   );
+}
+
+/** The window's height, following resizes (the keyboard, a rotation in a browser). */
+export function useViewportHeight(): number {
+  const [h, setH] = useState(() => window.innerHeight || 800);
+  useEffect(() => {
+    const on = () => setH(window.innerHeight || 800);
+    window.addEventListener("resize", on);
+    return () => window.removeEventListener("resize", on);
+  }, []);
+  return h;
+}
+
+/** The bottom safe-area inset in CSS pixels (the gesture bar), read once through a probe. */
+export function bottomInset(): number {
+  const probe = document.createElement("div");
+  probe.style.cssText = "position:absolute;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)";
+  document.body.appendChild(probe);
+  const n = parseFloat(getComputedStyle(probe).paddingBottom);
+  probe.remove();
+  return Number.isFinite(n) ? n : 0;
 }
