@@ -183,12 +183,24 @@ test("a live profile update rebuilds in place; a phase change closes everything 
   await expect(sheet).toBeAttached();
   await expect(secondPage).toBeAttached();
 
-  await page.evaluate(() => (window as unknown as { __nolu: Nolu }).__nolu.session().signOut());
   // The portal slides in over the home, which is still there, leaving (its account chip as
-  // the signed-out session last drew it).
+  // the signed-out session last drew it). The slide lasts 420 ms: watched frame by frame in
+  // the page, so a slow machine cannot miss it between two polls.
   const leavingHome = page.getByText(/^(Inès-Marie|Mon compte)$/);
-  const portal = screenMark(page, "signedOut");
-  await expect.poll(async () => (await portal.isVisible()) && (await leavingHome.isVisible()), { intervals: [20] }).toBe(true);
+  await page.evaluate(() => {
+    const w = window as unknown as { __bothShown?: boolean };
+    w.__bothShown = false;
+    const shown = (el: Element) => el.getBoundingClientRect().width > 0;
+    const frame = () => {
+      const portal = [...document.querySelectorAll("h1, h2")].some((h) => /^Bienvenue\./.test(h.textContent ?? "") && shown(h));
+      const home = [...document.querySelectorAll("span, div")].some((e) => e.children.length === 0 && /^(Inès-Marie|Mon compte)$/.test(e.textContent ?? "") && shown(e));
+      if (portal && home) w.__bothShown = true;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    void (window as unknown as { __nolu: Nolu }).__nolu.session().signOut();
+  });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __bothShown?: boolean }).__bothShown)).toBe(true);
   await expectScreen(page, "signedOut");
   for (const shown of opened) await expect(shown).toHaveCount(0);
   await expect(leavingHome).toHaveCount(0);
