@@ -192,8 +192,8 @@ test("a live profile update rebuilds in place; a phase change closes everything 
     w.__bothShown = false;
     const shown = (el: Element) => el.getBoundingClientRect().width > 0;
     const frame = () => {
-      const portal = [...document.querySelectorAll("h1, h2")].some((h) => /^Bienvenue\./.test(h.textContent ?? "") && shown(h));
-      const home = [...document.querySelectorAll("span, div")].some((e) => e.children.length === 0 && /^(Inès-Marie|Mon compte)$/.test(e.textContent ?? "") && shown(e));
+      const portal = Array.from(document.querySelectorAll("h1, h2")).some((h) => /^Bienvenue\./.test(h.textContent ?? "") && shown(h));
+      const home = Array.from(document.querySelectorAll("span, div")).some((e) => e.children.length === 0 && /^(Inès-Marie|Mon compte)$/.test(e.textContent ?? "") && shown(e));
       if (portal && home) w.__bothShown = true;
       else requestAnimationFrame(frame);
     };
