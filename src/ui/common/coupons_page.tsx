@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useState } from "react";
+import { useLoadedState } from "../kit/use_loaded_state.ts";
 import { services } from "../../core/services";
 import { blurFocus } from "../auth/auth_ui";
 import { LargeTitlePage, PadSliver } from "../kit/adaptive";
@@ -21,12 +22,7 @@ export function CouponsPage() {
       { toastOk, toastErr, blur: blurFocus, mediumHaptic: () => haptics.medium() },
     );
   });
-  useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => {
-    const detach = state.attach();
-    void state.load();
-    return detach;
-  }, [state]);
+  useLoadedState(state);
   const code = useControllerText(state.input);
 
   return (

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useState } from "react";
+import { useLoadedState } from "../kit/use_loaded_state.ts";
 import { Fmt } from "../../core/format";
 import { JsonX, type JsonMap } from "../../core/models";
 import { services } from "../../core/services";
@@ -30,12 +31,7 @@ export function CagnottePage() {
     );
     return wallet;
   });
-  useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => {
-    const detach = state.attach();
-    void state.load();
-    return detach;
-  }, [state]);
+  useLoadedState(state);
 
   return (
     <LargeTitlePage title="Cagnotte" onRefresh={() => state.load()}>

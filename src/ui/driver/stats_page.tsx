@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
+import { useLoadedState } from "../kit/use_loaded_state.ts";
 import type { JsonMap } from "../../core/models";
 import { services } from "../../core/services";
 import { LargeTitlePage, PadSliver } from "../kit/adaptive";
@@ -14,12 +15,7 @@ export function StatsPage() {
     const { api } = services();
     return new StatsState((path) => api.get(path));
   });
-  useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => {
-    const detach = state.attach();
-    void state.load();
-    return detach;
-  }, [state]);
+  useLoadedState(state);
 
   return (
     <LargeTitlePage title="Statistiques" onRefresh={() => state.load()}>
