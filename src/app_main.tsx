@@ -5,6 +5,7 @@ import "./ui/theme.css";
 import { report } from "./core/report";
 import { composeServices, installServices, services } from "./core/services";
 import { firebaseApp } from "./platform/firebase";
+import { MemoryLocalNotifications } from "./platform/local_notifications";
 import { realPorts } from "./platform/ports";
 import { setUpSystemBars } from "./platform/system_bars";
 import { GlassPrefs } from "./ui/kit/glass_prefs";
@@ -23,15 +24,21 @@ async function main(): Promise<void> {
   document.documentElement.lang = "fr";
   document.title = "Nolu";
   firebaseApp();
-  installServices(composeServices(realPorts()));
+  const ports = realPorts();
+  installServices(composeServices(ports));
   // Pushes that arrive with no app view running are drawn by the system from their
   // notification part; nothing of ours runs for them (see firebaseMessagingBackgroundHandler).
   await setUpSystemBars().catch((e) => report("main.systemBars", e));
   await GlassPrefs.load();
   if (import.meta.env.DEV) {
     // Development builds only: lets the browser tests and a developer's console drive
-    // the services and the navigator (`h` builds the elements they push).
-    const hook = { services, session: () => services().session, push: () => services().push, rootNav, h: createElement };
+    // the services and the navigator (`h` builds the elements they push), and read the
+    // browser's stand-in notification tray (`tray`), which a phone would draw itself.
+    const tray = () => {
+      const local = ports.localNotifications;
+      return local instanceof MemoryLocalNotifications ? [...local.active.values()].map(({ id, title, body }) => ({ id, title, body })) : [];
+    };
+    const hook = { services, session: () => services().session, push: () => services().push, rootNav, h: createElement, tray };
     (window as unknown as { __nolu: typeof hook }).__nolu = hook;
   }
   createRoot(document.getElementById("root")!).render(
