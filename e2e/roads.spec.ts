@@ -1,16 +1,15 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import { makeEmulatorToken } from "../dev/backend/identity.ts";
-import { apiCall, emulatorSignUp, expect, test } from "./fixtures.ts";
+import { JULIEN, logInToDriverHome, seededDriver } from "./driver.ts";
+import { apiCall, expect, test } from "./fixtures.ts";
 import { formRow, logInToHome, seededLea } from "./passenger.ts";
-import { expectScreen, laterForNotifications } from "./screens.ts";
 
 // The roads through the whole system, a passenger and a driver in two browser contexts of
 // one harness: each person only through the app's screens, the double's log read after.
 
 test.describe.configure({ timeout: 90_000 });
 
-const JULIEN = { email: "julien.driver@tavrenne.test", password: "motdepasse" };
 const CAMILLE = makeEmulatorToken({ uid: "uid-camille-roads", email: "camille.driver@tavrenne.test" });
 /** Léa beside the town hall, Julien waiting in front of it. */
 const LEA_HERE = { latitude: 45.9011, longitude: 3.2013 };
@@ -38,17 +37,6 @@ async function secondContext(browser: Browser, baseURL: string | undefined): Pro
   });
 }
 
-async function driverHome(page: Page) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Passer" }).click();
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await page.getByLabel("E-mail", { exact: true }).fill(JULIEN.email);
-  await page.getByLabel("Mot de passe", { exact: true }).fill(JULIEN.password);
-  await page.getByRole("button", { name: "Connexion" }).click();
-  await expectScreen(page, "driver", { timeout: 15_000 });
-  await laterForNotifications(page);
-}
-
 async function bodies(backend: BackendControl, endpoint: string) {
   return (await backend.requests(endpoint)).map((r) => r.body as Record<string, unknown>);
 }
@@ -73,13 +61,11 @@ test("instant ride: ordered and paid, priced, accepted and picked up through dro
   harness,
   backend,
 }) => {
-  await emulatorSignUp(harness, JULIEN.email, JULIEN.password).catch((e: Error) => {
-    if (!/EMAIL_EXISTS/.test(e.message)) throw e;
-  });
+  await seededDriver(harness, JULIEN);
   const driverContext = await secondContext(browser, baseURL);
   try {
     const driver = await driverContext.newPage();
-    await driverHome(driver);
+    await logInToDriverHome(driver, JULIEN);
     const sw = driver.getByRole("switch", { name: "Disponibilité" });
     await sw.click();
     await driver.getByRole("dialog", { name: "Recevoir des courses en arrière-plan" }).getByRole("button", { name: "Continuer" }).click();
