@@ -64,11 +64,12 @@ export async function formRow(page: Page, row: "Départ" | "Arrivée") {
   await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toBeVisible();
 }
 
-/** The home's sheet fully open: each tap on the handle raises it one snap. */
+/** The home's sheet fully open, from wherever it stands: each tap on the handle raises it one snap (the top one wraps to the lowest). */
 export async function openSheet(page: Page) {
   const handle = page.getByRole("button", { name: "Poignée de déplacement" });
-  await handle.click();
-  await page.waitForTimeout(700);
-  await handle.click();
+  for (let taps = 0; taps < 3 && (await handle.getAttribute("aria-expanded")) !== "true"; taps++) {
+    await handle.click();
+    await page.waitForTimeout(700);
+  }
   await expect(page.getByRole("button", { name: "Poignée de déplacement", expanded: true })).toBeVisible();
 }

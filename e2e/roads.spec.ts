@@ -3,7 +3,7 @@ import type { BackendControl } from "../dev/backend/control.ts";
 import { makeEmulatorToken } from "../dev/backend/identity.ts";
 import { JULIEN, logInToDriverHome, seededDriver } from "./driver.ts";
 import { apiCall, expect, test } from "./fixtures.ts";
-import { formRow, logInToHome, seededLea } from "./passenger.ts";
+import { chooseMode, formRow, idToken, LEA, logInToHome, openSheet, seededLea } from "./passenger.ts";
 
 // The roads through the whole system, a passenger and a driver in two browser contexts of
 // one harness: each person only through the app's screens, the double's log read after.
@@ -154,6 +154,94 @@ test("instant ride: ordered and paid, priced, accepted and picked up through dro
     await page.getByRole("button", { name: "Envoyer" }).click();
     await expect(page.getByRole("status").filter({ hasText: "Merci pour votre retour !" })).toBeVisible();
     expect(await bodies(backend, "rate.php")).toEqual([{ rideId, rating: 5, tags: ["safe"] }]);
+  } finally {
+    await driverContext.close();
+  }
+});
+
+test("booking: a trip announced, found and requested, accepted through a dropped connection, paid by card on the hosted page; both see the seat confirmed", async ({
+  page,
+  browser,
+  baseURL,
+  harness,
+  backend,
+}) => {
+  await seededDriver(harness, JULIEN);
+  const driverContext = await secondContext(browser, baseURL);
+  try {
+    // Julien announces a trip to Montcalvet from his planning, 9 € a seat.
+    const driver = await driverContext.newPage();
+    await logInToDriverHome(driver, JULIEN);
+    await driver.getByRole("button", { name: /^Planning, / }).click();
+    await driver.getByRole("button", { name: "Annoncer un trajet" }).click();
+    await driver.getByRole("button", { name: "Montcalvet 7 km" }).click();
+    await driver.getByLabel("PARTICIPATION / PASSAGER").fill("9");
+    await driver.getByRole("button", { name: "Ajouter à mon agenda" }).click();
+    await expect(driver.getByRole("status").filter({ hasText: "Trajet ajouté à votre agenda." })).toBeVisible();
+    const [announced] = await bodies(backend, "trip_create.php");
+    expect(announced).toMatchObject({ dest: { label: "Montcalvet" }, price: 9 });
+    const trip = driver.getByRole("article", { name: "Prochain départ Montcalvet" });
+    await expect(trip.getByText("Aucune réservation pour l’instant. Vous serez notifié dès qu’un passager demande une place.")).toBeVisible();
+
+    // Léa looks for a trip to Montcalvet's church, later, and asks for a seat on Julien's.
+    await logInToHome(page, await seededLea(harness));
+    await formRow(page, "Départ");
+    await pick(page, "mairie", "Place de la Mairie Tavrenne");
+    await chooseMode(page, "Plus tard");
+    await formRow(page, "Arrivée");
+    await pick(page, "église", "Église Montcalvet");
+    await page.getByRole("button", { name: "Rechercher un trajet" }).click();
+    await page.getByRole("button", { name: "Suivant" }).click();
+    await page.getByRole("button", { name: "Suivant" }).click();
+    await page.getByRole("button", { name: "Confirmer" }).click();
+    await page.getByRole("button", { name: /avec Julien$/ }).click();
+    await page.getByRole("button", { name: "Réserver ma place" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Demande envoyée — en attente du conducteur." })).toBeVisible();
+    const tripId = (await backend.state<{ trips: Array<{ id: string; driverId: string; dest: { label: string } }> }>()).trips.find((t) => t.dest.label === "Montcalvet")!.id;
+    const [request] = await bodies(backend, "booking_create.php");
+    expect(request).toMatchObject({ tripId, seats: 1 });
+    // Back from the results the sheet stands half open; the bookings show when it is raised.
+    await openSheet(page);
+    const card = page.getByRole("article", { name: "Réservation Place de la Mairie → Église" });
+    await expect(card.getByText("En attente", { exact: true })).toBeVisible();
+
+    // Julien's planning shows the request at his feed's next poll; his first answer meets
+    // a dropped connection (every resent try dropped too), the second one goes through.
+    await expect(trip.getByText("1 demande en attente")).toBeVisible();
+    await backend.fault("booking_decide.php", { drop: true });
+    await trip.getByRole("button", { name: /^Accepter Léa/ }).click();
+    await expect(driver.getByText(NETWORK)).toBeVisible();
+    await expect(trip.getByText("1 demande en attente")).toBeVisible();
+    await backend.clearFaults();
+    await trip.getByRole("button", { name: /^Accepter Léa/ }).click();
+    await expect(driver.getByRole("status").filter({ hasText: "Passager accepté — il finalise sa participation." })).toBeVisible();
+    await expect(trip.getByText("Attente paiement")).toBeVisible();
+    const bookingId = (await backend.state<{ bookings: Array<{ id: string; tripId: string }> }>()).bookings.find((b) => b.tripId === tripId)!.id;
+    const decisions = await backend.requests("booking_decide.php");
+    expect(decisions.filter((r) => !r.faulted).map((r) => r.body)).toEqual([{ bookingId, accept: true }]);
+
+    // Léa's bookings reload: she pays by card, her promo credit first, the rest on the hosted page.
+    const pay = card.getByRole("button", { name: /^Payer 9,00\s€ et confirmer$/ });
+    await expect(pay).toBeVisible({ timeout: 10_000 });
+    await pay.click();
+    const sheet = page.getByRole("dialog").filter({ has: page.getByRole("radiogroup", { name: "Moyen de paiement" }) });
+    await sheet.getByRole("radio", { name: /^Carte bancaire, / }).click();
+    await sheet.getByRole("button", { name: /^(Payer \d+,\d\d\s€|Confirmer ma place)$/ }).click();
+    const hosted = page.frameLocator('iframe[title="Page sécurisée"]');
+    await hosted.getByRole("button", { name: /^Payer \d+,\d\d\s€$/ }).click();
+    await hosted.getByText("Paiement accepté").first().waitFor();
+    await hosted.getByRole("link", { name: "Revenir à Nolu" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Paiement confirmé — votre place est réservée !" })).toBeVisible();
+    expect(await bodies(backend, "booking_checkout.php")).toEqual([expect.objectContaining({ bookingId, payMethod: "card" })]);
+    expect(await bodies(backend, "booking_confirm.php")).toEqual([{ bookingId }]);
+
+    // Both see the seat confirmed: Léa's card with her pickup code, Julien's passenger paid.
+    await expect(card.getByText("Code à communiquer au conducteur")).toBeVisible();
+    await expect(card.getByRole("button", { name: /^Payer / })).toHaveCount(0);
+    await expect(trip.getByText("Payé")).toBeVisible();
+    await expect(trip.getByRole("button", { name: /^Lancer la course/ })).toBeEnabled();
+    const listed = await apiCall(harness, "bookings_list.php", { token: await idToken(harness, LEA) });
+    expect((listed.bookings as Array<{ id: string }>).find((b) => b.id === bookingId)).toMatchObject({ status: "confirmed" });
   } finally {
     await driverContext.close();
   }
