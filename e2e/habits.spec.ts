@@ -2,13 +2,13 @@ import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
 import { expect, test } from "./fixtures.ts";
+import { toast } from "./screens.ts";
 import { chooseMode, logInToHome, openSheet, seededLea } from "./passenger.ts";
 
 // Recurring trips in the passenger home's "Récurrence" mode, against the double: a new
 // trip that needs a card set up first, a refusal that asks for a card again, and the
 // seeded trip edited, skipped, paused and deleted.
 
-const toast = (page: Page) => page.getByTestId("toast");
 
 // Each road starts with a log-in through the portal to the home.
 test.describe.configure({ timeout: 60_000 });
@@ -118,11 +118,11 @@ test("the seeded trip: days and time edited, the next time skipped and restored,
   await page.getByRole("button", { name: "Samedi" }).click();
   await expect(page.getByRole("button", { name: "Mercredi" })).toHaveAttribute("aria-pressed", "false");
   await page.getByRole("button", { name: "HEURE DE PRISE EN CHARGE : 07 h 45" }).click();
-  const dial = page.getByTestId("time-dial");
+  const dial = page.getByRole("dialog", { name: "Sélectionner l’heure" });
   // The dial reads where the finger lands: a tap on a label's place picks it.
   await dial.getByText("18", { exact: true }).click({ force: true });
   await dial.getByText("30", { exact: true }).click({ force: true });
-  await page.getByRole("dialog", { name: "Sélectionner l’heure" }).getByRole("button", { name: "OK" }).click();
+  await dial.getByRole("button", { name: "OK" }).click();
   await expect(page.getByText("La recherche d’un conducteur démarre 45 min avant. Il vient vous chercher à 18 h 30.")).toBeVisible();
   await page.getByRole("button", { name: "Enregistrer les modifications" }).click();
   await expect(toast(page)).toHaveText("Trajet habituel modifié");

@@ -2,13 +2,13 @@ import type { Page } from "@playwright/test";
 import type { Harness } from "../dev/harness.ts";
 import { apiCall, confirmedUser, expect, test } from "./fixtures.ts";
 import { logInToHome, seededLea } from "./passenger.ts";
+import { toast } from "./screens.ts";
 
 // The passenger's account screen, opened from the passenger home's account chip: the
 // loyalty level as the rides add up, the referral card (copied, shared, or missing when
 // its load fails, the bookings shown all the same) and the gift card tile following a
 // redeem.
 
-const toast = (page: Page) => page.getByTestId("toast");
 
 // Each road starts with a log-in through the portal to the home.
 test.describe.configure({ timeout: 60_000 });
@@ -54,7 +54,8 @@ test("a failing referral load shows no referral card and the bookings all the sa
   await expect(page.getByRole("article", { name: "Réservation Place de la Mairie, Tavrenne → Gare routière, Vérandes" })).toBeVisible();
   await expect(page.getByText("MES RÉSERVATIONS", { exact: true })).toBeVisible();
   await expect(page.getByRole("region", { name: "Parrainage" })).toHaveCount(0);
-  await expect(toast(page)).toHaveCount(0);
+  // No error said: no toast at all.
+  await expect(page.getByRole("status")).toHaveCount(0);
   expect((await backend.requests("referral.php")).every((r) => r.faulted)).toBe(true);
 });
 

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
 import { expect, test } from "./fixtures.ts";
+import { toast } from "./screens.ts";
 import { formRow, LEA as LEA_ACCOUNT, logInToHome, seededLea } from "./passenger.ts";
 
 // The passenger's places and gift cards as the passenger home opens them: the address
@@ -15,7 +16,6 @@ const TAVRENNE = { latitude: 45.8962, longitude: 3.2071 };
 const NORTH_300 = { latitude: 45.8989, longitude: 3.2071 };
 const NORTH_450 = { latitude: 45.90025, longitude: 3.2071 };
 
-const toast = (page: Page) => page.getByTestId("toast");
 /** The home's destination row, once a place is chosen. */
 const destination = (page: Page, label: string) => page.getByRole("button", { name: `Arrivée : ${label}` });
 

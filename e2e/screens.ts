@@ -49,3 +49,10 @@ export async function laterForNotifications(page: Page) {
   await prompt.getByRole("button", { name: "Plus tard" }).click();
   await expect(prompt).toHaveCount(0);
 }
+
+/**
+ * The newest toast: a status message the page announces. Toasts stack at the end of the
+ * document, after the screens' own live regions, so the last status is the newest toast
+ * whenever one shows.
+ */
+export const toast = (page: Page) => page.getByRole("status").last();

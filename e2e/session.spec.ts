@@ -98,7 +98,7 @@ test("a start without the backend ends blocked; retry fails while down, then get
   await backend.clearFaults();
   await page.getByRole("button", { name: "Réessayer" }).click();
   await expectScreen(page, "driver");
-  await expect(page.getByTestId("account-chip")).toContainText("Camille");
+  await expect(page.getByRole("button", { name: /^Camille/ })).toBeVisible();
 });
 
 test("the session load decides: 403 blocks with its text, 401 twice signs out, no account asks for a profile", async ({ page, harness, backend }) => {

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
 import { expect, test } from "./fixtures.ts";
+import { toast } from "./screens.ts";
 import { chooseMode, formRow, logInToHome, seededLea } from "./passenger.ts";
 
 // The trip-request wizard and its results, opened from the passenger home's route form:
@@ -11,7 +12,6 @@ import { chooseMode, formRow, logInToHome, seededLea } from "./passenger.ts";
 /** Beside the town hall. */
 const HERE = { latitude: 45.9011, longitude: 3.2013 };
 
-const toast = (page: Page) => page.getByTestId("toast");
 
 // Each road starts with a log-in through the portal to the home.
 test.describe.configure({ timeout: 60_000 });
