@@ -35,7 +35,7 @@ test("the loyalty level at 0, 7 and 10 rides, following the live profile", async
     [10, "Passager", "0/5", 5, "0"],
   ] as const) {
     await apiCall(harness, "dev_live_set.php", { body: { email, patch: { ridesDone: rides } } });
-    await expect(page.getByRole("button", { name: `Covoit’ passés : ${rides}` })).toBeVisible();
+    await expect(page.getByRole("group", { name: `Covoit’ passés : ${rides}` })).toBeVisible();
     await expect(header.getByText(role, { exact: true })).toBeVisible();
     await expect(loyalty.getByText(counter, { exact: true })).toBeVisible();
     await expect(loyalty).toContainText(`Terminez 5 trajets et débloquez −20 % sur votre prochain covoit’. Plus que ${left}.`);

@@ -74,7 +74,7 @@ export function HabitRow({ habit, onRefresh }: { habit: Habit; onRefresh: () => 
         </div>
       </Pressable>
       <span className={s.rowSwitch}>
-        <WSwitch value={habit.active} onChanged={(v) => void toggle.toggle(habit, v)} />
+        <WSwitch label={`Trajet habituel vers ${dest} actif`} value={habit.active} onChanged={(v) => void toggle.toggle(habit, v)} />
       </span>
     </div>
   );

@@ -1,5 +1,5 @@
 // The ready-made rows and groups of both account screens.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
 import type { NoluUser } from "../../core/models";
 import { textOf } from "../../core/models";
 import { report } from "../../core/report";
@@ -121,7 +121,7 @@ export function NotifTile() {
       title="Notifications"
       icon={AccountIcons.bell}
       subtitle={state.granted === false ? "Indispensables pour recevoir les courses" : undefined}
-      trailing={state.granted === null ? undefined : <WSwitch value={state.granted} onChanged={() => void state.toggle()} />}
+      trailing={state.granted === null ? undefined : <WSwitch label="Notifications" value={state.granted} onChanged={() => void state.toggle()} />}
     />
   );
 }
@@ -208,22 +208,24 @@ export function StatTile({ icon, label, value, onTap, highlight = false }: StatT
     services().haptics.selection();
     onTap?.();
   };
+  // A tile without an action is a figure to read: it neither presses nor vibrates.
+  const interaction = onTap
+    ? {
+        "data-pressed": pressed || undefined,
+        role: "button",
+        tabIndex: 0,
+        ...handlers,
+        onClick: tap,
+        onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+          if (e.key === "Enter" || e.key === " ") {
+            e.preventDefault();
+            tap();
+          }
+        },
+      }
+    : { role: "group" };
   return (
-    <div
-      className={s.stat}
-      data-pressed={pressed || undefined}
-      role="button"
-      tabIndex={0}
-      aria-label={`${label} : ${value}`}
-      {...handlers}
-      onClick={tap}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" || e.key === " ") {
-          e.preventDefault();
-          tap();
-        }
-      }}
-    >
+    <div className={s.stat} aria-label={`${label} : ${value}`} {...interaction}>
       <div className={s.statTop}>
         <span className={s.statBadge} style={{ background: highlight ? "#E9F8EE" : "#F1F3F2" }}>
           <WIcon svg={icon} size={20} color={highlight ? "#2E8B53" : "#14171A"} strokeWidth={2} />
