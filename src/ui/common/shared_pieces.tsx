@@ -12,8 +12,8 @@ export function DateTimeBox({ label, value, onTap }: { label: string; value: str
       <div className={s.dtbLabel} aria-hidden="true">
         {label}
       </div>
-      <Pressable onTap={() => void onTap()} pressScale={0.97}>
-        <div className={s.dtbBox} aria-label={`${label} : ${value}`}>
+      <Pressable onTap={() => void onTap()} pressScale={0.97} label={`${label} : ${value}`}>
+        <div className={s.dtbBox}>
           <span key={value} className={s.dtbValue}>
             {value}
           </span>
