@@ -1,36 +1,41 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import { expect, test } from "./fixtures.ts";
+import { formRow, logInToHome, openSheet, seededLea } from "./passenger.ts";
 
-// The payment flows end to end on the payments bench page, with the browser stand-ins:
-// the sheet drawn in the page and the hosted pages of the double in a frame over it. What
-// reached the backend is read from the double's request log.
+// The payment flows' outcomes and errors as Léa meets them in the app, with the browser
+// stand-ins of the provider: her booking paid from its card on the home through the
+// double's hosted checkout in a frame, and an instant order from the trip wizard through
+// the stand-in payment sheet. What reached the backend is read from the double's log.
+// (A card set up through the provider's sheet is the recurring-trip editor's road, in
+// habits.spec.ts.)
 
-const status = (page: Page) => page.getByRole("status");
+test.describe.configure({ timeout: 60_000 });
+
+const toast = (page: Page) => page.getByTestId("toast");
 const hostedPage = (page: Page) => page.frameLocator('iframe[title="Page sécurisée"]');
-
-async function signedIn(page: Page) {
-  await page.goto("/dev/pages/payments.html");
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(status(page)).toHaveText("Résultat : connecté·e (lea.passenger@tavrenne.test)", { timeout: 15_000 });
-}
+const bookingCard = (page: Page) => page.getByRole("article", { name: "Réservation Place de la Mairie, Tavrenne → Gare routière, Vérandes" });
 
 async function bodies(backend: BackendControl, endpoint: string) {
   return (await backend.requests(endpoint)).map((r) => r.body);
 }
 
-test.describe("a booking paid through the double's hosted checkout", () => {
-  for (const [road, act, outcome, confirms] of [
+test.describe("Léa's booking paid by card through the double's hosted checkout", () => {
+  for (const [road, act, said, confirms, after] of [
     [
       "paid on the page",
       async (page: Page) => {
-        // Léa's 5 € of promo credit comes off the 6 € booking before the card.
         await hostedPage(page).getByRole("button", { name: /^Payer 1,00\s€$/ }).click();
         await hostedPage(page).getByText("Paiement accepté").first().waitFor();
         await hostedPage(page).getByRole("link", { name: "Revenir à Nolu" }).click();
       },
-      "Résultat : réservation payée",
+      "Paiement confirmé — votre place est réservée !",
       [{ bookingId: "b1" }],
+      // Reloaded, the card shows the seat as Léa's: the code for the driver, nothing to pay.
+      async (page: Page) => {
+        await expect(bookingCard(page).getByText("Code à communiquer au conducteur")).toBeVisible();
+        await expect(bookingCard(page).getByRole("button", { name: /^Payer / })).toHaveCount(0);
+      },
     ],
     [
       "cancelled on the page",
@@ -38,58 +43,71 @@ test.describe("a booking paid through the double's hosted checkout", () => {
         await hostedPage(page).getByRole("button", { name: "Annuler le paiement" }).click();
         await hostedPage(page).getByRole("link", { name: "Revenir à Nolu" }).click();
       },
-      "Résultat : paiement annulé",
+      "Paiement annulé — votre place reste réservée quelques minutes.",
       [],
+      async (page: Page) => {
+        await expect(bookingCard(page).getByRole("button", { name: "Payer 6,00 € et confirmer" })).toBeEnabled();
+      },
     ],
     [
       "browser closed before paying",
       async (page: Page) => {
         await expect(hostedPage(page).getByRole("button", { name: "Annuler le paiement" })).toBeVisible();
-        await page.getByRole("button", { name: "Fermer" }).click();
+        await page.getByRole("dialog", { name: "Page sécurisée" }).getByRole("button", { name: "Fermer" }).click();
       },
-      "Résultat : paiement annulé",
+      "Paiement annulé — votre place reste réservée quelques minutes.",
       [{ bookingId: "b1" }],
+      async (page: Page) => {
+        await expect(bookingCard(page).getByRole("button", { name: "Payer 6,00 € et confirmer" })).toBeEnabled();
+      },
     ],
   ] as const) {
-    test(road, async ({ page, backend }) => {
-      await signedIn(page);
-      await page.getByRole("button", { name: "Payer la réservation" }).click();
+    test(road, async ({ page, harness, backend }) => {
+      await logInToHome(page, await seededLea(harness));
+      await openSheet(page);
+      await bookingCard(page).getByRole("button", { name: "Payer 6,00 € et confirmer" }).click();
+      // Without the welcome coupon her 5 € of promo credit leaves 1 € of the 6 € for the card.
+      const sheet = page.getByRole("dialog", { name: "Place offerte" });
+      await sheet.getByRole("radio", { name: "3 €, BIENVENUE" }).click();
+      await page.getByRole("dialog", { name: "Payer 1,00 €" }).getByRole("button", { name: "Payer 1,00 €" }).click();
       await act(page);
-      await expect(status(page)).toHaveText(outcome);
+      await expect(toast(page)).toHaveText(said);
       await expect(page.getByRole("dialog", { name: "Page sécurisée" })).toHaveCount(0);
+      await after(page);
       expect(await bodies(backend, "booking_checkout.php")).toEqual([{ bookingId: "b1", payMethod: "card" }]);
       expect(await bodies(backend, "booking_confirm.php")).toEqual(confirms);
     });
   }
 });
 
-test("a card set up through the sheet ends saved", async ({ page, backend }) => {
-  await signedIn(page);
-  await page.getByRole("button", { name: "Enregistrer une carte" }).click();
-  const sheet = page.getByRole("dialog", { name: "Nolu" });
-  await expect(sheet.getByText("Enregistrement de carte (simulation)")).toBeVisible();
-  await sheet.getByRole("button", { name: "Enregistrer" }).click();
-  await expect(status(page)).toHaveText("Résultat : carte enregistrée (visa •••• 4242)");
-  await expect(sheet).toHaveCount(0);
-  const [setup, confirm] = await backend.requests("pay_card.php");
-  expect(setup.body).toEqual({ action: "setup" });
-  expect(confirm.body).toEqual({ action: "confirm", setupIntentId: expect.stringMatching(/^seti_/) });
-});
-
-test("an instant ride: a refusal without a reason, then a double-tapped order pays once and creates the ride", async ({ page, backend }) => {
-  await signedIn(page);
-  const order = page.getByRole("button", { name: "Commander une course" });
+test("an instant ride: a refusal without a reason, then a double-tapped order pays once and creates the ride", async ({ page, context, harness, backend }) => {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: 45.9011, longitude: 3.2013 });
+  await logInToHome(page, await seededLea(harness));
+  await formRow(page, "Arrivée");
+  await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).fill("gare routière");
+  await page.getByRole("button", { name: "Gare routière Vérandes" }).click();
+  await page.getByRole("button", { name: "Trouver un conducteur" }).click();
+  await page.getByRole("button", { name: "Suivant" }).click();
+  const order = page.getByRole("button", { name: "Confirmer" });
   const sheet = page.getByRole("dialog", { name: "Nolu" });
 
+  // The bank says no without a sentence of its own: the app's, and the wizard stays.
   await order.click();
   await sheet.getByRole("button", { name: "Simuler un refus sans motif" }).click();
-  await expect(status(page)).toHaveText("Erreur : Paiement refusé.");
+  await expect(toast(page)).toHaveText("Paiement refusé.");
+  await expect(sheet).toHaveCount(0);
+  await expect(order).toBeVisible();
+  expect(await backend.requests("ride_create.php")).toEqual([]);
 
   await order.dblclick();
+  await expect(sheet).toHaveCount(1);
   await sheet.getByRole("button", { name: /^Valider \d+,\d\d €$/ }).click();
-  await expect(status(page)).toHaveText("Résultat : course créée");
+  await expect(toast(page)).toHaveText("Recherche d’un conducteur…");
   await expect(sheet).toHaveCount(0);
   // One intent for the refused order, one for the double tap.
   expect(await backend.requests("ride_pay_intent.php")).toHaveLength(2);
   expect(await bodies(backend, "ride_create.php")).toEqual([{ paymentIntentId: expect.stringMatching(/^pi_/) }]);
+  // The home's check finds the ride and opens its screen.
+  await expect(page.getByRole("button", { name: "Réduire" })).toBeVisible();
 });

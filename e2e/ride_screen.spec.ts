@@ -1,56 +1,84 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
-import type { RideProbe } from "../dev/pages/ride_probe.ts";
+import { effects, recordEffects, tray } from "./effects.ts";
 import { apiCall, expect, test } from "./fixtures.ts";
+import { formRow, idToken, logInToHome, seededLea } from "./passenger.ts";
+import { expectScreen } from "./screens.ts";
 
-// The ride screen on its bench page, following a ride Léa orders at the double while the
-// test plays the driver through the double's control: the statuses one after the other,
-// a slow or failing poll, the deviation watch, and the cancellation's mended faults.
+// The ride screen as Léa meets it in the app: she is on her home when a ride she ordered
+// at the double starts, the home's own check opens its screen, and the test plays the
+// driver through the double's control: the statuses one after the other, a slow or
+// failing poll, the deviation watch, and the cancellation's mended faults. What the
+// screen hands back is read off the home.
 
-const LEA = "lea.passenger@tavrenne.test";
+test.describe.configure({ timeout: 60_000 });
+
 const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
 const VERANDES = { lat: 45.7794, lng: 3.0861, label: "Gare routière, Vérandes" };
 
-const result = (page: Page) => page.getByRole("status", { name: "Résultat" });
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
-const probe = <T>(page: Page, read: (p: RideProbe) => T) =>
-  page.evaluate((source) => (0, eval)(source)((window as unknown as { __ride: RideProbe }).__ride), read.toString()) as Promise<T>;
-const polls = (page: Page) => probe(page, (p) => p.polls);
+const searching = (page: Page) => page.getByText("Recherche d’un conducteur…");
+const bodies = async (backend: BackendControl, endpoint: string) => (await backend.requests(endpoint)).map((r) => r.body);
+/** The screen's polls that reached the double (under the ride screen the home asks nothing). */
+const polls = async (backend: BackendControl) => (await backend.requests("ride_active.php")).length;
+type Hook = { services(): { haptics: { heavy(): void } } };
 
-async function leaToken(harness: Harness): Promise<string> {
-  const res = await fetch(`${harness.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: LEA, password: "motdepasse", returnSecureToken: true }),
+/**
+ * From now on, counts the heavy haptics the app asks for. A browser build plays no
+ * haptic at all (the port stops before the vibrator), so no call of the browser's can
+ * be recorded: the app's own haptics service, reached through the development hook, is.
+ */
+async function countHeavyHaptics(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __nolu: Hook; __heavy: number };
+    const haptics = w.__nolu.services().haptics;
+    const heavy = haptics.heavy.bind(haptics);
+    w.__heavy = 0;
+    haptics.heavy = () => {
+      w.__heavy += 1;
+      heavy();
+    };
   });
-  return ((await res.json()) as { idToken: string }).idToken;
 }
+const heavies = (page: Page) => page.evaluate(() => (window as unknown as { __heavy: number }).__heavy);
 
-/** Léa signed in on the bench page with a ride paid in cash, searching, and the screen open on it. */
-async function following(page: Page, harness: Harness, before?: (rideId: string) => Promise<void>): Promise<string> {
-  await page.goto("/dev/pages/ride.html");
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(page.getByText(`Connecté·e : ${LEA}`)).toBeVisible({ timeout: 15_000 });
-  const token = await leaToken(harness);
+/**
+ * Léa on her home, a ride paid in cash ordered for her at the double, `before` run on it
+ * while the home's checks are told there is none; then the home's next check opens its screen.
+ */
+async function following(page: Page, harness: Harness, backend: BackendControl, before?: (rideId: string) => Promise<void>): Promise<string> {
+  await recordEffects(page);
+  await backend.fault("ride_active.php", { body: "{}" });
+  const lea = await seededLea(harness);
+  await logInToHome(page, lea);
+  await countHeavyHaptics(page);
+  const token = await idToken(harness, lea);
   const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: MAIRIE, dest: VERANDES, payMethod: "cash" } });
   const { rideId } = (await apiCall(harness, "ride_create.php", { token, body: { intentId: intent.intentId } })) as { rideId: string };
   await before?.(rideId);
-  await page.getByRole("button", { name: "Suivre mon trajet en cours" }).click();
+  await backend.clearFaults();
+  await backend.clearLog();
   return rideId;
 }
 
-/** Waits until the screen has applied `n` more polls than now. */
-async function afterPolls(page: Page, n = 1): Promise<void> {
-  const start = await polls(page);
-  await expect.poll(() => polls(page), { intervals: [100] }).toBeGreaterThanOrEqual(start + n);
+/** Waits until the screen has applied `n` more polls than now: its next one starts only after. */
+async function afterPolls(backend: BackendControl, n = 1): Promise<void> {
+  const start = await polls(backend);
+  await expect.poll(() => polls(backend), { intervals: [100] }).toBeGreaterThanOrEqual(start + n + 1);
 }
 
-const bodies = async (backend: BackendControl, endpoint: string) => (await backend.requests(endpoint)).map((r) => r.body);
+/** The screen closed and the home in front, with neither search chip nor rating. */
+async function backHome(page: Page) {
+  await expectScreen(page, "client");
+  await expect(page.getByRole("button", { name: "Réduire" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Recherche en cours…" })).toHaveCount(0);
+  await expect(page.getByText("Notez votre trajet")).toHaveCount(0);
+}
 
 test("a ride from the search to the rating: an offer accepted, the driver followed, the effects once", async ({ page, harness, backend }) => {
-  const rideId = await following(page, harness);
-  await expect(page.getByText("Recherche d’un conducteur…")).toBeVisible();
+  const rideId = await following(page, harness, backend);
+  await expect(searching(page)).toBeVisible();
 
   await backend.ride("quote", { price: 12 });
   await expect(page.getByRole("button", { name: "Accepter" })).toBeVisible();
@@ -62,87 +90,97 @@ test("a ride from the search to the rating: an offer accepted, the driver follow
   await expect(toast(page, "Votre conducteur est parti — suivez-le en direct !")).toBeVisible();
   await expect(page.getByText("Code de prise en charge à communiquer")).toBeVisible();
   await backend.ride("position", { along: 0.5 });
-  const banner = page.getByText("Votre conducteur arrive", { exact: true });
-  await expect(banner).toBeVisible();
+  await expect(page.getByText("Votre conducteur arrive", { exact: true })).toBeVisible();
   await expect(page.getByText(/^À ~ .+ · .+$/)).toBeVisible();
-  await expect.poll(() => probe(page, (p) => p.notes())).toEqual([
+  await expect.poll(() => tray(page)).toEqual([
     { id: expect.any(Number), title: expect.stringMatching(/^Camille arrive · .+$/), body: expect.stringMatching(/^Peugeot 208 grise · FT-482-KL · à .+$/) },
   ]);
-  // The ride sound, the heavy haptic and the toast came once, at "accepted", and never again.
+  // The ride sound, the heavy haptic and the toast came once, at "accepted", and never
+  // again: once the toast has gone, three more polls bring none back.
+  const gone = toast(page, "Votre conducteur est parti — suivez-le en direct !");
+  await expect(gone).toHaveCount(0, { timeout: 10_000 });
   await backend.ride("position", { along: 0.7 });
-  await afterPolls(page, 3);
-  expect(await probe(page, (p) => p.sounds.length)).toBe(1);
-  expect(await probe(page, (p) => p.haptics.filter((h) => h === "heavy").length)).toBe(1);
-  await expect(toast(page, "Votre conducteur est parti — suivez-le en direct !")).toHaveCount(1);
+  await afterPolls(backend, 3);
+  expect((await effects(page)).sounds).toEqual(["notif_course.mp3"]);
+  expect(await heavies(page)).toBe(1);
+  expect(await gone.count()).toBe(0);
 
   await backend.ride("pickup");
   await expect(page.getByText("Bonne route Léa !")).toBeVisible();
   await expect(page.getByText("En route vers votre destination")).toBeVisible();
-  await expect.poll(() => probe(page, (p) => p.notes().map((n) => n.title))).toEqual([expect.stringMatching(/^En trajet/)]);
+  await expect.poll(async () => (await tray(page)).map((n) => n.title)).toEqual([expect.stringMatching(/^En trajet/)]);
 
+  // Dropped off: the screen goes, the tray empties, and the home asks for the rating.
   await backend.ride("dropoff");
-  await expect(result(page)).toHaveText("Résultat : trajet terminé (picked_up)");
-  await expect.poll(() => probe(page, (p) => p.notes())).toEqual([]);
+  await expect(page.getByText("Comment s’est passé votre trajet avec Camille ?")).toBeVisible();
+  await expect(page.getByText("En route vers votre destination")).toHaveCount(0);
+  await expect.poll(() => tray(page)).toEqual([]);
   await page.getByRole("radio", { name: "5 étoiles" }).click();
   await page.getByRole("button", { name: "Envoyer" }).click();
-  await expect.poll(() => bodies(backend, "rate.php")).toEqual([{ rideId, rating: 5, tags: [] }]);
-  expect(await probe(page, (p) => p.sounds.length)).toBe(1);
+  await expect(toast(page, "Merci pour votre retour !")).toBeVisible();
+  expect(await bodies(backend, "rate.php")).toEqual([{ rideId, rating: 5, tags: [] }]);
+  await expect(page.getByRole("button", { name: "Objet oublié ?" })).toBeVisible();
+  expect((await effects(page)).sounds).toEqual(["notif_course.mp3"]);
 });
 
 test("a screen opened on an accepted ride plays nothing; the driver’s cancellation ends it", async ({ page, harness, backend }) => {
-  await following(page, harness, async () => {
+  await following(page, harness, backend, async () => {
     await backend.ride("quote", { price: 10 });
     await backend.ride("accept");
   });
   await expect(page.getByText("Code de prise en charge à communiquer")).toBeVisible();
-  await afterPolls(page, 2);
-  expect(await probe(page, (p) => [p.sounds.length, p.haptics.filter((h) => h === "heavy").length])).toEqual([0, 0]);
+  await afterPolls(backend, 2);
+  expect((await effects(page)).sounds).toEqual([]);
+  expect(await heavies(page)).toBe(0);
   await expect(toast(page, "Votre conducteur est parti — suivez-le en direct !")).toHaveCount(0);
   await backend.ride("cancel", { by: "driver" });
-  await expect(result(page)).toHaveText("Résultat : trajet terminé (accepted)");
+  await expect(page.getByText("Code de prise en charge à communiquer")).toHaveCount(0);
+  // Ended before the pickup: neither the rating nor the lost-item chip.
+  await backHome(page);
+  await expect(page.getByRole("button", { name: "Objet oublié ?" })).toHaveCount(0);
 });
 
 test("refusing the driver's price posts the answer, then the cancellation, and closes the screen", async ({ page, harness, backend }) => {
-  const rideId = await following(page, harness);
+  const rideId = await following(page, harness, backend);
   await backend.ride("quote", { price: 25 });
   await page.getByRole("button", { name: "Refuser cette offre" }).click();
   await expect(toast(page, "Demande annulée.")).toBeVisible();
-  await expect(result(page)).toHaveText("Résultat : recherche annulée");
+  await backHome(page);
   expect(await bodies(backend, "quote_decide.php")).toEqual([{ rideId, accept: false }]);
   expect(await bodies(backend, "ride_cancel.php")).toEqual([{ rideId }]);
 });
 
 test("a poll slower than a second is not doubled; a failed one is silent and the next second tries again", async ({ page, harness, backend }) => {
-  await following(page, harness);
-  await expect(page.getByText("Recherche d’un conducteur…")).toBeVisible();
-  await afterPolls(page);
+  await following(page, harness, backend);
+  await expect(searching(page)).toBeVisible();
+  await afterPolls(backend);
   await backend.clearLog();
   await backend.fault("ride_active.php", { delayMs: 3500, times: 1 });
-  await expect.poll(async () => (await backend.requests("ride_active.php")).length).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => polls(backend)).toBeGreaterThanOrEqual(1);
   const slowAt = Date.parse((await backend.requests("ride_active.php"))[0].at);
   // The next request waits for the slow one's reply.
-  await expect.poll(async () => (await backend.requests("ride_active.php")).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => polls(backend), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
   const next = (await backend.requests("ride_active.php"))[1];
   expect(Date.parse(next.at) - slowAt).toBeGreaterThanOrEqual(3400);
 
   await backend.clearLog();
   await backend.fault("ride_active.php", { status: 500, body: '{"error":"Erreur serveur, réessayez."}', times: 1 });
-  await expect.poll(async () => (await backend.requests("ride_active.php")).length).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => polls(backend)).toBeGreaterThanOrEqual(2);
   const [failed, retry] = await backend.requests("ride_active.php");
   expect(failed.faulted).toBe(true);
   expect(Date.parse(retry.at) - Date.parse(failed.at)).toBeLessThan(2500);
-  await expect(page.getByText("Recherche d’un conducteur…")).toBeVisible();
+  await expect(searching(page)).toBeVisible();
   await expect(page.getByText("Erreur serveur, réessayez.")).toHaveCount(0);
 });
 
 test("a failed cancellation is shown and the screen goes on following; two taps send one", async ({ page, harness, backend }) => {
-  const rideId = await following(page, harness);
-  await expect(page.getByText("Recherche d’un conducteur…")).toBeVisible();
+  const rideId = await following(page, harness, backend);
+  await expect(searching(page)).toBeVisible();
   await backend.fault("ride_cancel.php", { status: 500, body: '{"error":"Erreur serveur, réessayez."}', times: 1 });
   await page.getByRole("button", { name: "Annuler" }).click();
   await expect(toast(page, "Erreur serveur, réessayez.")).toBeVisible();
-  await afterPolls(page, 2);
-  await expect(page.getByText("Recherche d’un conducteur…")).toBeVisible();
+  await afterPolls(backend, 2);
+  await expect(searching(page)).toBeVisible();
   await expect(toast(page, "Demande annulée.")).toHaveCount(0);
 
   await backend.clearLog();
@@ -150,33 +188,40 @@ test("a failed cancellation is shown and the screen goes on following; two taps 
   await page.getByRole("button", { name: "Annuler" }).click();
   await page.getByRole("button", { name: "Annuler" }).click();
   await expect(toast(page, "Demande annulée.")).toBeVisible();
-  await expect(result(page)).toHaveText("Résultat : recherche annulée");
+  await backHome(page);
   expect(await bodies(backend, "ride_cancel.php")).toEqual([{ rideId }]);
 });
 
 test("a cancellation while the poll finds the ride gone sends one request, and closes a sheet above the screen with it", async ({ page, harness, backend }) => {
-  await following(page, harness);
-  await expect(page.getByText("Recherche d’un conducteur…")).toBeVisible();
-  await afterPolls(page);
+  await following(page, harness, backend);
+  await expect(searching(page)).toBeVisible();
+  await afterPolls(backend);
   await backend.clearLog();
   // A poll on its way while the ride ends at the double, and the passenger taps "Annuler".
   await backend.fault("ride_active.php", { delayMs: 1500, times: 1 });
   await backend.fault("ride_cancel.php", { delayMs: 2000, times: 1 });
-  await expect.poll(async () => (await backend.requests("ride_active.php")).length).toBe(1);
+  await expect.poll(() => polls(backend)).toBe(1);
   await backend.ride("cancel", { by: "passenger" });
   await page.getByRole("button", { name: "Annuler" }).click();
-  await probe(page, (p) => p.openSheet());
-  await expect(page.getByText("Feuille du banc")).toBeVisible();
+  // A sheet above the screen, as one of its own would be: no tap of a person opens one
+  // while a cancellation is on its way, so the navigator of the development build does.
+  await page.evaluate(() => {
+    type Hook = { rootNav: { pushSheet(build: () => unknown, o: { name: string }): Promise<unknown> }; h(t: string, p: object, c: string): unknown };
+    const { rootNav, h } = (window as unknown as { __nolu: Hook }).__nolu;
+    void rootNav.pushSheet(() => h("p", { style: { padding: 24 } }, "Feuille du test"), { name: "test-sheet" });
+  });
+  await expect(page.getByText("Feuille du test")).toBeVisible();
   await expect(toast(page, "Demande annulée.")).toBeVisible();
-  await expect(result(page)).toHaveText("Résultat : recherche annulée");
-  await expect(page.getByText("Feuille du banc")).toHaveCount(0);
-  expect(await probe(page, (p) => p.stack())).toEqual([]);
+  await expect(page.getByText("Feuille du test")).toHaveCount(0);
+  await backHome(page);
+  // Nothing stays above the home: its route form answers a tap.
+  await formRow(page, "Arrivée");
   expect(await backend.requests("ride_cancel.php")).toHaveLength(1);
 });
 
 test("the deviation watch: four polls off the path alert, one on it takes a strike back, no second alert within 20 s", async ({ page, harness, backend }) => {
-  test.setTimeout(60_000);
-  await following(page, harness, async () => {
+  test.setTimeout(90_000);
+  await following(page, harness, backend, async () => {
     await backend.ride("quote", { price: 10 });
     await backend.ride("accept");
     await backend.ride("pickup");
@@ -188,17 +233,24 @@ test("the deviation watch: four polls off the path alert, one on it takes a stri
   await page.getByRole("button", { name: "Détection de déviation de trajectoire" }).click();
   await expect(toast(page, "Détection de déviation activée.")).toBeVisible();
 
-  // From here the page's clock moves only when the test says: one second, one poll.
+  // From here the page's clock moves only when the test says: one second, one poll, and
+  // the next second only once its reply is in.
   await page.clock.install();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
   const alert = page.getByRole("dialog", { name: "Déviation de trajectoire" });
   let along = 0.3;
+  /** Moves the page's clock by `ms`, then waits for the reply of the one poll it started. */
+  const step = async (ms: number) => {
+    const answered = page.waitForEvent("requestfinished", (r) => r.url().includes("/ride_active.php"));
+    await page.clock.runFor(ms);
+    await answered;
+  };
   const poll = async (offM: number) => {
     along += 0.02;
     await backend.ride("position", { along, offM });
-    const n = await polls(page);
-    await page.clock.runFor(1000);
-    await expect.poll(() => polls(page), { intervals: [50] }).toBe(n + 1);
+    const n = await polls(backend);
+    await step(1000);
+    expect(await polls(backend)).toBe(n + 1);
   };
   await poll(0);
   for (const offM of [400, 400, 400, 0, 400]) await poll(offM);
@@ -208,15 +260,20 @@ test("the deviation watch: four polls off the path alert, one on it takes a stri
   await expect(alert.getByText("Le véhicule s’écarte nettement de l’itinéraire prévu. Si vous ne vous sentez pas en sécurité, contactez le conducteur, les administrateurs, ou le 112.")).toBeVisible();
   await expect(page.getByText("Déviation détectée")).toBeVisible();
   await alert.getByRole("button", { name: "Ignorer" }).click();
-  await page.clock.runFor(1000);
+  await step(1000);
   await expect(alert).toHaveCount(0);
 
   for (let i = 0; i < 6; i++) await poll(400);
   await expect(alert).toHaveCount(0);
   // 20 s after the answer the watch is armed again, and the car is still off its road.
-  await page.clock.runFor(14_000);
-  await expect.poll(async () => {
-    await poll(400);
-    return alert.count();
-  }, { timeout: 20_000 }).toBe(1);
+  await step(14_000);
+  await expect
+    .poll(
+      async () => {
+        await poll(400);
+        return alert.count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
 });
