@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
-import { effects, recordEffects, tray } from "./effects.ts";
+import { haptics, recordEffects, recordHaptics, sounds, tray } from "./effects.ts";
 import { apiCall, expect, test } from "./fixtures.ts";
 import { formRow, idToken, logInToHome, seededLea } from "./passenger.ts";
 import { expectScreen } from "./screens.ts";
@@ -22,27 +22,6 @@ const searching = (page: Page) => page.getByText("Recherche d’un conducteur…
 const bodies = async (backend: BackendControl, endpoint: string) => (await backend.requests(endpoint)).map((r) => r.body);
 /** The screen's polls that reached the double (under the ride screen the home asks nothing). */
 const polls = async (backend: BackendControl) => (await backend.requests("ride_active.php")).length;
-type Hook = { services(): { haptics: { heavy(): void } } };
-
-/**
- * From now on, counts the heavy haptics the app asks for. A browser build plays no
- * haptic at all (the port stops before the vibrator), so no call of the browser's can
- * be recorded: the app's own haptics service, reached through the development hook, is.
- */
-async function countHeavyHaptics(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __nolu: Hook; __heavy: number };
-    const haptics = w.__nolu.services().haptics;
-    const heavy = haptics.heavy.bind(haptics);
-    w.__heavy = 0;
-    haptics.heavy = () => {
-      w.__heavy += 1;
-      heavy();
-    };
-  });
-}
-const heavies = (page: Page) => page.evaluate(() => (window as unknown as { __heavy: number }).__heavy);
-
 /**
  * Léa on her home, a ride paid in cash ordered for her at the double, `before` run on it
  * while the home's checks are told there is none; then the home's next check opens its screen.
@@ -52,7 +31,7 @@ async function following(page: Page, harness: Harness, backend: BackendControl, 
   await backend.fault("ride_active.php", { body: "{}" });
   const lea = await seededLea(harness);
   await logInToHome(page, lea);
-  await countHeavyHaptics(page);
+  await recordHaptics(page);
   const token = await idToken(harness, lea);
   const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: MAIRIE, dest: VERANDES, payMethod: "cash" } });
   const { rideId } = (await apiCall(harness, "ride_create.php", { token, body: { intentId: intent.intentId } })) as { rideId: string };
@@ -101,8 +80,8 @@ test("a ride from the search to the rating: an offer accepted, the driver follow
   await expect(gone).toHaveCount(0, { timeout: 10_000 });
   await backend.ride("position", { along: 0.7 });
   await afterPolls(backend, 3);
-  expect((await effects(page)).sounds).toEqual(["notif_course.mp3"]);
-  expect(await heavies(page)).toBe(1);
+  expect(await sounds(page)).toEqual(["notif_course.mp3"]);
+  expect((await haptics(page)).filter((k) => k === "heavy")).toHaveLength(1);
   expect(await gone.count()).toBe(0);
 
   await backend.ride("pickup");
@@ -120,7 +99,7 @@ test("a ride from the search to the rating: an offer accepted, the driver follow
   await expect(toast(page, "Merci pour votre retour !")).toBeVisible();
   expect(await bodies(backend, "rate.php")).toEqual([{ rideId, rating: 5, tags: [] }]);
   await expect(page.getByRole("button", { name: "Objet oublié ?" })).toBeVisible();
-  expect((await effects(page)).sounds).toEqual(["notif_course.mp3"]);
+  expect(await sounds(page)).toEqual(["notif_course.mp3"]);
 });
 
 test("a screen opened on an accepted ride plays nothing; the driver’s cancellation ends it", async ({ page, harness, backend }) => {
@@ -130,8 +109,8 @@ test("a screen opened on an accepted ride plays nothing; the driver’s cancella
   });
   await expect(page.getByText("Code de prise en charge à communiquer")).toBeVisible();
   await afterPolls(backend, 2);
-  expect((await effects(page)).sounds).toEqual([]);
-  expect(await heavies(page)).toBe(0);
+  expect(await sounds(page)).toEqual([]);
+  expect(await haptics(page)).not.toContain("heavy");
   await expect(toast(page, "Votre conducteur est parti — suivez-le en direct !")).toHaveCount(0);
   await backend.ride("cancel", { by: "driver" });
   await expect(page.getByText("Code de prise en charge à communiquer")).toHaveCount(0);
