@@ -1,37 +1,56 @@
 import type { BrowserContext, Page } from "@playwright/test";
+import type { Harness } from "../dev/harness.ts";
+import { CAMILLE, logInToDriverHome, seededDriver } from "./driver.ts";
+import { effects, recordEffects } from "./effects.ts";
 import { apiCall, confirmedUser, expect, test } from "./fixtures.ts";
 
-// The driver's planning on its bench page, over the driver's live feed against the
-// double: a trip announced (its towns from the chips or the search, its first departure,
-// the refusals before anything is sent, the seats and price at the feed's limits), a
-// passenger's booking requests answered, a trip started and one withdrawn.
+// Camille's planning on her driver home, over her live feed against the double: a trip
+// announced from the planning (its towns from the chips or the search, its first
+// departure, the refusals before anything is sent, the seats and price at the feed's
+// limits), a passenger's booking requests answered, a trip withdrawn and one started.
 
 const TAVRENNE = { latitude: 45.9003, longitude: 3.1996 };
 const GARE = { lat: 45.8962, lng: 3.2071, label: "Gare de Tavrenne" };
 const BRISSAC = { lat: 45.8437, lng: 3.2785, label: "Halle, Brissac-le-Haut" };
 /** The newest toast. */
-const toast = (page: Page) => page.getByRole("status").last();
+const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
 const parisHour = new Intl.DateTimeFormat("fr-FR", { timeZone: "Europe/Paris", hour: "2-digit", minute: "2-digit" });
+const planningTile = (page: Page) => page.getByRole("button", { name: /^Planning, / });
 
-async function signedIn(page: Page, context: BrowserContext) {
+// A log-in and a whole announcement or trip run take longer than one default test.
+test.describe.configure({ timeout: 60_000 });
+
+/** Camille on her home at the town hall, her announced trips in from the feed's first reply. */
+async function atHome(page: Page, context: BrowserContext, harness: Harness) {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(TAVRENNE);
-  await page.goto("/dev/pages/planning.html");
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(page.getByText("Connecté·e : camille.driver@tavrenne.test")).toBeVisible({ timeout: 15_000 });
-  // The feed's first reply, with the limits of a new trip.
-  await expect(page.getByText("Flux : 8 places au plus, 20 € au plus")).toBeVisible();
+  await logInToDriverHome(page, await seededDriver(harness, CAMILLE));
+  await expect(planningTile(page)).toHaveAccessibleName(/^Planning, [1-9]\d* trajets$/);
 }
 
-async function openSheet(page: Page) {
-  await page.getByRole("button", { name: "Annoncer un trajet" }).click();
+/** The planning, from its quick tile: the sheet rises on "Mon planning". */
+async function planning(page: Page) {
+  await planningTile(page).click();
+  await expect(page.getByRole("button", { name: "Poignée de déplacement", expanded: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Mon planning" })).toBeVisible();
+}
+
+/** The planning, the sheet raised by its handle: one tap lifts it from its lower snap to the top one. */
+async function raiseSheet(page: Page) {
+  await page.getByRole("button", { name: "Poignée de déplacement", expanded: false }).click();
+  await expect(page.getByRole("button", { name: "Poignée de déplacement", expanded: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Mon planning" })).toBeVisible();
+}
+
+async function announce(page: Page) {
+  await page.getByRole("region", { name: "Planning" }).getByRole("button", { name: "Annoncer un trajet" }).click();
   await expect(page.getByText("Annoncer un trajet", { exact: true }).last()).toBeVisible();
 }
 
 const search = (page: Page) => page.getByRole("searchbox", { name: "Rechercher une ville…" });
 const add = (page: Page) => page.getByRole("button", { name: "Ajouter à mon agenda" });
 
-test("an announcement: its first departure, the refusals before anything leaves, the feed's limits, the body sent", async ({ page, context, backend }) => {
+test("an announcement: its first departure, the refusals before anything leaves, the feed's limits, the body sent", async ({ page, context, backend, harness }) => {
   // The page's clock stands 2 min 40 s past a multiple of five minutes, a little before
   // real time (the double checks departures on its own clock).
   const FIVE = 5 * 60_000;
@@ -39,8 +58,9 @@ test("an announcement: its first departure, the refusals before anything leaves,
   if (openedAt > Date.now()) openedAt -= FIVE;
   const departure = new Date(openedAt - 160_000 + 3_600_000);
   await page.clock.setFixedTime(openedAt);
-  await signedIn(page, context);
-  await openSheet(page);
+  await atHome(page, context, harness);
+  await planning(page);
+  await announce(page);
   await expect(page.getByText("Vous partagez vos frais : aucun bénéfice, participation plafonnée à 20\u00a0€ par passager.")).toBeVisible();
   await expect(page.getByLabel(`DÉPART : ${parisHour.format(departure)}`)).toBeVisible();
 
@@ -83,9 +103,10 @@ test("an announcement: its first departure, the refusals before anything leaves,
   await expect(next.getByText("20,00\u00a0€ / passager")).toBeVisible();
 });
 
-test("a town from the nearby chips, another from the search, a start town from its sheet", async ({ page, context, backend }) => {
-  await signedIn(page, context);
-  await openSheet(page);
+test("a town from the nearby chips, another from the search, a start town from its sheet", async ({ page, context, backend, harness }) => {
+  await atHome(page, context, harness);
+  await planning(page);
+  await announce(page);
   const montcalvet = page.getByRole("button", { name: "Montcalvet 7 km" });
   await expect(montcalvet).toBeVisible();
   await expect(page.getByRole("button", { name: "Brissac 8 km" })).toBeVisible();
@@ -121,10 +142,12 @@ for (const [what, fault] of [
   ["fails", { status: 500 }],
   ["comes back empty", { body: JSON.stringify({ ok: true, items: [] }) }],
 ] as const) {
-  test(`when the list of nearby towns ${what}, the sheet says so and the town can still be searched`, async ({ page, context, backend }) => {
+  test(`when the list of nearby towns ${what}, the sheet says so and the town can still be searched`, async ({ page, context, backend, harness }) => {
     await backend.fault("cities_nearby.php", fault);
-    await signedIn(page, context);
-    await openSheet(page);
+    await atHome(page, context, harness);
+    // Raised by its handle this time, the sheet shows the planning too.
+    await raiseSheet(page);
+    await announce(page);
     await expect(page.getByText("Chargement impossible.")).toBeVisible();
     await expect(page.getByText("Chargement des villes autour de vous…")).toHaveCount(0);
     await search(page).pressSequentially("montc", { delay: 30 });
@@ -134,11 +157,11 @@ for (const [what, fault] of [
 }
 
 type Passenger = { idToken: string };
-const bookingsOf = async (harness: Parameters<typeof apiCall>[0], who: Passenger) =>
+const bookingsOf = async (harness: Harness, who: Passenger) =>
   (await apiCall(harness, "bookings_list.php", { token: who.idToken })).bookings as Array<Record<string, unknown>>;
 
-/** A booking request on Camille's trip to Brissac-le-Haut (tomorrow at 7), made through the double. */
-async function requestSeats(harness: Parameters<typeof apiCall>[0], who: Passenger, seats: number): Promise<string> {
+/** A booking request on Camille's trip to Brissac-le-Haut (tomorrow at 7), made by the passenger's app through the double. */
+async function requestSeats(harness: Harness, who: Passenger, seats: number): Promise<string> {
   const reply = await apiCall(harness, "booking_create.php", { token: who.idToken, body: { tripId: "t3", pickup: GARE, dest: BRISSAC, seats } });
   return String((reply.booking as { id: string }).id);
 }
@@ -146,13 +169,16 @@ async function requestSeats(harness: Parameters<typeof apiCall>[0], who: Passeng
 test("a passenger's request appears on the next trip; accepted or refused, the answer reaches the passenger's bookings", async ({ page, context, backend, harness }) => {
   const ines = await confirmedUser(harness, "client", "Inès");
   const noe = await confirmedUser(harness, "client", "Noé");
-  await signedIn(page, context);
+  await atHome(page, context, harness);
+  await planning(page);
   const next = page.getByRole("article", { name: `Prochain départ ${BRISSAC.label}` });
   await expect(next.getByText("Aucune réservation pour l’instant. Vous serez notifié dès qu’un passager demande une place.")).toBeVisible();
   await expect(next.getByRole("button", { name: "Aucun passager confirmé" })).toBeDisabled();
 
   const inesBooking = await requestSeats(harness, ines, 1);
   const noeBooking = await requestSeats(harness, noe, 2);
+  // The tile counts the requests waiting for an answer, the trip's card shows them.
+  await expect(planningTile(page)).toHaveAccessibleName("Planning, 2 demandes");
   await expect(next.getByText("2 demandes en attente")).toBeVisible();
   await expect(next.getByText("1 place · 4,00\u00a0€", { exact: true })).toBeVisible();
 
@@ -168,6 +194,7 @@ test("a passenger's request appears on the next trip; accepted or refused, the a
   await expect(next.getByRole("button", { name: "Accepter Noé" })).toHaveCount(0);
   await expect(next.getByText(/demandes? en attente/)).toHaveCount(0);
   expect(await bookingsOf(harness, noe)).toMatchObject([{ id: noeBooking, status: "refused", statusLabel: "Refusée" }]);
+  await expect(planningTile(page)).toHaveAccessibleName(/^Planning, [1-9]\d* trajets$/);
 
   expect((await backend.requests("booking_decide.php")).map((r) => r.body)).toEqual([
     { bookingId: inesBooking, accept: true },
@@ -175,14 +202,30 @@ test("a passenger's request appears on the next trip; accepted or refused, the a
   ]);
 });
 
-test("a paid passenger lets the trip start, after its confirmation; a trip with passengers is withdrawn after its own", async ({ page, context, backend, harness }) => {
+test("a trip with passengers is withdrawn after its own confirmation; a paid passenger lets the next trip start, after its confirmation", async ({ page, context, backend, harness }) => {
   const ines = await confirmedUser(harness, "client", "Inès");
-  await signedIn(page, context);
+  await recordEffects(page);
+  await atHome(page, context, harness);
+  // Raised by its handle, the sheet shows the planning.
+  await raiseSheet(page);
   const next = page.getByRole("article", { name: `Prochain départ ${BRISSAC.label}` });
   const booking = await requestSeats(harness, ines, 1);
   await next.getByRole("button", { name: "Accepter Inès" }).click();
   await expect(next.getByText("Attente paiement")).toBeVisible();
   await expect(next.getByRole("button", { name: "Aucun passager confirmé" })).toBeDisabled();
+
+  // Later the same day comes the trip to Vérandes, where Léa's booking waits for her payment.
+  const verandes = page.getByRole("article", { name: "Trajet Gare routière, Vérandes" });
+  await verandes.getByRole("button", { name: "Retirer ce trajet" }).click();
+  const withdraw = page.getByRole("dialog", { name: "Retirer ce trajet ?" });
+  await expect(withdraw.getByText("Des passagers ont déjà réservé : ils seront prévenus et intégralement remboursés.")).toBeVisible();
+  await withdraw.getByRole("button", { name: "Retirer" }).click();
+  await expect(toast(page)).toHaveText("Trajet retiré.");
+  await expect(verandes).toHaveCount(0);
+  expect((await backend.requests("trip_cancel.php")).map((r) => r.body)).toEqual([{ tripId: "t1" }]);
+  const { bookings } = await backend.state<{ bookings: Array<{ id: string; status: string }> }>();
+  expect(bookings.find((b) => b.id === "b1")).toMatchObject({ status: "cancelled" });
+
   // Inès pays her driver in cash.
   expect(await apiCall(harness, "booking_checkout.php", { token: ines.idToken, body: { bookingId: booking, payMethod: "cash" } })).toMatchObject({ confirmed: true });
   await expect(next.getByText("Payé")).toBeVisible();
@@ -197,27 +240,15 @@ test("a paid passenger lets the trip start, after its confirmation; a trip with 
   await ask.getByRole("button", { name: "Annuler" }).click();
   await expect(ask).toHaveCount(0);
   expect(await backend.requests("trip_start.php")).toEqual([]);
+  expect((await effects(page)).sounds).not.toContain("notif_online.mp3");
   await start.click();
   await page.getByRole("dialog", { name: "Lancer la course ?" }).getByRole("button", { name: "Lancer" }).click();
 
-  // Running, it leaves the next trip's card for the list, without a close button.
-  const running = page.getByRole("article", { name: `Trajet ${BRISSAC.label}` });
-  await expect(running.getByText("En cours")).toBeVisible();
-  await expect(running.getByRole("button", { name: "Retirer ce trajet" })).toHaveCount(0);
+  // Running, the trip takes the driver onto the drive map by itself, to fetch Inès first.
+  await expect(page.getByText("Prise en charge de Inès")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Je suis arrivé — code de Inès" })).toBeVisible();
   expect((await backend.requests("trip_start.php")).map((r) => r.body)).toEqual([{ tripId: "t3" }]);
   expect(await bookingsOf(harness, ines)).toMatchObject([{ id: booking, status: "running" }]);
-
-  // Next comes the trip to Vérandes, where Léa's booking waits for her payment.
-  const verandes = page.getByRole("article", { name: "Prochain départ Gare routière, Vérandes" });
-  await expect(verandes.getByText("Attente paiement")).toBeVisible();
-  await verandes.getByRole("button", { name: "Retirer ce trajet" }).click();
-  const withdraw = page.getByRole("dialog", { name: "Retirer ce trajet ?" });
-  await expect(withdraw.getByText("Des passagers ont déjà réservé : ils seront prévenus et intégralement remboursés.")).toBeVisible();
-  await withdraw.getByRole("button", { name: "Retirer" }).click();
-  await expect(toast(page)).toHaveText("Trajet retiré.");
-  await expect(verandes).toHaveCount(0);
-  await expect(page.getByText("Prochain départ", { exact: true })).toHaveCount(0);
-  expect((await backend.requests("trip_cancel.php")).map((r) => r.body)).toEqual([{ tripId: "t1" }]);
-  const { bookings } = await backend.state<{ bookings: Array<{ id: string; status: string }> }>();
-  expect(bookings.find((b) => b.id === "b1")).toMatchObject({ status: "cancelled" });
+  // The start is heard (a browser build vibrates nothing: the heavy haptic is a unit test's).
+  expect((await effects(page)).sounds).toContain("notif_online.mp3");
 });

@@ -1,10 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { Fmt } from "../../core/format";
 import type { NoluUser } from "../../core/models";
 import { services } from "../../core/services";
 import { LargeTitlePage, PadSliver, pushPage, SettingsGroup, SettingsTile, WSwitch } from "../kit/adaptive";
 import { BtnStyle, NoluButton } from "../kit/buttons";
-import { IconBadge, Pill, TrustBadge } from "../kit/common";
+import { IconBadge, Pill, SheetTitleId, TrustBadge } from "../kit/common";
 import { showNoluSheet, toastErr, toastOk } from "../kit/feedback";
 import { contactTiles, GlassIntensityTile, legalGroup, NotifTile, PushTestTile, sessionGroup, StatTile } from "../common/account_tiles";
 import { ProfileHeader } from "../common/profile_header";
@@ -100,12 +100,22 @@ function badge(user: NoluUser) {
   return undefined;
 }
 
+/** The sheet's title, which also names the sheet for a screen reader. */
+function TrustedTitle() {
+  const id = useContext(SheetTitleId);
+  return (
+    <div className={s.title} role="heading" aria-level={2} id={id}>
+      Devenez conducteur de confiance
+    </div>
+  );
+}
+
 /** "Devenez conducteur de confiance": `requested` is read when the sheet opens. */
 async function trustedSheet(state: DriverAccountState, requested: boolean): Promise<void> {
   await showNoluSheet<void>((close) => (
     <div className={s.sheet}>
       <IconBadge svg={DriverIcons.shield} size={68} color={0xff2e8b53} />
-      <div className={s.title}>Devenez conducteur de confiance</div>
+      <TrustedTitle />
       <p className={s.text}>
         Le badge <strong>Tiers de confiance</strong> est attribué après un rendez-vous de vérification en personne avec l’équipe Nolu. Il est affiché
         aux passagers et vous ouvre les trajets <strong>Nolu for teens</strong> (ados de 15 à 18 ans).

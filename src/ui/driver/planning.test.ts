@@ -128,6 +128,7 @@ describe("answering, starting and withdrawing", () => {
   let said: { ok: string[]; info: string[]; err: string[]; asked: string[]; opened: number };
   let answer: boolean;
   let sounds: number;
+  let world: Awaited<ReturnType<typeof worldWith>>;
   const next = new Trip(trip("t1", "planned", at(paris(2026, 5, 4, 18)), { requests: [req("b1", "pending"), req("b2", "confirmed")] }));
   const settle = () => new Promise((r) => setTimeout(r, 0));
   /** The feed requests the actions made: the feed is not started, so every one is theirs. */
@@ -137,7 +138,8 @@ describe("answering, starting and withdrawing", () => {
   beforeEach(async () => {
     backend = new FakeBackend();
     feedSays({ trips: [next.json] });
-    feed = new DriverFeed(feedDeps(await worldWith(backend, { role: "driver" })));
+    world = await worldWith(backend, { role: "driver" });
+    feed = new DriverFeed(feedDeps(world));
     said = { ok: [], info: [], err: [], asked: [], opened: 0 };
     answer = true;
     sounds = 0;
@@ -192,13 +194,15 @@ describe("answering, starting and withdrawing", () => {
     expect([a.deciding("b1"), backend.requests("booking_decide.php").length, ticks()]).toEqual([false, 1, 1]);
   });
 
-  it("starts after the confirmation, with the sound, then a forced tick", async () => {
+  it("starts after the confirmation, with the sound and a heavy haptic, then a forced tick", async () => {
     backend.on("trip_start.php", { ok: true });
     await actions().start(next);
     expect(said.asked).toEqual([
       "Lancer la course ? | Le guidage démarre : vous allez chercher vos passagers un par un (code à 4 chiffres), puis direction Vérandes t1. Les passagers sont prévenus immédiatement. | Lancer",
     ]);
     expect([backend.requests("trip_start.php").map(bodyOf), sounds, ticks()]).toEqual([[{ tripId: "t1" }], 1, 1]);
+    // A browser has nothing to vibrate, so only here is the haptic seen.
+    expect(world.ports.haptics.played).toContain("heavy");
   });
 
   it("a declined start sends nothing; a failed one shows why and forces no tick", async () => {
