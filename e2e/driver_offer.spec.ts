@@ -64,17 +64,17 @@ test("a poll answering late, after the forced tick that followed “Accepter”,
 
 test("the driver’s price reaches the passenger’s ride, “pricing” until it is sent", async ({ page, browser, baseURL, harness }) => {
   await availableJulien(page, harness);
-  const rideId = await leaOrders(harness);
-  const token = await leaToken(harness);
-  const leaRide = async () => (await apiCall(harness, "ride_active.php", { token })).ride as Record<string, unknown>;
-  await expect(offerCard(page)).toBeVisible({ timeout: 2500 });
-
-  // Léa, on her own phone, finds her search under way on her home.
+  // Léa, on her own phone, on her home; her request goes from there as her wizard sends it.
   const leaContext = await browser.newContext({ ...test.info().project.use, baseURL });
   try {
     const lea = await leaContext.newPage();
     await logInToHome(lea, await seededLea(harness));
+    const rideId = await leaOrders(harness);
+    const token = await leaToken(harness);
+    const leaRide = async () => (await apiCall(harness, "ride_active.php", { token })).ride as Record<string, unknown>;
+    // Her home finds the search under way and opens it; Julien's opens the request.
     await expect(lea.getByText("Recherche d’un conducteur…")).toBeVisible();
+    await expect(offerCard(page)).toBeVisible();
 
     await page.getByRole("button", { name: "Accepter" }).click();
     const price = page.getByLabel("Votre participation");

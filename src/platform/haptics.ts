@@ -19,7 +19,7 @@ export class CapacitorHaptics implements HapticsPort {
     // In a browser the plugin vibrates through `navigator.vibrate` (a phone's browser
     // buzzes; the tests record the calls); one without it has nothing to vibrate, and
     // the plugin would only fail.
-    if (!Capacitor.isNativePlatform() && typeof navigator.vibrate !== "function") return;
+    if (!Capacitor.isNativePlatform() && typeof globalThis.navigator?.vibrate !== "function") return;
     if (kind === "selection") {
       // Android's click needs a whole selection gesture (start, changed, end);
       // `selectionChanged` alone plays nothing there.
