@@ -1,62 +1,16 @@
-import type { BrowserContext, Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
-import { makeEmulatorToken } from "../dev/backend/identity.ts";
-import type { Harness } from "../dev/harness.ts";
-import { apiCall, emulatorSignIn, expect, test } from "./fixtures.ts";
+import { apiCall, expect, test } from "./fixtures.ts";
+import { bodies, BRISSAC, driveTo, east, euro, goAvailable, HERE, julienHome, julienToken, leaOrders, leaToken, MAIRIE, north, toast } from "./driving.ts";
+import { expectScreen } from "./screens.ts";
 
-// The drive map on its harness page, as the driver home will open it: Julien, available
-// at the town hall, receives Léa's instant request through the double's one ride world,
-// takes it, prices it, drives to her, checks her code and drops her off near Brissac;
-// and an announced trip run stop by stop. Positions come from the browser's geolocation.
+// The drive map as Julien's home opens it by itself, whenever his feed holds a request or
+// a ride or trip under way: Léa's instant request reaches him through the double's one
+// ride world, he takes it, prices it, drives to her, checks her code and drops her off near
+// Brissac; an announced trip runs stop by stop; a withdrawn request closes the map; and
+// the guidance follows the phone's positions, which come from the browser's geolocation.
+// Léa's side is played at the double: her screen is not what these scenarios watch.
 
-const JULIEN = "julien.driver@tavrenne.test";
-const HERE = { latitude: 45.9004, longitude: 3.1995 };
-const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
-const BRISSAC = { lat: 45.8437, lng: 3.2785, label: "Halle, Brissac-le-Haut" };
-const LEA = makeEmulatorToken({ uid: "uid-lea-drive", email: "lea.passenger@tavrenne.test" });
-
-/** Metres in one degree of latitude on the app's sphere (a meridian is exact for its haversine). */
-const M_PER_DEG = (Math.PI * 6_371_000) / 180;
-const north = (p: { lat: number; lng: number }, m: number) => ({ latitude: p.lat + m / M_PER_DEG, longitude: p.lng });
-
-const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
-const bodies = async (backend: BackendControl, endpoint: string) => (await backend.requests(endpoint)).map((r) => r.body as Record<string, unknown>);
-const euro = (n: number) => new Intl.NumberFormat("fr-FR", { style: "currency", currency: "EUR" }).format(n);
-
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation(HERE);
-});
-
-/** Julien's own ID token from the Auth emulator: the double knows him by his identity there. */
-const julienToken = (harness: Harness) => emulatorSignIn(harness, JULIEN, "motdepasse");
-
-/** Julien signed in on the page (his identity made in the emulator the first time), his feed running. */
-async function julienSignedIn(page: Page) {
-  await page.goto("/dev/pages/drive_map.html");
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(page.getByText(`Connecté·e : ${JULIEN}`)).toBeVisible({ timeout: 15_000 });
-}
-
-/** Julien, available at the town hall, nearer to Léa than anyone. */
-async function julienAvailable(page: Page, harness: Harness) {
-  await julienSignedIn(page);
-  await apiCall(harness, "driver_availability.php", { token: await julienToken(harness), body: { available: true, lat: HERE.latitude, lng: HERE.longitude } });
-  await expect(page.getByRole("button", { name: "Passer hors ligne" })).toBeVisible();
-}
-
-/** Léa's instant ride from the town hall to Brissac, paid in cash, as the trip wizard orders it. */
-async function leaOrders(harness: Harness): Promise<string> {
-  const intent = await apiCall(harness, "ride_pay_intent.php", { token: LEA, body: { pickup: MAIRIE, dest: BRISSAC, battery: 0.6, couponId: "", payMethod: "cash", childId: null } });
-  const created = await apiCall(harness, "ride_create.php", { token: LEA, body: { intentId: intent.intentId } });
-  return created.rideId as string;
-}
-
-/** Moves the phone, and waits until the feed has told the double where it now is. */
-async function driveTo(context: BrowserContext, backend: BackendControl, at: { latitude: number; longitude: number }) {
-  await context.setGeolocation(at);
-  await expect.poll(async () => (await bodies(backend, "driver_feed.php")).at(-1)?.lat, { intervals: [200] }).toBeCloseTo(at.latitude, 6);
-}
+test.describe.configure({ timeout: 60_000 });
 
 /** Where the route requests went, latest last. */
 const routedTo = async (backend: BackendControl) => (await bodies(backend, "route.php")).map((b) => b.to);
@@ -67,7 +21,8 @@ test("a ride from the offer to the credit: countdown, prefilled price, the code 
   harness,
   backend,
 }) => {
-  await julienAvailable(page, harness);
+  await julienHome(page, harness);
+  await goAvailable(page);
   const rideId = await leaOrders(harness);
   await backend.ride("code", { rideId, code: "0427" });
 
@@ -89,7 +44,7 @@ test("a ride from the offer to the credit: countdown, prefilled price, the code 
   expect(await bodies(backend, "driver_price.php")).toEqual([{ rideId, price: 6 }]);
 
   // Léa takes the price on her ride screen.
-  expect(await apiCall(harness, "quote_decide.php", { token: LEA, body: { rideId, accept: true } })).toMatchObject({ status: "accepted" });
+  expect(await apiCall(harness, "quote_decide.php", { token: await leaToken(harness), body: { rideId, accept: true } })).toMatchObject({ status: "accepted" });
   await expect(page.getByText("Prise en charge de Léa")).toBeVisible();
   await expect.poll(() => routedTo(backend)).toEqual([{ lat: MAIRIE.lat, lng: MAIRIE.lng }]);
 
@@ -120,22 +75,29 @@ test("a ride from the offer to the credit: countdown, prefilled price, the code 
   await expect(alert).toBeVisible();
   await alert.getByRole("button", { name: "Compris" }).click();
   await expect(alert).toHaveCount(0);
-  await expect(page.getByText(`Connecté·e : ${JULIEN}`)).toBeVisible();
+  // Home again, still available, and the map does not come back.
+  await expectScreen(page, "driver");
+  await expect(page.getByRole("switch", { name: "Disponibilité" })).toHaveAttribute("aria-checked", "true");
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole("button", { name: "Recentrer la carte" })).toHaveCount(0);
   expect((await bodies(backend, "driver_dropoff.php")).length).toBe(1);
 });
 
 test("an announced trip run: each stop's code, then “Terminer — déposer les passagers” within 500 m", async ({ page, context, harness, backend }) => {
-  await julienSignedIn(page);
-  // Léa books Julien's trip from the town hall to Brissac; he accepts, she pays in cash, he sets off.
-  const JULIEN_TOKEN = await julienToken(harness);
+  await julienHome(page, harness);
+  // Léa books Julien's trip from the town hall to Brissac; he accepts, she pays in cash, he
+  // sets off (his planning's steps, not what this scenario watches).
+  const LEA = await leaToken(harness);
+  const JULIEN = await julienToken(harness);
   const booked = await apiCall(harness, "booking_create.php", { token: LEA, body: { tripId: "t4", pickup: MAIRIE, dest: BRISSAC, seats: 1 } });
   const bookingId = (booked.booking as { id: string }).id;
-  await apiCall(harness, "booking_decide.php", { token: JULIEN_TOKEN, body: { bookingId, accept: true } });
+  await apiCall(harness, "booking_decide.php", { token: JULIEN, body: { bookingId, accept: true } });
   await apiCall(harness, "booking_checkout.php", { token: LEA, body: { bookingId, payMethod: "cash" } });
   const code = String((((await apiCall(harness, "bookings_list.php", { token: LEA })).bookings as Array<Record<string, unknown>>).find((b) => b.id === bookingId)!).pickupCode);
-  expect(await apiCall(harness, "trip_start.php", { token: JULIEN_TOKEN, body: { tripId: "t4" } })).toMatchObject({ ok: true });
+  expect(await apiCall(harness, "trip_start.php", { token: JULIEN, body: { tripId: "t4" } })).toMatchObject({ ok: true });
 
-  await expect(page.getByText("Prise en charge de Léa")).toBeVisible();
+  // The home opens the drive map on the trip under way, guiding to the first stop.
+  await expect(page.getByText("Prise en charge de Léa")).toBeVisible({ timeout: 5000 });
   await page.getByRole("button", { name: "Je suis arrivé — code de Léa" }).click();
   await page.getByLabel("Code", { exact: true }).pressSequentially(code);
   await expect(toast(page, "Passager à bord")).toBeVisible();
@@ -150,31 +112,33 @@ test("an announced trip run: each stop's code, then “Terminer — déposer les
   await expect(alert).toContainText(`Vous avez reçu ${euro(0)} de participation, crédités sur votre cagnotte.`);
   await expect(page.getByRole("button", { name: "Recentrer la carte" })).toHaveCount(0);
   await alert.getByRole("button", { name: "Compris" }).click();
+  await expectScreen(page, "driver");
   expect(await bodies(backend, "trip_finish.php")).toEqual([{ tripId: "t4" }]);
 });
 
 test("an offer withdrawn while the map is open for it closes the map once, leaving a sheet above it in place", async ({ page, harness, backend }) => {
-  await julienAvailable(page, harness);
+  await julienHome(page, harness);
+  await goAvailable(page);
   const rideId = await leaOrders(harness);
   await expect(page.getByText("Demande instantanée")).toBeVisible({ timeout: 5000 });
-  await page.evaluate(() => (window as unknown as { __openSheet: () => void }).__openSheet());
-  const sheet = page.getByRole("dialog").filter({ hasText: "Une feuille au-dessus de la carte" });
+  // A sheet above the map, as the run cards' assistance would open one; no card offers a
+  // sheet while a request is shown, so the development hook pushes it.
+  await page.evaluate(() => {
+    type Hook = { rootNav: { pushSheet(build: () => unknown): Promise<unknown> }; h: (type: string, props: object, text: string) => unknown };
+    const { rootNav, h } = (window as unknown as { __nolu: Hook }).__nolu;
+    void rootNav.pushSheet(() => h("p", {}, "Une feuille au-dessus de la carte"));
+  });
+  const sheet = page.getByText("Une feuille au-dessus de la carte");
   await expect(sheet).toBeVisible();
 
   // Léa gives up her search: the next feed reply holds no offer.
-  expect(await apiCall(harness, "ride_cancel.php", { token: LEA, body: { rideId } })).toMatchObject({ ok: true });
+  expect(await apiCall(harness, "ride_cancel.php", { token: await leaToken(harness), body: { rideId } })).toMatchObject({ ok: true });
   await expect(page.getByRole("button", { name: "Recentrer la carte" })).toHaveCount(0);
   // Feed replies keep coming without the offer: the map asked once, and the sheet stays.
   const polls = (await backend.requests("driver_feed.php")).length;
   await expect.poll(async () => (await backend.requests("driver_feed.php")).length, { timeout: 6000 }).toBeGreaterThan(polls + 2);
   await expect(sheet).toBeVisible();
-  await expect(page.getByText(`Connecté·e : ${JULIEN}`)).toBeAttached();
-});
-
-/** `m` metres east of `p`, near enough on a town's scale. */
-const east = (p: { latitude: number; longitude: number }, m: number) => ({
-  latitude: p.latitude,
-  longitude: p.longitude + m / (M_PER_DEG * Math.cos((p.latitude * Math.PI) / 180)),
+  await expect(page.getByRole("switch", { name: "Disponibilité" })).toBeAttached();
 });
 
 test("guidance: the banner moves on within 22 m of a manoeuvre; a reroute after three off-route fixes, not again within 6 s, never two routes out at once", async ({ page, context, harness, backend }) => {
@@ -193,8 +157,10 @@ test("guidance: the banner moves on within 22 m of a manoeuvre; a reroute after 
     distance: 600,
   };
   await backend.fault("route.php", { body: JSON.stringify(road), times: 20 });
-  await julienAvailable(page, harness);
+  await julienHome(page, harness);
+  await goAvailable(page);
   await leaOrders(harness);
+  // Julien's price, and Léa's yes, at the double: the ride under way opens the map.
   await backend.ride("quote", { price: 6 });
   await backend.ride("accept");
   const routes = async () => (await backend.requests("route.php")).length;

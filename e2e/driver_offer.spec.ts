@@ -1,67 +1,48 @@
 import type { Page } from "@playwright/test";
-import { makeEmulatorToken } from "../dev/backend/identity.ts";
-import type { FeedProbe } from "../dev/pages/driver_feed_probe.ts";
-import type { Harness } from "../dev/harness.ts";
+import { effects, HEAVY, recordEffects } from "./effects.ts";
 import { apiCall, expect, test } from "./fixtures.ts";
+import { goAvailable, julienHome, leaOrders, leaToken, MAIRIE, BRISSAC, toast } from "./driving.ts";
+import { logInToHome, seededLea } from "./passenger.ts";
 
 // An instant request from a passenger to a driver through the double's one ride world:
-// Léa orders through the API as the trip wizard does, and Julien, available on the
-// driver feed’s bench page, receives it at the next poll with one ring, takes it and
-// prices it; the price is what Léa’s "ride_active.php" then gives.
+// Léa orders as her trip wizard does, and Julien, available on his home, receives it at
+// the next poll with one ring as the drive map opens on it, takes it and prices it; the
+// price is what Léa's ride screen then shows.
 
-const JULIEN = "julien.driver@tavrenne.test";
-// Julien waits at the town hall, nearer to Léa than anyone.
-const HERE = { latitude: 45.9004, longitude: 3.1995 };
-const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
-const BRISSAC = { lat: 45.8437, lng: 3.2785, label: "Halle, Brissac-le-Haut" };
-const LEA = makeEmulatorToken({ uid: "uid-lea-offer", email: "lea.passenger@tavrenne.test" });
+test.describe.configure({ timeout: 60_000 });
 
-const probe = (page: Page) => page.evaluate(() => (window as unknown as { __feed: FeedProbe }).__feed);
-const rings = async (page: Page) => (await probe(page)).sounds.filter((s) => s === "notif_course").length;
-const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).filter({ hasNotText: /^Connexion/ }).last();
-const offered = (page: Page) => page.getByRole("definition").nth(1);
+const rings = async (page: Page) => (await effects(page)).sounds.filter((s) => s === "notif_course.mp3").length;
+const heavies = async (page: Page) => (await effects(page)).vibrations.filter((v) => v.join() === HEAVY.join()).length;
+const offerCard = (page: Page) => page.getByText("Demande instantanée");
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation(HERE);
-});
-
-async function availableJulien(page: Page) {
-  await page.goto("/dev/pages/driver_feed.html");
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(page.getByText(`Connecté·e : ${JULIEN}`)).toBeVisible({ timeout: 15_000 });
-  await page.getByRole("switch", { name: "Disponibilité" }).click();
-  await expect(toast(page)).toHaveText("Vous êtes disponible");
-  await expect(page.getByRole("definition").first()).toHaveText("reçu");
-}
-
-/** Léa's instant ride, ordered and paid in cash as the wizard does it. */
-async function leaOrders(harness: Harness): Promise<string> {
-  const intent = await apiCall(harness, "ride_pay_intent.php", { token: LEA, body: { pickup: MAIRIE, dest: BRISSAC, battery: 0.6, couponId: "", payMethod: "cash", childId: null } });
-  const created = await apiCall(harness, "ride_create.php", { token: LEA, body: { intentId: intent.intentId } });
-  return created.rideId as string;
+async function availableJulien(page: Page, harness: Parameters<typeof julienHome>[1]) {
+  await recordEffects(page);
+  await julienHome(page, harness);
+  await goAvailable(page);
 }
 
 test("a passenger's request reaches the available driver at the next poll and rings once", async ({ page, harness, backend }) => {
-  await availableJulien(page);
+  await availableJulien(page, harness);
   expect(await rings(page)).toBe(0);
-  await expect(offered(page)).toHaveText("aucune");
+  await expect(offerCard(page)).toHaveCount(0);
 
-  const rideId = await leaOrders(harness);
+  await leaOrders(harness);
   const polls = (await backend.requests("driver_feed.php")).length;
 
-  await expect(offered(page)).toHaveText(`${rideId} — Place de la Mairie, Tavrenne`, { timeout: 2500 });
+  // The home opens the drive map on it by itself.
+  await expect(offerCard(page)).toBeVisible({ timeout: 2500 });
+  await expect(page.getByText(MAIRIE.label, { exact: true })).toBeVisible();
   expect((await backend.requests("driver_feed.php")).length - polls).toBeLessThanOrEqual(2);
   // Its countdown changes the reply every second; the request itself rings once.
   await page.waitForTimeout(2500);
-  expect([await rings(page), (await probe(page)).haptics.filter((h) => h === "heavy").length]).toEqual([1, 1]);
+  expect([await rings(page), await heavies(page)]).toEqual([1, 1]);
   await expect(page.getByRole("button", { name: "Accepter" })).toBeVisible();
 });
 
 test("a poll answering late, after the forced tick that followed “Accepter”, neither rings again nor brings the offer back", async ({ page, harness, backend }) => {
-  await availableJulien(page);
+  await availableJulien(page, harness);
   const rideId = await leaOrders(harness);
-  await expect(offered(page)).toHaveText(new RegExp(`^${rideId} `));
+  await expect(offerCard(page)).toBeVisible({ timeout: 2500 });
 
   // The next poll is held by the network and comes back with the offer as it was.
   const stale = { bridled: false, available: true, trips: [], fireOffer: { rideId, pickup: MAIRIE, dest: BRISSAC, secondsLeft: 12 }, pending: 0 };
@@ -69,34 +50,48 @@ test("a poll answering late, after the forced tick that followed “Accepter”,
   await expect.poll(async () => (await backend.requests("driver_feed.php")).some((r) => r.faulted)).toBe(true);
 
   await page.getByRole("button", { name: "Accepter" }).click();
-  await expect(toast(page)).toHaveText("Course acceptée — direction le passager !");
-  await expect(page.getByRole("definition").nth(2)).toHaveText(`${rideId} (pricing)`);
-  await expect(offered(page)).toHaveText("aucune");
+  await expect(toast(page, "Course acceptée — direction le passager !")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Proposer ce tarif" })).toBeVisible();
+  await expect(offerCard(page)).toHaveCount(0);
 
   // The late reply has come and gone.
   await page.waitForTimeout(3000);
-  await expect(offered(page)).toHaveText("aucune");
+  await expect(offerCard(page)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Accepter" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Proposer ce tarif" })).toBeVisible();
   expect(await rings(page)).toBe(1);
 });
 
-test("the driver’s price reaches the passenger’s ride, “pricing” until it is sent", async ({ page, harness }) => {
-  await availableJulien(page);
-  const rideId = await leaOrders(harness);
-  const leaRide = async () => (await apiCall(harness, "ride_active.php", { token: LEA })).ride as Record<string, unknown>;
-  await expect(offered(page)).toHaveText(new RegExp(`^${rideId} `));
+test("the driver’s price reaches the passenger’s ride, “pricing” until it is sent", async ({ page, browser, baseURL, harness }) => {
+  await availableJulien(page, harness);
+  // Léa, on her own phone, on her home; her request goes from there as her wizard sends it.
+  const leaContext = await browser.newContext({ ...test.info().project.use, baseURL });
+  try {
+    const lea = await leaContext.newPage();
+    await logInToHome(lea, await seededLea(harness));
+    const rideId = await leaOrders(harness);
+    const token = await leaToken(harness);
+    const leaRide = async () => (await apiCall(harness, "ride_active.php", { token })).ride as Record<string, unknown>;
+    // Her home finds the search under way and opens it; Julien's opens the request.
+    await expect(lea.getByText("Recherche d’un conducteur…")).toBeVisible();
+    await expect(offerCard(page)).toBeVisible();
 
-  await page.getByRole("button", { name: "Accepter" }).click();
-  await expect(page.getByRole("definition").nth(2)).toHaveText(`${rideId} (pricing)`);
-  expect(await leaRide()).toMatchObject({ id: rideId, status: "pricing" });
+    await page.getByRole("button", { name: "Accepter" }).click();
+    const price = page.getByLabel("Votre participation");
+    await expect(price).toBeVisible();
+    expect(await leaRide()).toMatchObject({ id: rideId, status: "pricing" });
+    await expect(lea.getByText("Un conducteur prépare son offre…")).toBeVisible();
 
-  // Town hall to Brissac is about 9 km: 0.65 € a kilometre makes 6 €.
-  const price = page.getByLabel("Votre participation");
-  await expect(price).toHaveValue("6");
-  await price.fill("7,5");
-  await page.getByRole("button", { name: "Proposer ce tarif" }).click();
-  await expect(toast(page)).toHaveText("Offre envoyée au passager.");
-  await expect(page.getByRole("definition").nth(2)).toHaveText(`${rideId} (quote_sent)`);
-  await expect(page.getByRole("button", { name: "Proposer ce tarif" })).toHaveCount(0);
-  expect(await leaRide()).toMatchObject({ id: rideId, status: "quote_sent", total: 7.5 });
+    // Town hall to Brissac is about 9 km: 0.65 € a kilometre makes 6 €.
+    await expect(price).toHaveValue("6");
+    await price.fill("7,5");
+    await page.getByRole("button", { name: "Proposer ce tarif" }).click();
+    await expect(toast(page, "Offre envoyée au passager.")).toBeVisible();
+    await expect(page.getByText("En attente de la réponse de Léa…")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Proposer ce tarif" })).toHaveCount(0);
+    expect(await leaRide()).toMatchObject({ id: rideId, status: "quote_sent", total: 7.5 });
+    await expect(lea.getByText(/^7,50\s€/)).toBeVisible();
+  } finally {
+    await leaContext.close();
+  }
 });

@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
+import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/ui/fonts.css";
 import "../../src/ui/theme.css";
@@ -7,87 +7,19 @@ import type { JsonMap, LatLng } from "../../src/core/models.ts";
 import { composeServices, installServices } from "../../src/core/services.ts";
 import { realPorts } from "../../src/platform/ports.ts";
 import { DriverFeed, feedDeps } from "../../src/ui/driver/driver_feed.ts";
-import { appDriveMapUi, DriveMapScreen, openDriveMap } from "../../src/ui/driver/drive_map.tsx";
-import { DRIVE_MAP_ROUTE, DriveMapState, driveMapDeps } from "../../src/ui/driver/drive_map_state.ts";
+import { appDriveMapUi, DriveMapScreen } from "../../src/ui/driver/drive_map.tsx";
+import { DriveMapState, driveMapDeps } from "../../src/ui/driver/drive_map_state.ts";
 import { destination } from "../../src/ui/kit/map/features.ts";
-import { SheetTitle } from "../../src/ui/kit/common.tsx";
-import { showNoluSheet } from "../../src/ui/kit/feedback.tsx";
-import { NavigatorHost, rootNav } from "../../src/ui/kit/navigator.tsx";
-import { BenchFrame, button } from "./bench.tsx";
+import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
 
-// A harness page for the drive map, until the driver home opens it: /dev/pages/drive_map.html.
-// It signs a seeded driver in, runs the feed as the home will, and opens the map as the
-// home will: whenever the feed holds an offer, a pricing step, a ride or a running trip
-// (again 400 ms after it closed while a ride or a trip goes on), or from the "Affluence"
-// tile in explore mode. `window.__openSheet()` opens a sheet above whatever is on top.
-//
-// With ?bench=drive it needs no backend: a scripted driver drives a gentle curve at
-// 50 km/h, a fix a second, on a ride to a destination, and the map follows heading-up
-// (the drive scene of npm run bench:map).
+// The drive map's bench page (npm run bench:map -- drive loads it as
+// /dev/pages/drive_map.html?bench=drive). It needs no backend: a scripted driver drives a
+// gentle curve at 50 km/h, a fix a second, on a ride to a destination, and the map follows
+// heading-up with the puck gliding, the route, the banner and the ride card.
+// window.__drive.ready says when the map is up.
 
-const params = new URLSearchParams(location.search);
-const ports = realPorts();
-const world = composeServices(ports);
+const world = composeServices(realPorts());
 installServices(world);
-const { auth } = ports;
-const { session, loc } = world;
-
-/** Reopens after a close while a ride or a trip goes on. */
-const REOPEN_MS = 400;
-
-function DriverHome() {
-  // Made in the effect, not in a state initialiser: a disposed feed never starts again,
-  // and React's strict mode disposes the first one it mounts.
-  const [feed, setFeed] = useState<DriverFeed | null>(null);
-  useEffect(() => {
-    const f = new DriverFeed(feedDeps(world));
-    setFeed(f);
-    void loc.start();
-    f.start();
-    return () => f.dispose();
-  }, []);
-  return feed ? <FeedHome feed={feed} /> : null;
-}
-
-function FeedHome({ feed }: { feed: DriverFeed }) {
-  useSyncExternalStore(feed.subscribe, () => feed.version);
-  const wants = feed.fireOffer !== null || feed.firePending !== null || feed.fireRide !== null || feed.runningTrip !== null;
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    if (!wants || open) return;
-    const onWay = feed.fireRide !== null || feed.runningTrip !== null;
-    const t = setTimeout(
-      () => {
-        if (rootNav.stack.some((r) => r.name === DRIVE_MAP_ROUTE)) return;
-        setOpen(true);
-        void openDriveMap(feed).then(() => setOpen(false));
-      },
-      onWay ? REOPEN_MS : 0,
-    );
-    return () => clearTimeout(t);
-  }, [wants, open, feed]);
-  return (
-    <>
-      <p style={{ margin: 0 }}>Connecté·e : {session.user?.email}</p>
-      <p style={{ margin: 0 }}>{feed.available ? "Disponible" : "Hors ligne"}</p>
-      <button type="button" style={button} onClick={() => void feed.setAvailable(!feed.available).catch(() => {})}>
-        {feed.available ? "Passer hors ligne" : "Passer disponible"}
-      </button>
-      <button
-        type="button"
-        style={button}
-        onClick={() => {
-          setOpen(true);
-          void openDriveMap(feed, { explore: true }).then(() => setOpen(false));
-        }}
-      >
-        Affluence
-      </button>
-    </>
-  );
-}
-
-/* ───────────── the scripted drive of the benchmark ───────────── */
 
 const STEP_M = 14;
 const TURN_DEG = 4;
@@ -147,21 +79,8 @@ function Bench() {
   return <DriveMapScreen state={state} />;
 }
 
-function Home() {
-  return (
-    <BenchFrame title="Banc de la carte de conduite" email="julien.driver@tavrenne.test" auth={auth} session={session}>
-      {() => <DriverHome />}
-    </BenchFrame>
-  );
-}
-
-// A test opens a sheet above the map the way the run cards' assistance would, to see
-// that the map closing itself leaves it in place.
-(window as unknown as { __openSheet: () => void }).__openSheet = () =>
-  void showNoluSheet(() => <SheetTitle title="Une feuille au-dessus de la carte" subtitle="Elle reste quand la carte se ferme." />);
-
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <NavigatorHost base={params.get("bench") === "drive" ? <Bench /> : <Home />} />
+    <NavigatorHost base={<Bench />} />
   </StrictMode>,
 );
