@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { effects, HEAVY, recordEffects } from "./effects.ts";
+import { haptics, recordEffects, recordHaptics, sounds } from "./effects.ts";
 import { apiCall, expect, test } from "./fixtures.ts";
 import { goAvailable, julienHome, leaOrders, leaToken, MAIRIE, BRISSAC, toast } from "./driving.ts";
 import { logInToHome, seededLea } from "./passenger.ts";
@@ -11,13 +11,14 @@ import { logInToHome, seededLea } from "./passenger.ts";
 
 test.describe.configure({ timeout: 60_000 });
 
-const rings = async (page: Page) => (await effects(page)).sounds.filter((s) => s === "notif_course.mp3").length;
-const heavies = async (page: Page) => (await effects(page)).vibrations.filter((v) => v.join() === HEAVY.join()).length;
+const rings = async (page: Page) => (await sounds(page)).filter((s) => s === "notif_course.mp3").length;
+const heavies = async (page: Page) => (await haptics(page)).filter((k) => k === "heavy").length;
 const offerCard = (page: Page) => page.getByText("Demande instantanée");
 
 async function availableJulien(page: Page, harness: Parameters<typeof julienHome>[1]) {
   await recordEffects(page);
   await julienHome(page, harness);
+  await recordHaptics(page);
   await goAvailable(page);
 }
 

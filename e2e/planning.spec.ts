@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import type { Harness } from "../dev/harness.ts";
 import { CAMILLE, logInToDriverHome, seededDriver } from "./driver.ts";
-import { effects, recordEffects } from "./effects.ts";
+import { recordEffects, sounds } from "./effects.ts";
 import { apiCall, confirmedUser, expect, test } from "./fixtures.ts";
 
 // Camille's planning on her driver home, over her live feed against the double: a trip
@@ -240,7 +240,7 @@ test("a trip with passengers is withdrawn after its own confirmation; a paid pas
   await ask.getByRole("button", { name: "Annuler" }).click();
   await expect(ask).toHaveCount(0);
   expect(await backend.requests("trip_start.php")).toEqual([]);
-  expect((await effects(page)).sounds).not.toContain("notif_online.mp3");
+  expect(await sounds(page)).not.toContain("notif_online.mp3");
   await start.click();
   await page.getByRole("dialog", { name: "Lancer la course ?" }).getByRole("button", { name: "Lancer" }).click();
 
@@ -250,5 +250,5 @@ test("a trip with passengers is withdrawn after its own confirmation; a paid pas
   expect((await backend.requests("trip_start.php")).map((r) => r.body)).toEqual([{ tripId: "t3" }]);
   expect(await bookingsOf(harness, ines)).toMatchObject([{ id: booking, status: "running" }]);
   // The start is heard (a browser build vibrates nothing: the heavy haptic is a unit test's).
-  expect((await effects(page)).sounds).toContain("notif_online.mp3");
+  expect(await sounds(page)).toContain("notif_online.mp3");
 });

@@ -16,10 +16,9 @@ const IMPACT: Record<Exclude<HapticKind, "selection">, ImpactStyle> = {
 
 export class CapacitorHaptics implements HapticsPort {
   async play(kind: HapticKind): Promise<void> {
-    // In a browser the plugin vibrates through `navigator.vibrate` (a phone's browser
-    // buzzes; the tests record the calls); one without it has nothing to vibrate, and
-    // the plugin would only fail.
-    if (!Capacitor.isNativePlatform() && typeof globalThis.navigator?.vibrate !== "function") return;
+    // The web build has nothing to vibrate; the browser's own vibrate call only logs
+    // warnings before the first tap.
+    if (!Capacitor.isNativePlatform()) return;
     if (kind === "selection") {
       // Android's click needs a whole selection gesture (start, changed, end);
       // `selectionChanged` alone plays nothing there.
