@@ -39,7 +39,7 @@ const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie" };
 const ROUTIERE = { lat: 45.7794, lng: 3.0861, label: "Gare routière" };
 
 test("a new trip sets up a card first: a closed sheet sends nothing, a saved card sends the trip", async ({ page, harness, backend }) => {
-  // The bench page lives under the app's policy: nothing it does may be refused.
+  // The app lives under its own policy: nothing the editor and the card set-up do may be refused.
   const refused: string[] = [];
   page.on("console", (m) => {
     if (/Content Security Policy|Content-Security-Policy/i.test(m.text())) refused.push(m.text());

@@ -162,7 +162,7 @@ function PhaseSwitch({ phase, children }: { phase: AppPhase; children: ReactNode
   }
 
   return (
-    <div className={css.stage} data-testid="phase-stage">
+    <div className={css.stage}>
       {leaving.map((l) => (
         <div
           key={AppPhase[l.phase]}

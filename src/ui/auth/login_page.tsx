@@ -62,7 +62,7 @@ export function LoginScreen() {
   ];
 
   return (
-    <div className={s.page} role="region" aria-label="Se connecter" data-testid="login-page">
+    <div className={s.page} role="region" aria-label="Se connecter">
       <header className={s.header}>
         <BackCircle />
         <h1 className={s.title}>Se connecter</h1>

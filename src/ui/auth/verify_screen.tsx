@@ -26,7 +26,7 @@ export function VerifyScreen() {
   const onChanged = useCallback((code: string) => state.setCode(code), [state]);
 
   return (
-    <div className={s.screen} data-testid="verify">
+    <div className={s.screen}>
       <div className={s.column}>
         <div className={s.bar} />
         <div className={s.badge}>

@@ -145,7 +145,7 @@ export function PushTestTile() {
 
 function GlassSwatch({ value }: { value: number }) {
   return (
-    <span className={s.swatch} data-testid="glass-swatch">
+    <span className={s.swatch}>
       <span className={s.swatchVeil} style={{ opacity: GlassPrefs.scaled(0.72, value) }} />
     </span>
   );

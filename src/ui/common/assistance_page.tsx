@@ -22,7 +22,7 @@ export type AssistanceOptions = { deviationOn?: boolean; onToggleDeviation?: () 
 /** The assistance sheet of a ride (or of no ride); completes when it closes. */
 export async function openAssistance(rideId: string | null, { deviationOn = false, onToggleDeviation }: AssistanceOptions = {}): Promise<void> {
   const next = await showNoluSheet<"deviation" | "write">((close) => (
-    <div className={s.sheet} data-testid="assistance-sheet">
+    <div className={s.sheet}>
       <SheetTitle title="Assistance" />
       <div className={s.buttons}>
         {onToggleDeviation && (

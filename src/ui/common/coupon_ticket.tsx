@@ -61,7 +61,6 @@ export function CouponTicket({ coupon, selected = null, onTap = null, discount =
         style={{ boxShadow: shadow }}
         data-selected={selected === true || undefined}
         data-pressed={pressed || undefined}
-        data-testid="coupon-ticket"
         role={tap ? (selected != null ? "radio" : "button") : "group"}
         aria-checked={selected != null ? selected : undefined}
         aria-label={`${JsonX.s(coupon, "label")}, ${code}`}

@@ -56,7 +56,7 @@ function EditSheet() {
   };
 
   return (
-    <div className={s.sheet} data-testid="profile-sheet">
+    <div className={s.sheet}>
       <SheetTitle title="Modifier mon profil" />
       <div className={s.photoRow}>
         <Pressable onTap={() => void pick()} pressScale={0.97}>
@@ -107,7 +107,7 @@ function DeleteSheet() {
     });
   });
   return (
-    <div className={s.sheet} data-testid="delete-sheet">
+    <div className={s.sheet}>
       <div className={s.badge}>
         <IconBadge svg={AccountIcons.trash} size={60} color={0xffef4444} gradient="linear-gradient(to right, #FFEEEE, #FFF6F6)" />
       </div>

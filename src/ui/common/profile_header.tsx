@@ -23,7 +23,6 @@ export function ProfileHeader({ user, roleLabel, badge }: { user: NoluUser; role
         aria-label={`${user.fullName}, modifier mon profil`}
         className={s.card}
         data-pressed={pressed || undefined}
-        data-testid="profile-header"
         {...handlers}
         onClick={edit}
         onKeyDown={(e) => {

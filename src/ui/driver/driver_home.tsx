@@ -93,7 +93,7 @@ export function DriverHome() {
   const underWay = feed.runningTrip !== null || feed.fireRide !== null;
 
   return (
-    <div className={s.home} data-testid="driver-home">
+    <div className={s.home}>
       <div className={s.map}>
         <HomeMap circles={circles} sheetHeight={h * snap} />
       </div>

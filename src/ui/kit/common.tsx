@@ -22,7 +22,6 @@ export function WCard({ children, padding = 18, color = "#FFFFFF", radius = 22, 
     <div
       className={`${s.card} ${className ?? ""}`}
       style={{ padding: pad(padding), background: colourCss(color), borderRadius: radius, boxShadow: boxShadow(shadows) }}
-      data-testid="wcard"
     >
       {children}
     </div>
@@ -129,7 +128,6 @@ export function IconBadge({ svg, size, color, gradient }: IconBadgeProps) {
         background: gradient ?? "linear-gradient(135deg, #F1FADB, #E9F8EE)",
         boxShadow: boxShadow(NoluShadows.glow(0xff63cd84, 0.22)),
       }}
-      data-testid="icon-badge"
     >
       <WIcon svg={svg} size={0.46 * size} color={color} strokeWidth={2.1} />
     </div>
@@ -139,7 +137,7 @@ export function IconBadge({ svg, size, color, gradient }: IconBadgeProps) {
 /** The "CONFIANCE" capsule of a trusted driver. */
 export function TrustBadge() {
   return (
-    <span className={s.trust} data-testid="trust-badge">
+    <span className={s.trust}>
       <WIcon svg={Icons.shieldCheck} size={11} color="#2E8B53" strokeWidth={2.6} />
       CONFIANCE
     </span>
@@ -255,7 +253,7 @@ const PIN_SHADOW: readonly Shadow[] = [{ color: 0x40101312, offsetX: 0, offsetY:
 /** The map-pick pin: a near-black teardrop with a white disc and a green dot. */
 export function PinMarker({ width = 54 }: { width?: number }) {
   return (
-    <svg viewBox="0 0 40 52" width={width} height={1.3 * width} style={{ filter: dropShadowFilter(PIN_SHADOW), display: "block" }} data-testid="pin-marker" aria-hidden="true">
+    <svg viewBox="0 0 40 52" width={width} height={1.3 * width} style={{ filter: dropShadowFilter(PIN_SHADOW), display: "block" }} aria-hidden="true">
       <path d="M20 1.4C10.06 1.4 2 9.46 2 19.4c0 12.6 14.2 26.9 16.6 29.2a2 2 0 0 0 2.8 0C23.8 46.3 38 32 38 19.4 38 9.46 29.94 1.4 20 1.4Z" fill="#101312" />
       <circle cx="20" cy="19.4" r="8.2" fill="#FFFFFF" />
       <circle cx="20" cy="19.4" r="3.9" fill="#35d461" />
@@ -266,7 +264,7 @@ export function PinMarker({ width = 54 }: { width?: number }) {
 /** The passenger home's drawing when there is nothing to list. */
 export function EmptyMapIllustration({ width = 150 }: { width?: number }) {
   return (
-    <svg viewBox="0 0 210 168" width={width} height={(width * 168) / 210} style={{ display: "block" }} data-testid="empty-map" aria-hidden="true">
+    <svg viewBox="0 0 210 168" width={width} height={(width * 168) / 210} style={{ display: "block" }} aria-hidden="true">
       <rect x="30" y="30" width="156" height="118" rx="18" fill="#14171A" />
       <rect x="22" y="22" width="156" height="118" rx="18" fill="#f3f4f0" stroke="#14171A" strokeWidth="2.5" />
       <path d="M150 23.5h10a16.5 16.5 0 0 1 16.5 16.5v98.5H150Z" fill="#cdee7a" stroke="#14171A" strokeWidth="2.5" />
@@ -289,7 +287,7 @@ const LOGO_URL = new URL("../../assets/images/logo-wordmark.svg", import.meta.ur
 
 /** The word-mark. */
 export function NoluLogo({ height }: { height: number }) {
-  return <img src={LOGO_URL} alt="Nolu" style={{ height, width: "auto", display: "block" }} data-testid="nolu-logo" />;
+  return <img src={LOGO_URL} alt="Nolu" style={{ height, width: "auto", display: "block" }} />;
 }
 
 /* ─────────────────────────── progress ─────────────────────────── */
@@ -324,7 +322,7 @@ export function Radar({ size, children }: { size: number; children?: ReactNode }
   const disc = Math.min(40, size);
   const r = size / 2 - 1;
   return (
-    <div className={s.radar} style={{ width: size, height: size }} data-testid="radar">
+    <div className={s.radar} style={{ width: size, height: size }}>
       <svg width={size} height={size} className={s.radarRings} aria-hidden="true">
         {[0, 0.5].map((offset) => (
           <circle

@@ -161,7 +161,7 @@ function SheetPanel({ children, close }: { children: ReactNode; close: () => voi
         <div className={s.handleZone} data-testid="sheet-handle">
           <div className={s.handle} />
         </div>
-        <div ref={scroll} className={s.sheetScroll} data-testid="sheet-scroll">
+        <div ref={scroll} className={s.sheetScroll}>
           <div ref={content}>
             <SheetTitleId.Provider value={titleId}>{children}</SheetTitleId.Provider>
           </div>

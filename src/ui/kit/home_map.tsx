@@ -67,7 +67,7 @@ export function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = 
   const all = useMemo(() => (p ? [...markers, meMarker(p)] : markers), [markers, p]);
 
   return (
-    <div className={s.root} data-testid="home-map">
+    <div className={s.root}>
       <NoluMap
         controller={c}
         center={p ?? settings.mapCenter}

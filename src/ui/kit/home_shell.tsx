@@ -27,7 +27,7 @@ export function Greeting({ firstName, driver = false }: { firstName: string; dri
 export function AccountChip({ name, avatar, onTap }: { name: string; avatar: ReactNode; onTap: () => void }) {
   return (
     <Pressable onTap={onTap} pressScale={0.95} className={s.chipTap}>
-      <div className={s.chip} data-testid="account-chip">
+      <div className={s.chip}>
         <div className={s.capsule}>
           <span className={s.chipName}>{name}</span>
         </div>

@@ -152,7 +152,6 @@ export function WIcon({ svg, size, color, strokeWidth = 2, filled = false, class
       style={{ color: rgb, opacity: alpha === 1 ? undefined : alpha, flex: "none", display: "block" }}
       aria-hidden="true"
       focusable="false"
-      data-testid="wicon"
     >
       {toElements(shapesOf(svg), "s")}
     </svg>

@@ -164,14 +164,14 @@ export function LargeTitlePage({ title, children, actions, bg = 0xfff5f6f3, onRe
 
   const pageStyle = { background: cssColor(bg) } as CSSProperties;
   return (
-    <div className={s.page} style={pageStyle} data-testid="large-title-page">
+    <div className={s.page} style={pageStyle}>
       <div ref={scroller} className={s.scroller} data-testid="large-title-scroller">
         <div ref={content} className={s.content}>
-          <header ref={headerRef} className={s.header} data-testid="large-title-header">
+          <header ref={headerRef} className={s.header}>
             <div className={s.headerBg} />
             <div className={s.bar}>
               <span className={s.barStart}>{canPop && <BackCircle />}</span>
-              <span className={s.compact} aria-hidden="true" data-testid="compact-title">
+              <span className={s.compact} aria-hidden="true">
                 {title}
               </span>
               <span className={s.barEnd}>{actions}</span>
@@ -190,7 +190,6 @@ export function LargeTitlePage({ title, children, actions, bg = 0xfff5f6f3, onRe
           ref={spinner}
           className={s.spinner}
           data-refreshing={refreshing || undefined}
-          data-testid="refresh-spinner"
           role="progressbar"
           aria-label="Chargement"
           aria-hidden={!refreshing}

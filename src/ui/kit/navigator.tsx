@@ -395,7 +395,7 @@ export function NavigatorHost({ base, navigator = rootNav, handleBackButton = tr
   const baseRef = useCallback((el: HTMLDivElement | null) => nav.registerElement(0, el), [nav]);
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className={s.host} data-testid="navigator">
+      <div className={s.host}>
         <div ref={baseRef} className={s.layer} data-route="base">
           <RouteContext.Provider value={nav.baseHandle}>{base}</RouteContext.Provider>
         </div>
@@ -441,7 +441,7 @@ const RouteLayer = memo(function RouteLayer({ nav, entry, leaving }: { nav: Navi
 function OverlayView({ overlay }: { overlay: Overlay }) {
   useSyncExternalStore(overlay.subscribe, () => overlay.version);
   return (
-    <div className={s.overlay} data-testid="overlay">
+    <div className={s.overlay}>
       {overlay.entries.map((e) => (
         <div key={e.id} className={s.overlayEntry}>
           {e.node}

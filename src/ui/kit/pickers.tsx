@@ -54,7 +54,7 @@ export function DatePickerPanel({ first, initial, last, yearFirst = false, onDon
   }, [first, last]);
 
   return (
-    <div className={s.panel} role="dialog" aria-label="Sélectionner une date" data-testid="date-picker">
+    <div className={s.panel} role="dialog" aria-label="Sélectionner une date">
       <div className={s.help}>Sélectionner une date</div>
       <div className={s.headline} data-testid="date-headline">
         {capitalise(fmtHeader.format(selected))}
@@ -97,7 +97,7 @@ export function DatePickerPanel({ first, initial, last, yearFirst = false, onDon
         )}
       </div>
       {years ? (
-        <div className={s.years} data-testid="year-grid">
+        <div className={s.years}>
           {yearList.map((y) => (
             <button
               key={y}
@@ -191,7 +191,7 @@ export function TimePickerPanel({ initial, onDone }: TimePickerPanelProps) {
       : Array.from({ length: 12 }, (_, i) => ({ v: i * 5, text: two(i * 5) }));
 
   return (
-    <div className={s.panel} role="dialog" aria-label="Sélectionner l’heure" data-testid="time-picker">
+    <div className={s.panel} role="dialog" aria-label="Sélectionner l’heure">
       <div className={s.help}>Sélectionner l’heure</div>
       <div className={s.timeRow}>
         <button

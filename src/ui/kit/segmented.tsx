@@ -268,7 +268,7 @@ export function GlassSegmented<T>({ segments, value, onChanged, height, tint }: 
       <div ref={greyRef} className={s.labels} aria-hidden="true" data-testid="glass-labels">
         {labels(false)}
       </div>
-      <div ref={thumbRef} className={s.thumb} data-testid="glass-thumb">
+      <div ref={thumbRef} className={s.thumb}>
         <div className={s.gloss} />
       </div>
       <div ref={darkRef} className={`${s.labels} ${s.dark}`} data-testid="glass-labels">

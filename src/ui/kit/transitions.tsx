@@ -239,7 +239,7 @@ export function IosPageTransition({ leaving, onExited, pop, below, children }: T
   return (
     <div ref={el} className={`${s.fill} ${s.page} ${s.iosPage}`} style={{ transform: "translate3d(100%,0,0)" }}>
       {children}
-      {!leaving && <div className={s.edge} style={{ width: EDGE_WIDTH }} data-testid="back-edge" {...bind()} />}
+      {!leaving && <div className={s.edge} style={{ width: EDGE_WIDTH }} {...bind()} />}
     </div>
   );
 }
