@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { Harness } from "../dev/harness.ts";
 import type { BackendControl } from "../dev/backend/control.ts";
 import { makeEmulatorToken } from "../dev/backend/identity.ts";
 import { JULIEN, logInToDriverHome, seededDriver } from "./driver.ts";
@@ -37,6 +38,19 @@ async function secondContext(browser: Browser, baseURL: string | undefined): Pro
   });
 }
 
+/** Julien signed in to his home in a second browser, for the length of `road`. */
+async function withJulien(browser: Browser, baseURL: string | undefined, harness: Harness, road: (driver: Page, driverContext: BrowserContext) => Promise<void>) {
+  await seededDriver(harness, JULIEN);
+  const driverContext = await secondContext(browser, baseURL);
+  try {
+    const driver = await driverContext.newPage();
+    await logInToDriverHome(driver, JULIEN);
+    await road(driver, driverContext);
+  } finally {
+    await driverContext.close();
+  }
+}
+
 async function bodies(backend: BackendControl, endpoint: string) {
   return (await backend.requests(endpoint)).map((r) => r.body as Record<string, unknown>);
 }
@@ -61,11 +75,7 @@ test("instant ride: ordered and paid, priced, accepted and picked up through dro
   harness,
   backend,
 }) => {
-  await seededDriver(harness, JULIEN);
-  const driverContext = await secondContext(browser, baseURL);
-  try {
-    const driver = await driverContext.newPage();
-    await logInToDriverHome(driver, JULIEN);
+  await withJulien(browser, baseURL, harness, async (driver, driverContext) => {
     const sw = driver.getByRole("switch", { name: "Disponibilité" });
     await sw.click();
     await driver.getByRole("dialog", { name: "Recevoir des courses en arrière-plan" }).getByRole("button", { name: "Continuer" }).click();
@@ -154,9 +164,7 @@ test("instant ride: ordered and paid, priced, accepted and picked up through dro
     await page.getByRole("button", { name: "Envoyer" }).click();
     await expect(page.getByRole("status").filter({ hasText: "Merci pour votre retour !" })).toBeVisible();
     expect(await bodies(backend, "rate.php")).toEqual([{ rideId, rating: 5, tags: ["safe"] }]);
-  } finally {
-    await driverContext.close();
-  }
+  });
 });
 
 test("booking: a trip announced, found and requested, accepted through a dropped connection, paid by card on the hosted page; both see the seat confirmed", async ({
@@ -166,12 +174,8 @@ test("booking: a trip announced, found and requested, accepted through a dropped
   harness,
   backend,
 }) => {
-  await seededDriver(harness, JULIEN);
-  const driverContext = await secondContext(browser, baseURL);
-  try {
+  await withJulien(browser, baseURL, harness, async (driver) => {
     // Julien announces a trip to Montcalvet from his planning, 9 € a seat.
-    const driver = await driverContext.newPage();
-    await logInToDriverHome(driver, JULIEN);
     await driver.getByRole("button", { name: /^Planning, / }).click();
     await driver.getByRole("button", { name: "Annoncer un trajet" }).click();
     await driver.getByRole("button", { name: "Montcalvet 7 km" }).click();
@@ -242,7 +246,5 @@ test("booking: a trip announced, found and requested, accepted through a dropped
     await expect(trip.getByRole("button", { name: /^Lancer la course/ })).toBeEnabled();
     const listed = await apiCall(harness, "bookings_list.php", { token: await idToken(harness, LEA) });
     expect((listed.bookings as Array<{ id: string }>).find((b) => b.id === bookingId)).toMatchObject({ status: "confirmed" });
-  } finally {
-    await driverContext.close();
-  }
+  });
 });
