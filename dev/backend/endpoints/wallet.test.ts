@@ -1,27 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { BackendControl } from "../control.ts";
 import { makeEmulatorToken } from "../identity.ts";
-import { backendSiteRoot } from "../provided.ts";
+import { sandboxClient, type Json } from "../test_client.ts";
 import { readIban } from "../wallet_state.ts";
-
-type Json = Record<string, unknown>;
 
 const CAMILLE = makeEmulatorToken({ uid: "uid-camille", email: "camille.driver@tavrenne.test" });
 const JULIEN = makeEmulatorToken({ uid: "uid-julien", email: "julien.driver@tavrenne.test" });
 const LEA = makeEmulatorToken({ uid: "uid-lea", email: "lea.passenger@tavrenne.test" });
 
-function client(label: string) {
-  const control = BackendControl.sandbox(backendSiteRoot(), label);
-  const call = async (method: "GET" | "POST", path: string, token: string, body: Json = {}) => {
-    const res = await fetch(new URL(path, control.apiBase), {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(method === "POST" ? { "Content-Type": "application/json" } : {}) },
-      body: method === "POST" ? JSON.stringify(body) : undefined,
-    });
-    return { status: res.status, body: (await res.json()) as Json };
-  };
-  return { control, call };
-}
+const client = sandboxClient;
 
 const VALID_IBAN = "FR76 3000 6000 0112 3456 7890 189";
 

@@ -11,7 +11,6 @@ export const LAST_RIDE_KEY = "nolu_last_ride";
 export const TICK_MS = 1000;
 export const CHECK_EVERY = 3;
 export const BOOKINGS_EVERY = 5;
-export const NOTIF_DELAY_MS = 1200;
 export const LOST_CHIP_MS = 30 * 60 * 1000;
 export const SEARCH_STATUSES = new Set(["searching", "claiming", "pricing"]);
 

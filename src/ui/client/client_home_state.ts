@@ -5,10 +5,11 @@
 // is driven without a DOM; the view draws it and sends the taps back.
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { JsonX, Booking, Place, Ride, toLatLngs, type JsonMap, type LatLng } from "../../core/models.ts";
-import { CHECK_EVERY, BOOKINGS_EVERY, LAST_RIDE_KEY, lostChipRecord, MODE_KEY, NOTIF_DELAY_MS, Numbered, SEARCH_STATUSES, storedMode, TICK_MS, type HomeMode, type HomeUi } from "./client_home_rules.ts";
+import { CHECK_EVERY, BOOKINGS_EVERY, LAST_RIDE_KEY, lostChipRecord, MODE_KEY, Numbered, SEARCH_STATUSES, storedMode, TICK_MS, type HomeMode, type HomeUi } from "./client_home_rules.ts";
 import type { PushData } from "../../core/push.ts";
 import { report } from "../../core/report.ts";
-import { onServicesInstalled, services } from "../../core/services.ts";
+import { services } from "../../core/services.ts";
+import { NotifPrompt } from "../common/notif_prompt.ts";
 import { Habit } from "./habits_rules.ts";
 import { placeFromGps } from "./places.ts";
 import { Plan } from "./plan_alerts_rules.ts";
@@ -17,12 +18,6 @@ import { TripFlowResult } from "./trip_flow_state.ts";
 
 export * from "./client_home_rules.ts";
 
-// Once per process: a second home (after a sign-out and a sign-in) does not ask again.
-// A newly installed world is a new process as far as the app can tell (tests install one each).
-let askedNotif = false;
-onServicesInstalled(() => {
-  askedNotif = false;
-});
 
 export class ClientHomeState extends ChangeNotifier {
   private _mode: HomeMode = "fire";
@@ -33,7 +28,6 @@ export class ClientHomeState extends ChangeNotifier {
   private _habits: Habit[] = [];
   private _habitsLoaded = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
-  private _notifTimer: ReturnType<typeof setTimeout> | null = null;
   private _ticks = 0;
   private _rideOpen = false;
   private _checking = false;
@@ -56,8 +50,11 @@ export class ClientHomeState extends ChangeNotifier {
   private readonly _habitsSeq = new Numbered();
   private readonly _routeSeq = new Numbered();
 
+  private readonly _notif: NotifPrompt;
+
   constructor(private readonly ui: HomeUi) {
     super();
+    this._notif = new NotifPrompt("clientHome", ui);
   }
 
   /* ───────────── what the view reads ───────────── */
@@ -126,7 +123,7 @@ export class ClientHomeState extends ChangeNotifier {
       push.messages.listen((d) => this._onMessage(d)),
       push.taps.listen((d) => this._onTap(d)),
     );
-    this._askNotif();
+    this._notif.schedule();
   }
 
   dispose(): void {
@@ -134,12 +131,8 @@ export class ClientHomeState extends ChangeNotifier {
     for (const stop of this._stops) stop();
     this._stops = [];
     if (this._timer) clearInterval(this._timer);
-    if (this._notifTimer) {
-      // Gone before its prompt was due: the next home asks in its place.
-      clearTimeout(this._notifTimer);
-      askedNotif = false;
-    }
-    this._timer = this._notifTimer = null;
+    this._notif.dispose();
+    this._timer = null;
   }
 
   private async _readPrefs(): Promise<void> {
@@ -438,25 +431,6 @@ export class ClientHomeState extends ChangeNotifier {
     await this.loadPlans();
     const plan = this._plans.find((p) => p.id === planId);
     if (plan && this._alive) await this.searchFromPlan(plan);
-  }
-
-  /* ───────────── the notification prompt ───────────── */
-
-  private _askNotif(): void {
-    if (askedNotif) return;
-    askedNotif = true;
-    this._notifTimer = setTimeout(() => void this._promptNotif(), NOTIF_DELAY_MS);
-  }
-
-  private async _promptNotif(): Promise<void> {
-    this._notifTimer = null;
-    const { push } = services();
-    if (!this._alive || (await push.permissionGranted())) return;
-    if (!this._alive) return;
-    const yes = await this.ui.askNotifications();
-    if (yes !== true) return;
-    if (await push.requestPermission()) this.ui.toastOk("Notifications activées");
-    else this.ui.toastError("Autorisez les notifications dans les réglages.");
   }
 
   /* ───────────── the route form ───────────── */

@@ -8,13 +8,13 @@ import { ChangeNotifier } from "../../core/emitter.ts";
 import { JsonX, type JsonMap } from "../../core/models.ts";
 import { report } from "../../core/report.ts";
 import { AppPhase } from "../../core/session.ts";
-import { onServicesInstalled, services } from "../../core/services.ts";
+import { services } from "../../core/services.ts";
+import { NotifPrompt } from "../common/notif_prompt.ts";
 import { ElasticSheetController } from "../kit/elastic_sheet.tsx";
 import { DriverFeed, feedDeps } from "./driver_feed.ts";
 
 export const HEAT_PERIOD_MS = 60_000;
 export const REOPEN_MS = 400;
-export const NOTIF_DELAY_MS = 1200;
 export const BG_EXPLAINED_KEY = "nolu_bg_explained";
 export const PLANNING_SNAP = 0.9;
 
@@ -64,12 +64,6 @@ export function underWay(feed: DriverFeed): boolean {
 }
 
 
-// Once per process, apart from the passenger home's prompt. A newly installed world is a
-// new process as far as the app can tell (tests install one each).
-let askedNotif = false;
-onServicesInstalled(() => {
-  askedNotif = false;
-});
 
 export class DriverHomeState extends ChangeNotifier {
   readonly sheet = new ElasticSheetController();
@@ -80,10 +74,11 @@ export class DriverHomeState extends ChangeNotifier {
   private _alive = false;
   private _heatTimer: ReturnType<typeof setInterval> | null = null;
   private _reopenTimer: ReturnType<typeof setTimeout> | null = null;
-  private _notifTimer: ReturnType<typeof setTimeout> | null = null;
   private _stops: Array<() => void> = [];
   private _heatSeq = 0;
   private _heatApplied = 0;
+
+  private readonly _notif: NotifPrompt;
 
   constructor(
     private readonly ui: DriverHomeUi,
@@ -91,6 +86,7 @@ export class DriverHomeState extends ChangeNotifier {
   ) {
     super();
     this._feed = makeFeed();
+    this._notif = new NotifPrompt("driverHome", ui);
   }
 
   /* ───────────── what the view reads ───────────── */
@@ -129,7 +125,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._stops.push(feed.subscribe(() => this._onFeed()));
     const force = () => void feed.tick({ force: true });
     this._stops.push(push.messages.listen(force), push.taps.listen(force));
-    this._askNotif();
+    this._notif.schedule();
   }
 
   /**
@@ -147,13 +143,8 @@ export class DriverHomeState extends ChangeNotifier {
     this._feed.dispose();
     if (this._heatTimer) clearInterval(this._heatTimer);
     if (this._reopenTimer) clearTimeout(this._reopenTimer);
-    if (this._notifTimer) {
-      // Gone before its prompt was due (React's trial unmount does this at once): the
-      // next home asks in its place, as the passenger's does.
-      clearTimeout(this._notifTimer);
-      askedNotif = false;
-    }
-    this._heatTimer = this._reopenTimer = this._notifTimer = null;
+    this._notif.dispose();
+    this._heatTimer = this._reopenTimer = null;
     this._setAwake(false);
     if (this._mapOpen) this.ui.closeDriveMap();
   }
@@ -269,25 +260,6 @@ export class DriverHomeState extends ChangeNotifier {
     } catch (e) {
       // The zones held stay; the next minute tries again.
       report("driverHome.heat", e);
-    }
-  }
-
-  private _askNotif(): void {
-    if (askedNotif) return;
-    askedNotif = true;
-    this._notifTimer = setTimeout(() => void this._promptNotif(), NOTIF_DELAY_MS);
-  }
-
-  private async _promptNotif(): Promise<void> {
-    this._notifTimer = null;
-    const { push } = services();
-    try {
-      if (!this._alive || (await push.permissionGranted()) || !this._alive) return;
-      if ((await this.ui.askNotifications()) !== true) return;
-      if (await push.requestPermission()) this.ui.toastOk("Notifications activées");
-      else this.ui.toastError("Autorisez les notifications dans les réglages.");
-    } catch (e) {
-      report("driverHome.notif", e);
     }
   }
 }
