@@ -4,7 +4,7 @@ import type { Harness } from "../dev/harness.ts";
 import { haptics, recordEffects, recordHaptics, sounds, tray } from "./effects.ts";
 import { apiCall, expect, test } from "./fixtures.ts";
 import { formRow, idToken, logInToHome, seededLea } from "./passenger.ts";
-import { expectScreen } from "./screens.ts";
+import { expectScreen, statusesSeen, watchStatuses } from "./screens.ts";
 
 // The ride screen as Léa meets it in the app: she is on her home when a ride she ordered
 // at the double starts, the home's own check opens its screen, and the test plays the
@@ -31,6 +31,7 @@ async function following(page: Page, harness: Harness, backend: BackendControl, 
   await backend.fault("ride_active.php", { body: "{}" });
   const lea = await seededLea(harness);
   await logInToHome(page, lea);
+  await watchStatuses(page);
   await recordHaptics(page);
   const token = await idToken(harness, lea);
   const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: MAIRIE, dest: VERANDES, payMethod: "cash" } });
@@ -63,10 +64,12 @@ test("a ride from the search to the rating: an offer accepted, the driver follow
   await expect(page.getByRole("button", { name: "Accepter" })).toBeVisible();
   await expect(page.getByText(/^12,00\s€/)).toBeVisible();
   await page.getByRole("button", { name: "Accepter" }).click();
-  await expect(toast(page, "Votre conducteur arrive !")).toBeVisible();
+  // The answer's toast, then at once the status's: the first can be gone within a second.
+  const shown = async (text: string) => (await statusesSeen(page)).some((t) => t.includes(text));
+  await expect.poll(() => shown("Votre conducteur arrive !")).toBe(true);
   expect(await bodies(backend, "quote_decide.php")).toEqual([{ rideId, accept: true }]);
 
-  await expect(toast(page, "Votre conducteur est parti — suivez-le en direct !")).toBeVisible();
+  await expect.poll(() => shown("Votre conducteur est parti — suivez-le en direct !")).toBe(true);
   await expect(page.getByText("Code de prise en charge à communiquer")).toBeVisible();
   await backend.ride("position", { along: 0.5 });
   await expect(page.getByText("Votre conducteur arrive", { exact: true })).toBeVisible();

@@ -56,3 +56,27 @@ export async function laterForNotifications(page: Page) {
  * whenever one shows.
  */
 export const toast = (page: Page) => page.getByRole("status").last();
+
+/**
+ * From now on, keeps every status message the page shows, however briefly: a toast that
+ * the next one replaces within a second can come and go between two of a check's polls.
+ */
+export async function watchStatuses(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __statuses: string[] }).__statuses = seen;
+    const look = () => {
+      for (const el of Array.from(document.querySelectorAll('[role="status"]'))) {
+        const text = (el.textContent ?? "").trim();
+        if (text !== "" && !seen.includes(text)) seen.push(text);
+      }
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
+    look();
+  });
+}
+
+/** The status messages shown since watchStatuses, each once, in the order they first showed. */
+export function statusesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
+}
