@@ -256,6 +256,17 @@ describe("closing", () => {
     expect(nav.stack.map((r) => r.name)).toEqual(["home", "assistance", DRIVE_MAP_ROUTE]);
   });
 
+  it("still closes when it was disposed and started again while its close was pending", async () => {
+    await open({ fireOffer: { rideId: "r9", secondsLeft: 12 } });
+    server = {};
+    await feed.tick({ force: true });
+    expect(state.closing).toBe(true);
+    state.dispose();
+    state.start();
+    await settle();
+    expect(nav.stack.map((r) => r.name)).toEqual(["home"]);
+  });
+
   it("stays in explore mode", async () => {
     await open({ available: true }, { explore: true });
     await settle(10);

@@ -228,8 +228,13 @@ export class DriveMapState extends ChangeNotifier {
     this._alive = false;
     for (const stop of this._stops) stop();
     this._stops = [];
-    if (this._closeTimer) clearTimeout(this._closeTimer);
-    this._closeTimer = null;
+    if (this._closeTimer) {
+      // A close cut short is no close at all: started again (React's second mount), the
+      // screen must still take itself away when the feed holds nothing for it.
+      clearTimeout(this._closeTimer);
+      this._closeTimer = null;
+      this._closing = false;
+    }
     this._stopCountdown();
     // Stopped, not disposed: a view mounted again (React's strict mode) starts it afresh.
     this.heat.switchOff();
