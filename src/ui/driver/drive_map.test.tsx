@@ -10,7 +10,7 @@ import { destination } from "../kit/map/features";
 import { Icons } from "../kit/map/icons";
 import { NavigatorHost, rootNav } from "../kit/navigator";
 import { DriverFeed, feedDeps } from "./driver_feed";
-import { openDriveMap } from "./drive_map";
+import { CARD_SWITCH_MS, openDriveMap } from "./drive_map";
 import { DRIVE_MAP_ROUTE } from "./drive_map_rules";
 
 // The drive map as the driver sees it, over a stand-in map engine and a scripted
@@ -81,7 +81,8 @@ async function openFor(reply: JsonMap) {
   await act(async () => feed.start());
   await tick();
   await act(async () => void openDriveMap(feed));
-  await tick();
+  // The card the map first drew without guidance fades out under the one with it.
+  await tick(CARD_SWITCH_MS);
 }
 
 const ride = (status: string) => ({
@@ -186,5 +187,58 @@ describe("the drive map", () => {
     expect(bodyOf(backend.requests("trip_finish.php")[0])).toEqual({ tripId: "t4" });
     expect(shown("Vous avez reçu 21,00\u00a0€ de participation, crédités sur votre cagnotte.")).toBeTruthy();
     expect(rootNav.stack.map((r) => r.name)).not.toContain(DRIVE_MAP_ROUTE);
+  });
+});
+
+describe("the ride card's other ways", () => {
+  it("keeps the call button once the passenger is on board, without « Repérez-moi »", async () => {
+    await openFor(ride("picked_up"));
+    expect(screen.queryByRole("button", { name: "Repérez-moi" })).toBeNull();
+    fireEvent.click(button("Appeler le passager"));
+    expect(world.ports.webPages.opened).toEqual(["tel:0612345678"]);
+  });
+
+  it("tells a failed light-up and a failed drop-off, and the map stays on the ride", async () => {
+    await openFor(ride("accepted"));
+    backend.failing("beacon.php", 409, "Le passager n’est plus joignable.").failing("driver_dropoff.php", 409, "Course déjà clôturée.");
+    fireEvent.click(button("Repérez-moi"));
+    await tick();
+    expect(toastText()).toContain("Le passager n’est plus joignable.");
+
+    server = ride("picked_up");
+    await tick(1000 + CARD_SWITCH_MS);
+    await at(westOf(DEST, 100));
+    fireEvent.click(button("Terminer — déposer le passager"));
+    await tick(600);
+    expect(backend.requests("driver_dropoff.php")).toHaveLength(1);
+    expect(toastText()).toContain("Course déjà clôturée.");
+    expect(screen.queryByText("Trajet terminé")).toBeNull();
+    expect(rootNav.stack.map((r) => r.name)).toContain(DRIVE_MAP_ROUTE);
+    expect(button("Terminer — déposer le passager")).toBeTruthy();
+  });
+
+  it("draws the run and orientation buttons at 44 px, the recentre one at 48", async () => {
+    await openFor(ride("accepted"));
+    const width = (name: string) => button(name).style.width;
+    expect([width("Appeler le passager"), width("Ouvrir dans une application de navigation"), width("Carte orientée vers le nord"), width("Recentrer la carte")]).toEqual([
+      "44px",
+      "44px",
+      "44px",
+      "48px",
+    ]);
+  });
+
+  it("fades the card that goes out, untouchable, then lets it go", async () => {
+    await openFor(ride("accepted"));
+    server = ride("picked_up");
+    await act(() => feed.tick({ force: true }));
+    await tick();
+    expect(screen.getByText("Direction Mairie")).toBeTruthy();
+    // The card for the pickup is only a picture now, on its way out.
+    const ghost = screen.getByText("Prise en charge de Léa");
+    expect(ghost.closest("[aria-hidden='true']")).not.toBeNull();
+    expect(screen.queryByRole("button", { name: "Repérez-moi" })).toBeNull();
+    await tick(CARD_SWITCH_MS);
+    expect(screen.queryByText("Prise en charge de Léa")).toBeNull();
   });
 });

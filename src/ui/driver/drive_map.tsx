@@ -1,17 +1,17 @@
 // The driver's full-screen map: the puck followed heading-up, the route and the manoeuvre
 // ahead during a ride or a trip, the heat layer otherwise, and the card the feed calls
 // for at the bottom. Its logic and timers are DriveMapState's; this view draws it.
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { NoluShadows } from "../../core/theme";
 import { callNumber, openAssistance } from "../common/assistance_page";
 import { BackCircle, RoundButton } from "../kit/buttons";
 import { noluAlert, toastErr, toastOk } from "../kit/feedback";
 import { following, MapIcon, NoluMap, pinMarker, routeLine, type WLine, type WMarker } from "../kit/map";
 import { rootNav } from "../kit/navigator";
-import { defaultPageRoute } from "../kit/transitions";
+import { slideUpRoute } from "../kit/transitions";
 import type { DriverFeed } from "./driver_feed";
 import { DriveIcons } from "./drive_map_icons";
-import { AvailabilityGlass, NavBanner, StatusPill, VerificationCard } from "./drive_map_pieces";
+import { AvailabilityGlass, NavBanner, StatusPill, TouchArea, VerificationCard } from "./drive_map_pieces";
 import { DRIVE_MAP_ROUTE, DriveMapState, driveMapDeps, type DriveMapUi } from "./drive_map_state";
 import { heatCircles, heatTagMarkers } from "./heat_map";
 import { HeatLegend, HeatSwitch } from "./heat_map.tsx";
@@ -30,10 +30,15 @@ export const appDriveMapUi: DriveMapUi = {
   call: callNumber,
 };
 
-/** Pushes the drive map in its route named "drive-map"; resolves when it is gone. */
+/**
+ * Pushes the drive map in its route named "drive-map"; resolves when it is gone. It is
+ * the page route with the back swipe: during a ride there is no back button, and the
+ * swipe, which starts on the screen's left edge only, is the driver's way back home
+ * (the map's own drags start anywhere else).
+ */
 export function openDriveMap(feed: DriverFeed, opts: { explore?: boolean; ui?: DriveMapUi } = {}): Promise<unknown> {
   const state = new DriveMapState(driveMapDeps(feed, opts.ui ?? appDriveMapUi), opts.explore ?? false);
-  return rootNav.push(defaultPageRoute(<DriveMapScreen state={state} />, { name: DRIVE_MAP_ROUTE }));
+  return rootNav.push(slideUpRoute(<DriveMapScreen state={state} />, { name: DRIVE_MAP_ROUTE }));
 }
 
 const NO_MARKERS: readonly never[] = [];
@@ -108,16 +113,18 @@ export function DriveMapScreen({ state }: { state: DriveMapState }) {
       )}
       <div className={s.side} style={{ bottom: `calc(${lift}px + env(safe-area-inset-bottom, 0px))` }}>
         {target && (
-          <RoundButton
-            icon={state.headingUp ? DriveIcons.navigate : DriveIcons.foldedMap}
-            label={state.headingUp ? "Carte orientée vers le nord" : "Carte orientée dans le sens de la marche"}
-            onTap={() => state.toggleHeadingUp()}
-            size={48}
-            iconSize={20}
-            bg={state.headingUp ? 0xffe9f8ee : 0xffffffff}
-            iconColor={state.headingUp ? 0xff2e8b53 : 0xff14171a}
-            shadows={NoluShadows.card}
-          />
+          <TouchArea>
+            <RoundButton
+              icon={state.headingUp ? DriveIcons.navigate : DriveIcons.foldedMap}
+              label={state.headingUp ? "Carte orientée vers le nord" : "Carte orientée dans le sens de la marche"}
+              onTap={() => state.toggleHeadingUp()}
+              size={44}
+              iconSize={20}
+              bg={state.headingUp ? 0xffe9f8ee : 0xffffffff}
+              iconColor={state.headingUp ? 0xff2e8b53 : 0xff14171a}
+              shadows={NoluShadows.card}
+            />
+          </TouchArea>
         )}
         <RoundButton
           icon={DriveIcons.crosshair}
@@ -129,18 +136,57 @@ export function DriveMapScreen({ state }: { state: DriveMapState }) {
           shadows={NoluShadows.card}
         />
       </div>
+      <CardSwitch cardKey={card.kind === "none" || card.kind === "empty" ? null : card.key}>
+        {card.kind === "bridled" && <VerificationCard />}
+        {card.kind === "fire" && <FireRunCard state={state} />}
+        {card.kind === "run" && <RunCard state={state} />}
+        {card.kind === "pricing" && <PricingCard state={state} />}
+        {card.kind === "offer" && <OfferCard state={state} />}
+        {card.kind === "avail" && <AvailabilityGlass feed={feed} />}
+      </CardSwitch>
+    </div>
+  );
+}
+
+/** How long an outgoing card takes to fade while the next one comes in. */
+export const CARD_SWITCH_MS = 420;
+
+/**
+ * The bottom card, cross-faded when its key changes. The outgoing card reads a feed
+ * that no longer holds what it showed, so it cannot be drawn again: a still copy of its
+ * last picture fades out in a layer of its own (opacity only), and takes no taps.
+ */
+function CardSwitch({ cardKey, children }: { cardKey: string | null; children: ReactNode }) {
+  const ghosts = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const shown = useRef<{ key: string; node: HTMLElement } | null>(null);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = cardKey !== null && card.current ? { key: cardKey, node: card.current } : null;
+    const layer = ghosts.current;
+    // The same key again (React's second run of the effect) changes nothing.
+    if (!before || before.key === cardKey || !layer) return;
+    const ghost = before.node.cloneNode(true) as HTMLElement;
+    ghost.className = s.ghost;
+    ghost.setAttribute("aria-hidden", "true");
+    ghost.inert = true;
+    layer.appendChild(ghost);
+    const timer = setTimeout(() => ghost.remove(), CARD_SWITCH_MS);
+    return () => {
+      clearTimeout(timer);
+      ghost.remove();
+    };
+  }, [cardKey]);
+  return (
+    <>
+      <div ref={ghosts} className={s.ghosts} />
       <div className={s.bottom}>
-        {card.kind !== "none" && card.kind !== "empty" && (
-          <div key={card.key} className={s.card}>
-            {card.kind === "bridled" && <VerificationCard />}
-            {card.kind === "fire" && <FireRunCard state={state} />}
-            {card.kind === "run" && <RunCard state={state} />}
-            {card.kind === "pricing" && <PricingCard state={state} />}
-            {card.kind === "offer" && <OfferCard state={state} />}
-            {card.kind === "avail" && <AvailabilityGlass feed={feed} />}
+        {cardKey !== null && (
+          <div key={cardKey} ref={card} className={s.card}>
+            {children}
           </div>
         )}
       </div>
-    </div>
+    </>
   );
 }

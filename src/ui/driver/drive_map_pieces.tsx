@@ -1,6 +1,7 @@
 // The drive map's small pieces: the manoeuvre banner, the run cards' head and estimate,
 // the status pill with its pulsing dot, the verification card and the availability card
 // of explore mode.
+import type { ReactNode } from "react";
 import { Fmt } from "../../core/format";
 import { BtnStyle, NoluButton, RoundButton } from "../kit/buttons";
 import { Glass, Spinner } from "../kit/common";
@@ -38,9 +39,19 @@ export function NavHead({ title, subtitle, onNavigate }: { title: string; subtit
         <div className={s.headTitle}>{title}</div>
         <div className={s.headSub}>{subtitle}</div>
       </div>
-      <RoundButton icon={DriveIcons.navigate} label="Ouvrir dans une application de navigation" onTap={onNavigate} size={48} iconSize={20} bg={0xff14171a} iconColor="#FFFFFF" />
+      <TouchArea>
+        <RoundButton icon={DriveIcons.navigate} label="Ouvrir dans une application de navigation" onTap={onNavigate} size={44} iconSize={20} bg={0xff14171a} iconColor="#FFFFFF" />
+      </TouchArea>
     </div>
   );
+}
+
+/**
+ * Around a 44 px round button: a ring of the button itself (its ::before) takes the
+ * taps out to 48 px, so the smaller disc is no harder to hit with a thumb while driving.
+ */
+export function TouchArea({ children }: { children: ReactNode }) {
+  return <span className={s.touch}>{children}</span>;
 }
 
 export function Eta({ distance, duration }: { distance: number | null; duration: number | null }) {

@@ -6,7 +6,7 @@ import { BtnStyle, NoluButton, RoundButton } from "../kit/buttons";
 import { Glass, Pill } from "../kit/common";
 import type { FireRide } from "./driver_feed";
 import { DriveIcons } from "./drive_map_icons";
-import { Eta, NavHead } from "./drive_map_pieces";
+import { Eta, NavHead, TouchArea } from "./drive_map_pieces";
 import { DROPOFF_M, type DriveMapState } from "./drive_map_state";
 import s from "./run_cards.module.css";
 
@@ -47,8 +47,11 @@ function ActionsRow({ state, rideId, phone, canBeacon }: { state: DriveMapState;
         <NoluButton label="Repérez-moi" style={BtnStyle.dark} small expand={false} icon={DriveIcons.bulb} onTap={() => state.beacon(rideId)} />
       )}
       <span className={s.grow} />
-      {canBeacon && phone !== "" && (
-        <RoundButton icon={DriveIcons.phone} label="Appeler le passager" onTap={() => state.call(phone)} size={48} iconSize={20} bg={0xff63cd84} iconColor={0xff0b2f1a} />
+      {/* The passenger may still need a call once on board (a forgotten bag, a stop). */}
+      {phone !== "" && (
+        <TouchArea>
+          <RoundButton icon={DriveIcons.phone} label="Appeler le passager" onTap={() => state.call(phone)} size={44} iconSize={20} bg={0xff63cd84} iconColor={0xff0b2f1a} />
+        </TouchArea>
       )}
     </div>
   );
