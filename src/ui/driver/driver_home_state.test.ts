@@ -161,7 +161,11 @@ describe("what the home leaves behind", () => {
     await driverHome();
     const first = home.feed;
     home.dispose();
+    const told = vi.fn();
+    home.subscribe(told);
     home.start();
+    // The view draws from the new feed at once, before that feed has anything to tell.
+    expect(told).toHaveBeenCalled();
     await settle();
     expect(home.feed).not.toBe(first);
     expect(first.disposed).toBe(true);

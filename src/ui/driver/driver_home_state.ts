@@ -107,7 +107,8 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._alive) return;
     // A home started again after a stop (React's second mount) polls with a fresh feed:
     // a disposed one never starts again.
-    if (this._feed.disposed) this._feed = this.makeFeed();
+    const replaced = this._feed.disposed;
+    if (replaced) this._feed = this.makeFeed();
     this._alive = true;
     const { lifecycle, session, push, loc } = services();
     this._stops.push(
@@ -126,6 +127,8 @@ export class DriverHomeState extends ChangeNotifier {
     const force = () => void feed.tick({ force: true });
     this._stops.push(push.messages.listen(force), push.taps.listen(force));
     this._notif.schedule();
+    // Whatever was drawn from the stopped feed is drawn again from this one.
+    if (replaced) this.notify();
   }
 
   /**

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from "react";
+import { useMemo, useSyncExternalStore } from "react";
 import { Fmt } from "../../core/format.ts";
 import { NoluShadows, boxShadow } from "../../core/theme.ts";
 import { adaptiveConfirm } from "../kit/adaptive.tsx";
@@ -31,7 +31,10 @@ const RUNNING_GLOW = boxShadow(NoluShadows.glow(0xff63cd84, 0.22));
 /** The driver's agenda, drawn from the feed alone; every action ends with a forced tick. */
 export function PlanningSection({ feed }: { feed: PlanningFeed }) {
   useSyncExternalStore(feed.subscribe, () => feed.version);
-  const [actions] = useState(
+  // Built for the feed it is given: the home replaces a stopped feed by a fresh one
+  // (React's second mount does it at once), and every tick, limit and account state must
+  // come from the one that polls.
+  const actions = useMemo(
     () =>
       new PlanningActions(feed, {
         confirm: adaptiveConfirm,
@@ -40,6 +43,7 @@ export function PlanningSection({ feed }: { feed: PlanningFeed }) {
         err: toastErr,
         openNewTrip: () => openNewTrip(feed),
       }),
+    [feed],
   );
   useSyncExternalStore(actions.subscribe, () => actions.version);
   const next = feed.nextTrip;

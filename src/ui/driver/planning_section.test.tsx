@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { installFakeWorld } from "../../core/services_fake";
+import { NavigatorHost, rootNav } from "../kit/navigator";
 import { Trip } from "./driver_feed_objects";
 import type { PlanningFeed } from "./planning_feed";
 import { PlanningSection } from "./planning";
@@ -36,7 +37,10 @@ function feedOf(trips: Trip[]): PlanningFeed {
 }
 
 beforeEach(() => void installFakeWorld());
-afterEach(cleanup);
+afterEach(async () => {
+  await act(async () => rootNav.clear());
+  cleanup();
+});
 
 it("a running trip is listed as running, without the button that withdraws it; the next trip keeps its own", () => {
   render(<PlanningSection feed={feedOf([trip("t3", "running", "Brissac-le-Haut"), trip("t1", "planned", "Vérandes")])} />);
@@ -45,4 +49,25 @@ it("a running trip is listed as running, without the button that withdraws it; t
   expect(within(running).queryByRole("button", { name: "Retirer ce trajet" })).toBeNull();
   const next = screen.getByRole("article", { name: "Prochain départ Vérandes" });
   expect(within(next).getByRole("button", { name: "Retirer ce trajet" })).toBeTruthy();
+});
+
+it("follows the feed it is given: the one that replaced the first answers for the account and takes the tick", async () => {
+  render(<NavigatorHost base={<div>Accueil</div>} handleBackButton={false} />);
+  const first = feedOf([trip("t1", "planned", "Vérandes")]);
+  const ticks: string[] = [];
+  const live: PlanningFeed = { ...feedOf([trip("t1", "planned", "Vérandes")]), bridled: true, tick: async () => void ticks.push("live") };
+  first.tick = async () => void ticks.push("first");
+  const { rerender } = render(<PlanningSection feed={first} />);
+  rerender(<PlanningSection feed={live} />);
+
+  fireEvent.click(screen.getByRole("button", { name: "Annoncer un trajet" }));
+  await act(async () => {});
+  expect(screen.getByRole("status").textContent).toBe("Disponible dès la validation de votre compte.");
+  expect(screen.queryByText("Ajouter à mon agenda")).toBeNull();
+
+  fireEvent.click(screen.getByRole("button", { name: "Retirer ce trajet" }));
+  await act(async () => {});
+  fireEvent.click(await screen.findByRole("button", { name: "Retirer" }));
+  await act(async () => {});
+  expect(ticks).toEqual(["live"]);
 });
