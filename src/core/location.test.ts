@@ -152,6 +152,28 @@ describe("Loc permission", () => {
     expect(loc.background).toBe(true);
   });
 
+  it.each<[string, (g: FakeGeolocation) => void, boolean]>([
+    ["allowed since", (g) => (g.permission = "whileInUse"), true],
+    ["still refused", () => {}, false],
+    ["allowed, the service still off", (g) => ((g.permission = "always"), (g.enabled = false)), false],
+    ["the check failing", (g) => ((g.permission = "whileInUse"), (g.failures.checkPermission = new Error("platform"))), false],
+  ])("recover after a refusal, %s: starts again without asking", async (_, change, runs) => {
+    const { geo, loc } = await started((g) => (g.permission = "deniedForever"));
+    change(geo);
+    const asked = geo.requests;
+    await loc.recover();
+    expect([loc.denied, geo.running.length, geo.requests]).toEqual([!runs, runs ? 1 : 0, asked]);
+  });
+
+  it("recover with the stream still running only lifts the refusal", async () => {
+    const { geo, loc } = await started();
+    geo.permission = "deniedForever";
+    await loc.start({ background: true });
+    geo.permission = "whileInUse";
+    await loc.recover();
+    expect([loc.denied, loc.background, geo.streams.length]).toEqual([false, false, 1]);
+  });
+
   it.each<[LocPermission | Error, boolean]>([
     ["always", true],
     ["whileInUse", false],

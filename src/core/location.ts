@@ -141,6 +141,30 @@ export class Loc {
     await this.start();
   }
 
+  /**
+   * After a refusal, starts following the device again when the person has allowed it
+   * since (in the system settings, the location service switched back on). It only reads
+   * the permission: asking here would put the system's dialog up at every return to the
+   * app, and on the phone that dialog itself sends the app away and back.
+   */
+  async recover(): Promise<void> {
+    if (!this._denied) return;
+    try {
+      if (!(await this.port.serviceEnabled())) return;
+      const p = await this.port.checkPermission();
+      if (p !== "whileInUse" && p !== "always") return;
+    } catch (e) {
+      report("loc.recover", e);
+      return;
+    }
+    if (this._sub) {
+      // The stream kept running through a failed switch: it is the permission that is back.
+      this._denied = false;
+      return;
+    }
+    await this.start();
+  }
+
   /** The location permission is granted always (the stream may run with the screen locked). */
   async hasAlways(): Promise<boolean> {
     try {

@@ -296,6 +296,20 @@ describe("the location service's mode", () => {
     expect(geo.requests).toBe(2);
   });
 
+  it("tries the background again at the next reply once another start got the permission", async () => {
+    backend.on("driver_feed.php", { fireRide: { id: "r1", status: "accepted" } });
+    await driver({ start: false });
+    const geo = world.ports.geolocation;
+    geo.permission = "deniedForever";
+    feed.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(world.loc.denied).toBe(true);
+    geo.permission = "whileInUse";
+    await world.loc.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(background()).toEqual(["Nolu — vous êtes disponible"]);
+  });
+
   it("ends with the driver's screen: disposing the feed puts the stream back to the foreground", async () => {
     backend.on("driver_feed.php", { available: true });
     await driver();

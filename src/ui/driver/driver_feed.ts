@@ -93,8 +93,10 @@ export class DriverFeed extends ChangeNotifier {
   private _navDuration: number | null = null;
   /*
    * A background start that came back without the permission is not tried again at every
-   * reply (each try may put the system's dialog up once more); the next change of
-   * availability tries again.
+   * reply (each try may put the system's dialog up once more). The refusal holds only as
+   * long as the location service is refused: once a start gets the permission (the app
+   * came back from the system settings, another screen started it), the next reply tries
+   * again, and so does the next change of availability.
    */
   private _bgRefused = false;
   private _bgStarting = false;
@@ -337,6 +339,7 @@ export class DriverFeed extends ChangeNotifier {
 
   private _syncLocationMode(): void {
     const loc = this.deps.loc;
+    if (this._bgRefused && !loc.denied) this._bgRefused = false;
     if (this._needsBackground) {
       if (loc.background || this._bgRefused || this._bgStarting) return;
       this._bgStarting = true;

@@ -264,6 +264,52 @@ describe("the app's lifecycle and the pushes", () => {
   });
 });
 
+describe("a location refused, then allowed in the settings", () => {
+  const geo = () => world.ports.geolocation;
+  const located = () => backend.requests("driver_feed.php").filter((r) => (bodyOf(r) as { lat: unknown }).lat !== null).length;
+
+  it.each([
+    ["available", {}, true],
+    ["on a ride", RIDE, false],
+  ])("%s: comes back reachable at the return to the app, and a return still refused asks nothing", async (_name, feedReply, toggle) => {
+    reply = feedReply;
+    await driverHome({}, { start: false });
+    geo().permission = "deniedForever";
+    world.ports.geolocation.last = HERE;
+    home.start();
+    await settle();
+    if (toggle) {
+      await world.prefs.setBool(BG_EXPLAINED_KEY, true);
+      await home.toggleAvailable();
+      expect(said).toContain("error: Activez la localisation pour recevoir des courses.");
+      reply = { available: true };
+    }
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(geo().running).toHaveLength(0);
+    expect(located()).toBe(0);
+
+    // Back to the app, still refused: nothing is asked, nothing starts.
+    const asked = geo().requests;
+    world.ports.lifecycle.pause();
+    world.ports.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(geo().requests).toBe(asked);
+    expect(geo().running).toHaveLength(0);
+
+    geo().permission = "whileInUse";
+    world.ports.lifecycle.pause();
+    world.ports.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.loc.denied).toBe(false);
+    expect(world.loc.background).toBe(true);
+    expect(geo().running.map((r) => r.settings.notification !== null)).toEqual([true]);
+    expect(located()).toBeGreaterThan(0);
+    geo().fix(HERE.lat + 0.001, HERE.lng);
+    await settle();
+    expect(calls("driver_location.php")).toBe(1);
+  });
+});
+
 describe("heat zones", () => {
   it("load at the start and every minute; a failed load keeps the zones held", async () => {
     await driverHome();

@@ -162,7 +162,11 @@ export class DriverHomeState extends ChangeNotifier {
 
   private _onResume(): void {
     this._feed.paused = false;
-    void services().push.registerForUser().catch((e) => report("driverHome.registerForUser", e));
+    const { push, loc } = services();
+    void push.registerForUser().catch((e) => report("driverHome.registerForUser", e));
+    // The driver may come back from the system settings with the location allowed: the
+    // stream starts again, and the feed's next reply moves it to the background.
+    void loc.recover().catch((e) => report("driverHome.locRecover", e));
     void this._feed.tick({ force: true });
   }
 
