@@ -296,7 +296,7 @@ describe("the location service's mode", () => {
     expect(geo.requests).toBe(2);
   });
 
-  it("tries the background again at the next reply once another start got the permission", async () => {
+  it("tries the background again at the next reply once the location service has the permission back", async () => {
     backend.on("driver_feed.php", { fireRide: { id: "r1", status: "accepted" } });
     await driver({ start: false });
     const geo = world.ports.geolocation;
@@ -305,7 +305,7 @@ describe("the location service's mode", () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(world.loc.denied).toBe(true);
     geo.permission = "whileInUse";
-    await world.loc.start();
+    await world.loc.recover();
     await vi.advanceTimersByTimeAsync(1000);
     expect(background()).toEqual(["Nolu — vous êtes disponible"]);
   });
