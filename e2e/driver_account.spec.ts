@@ -65,6 +65,8 @@ test("a wallet with its moves and payouts; a withdrawal waits for the team and t
   await page.getByRole("button", { name: "Retirer mon argent" }).click();
   const withdrawal = sheet(page, "Retrait");
   await expect(withdrawal.getByText(`Solde disponible : 84,50${E}`)).toBeVisible();
+  // The amount keeps its no-break space, as every amount the app writes.
+  expect(await withdrawal.getByText(/^Le versement Stripe/).textContent()).toBe("Le versement Stripe est traité après validation. Minimum 5\u00a0€.");
   const amount = withdrawal.getByLabel("Montant (€)");
   await expect(amount).toHaveValue("84");
   await amount.fill("4,5");

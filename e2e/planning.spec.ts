@@ -138,18 +138,20 @@ test("a town from the nearby chips, another from the search, a start town from i
   await expect(page.getByRole("button", { name: /^Départ : Ma position Changer/ })).toBeVisible();
 });
 
-for (const [what, fault] of [
-  ["fails", { status: 500 }],
-  ["comes back empty", { body: JSON.stringify({ ok: true, items: [] }) }],
+for (const [what, fault, failed] of [
+  ["fails", { status: 500 }, 1],
+  // No town around is no failure: the sheet says nothing of it.
+  ["comes back empty", { body: JSON.stringify({ ok: true, items: [] }) }, 0],
 ] as const) {
-  test(`when the list of nearby towns ${what}, the sheet says so and the town can still be searched`, async ({ page, context, backend, harness }) => {
+  test(`when the list of nearby towns ${what}, the sheet tells only a failure and the town can still be searched`, async ({ page, context, backend, harness }) => {
     await backend.fault("cities_nearby.php", fault);
     await atHome(page, context, harness);
     // Raised by its handle this time, the sheet shows the planning too.
     await raiseSheet(page);
     await announce(page);
-    await expect(page.getByText("Chargement impossible.")).toBeVisible();
+    await expect.poll(async () => (await backend.requests("cities_nearby.php")).length).toBe(1);
     await expect(page.getByText("Chargement des villes autour de vous…")).toHaveCount(0);
+    await expect(page.getByText("Chargement impossible.")).toHaveCount(failed);
     await search(page).pressSequentially("montc", { delay: 30 });
     await page.getByRole("button", { name: "Montcalvet à 7 km" }).click();
     await expect(search(page)).toHaveValue("Montcalvet");

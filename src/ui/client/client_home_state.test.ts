@@ -302,7 +302,7 @@ describe("the notification prompt", () => {
     expect(again.calls.asked).toBe(0);
   });
 
-  it("a home gone before its prompt was due leaves the asking to the next one", async () => {
+  it("a home closed during the wait uses the chance up", async () => {
     const first = await startHome((w) => void (w.ports.messaging.permission = "prompt"));
     await tick(500);
     first.home.dispose();
@@ -310,7 +310,15 @@ describe("the notification prompt", () => {
     home = new ClientHomeState(again.ui);
     home.start();
     await tick(1200);
-    expect([first.calls.asked, again.calls.asked]).toEqual([0, 1]);
+    expect([first.calls.asked, again.calls.asked]).toEqual([0, 0]);
+  });
+
+  it("the same home started again at once (React's second mount) asks once", async () => {
+    const remount = await startHome((w) => void (w.ports.messaging.permission = "prompt"));
+    remount.home.dispose();
+    remount.home.start();
+    await tick(1200);
+    expect(remount.calls.asked).toBe(1);
   });
 
   it.each([

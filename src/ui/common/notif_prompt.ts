@@ -21,6 +21,8 @@ onServicesInstalled(() => asked.clear());
 export class NotifPrompt {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private alive = true;
+  /** This prompt took the process's one chance and has not shown yet. */
+  private holds = false;
 
   constructor(
     private readonly home: "clientHome" | "driverHome",
@@ -29,28 +31,30 @@ export class NotifPrompt {
 
   /**
    * Asks NOTIF_DELAY_MS from now, unless this kind of home already asked in this process.
-   * A home started again after a dispose (React's trial unmount) schedules again.
+   * The chance is taken before the wait, so a home closed during it uses it up; the same
+   * home started again at once (React's trial unmount and second mount) keeps its chance
+   * and waits afresh.
    */
   schedule(): void {
     this.alive = true;
-    if (asked.has(this.home)) return;
-    asked.add(this.home);
+    if (!this.holds) {
+      if (asked.has(this.home)) return;
+      asked.add(this.home);
+      this.holds = true;
+    }
+    if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.prompt(), NOTIF_DELAY_MS);
   }
 
   dispose(): void {
     this.alive = false;
-    if (this.timer) {
-      // Gone before its prompt was due (React's trial unmount does this at once): the
-      // next home asks in its place.
-      clearTimeout(this.timer);
-      this.timer = null;
-      asked.delete(this.home);
-    }
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   private async prompt(): Promise<void> {
     this.timer = null;
+    this.holds = false;
     const { push } = services();
     try {
       if (!this.alive || (await push.permissionGranted()) || !this.alive) return;

@@ -122,7 +122,7 @@ async function withdrawSheet(state: WalletState, balance: number): Promise<void>
       <SheetTitle title="Retrait" subtitle={`Solde disponible : ${Fmt.euro(balance)}`} />
       <NoluField label="Montant (€)" controller={amount} keyboardType="decimal" textInputAction="done" />
       <NoluButton label="Demander le retrait" onTap={() => state.requestPayout(amount.text, () => close())} />
-      <div className={s.note}>Le versement Stripe est traité après validation. Minimum 5 €.</div>
+      <div className={s.note}>{"Le versement Stripe est traité après validation. Minimum 5\u00a0€."}</div>
     </div>
   ));
 }

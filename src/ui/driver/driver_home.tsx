@@ -3,7 +3,6 @@
 // to the guidance), the two quick tiles and the planning. Its logic lives in
 // DriverHomeState; this draws it and hands the taps back.
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { services } from "../../core/services.ts";
 import { NoluShadows, boxShadow } from "../../core/theme.ts";
 import { PromoChip } from "../common/shared_pieces.tsx";
 import { pushPage, TileIcon } from "../kit/adaptive.tsx";
@@ -175,10 +174,8 @@ function AvailabilityCard({ feed, onTap }: { feed: DriverFeed; onTap: () => void
       aria-label="Disponibilité"
       disabled={feed.toggling}
       className={s.availHost}
-      onClick={() => {
-        services().haptics.selection();
-        onTap();
-      }}
+      // No tap haptic: the change itself gives the medium one once the backend has it.
+      onClick={onTap}
     >
       {card}
     </button>

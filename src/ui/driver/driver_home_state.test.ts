@@ -343,14 +343,25 @@ describe("the notification prompt", () => {
     expect(said).toHaveLength(2);
   });
 
-  it("a home gone before its prompt was due lets the next one ask", async () => {
+  it("the same home started again at once (React's second mount) asks once; a home closed during the wait uses the chance up", async () => {
     await driverHome();
     world.ports.messaging.permission = "denied";
-    await vi.advanceTimersByTimeAsync(500);
     home.dispose();
     home.start();
     await vi.advanceTimersByTimeAsync(1200);
     expect(said).toEqual(["askNotif"]);
+  });
+
+  it("a home closed during the wait leaves no chance to the next one", async () => {
+    await driverHome();
+    world.ports.messaging.permission = "denied";
+    await vi.advanceTimersByTimeAsync(500);
+    home.dispose();
+    const next = new DriverHomeState(fakeUi());
+    next.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    next.dispose();
+    expect(said).toEqual([]);
   });
 
   it("is not shown when the permission is granted", async () => {

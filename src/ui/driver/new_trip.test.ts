@@ -317,16 +317,17 @@ describe("finding a town", () => {
   });
 
   it.each([
-    ["a failed list", (b: FakeBackend) => b.failing("cities_nearby.php", 500)],
-    ["an empty list", (b: FakeBackend) => b.on("cities_nearby.php", { items: [] })],
-    ["a reply without a list", (b: FakeBackend) => b.on("cities_nearby.php", {})],
-  ])("the nearby towns never stay loading for ever: %s", async (_n, fault) => {
+    ["a failed list", (b: FakeBackend) => b.failing("cities_nearby.php", 500), "failed"],
+    // Not a failure: nothing to show, and nothing said to have failed.
+    ["an empty list", (b: FakeBackend) => b.on("cities_nearby.php", { items: [] }), "ready"],
+    ["a reply without a list", (b: FakeBackend) => b.on("cities_nearby.php", {}), "ready"],
+  ])("the nearby towns never stay loading for ever: %s", async (_n, fault, settled) => {
     fault(backend);
     backend.on("cities_search.php", { items: [BRISSAC] });
     const s = sheet();
     expect(s.nearbyState).toBe("loading");
     await vi.advanceTimersByTimeAsync(1);
-    expect(s.nearbyState).toBe("failed");
+    expect([s.nearbyState, s.nearby.length]).toEqual([settled, 0]);
     // The town can still be searched and chosen.
     type(s, "bri");
     await vi.advanceTimersByTimeAsync(221);

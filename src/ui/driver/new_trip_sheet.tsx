@@ -108,6 +108,7 @@ function PriceInput({ id, state }: { id: string; state: NewTripState }) {
 
 function Nearby({ state }: { state: NewTripState }) {
   if (state.nearby.length === 0) {
+    if (state.nearbyState === "ready") return null;
     return (
       <p className={s.loading}>{state.nearbyState === "loading" ? "Chargement des villes autour de vous…" : "Chargement impossible."}</p>
     );

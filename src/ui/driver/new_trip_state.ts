@@ -168,9 +168,9 @@ export class NewTripState extends ChangeNotifier {
       .then((reply) => {
         if (!this.alive) return;
         this._nearby = JsonX.l(reply, "items");
-        // With nothing to offer the line must not promise towns that will never come:
-        // the town can still be searched.
-        this._nearbyState = this._nearby.length > 0 ? "ready" : "failed";
+        // An empty answer is an answer: no town around, and none coming (the sheet then
+        // shows neither the loading line nor a failure; the town can still be searched).
+        this._nearbyState = "ready";
         this.notify();
       })
       .catch((e) => {
