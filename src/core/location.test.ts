@@ -186,6 +186,19 @@ describe("Loc permission", () => {
     expect(await new Loc(geo).hasAlways()).toBe(want);
   });
 
+  it.each<[boolean, LocPermission, boolean | null]>([
+    [true, "always", true],
+    [true, "whileInUse", false],
+    // A device that reads a granted permission the same either way: nothing to show.
+    [false, "always", null],
+    [false, "whileInUse", null],
+  ])("alwaysState on a device that tells always: %s, with %s, gives %s", async (tells, p, want) => {
+    const geo = new FakeGeolocation();
+    geo.tellsAlways = tells;
+    geo.permission = p;
+    expect(await new Loc(geo).alwaysState()).toBe(want);
+  });
+
   it("opens the app's settings", async () => {
     const geo = new FakeGeolocation();
     await new Loc(geo).openSettings();

@@ -175,6 +175,15 @@ export class Loc {
     }
   }
 
+  /**
+   * Whether the permission is "always", or null where the device cannot tell (a granted
+   * permission then reads the same whichever was chosen): what a screen shows of it.
+   */
+  async alwaysState(): Promise<boolean | null> {
+    if (!this.port.tellsAlways) return null;
+    return this.hasAlways();
+  }
+
   /** Opens the app's page in the system settings; resolves when the request is made. */
   async openSettings(): Promise<void> {
     try {

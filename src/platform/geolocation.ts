@@ -41,6 +41,11 @@ export type CancelStream = () => Promise<void>;
 
 /** The device's location: permission, last known position, and the position stream. */
 export interface GeolocationPort {
+  /**
+   * Whether `checkPermission` can answer `always`: where it cannot, a granted permission
+   * reads as `whileInUse` whatever the person chose, and "always" is not known.
+   */
+  readonly tellsAlways: boolean;
   serviceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocPermission>;
   requestPermission(): Promise<LocPermission>;
@@ -97,13 +102,15 @@ const LAST_KNOWN_TIMEOUT_MS = 3000;
  * foreground service and notification keep positions coming with the screen locked.
  *
  * What the plugins cannot express: neither reports the Android background ("always")
- * permission, so this never answers `always`; the background watcher's interval is its
+ * permission, so this never answers `always` (and says so: `tellsAlways`); the background watcher's interval is its
  * own (1 s), only its distance filter is set; its channel name and small icon come from
  * the app's string resources (res/values/strings.xml), and its service takes no wake or
  * Wi-Fi lock options. In a browser, which has no background mode, both modes use the
  * foreground stream.
  */
 export class CapacitorGeolocation implements GeolocationPort {
+  // Neither plugin reads Android's background permission, and a browser has none.
+  readonly tellsAlways = false;
   private readonly native = Capacitor.isNativePlatform();
   private background: BackgroundGeolocationPlugin | null = null;
 

@@ -5,6 +5,7 @@ type Stream = { settings: StreamSettings; onFix: (f: GeoFix) => void; onError: (
 
 /** The device's location driven by the test: set the permission, answer requests, send fixes. */
 export class FakeGeolocation implements GeolocationPort {
+  tellsAlways = true;
   enabled = true;
   permission: LocPermission = "whileInUse";
   /** Answers of the next permission requests, in order; once empty, the permission stays. */

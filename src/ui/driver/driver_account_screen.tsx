@@ -25,7 +25,7 @@ export function DriverAccountScreen() {
       post: (path, body) => api.post(path, body),
       patchUser: (patch) => session.patchUser(patch),
       config: () => session.config,
-      hasAlways: () => loc.hasAlways(),
+      hasAlways: () => loc.alwaysState(),
       openSettings: () => loc.openSettings(),
       openUrl: (url) => webPages.open(url),
       toastOk,

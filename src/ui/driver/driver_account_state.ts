@@ -28,7 +28,8 @@ export type DriverAccountDeps = {
   patchUser(patch: JsonMap): void;
   /** The server configuration of the session. */
   config(): JsonMap;
-  hasAlways(): Promise<boolean>;
+  /** The location permission is "always"; null where the device cannot tell. */
+  hasAlways(): Promise<boolean | null>;
   /** Resolves as soon as the system was asked to show the app's settings. */
   openSettings(): Promise<void>;
   /** Opens a web page over the app; rejects an address it does not open. */
@@ -38,7 +39,7 @@ export type DriverAccountDeps = {
 };
 
 export class DriverAccountState extends ChangeNotifier {
-  /** Location permission "always"; none until known. */
+  /** Location permission "always"; none until known, or where it cannot be read. */
   always: boolean | null = null;
   private shown = true;
   private cashSends = 0;
