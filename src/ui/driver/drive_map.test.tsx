@@ -81,8 +81,7 @@ async function openFor(reply: JsonMap) {
   await act(async () => feed.start());
   await tick();
   await act(async () => void openDriveMap(feed));
-  // The card the map first drew without guidance fades out under the one with it.
-  await tick(CARD_SWITCH_MS);
+  await tick();
 }
 
 const ride = (status: string) => ({

@@ -146,7 +146,11 @@ export class DriveMapState extends ChangeNotifier {
   /* ───────────── what the view reads ───────────── */
 
   get card(): Card {
-    return cardFor(this.deps.feed, this.explore, this._navKey);
+    // The trip card's key is its guidance's, read from the feed: the same before the first
+    // feed change is handled (the view's first frame) as after, so no card is swapped
+    // for its own double.
+    const feed = this.deps.feed;
+    return cardFor(feed, this.explore, guidanceFor(feed.fireRide, feed.runningTrip)?.key ?? null);
   }
   get active(): boolean {
     return holdsWork(this.deps.feed);
