@@ -458,7 +458,30 @@ export class DriveMapState extends ChangeNotifier {
     return this.deps.feed.tick({ force: true });
   }
 
-  async accept(offer: Offer): Promise<void> {
+  /**
+   * "Accepter" and "Refuser" are opposite answers to one offer: while one is on its way
+   * the other does nothing, or the backend would hear both (and release a ride just taken).
+   */
+  private _deciding: Promise<void> | null = null;
+
+  private _decideOnce(run: () => Promise<void>): Promise<void> {
+    if (this._deciding) return Promise.resolve();
+    const p = run().finally(() => {
+      if (this._deciding === p) this._deciding = null;
+    });
+    this._deciding = p;
+    return p;
+  }
+
+  accept(offer: Offer): Promise<void> {
+    return this._decideOnce(() => this._accept(offer));
+  }
+
+  decline(offer: Offer): Promise<void> {
+    return this._decideOnce(() => this._decline(offer));
+  }
+
+  private async _accept(offer: Offer): Promise<void> {
     try {
       await this.deps.api.post("driver_engage.php", { rideId: offer.rideId });
       this.deps.haptics.heavy();
@@ -470,7 +493,7 @@ export class DriveMapState extends ChangeNotifier {
     await this._tick();
   }
 
-  async decline(offer: Offer): Promise<void> {
+  private async _decline(offer: Offer): Promise<void> {
     try {
       await this.deps.api.post("driver_decline.php", { rideId: offer.rideId });
     } catch (e) {
