@@ -75,7 +75,7 @@ export function TripFlowScreen(props: TripFlowArgs) {
       <StepSwitch step={step} forward={state.forward}>
         {body}
       </StepSwitch>
-      <footer className={s.footer}>
+      <footer className={s.footer} data-sliding={state.sliding || undefined}>
         {step > 1 && !state.paidPending && (
           <div className={s.prev}>
             <NoluButton label="Précédent" style={BtnStyle.ghost} onTap={async () => state.back()} />

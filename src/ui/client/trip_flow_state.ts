@@ -185,6 +185,10 @@ export class TripFlowState extends ChangeNotifier {
     const v = services().session.config.serviceFeePerKm;
     return typeof v === "number" && Number.isFinite(v) ? v : DEFAULT_FEE_PER_KM;
   }
+  /** A new step is sliding in: the footer takes no taps until it is there. */
+  get sliding(): boolean {
+    return this._slideTimer !== null;
+  }
   /** The fare is paid but the ride not created yet: the order can only be retried as it is. */
   get paidPending(): boolean {
     return this._instantOrder.paid !== null;
@@ -220,7 +224,10 @@ export class TripFlowState extends ChangeNotifier {
     this._forward = this._step < n;
     this._step = n;
     this._endSlide();
-    this._slideTimer = setTimeout(() => (this._slideTimer = null), STEP_SLIDE_MS);
+    this._slideTimer = setTimeout(() => {
+      this._slideTimer = null;
+      this.notify();
+    }, STEP_SLIDE_MS);
     this.notify();
     if (n === 3) void this._loadQuote();
   }
