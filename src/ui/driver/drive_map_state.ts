@@ -502,7 +502,17 @@ export class DriveMapState extends ChangeNotifier {
     await this._tick();
   }
 
-  async proposePrice(pending: Pending, text: string): Promise<void> {
+  /** One proposal on its way at a time, however the card was tapped. */
+  private _pricing: Promise<void> | null = null;
+
+  proposePrice(pending: Pending, text: string): Promise<void> {
+    this._pricing ??= this._proposePrice(pending, text).finally(() => {
+      this._pricing = null;
+    });
+    return this._pricing;
+  }
+
+  private async _proposePrice(pending: Pending, text: string): Promise<void> {
     try {
       await this.deps.api.post("driver_price.php", { rideId: pending.id, price: priceAmount(text) });
     } catch (e) {
