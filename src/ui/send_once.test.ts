@@ -19,6 +19,7 @@ import { ProfileEditState } from "./common/profile_edit.ts";
 import { DriveMapState, driveMapDeps } from "./driver/drive_map_state.ts";
 import { DriverFeed, feedDeps } from "./driver/driver_feed.ts";
 import { Pending, Request, Trip } from "./driver/driver_feed_objects.ts";
+import { NewTripState } from "./driver/new_trip_state.ts";
 import { PickupCode } from "./driver/pickup_code.ts";
 import { PlanningActions } from "./driver/planning_state.ts";
 
@@ -213,6 +214,19 @@ const rows: Array<[string, Row]> = [
         const map = new DriveMapState({ ...driveMapDeps(feedOf(world), quiet(), world), sound: { online: async () => {} } }, false);
         const pending = new Pending({ id: "r1", status: "pricing", km: 4 });
         return { first: () => map.proposePrice(pending, "6"), second: () => map.proposePrice(pending, "6") };
+      },
+    },
+  ],
+  [
+    "a trip announced twice",
+    {
+      held: "trip_create.php",
+      sent: { "trip_create.php": 1 },
+      make: (world) => {
+        world.loc.position.value = { lat: 45.9003, lng: 3.1996 };
+        const sheet = new NewTripState(feedOf(world), quiet());
+        sheet.pick({ label: "Montcalvet", lat: 45.951, lng: 3.143 });
+        return { first: () => sheet.submit(), second: () => sheet.submit() };
       },
     },
   ],
