@@ -425,11 +425,12 @@ export class TripFlowState extends ChangeNotifier {
     try {
       done = await services().payments.orderInstantRide(body, this._instantOrder);
     } catch (e) {
+      // Whatever failed after the sheet, the step now shows that the payment went through.
+      if (this.paidPending && this._alive) this.notify();
       if (!(e instanceof ApiException)) throw e;
       if (!this._alive) return;
       if (this.paidPending) {
-        // The step shows that the payment went through; the toast says why the ride is not there yet.
-        this.notify();
+        // The toast says why the ride is not there yet.
         this.ui.toastErr(e);
       } else if (e.data.maxKm !== undefined) {
         await this.ui.alert("Trajet trop long", `Ce trajet fait ${textOf(e.data.km)} km. Nolu est limité à ${textOf(e.data.maxKm)} km par trajet.`);
