@@ -153,7 +153,8 @@ test("a recurring trip paid by card, saved while the editor still loads, uses th
   const cardSetups = async () => (await bodies(backend, "pay_card.php")).filter((b) => b.action === "setup").length;
   const before = await cardSetups();
 
-  await backend.fault("habits.php", { delayMs: 2000, times: 1 });
+  // Every answer of "habits.php" is slow from here on, the editor's load among them.
+  await backend.fault("habits.php", { delayMs: 2000 });
   await row.click();
   await expect(page.getByRole("heading", { name: "Trajet habituel" })).toBeVisible();
   await page.getByRole("button", { name: "Enregistrer les modifications" }).click();
