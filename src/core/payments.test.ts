@@ -4,7 +4,7 @@ import type { SheetResult } from "../platform/stripe";
 import { FakeStripe } from "../platform/stripe_fake";
 import { ApiException, type Json } from "./api";
 import { defaultPaymentPorts } from "../platform/payment_ports";
-import { PayOutcome, Payments } from "./payments";
+import { InstantOrder, PayOutcome, Payments } from "./payments";
 
 type Answer = Json | ApiException | ((body: Json) => Json | Promise<Json>);
 
@@ -97,6 +97,33 @@ describe("orderInstantRide", () => {
     const refusal = new ApiException("Trop loin pour une course immédiate.", 422, { maxKm: 40, km: 52 });
     api.on("ride_pay_intent.php", refusal);
     await expect(payments.orderInstantRide(ORDER)).rejects.toBe(refusal);
+  });
+
+  it.each([
+    ["a server failure", new ApiException("Erreur serveur, réessayez.", 500)],
+    ["a lost connection", new ApiException("Connexion impossible. Vérifiez votre réseau.")],
+  ])("a paid fare whose ride failed (%s) is kept: the retry asks for the ride on it, no new intent, no second sheet", async (_name, failure) => {
+    const { api, stripe, payments } = setup();
+    api.on("ride_pay_intent.php", CARD_INTENT).on("ride_create.php", failure, { ok: true, rideId: "r1" });
+    stripe.answer({ outcome: "completed" });
+    const order = new InstantOrder();
+    await expect(payments.orderInstantRide(ORDER, order)).rejects.toBe(failure);
+    expect(order.paid).toBe("pi_1");
+    await expect(payments.orderInstantRide(ORDER, order)).resolves.toBe(true);
+    expect(api.paths()).toEqual(["ride_pay_intent.php", "ride_create.php", "ride_create.php"]);
+    expect(api.posts.slice(1).map((p) => p.body)).toEqual([{ paymentIntentId: "pi_1" }, { paymentIntentId: "pi_1" }]);
+    expect(stripe.shown).toHaveLength(1);
+  });
+
+  it("a fare that needed no card, or a sheet closed, leaves nothing to keep", async () => {
+    const { api, stripe, payments } = setup();
+    api.on("ride_pay_intent.php", { noCard: true, intentId: "in_1" }, CARD_INTENT);
+    api.on("ride_create.php", new ApiException("Erreur serveur, réessayez.", 500));
+    stripe.answer({ outcome: "cancelled" });
+    const order = new InstantOrder();
+    await expect(payments.orderInstantRide(ORDER, order)).rejects.toBeInstanceOf(ApiException);
+    await expect(payments.orderInstantRide(ORDER, order)).resolves.toBe(false);
+    expect(order.paid).toBeNull();
   });
 
   it("a double tap while the sheet is open sends one intent and both taps get the result", async () => {

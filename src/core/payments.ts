@@ -57,6 +57,16 @@ function amountText(amount: number): string {
   return (Number.isFinite(amount) ? amount : 0).toFixed(2).replace(".", ",");
 }
 
+/**
+ * One instant order as the person sees it, across its tries. Once its payment sheet
+ * completed, the paid intent belongs to the order: the card must never be held twice for
+ * one ride, so a retry only asks for the ride again on that intent.
+ */
+export class InstantOrder {
+  /** The payment intent paid for this order, while its ride does not exist yet. */
+  paid: string | null = null;
+}
+
 export class Payments {
   private readonly api: PaymentsApi;
   private readonly stripe: StripePort;
@@ -78,21 +88,33 @@ export class Payments {
     this.serverConfig = options.serverConfig ?? (() => ({}));
   }
 
-  /** Holds the fare on a card (unless the server needs none), then creates the ride. False: the sheet was closed. */
-  orderInstantRide(body: Json): Promise<boolean> {
+  /**
+   * Holds the fare on a card (unless the server needs none), then creates the ride. False:
+   * the sheet was closed. With an `order`, a fare paid whose ride could not be created is
+   * kept there: the next call for that order creates the ride on the same payment intent,
+   * without a new intent or a second sheet.
+   */
+  orderInstantRide(body: Json, order?: InstantOrder): Promise<boolean> {
     return this.guarded(["orderInstantRide", body], async () => {
-      const intent = await this.api.post("ride_pay_intent.php", body);
-      let idKey = "intentId";
-      if (!JsonX.b(intent, "noCard")) {
+      let paid = order?.paid ?? null;
+      if (paid === null) {
+        const intent = await this.api.post("ride_pay_intent.php", body);
+        if (JsonX.b(intent, "noCard")) {
+          // Nothing was charged: a failed creation leaves nothing to keep, the next try asks afresh.
+          await this.api.post("ride_create.php", { intentId: JsonX.s(intent, "intentId") });
+          return true;
+        }
         const done = await this._presentSheet(
           JsonX.s(intent, "clientSecret"),
           JsonX.s(intent, "publishableKey"),
           JsonX.n(intent, "charge"),
         );
         if (!done) return false;
-        idKey = "paymentIntentId";
+        paid = JsonX.s(intent, "paymentIntentId");
+        // Kept before the ride is asked for: from here on the fare is held on the card.
+        if (order) order.paid = paid;
       }
-      await this.api.post("ride_create.php", { [idKey]: JsonX.s(intent, idKey) });
+      await this.api.post("ride_create.php", { paymentIntentId: paid });
       return true;
     });
   }

@@ -83,6 +83,18 @@ describe("payment endpoints of the double", () => {
     expect(rides[0].cashDue).toBeGreaterThan(0);
   });
 
+  it("the same payment intent sent again gives the same ride, and holds nothing more", async () => {
+    const { control } = setup(LEA, "ride-retry");
+    const token = makeEmulatorToken({ uid: "uid-ride-retry", email: LEA });
+    const api = new Api({ apiBase: control.apiBase, transport: fetchTransport(), tokens: { signedIn: () => true, getIdToken: async () => token } });
+    const intent = await api.post("ride_pay_intent.php", { ...ORDER, payMethod: "card" });
+    const first = await api.post("ride_create.php", { paymentIntentId: intent.paymentIntentId });
+    const again = await api.post("ride_create.php", { paymentIntentId: intent.paymentIntentId });
+    expect(again.rideId).toBe(first.rideId);
+    const { rides } = await control.state<{ rides: Array<{ id: string }> }>();
+    expect(rides.map((r) => r.id)).toEqual([first.rideId]);
+  });
+
   it("a card-held fare cannot be turned into a ride without its payment intent", async () => {
     const { control } = setup(LEA, "ride-unpaid");
     const token = makeEmulatorToken({ uid: "uid-ride-unpaid", email: LEA });

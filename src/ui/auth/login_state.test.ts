@@ -4,7 +4,7 @@ import { AppPhase } from "../../core/session";
 import { FakeAuth } from "../../platform/firebase_auth_fake";
 import { GoogleSignInFailure } from "../../platform/google_signin";
 import { jsonReplies } from "../../platform/http_fake";
-import { forgotPassword, googleSignIn, logIn, type AuthUi } from "./login_state";
+import { forgotPassword, googleSignIn, logIn, LogInAction, type AuthUi } from "./login_state";
 
 function setUp(session: Record<string, unknown> = { registered: true, user: { id: "1", role: "client", emailVerified: true } }, status = 200) {
   const auth = new FakeAuth();
@@ -43,6 +43,26 @@ describe("the e-mail log-in", () => {
     expect(ui.toastOk).not.toHaveBeenCalled();
     expect(ui.toastErr).toHaveBeenCalledWith("Votre compte est suspendu.");
     expect(world.session.phase).toBe(AppPhase.blocked);
+  });
+});
+
+describe("the log-in sent once", () => {
+  it("the keyboard's done then \"Connexion\" make one sign-in and one session load; a later try signs in again", async () => {
+    const { ui, world, auth } = setUp();
+    const sessionLoads: string[] = [];
+    const serve = world.ports.transport.handler!;
+    world.ports.transport.handler = (request) => {
+      sessionLoads.push(new URL(request.url).pathname);
+      return serve(request);
+    };
+    const action = new LogInAction();
+    const enter = action.run(world.session, ui, "lea@tavrenne.fr", "secret12");
+    const tap = action.run(world.session, ui, "lea@tavrenne.fr", "secret12");
+    await Promise.all([enter, tap]);
+    const signIns = () => auth.calls.filter((c) => c === "signInWithEmail").length;
+    expect([signIns(), sessionLoads.filter((p) => p.endsWith("app_session.php")).length, ui.toastOk.mock.calls.length]).toEqual([1, 1, 1]);
+    await action.run(world.session, ui, "lea@tavrenne.fr", "secret12");
+    expect(signIns()).toBe(2);
   });
 });
 

@@ -1,5 +1,6 @@
 // The log-in page's actions, apart from the page: the e-mail log-in, the password reset
 // and the Google sign-in shared with the portal.
+import { InFlight } from "../../core/in_flight";
 import { authErrorFr, type Session } from "../../core/session";
 import { EMAIL_RULE } from "./signup_rules";
 
@@ -25,6 +26,19 @@ export async function logIn(session: Session, ui: AuthUi, email: string, passwor
     ui.toastOk("Connexion réussie");
   } catch (e) {
     ui.toastErr(authErrorFr(e));
+  }
+}
+
+/**
+ * The log-in as the page runs it. The keyboard's "done" and "Connexion" are two ways to
+ * one sign-in: whichever comes second while one is on its way joins it, so a tap after
+ * Enter never signs in (and loads the session) twice.
+ */
+export class LogInAction {
+  private readonly sending = new InFlight();
+
+  run(session: Session, ui: AuthUi, email: string, password: string): Promise<void> {
+    return this.sending.run(() => logIn(session, ui, email, password));
   }
 }
 

@@ -137,6 +137,19 @@ describe("the editor", () => {
     expect([sheets(), habitPosts().length, said.closed]).toEqual([0, 1, [true]]);
   });
 
+  it("a save tapped while the load is on its way waits for it: the saved card is used, no second set-up", async () => {
+    backend.hold("habits.php");
+    const s = await editor();
+    const save = s.submit();
+    await flush();
+    expect(backend.requests("pay_card.php")).toHaveLength(0);
+    const [load] = backend.held("habits.php");
+    backend.on("habits.php", {});
+    load.answer({ habits: [], card: VISA });
+    await save;
+    expect([backend.requests("pay_card.php").length, sheets(), habitPosts().length, said.closed]).toEqual([0, 0, 1, [true]]);
+  });
+
   it("keeps the gift balance when the card cannot be read", async () => {
     backend.failing("habits.php", 500).on("gift_cards.php", { balance: 12.5 });
     const s = await editor();

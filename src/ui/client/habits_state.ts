@@ -35,6 +35,8 @@ export class HabitEditorState extends ChangeNotifier {
   private _giftBalance = 0;
   private _loaded = false;
   private _alive = false;
+  /** The load's answer on the card: a save waits for it before it decides a card is missing. */
+  private _cardRead: Promise<void> = Promise.resolve();
   private readonly saving = new InFlight();
   private readonly cardFlow = new InFlight();
   private readonly acting = new InFlight();
@@ -91,7 +93,7 @@ export class HabitEditorState extends ChangeNotifier {
 
   start(): void {
     this._alive = true;
-    void this.load();
+    this._cardRead = this.load();
   }
 
   dispose(): void {
@@ -201,6 +203,10 @@ export class HabitEditorState extends ChangeNotifier {
       const { deps } = this;
       if (!this._pickup || !this._dest) return deps.err("Choisissez le départ et l’arrivée.");
       if (this._days.size === 0) return deps.err("Choisissez au moins un jour.");
+      // Before the load has answered, "no card" only means "not known yet": deciding then
+      // would set up a second card for someone who has one. The button spins meanwhile.
+      await this._cardRead;
+      if (!this._alive) return;
       if (this._payMethod !== "cash" && !this._card) {
         await this.saveCard();
         // A closed or refused sheet ends the save here; the sheet said what there was to say.

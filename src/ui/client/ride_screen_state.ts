@@ -476,6 +476,9 @@ export class RideScreenState extends ChangeNotifier {
    * request in flight, and nothing is sent once the ride has ended.
    */
   cancelSearch(): Promise<void> {
+    // An answer to the driver's price on its way goes first: an acceptance must not be
+    // cancelled under it, and a refusal cancels by itself.
+    if (this._decide.busy) return Promise.resolve();
     return this._cancel.run(() => this._sendCancel());
   }
 
@@ -504,6 +507,8 @@ export class RideScreenState extends ChangeNotifier {
 
   /** "Accepter" or "Refuser cette offre". */
   decideQuote(accept: boolean): Promise<void> {
+    // A cancel on its way has the last word: the ride is being given up.
+    if (this._cancel.busy) return Promise.resolve();
     return this._decide.run(async () => {
       if (this._ended) return;
       try {
@@ -514,7 +519,7 @@ export class RideScreenState extends ChangeNotifier {
         return;
       }
       if (accept) this.ui.toastOk("Votre conducteur arrive !");
-      else await this.cancelSearch();
+      else await this._cancel.run(() => this._sendCancel());
     });
   }
 

@@ -18,7 +18,7 @@ import { openGiftCards } from "./gift_cards_page.tsx";
 import { couponDiscount, couponId } from "./pay_split.ts";
 import { PayMethodPicker } from "./pay_method_sheet.tsx";
 import { TeenPicker } from "./teen_profiles.tsx";
-import { DEST_CAPTION, PICKUP_CAPTION, TripFlowResult, TripFlowState, type TripFlowArgs } from "./trip_flow_state.ts";
+import { DEST_CAPTION, PAID_NOT_CREATED, PAID_RETRY_HINT, PICKUP_CAPTION, TripFlowResult, TripFlowState, type TripFlowArgs } from "./trip_flow_state.ts";
 import { TripIcons } from "./trip_icons.ts";
 import s from "./trip_flow_screen.module.css";
 
@@ -75,14 +75,14 @@ export function TripFlowScreen(props: TripFlowArgs) {
       <StepSwitch step={step} forward={state.forward}>
         {body}
       </StepSwitch>
-      <footer className={s.footer}>
-        {step > 1 && (
+      <footer className={s.footer} data-sliding={state.sliding || undefined}>
+        {step > 1 && !state.paidPending && (
           <div className={s.prev}>
             <NoluButton label="Précédent" style={BtnStyle.ghost} onTap={async () => state.back()} />
           </div>
         )}
         <div className={s.main}>
-          <NoluButton label={step === 3 ? "Confirmer" : "Suivant"} onTap={() => state.next()} />
+          <NoluButton label={step < 3 ? "Suivant" : state.paidPending ? "Réessayer" : "Confirmer"} onTap={() => state.next()} />
         </div>
       </footer>
     </div>
@@ -224,6 +224,12 @@ function StepPrice({ state }: { state: TripFlowState }) {
       <div className={s.price} role="status" aria-label="Prix">
         <PriceArea state={state} />
       </div>
+      {state.paidPending && (
+        <div className={s.paidNotice} role="alert">
+          <strong>{PAID_NOT_CREATED}</strong>
+          <span>{PAID_RETRY_HINT}</span>
+        </div>
+      )}
       {state.instant && state.coupons.length > 0 && (
         <>
           <p className={s.caption}>COUPON</p>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Place } from "../../core/models.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
-import { TripFlowState, whenOf, type TripFlowArgs, type TripFlowResult, type TripFlowUi } from "./trip_flow_state.ts";
+import { STEP_SLIDE_MS, TripFlowState, whenOf, type TripFlowArgs, type TripFlowResult, type TripFlowUi } from "./trip_flow_state.ts";
 
 const MAIRIE = new Place(45.9003, 3.1996, "Place de la Mairie", "Tavrenne");
 const VERANDES = new Place(45.7794, 3.0861, "Gare routière", "Vérandes");
@@ -11,6 +11,8 @@ const BRISSAC = new Place(45.8437, 3.2785, "Halle", "Brissac-le-Haut");
 let backend: FakeBackend;
 let world: FakeWorld;
 const settle = () => vi.advanceTimersByTimeAsync(1);
+/** Waits for the step that just came to finish sliding in. */
+const slid = () => vi.advanceTimersByTimeAsync(STEP_SLIDE_MS);
 
 type Ui = TripFlowUi & { popped: TripFlowResult[]; errors: string[]; alerts: string[][]; fits: number; nextPlace: Place | null };
 
@@ -182,6 +184,7 @@ describe("the quote and the order", () => {
     await settle();
     state.tapCoupon("cp-a");
     state.setPayMethod("cash");
+    await slid();
     await state.next();
     const body = bodyOf(backend.requests("ride_pay_intent.php")[0]);
     expect(Object.keys(body)).toEqual(["pickup", "dest", "battery", "payMethod", "childId"]);
@@ -198,7 +201,7 @@ describe("the quote and the order", () => {
     backend.failing("ride_pay_intent.php", 409, "Vous avez déjà une course en cours.", extra);
     const { state, ui } = await flow();
     state.goStep(3);
-    await settle();
+    await slid();
     await state.next();
     expect([ui.alerts, ui.errors, ui.popped, state.step]).toEqual([alerts, errors, [], 3]);
   });
@@ -208,9 +211,63 @@ describe("the quote and the order", () => {
     const { state, ui } = await flow();
     world.ports.stripe.answer({ outcome: "cancelled" });
     state.goStep(3);
-    await settle();
+    await slid();
     await state.next();
     expect([ui.alerts, ui.errors, ui.popped, state.step, backend.requests("ride_create.php").length]).toEqual([[], [], [], 3, 0]);
+  });
+});
+
+describe("one tap, one step", () => {
+  it.each([
+    ["step 1 with a known pickup", 1, 2],
+    ["step 2", 2, 3],
+  ])("a double tap on %s moves one step and orders nothing; a tap once it has slid in goes on", async (_case, start, after) => {
+    backend.on("ride_pay_intent.php", { noCard: true, intentId: "ri1" }).on("ride_create.php", { ok: true, rideId: "r1" });
+    const { state } = await flow({ startStep: start });
+    await state.next();
+    await vi.advanceTimersByTimeAsync(60);
+    await state.next();
+    state.back();
+    expect([state.step, backend.requests("ride_pay_intent.php").length]).toEqual([after, 0]);
+    await slid();
+    await state.next();
+    expect([state.step, backend.requests("ride_pay_intent.php").length]).toEqual(after === 2 ? [3, 0] : [3, 1]);
+  });
+});
+
+describe("a paid ride that could not be created", () => {
+  const CARD = { noCard: false, paymentIntentId: "pi_1", clientSecret: "pi_1_secret_x", publishableKey: "pk_test", charge: 9, intentId: "ri1" };
+
+  it("says the payment went through; \"Réessayer\" creates the ride on the same intent, without a second sheet", async () => {
+    let creates = 0;
+    backend
+      .on("ride_pay_intent.php", CARD)
+      .on("ride_create.php", () => (++creates === 1 ? FakeBackend.failure(500, "Erreur serveur, réessayez.") : { ok: true, rideId: "r1" }));
+    const { state, ui } = await flow();
+    world.ports.stripe.answer({ outcome: "completed" });
+    state.goStep(3);
+    await slid();
+    await state.next();
+    expect([state.paidPending, ui.errors, ui.popped.length]).toEqual([true, ["Erreur serveur, réessayez."], 0]);
+    // What was paid is what is retried: the order cannot be changed under it.
+    state.back();
+    state.setPayMethod("cash");
+    expect([state.step, state.payMethod]).toEqual([3, "card"]);
+    await state.next();
+    expect(backend.requests("ride_pay_intent.php")).toHaveLength(1);
+    expect(world.ports.stripe.shown).toHaveLength(1);
+    expect(backend.requests("ride_create.php").map(bodyOf)).toEqual([{ paymentIntentId: "pi_1" }, { paymentIntentId: "pi_1" }]);
+    expect(ui.popped).toHaveLength(1);
+  });
+
+  it("a ride refused before any payment keeps nothing: the next try asks for a new intent", async () => {
+    backend.on("ride_pay_intent.php", { noCard: true, intentId: "ri1" }).failing("ride_create.php", 500);
+    const { state } = await flow();
+    state.goStep(3);
+    await slid();
+    await state.next();
+    await state.next();
+    expect([state.paidPending, backend.requests("ride_pay_intent.php").length]).toEqual([false, 2]);
   });
 });
 
@@ -221,7 +278,7 @@ describe("the planned search", () => {
     const { state, ui } = await flow({ instant: false });
     state.setSeats(3);
     state.goStep(3);
-    await settle();
+    await slid();
     await state.next();
     expect(bodyOf(backend.requests("trip_search.php")[0])).toEqual({ pickup: MAIRIE.toJson(), dest: VERANDES.toJson(), when: null });
     expect(ui.popped[0]).toMatchObject({ search: reply, pickup: MAIRIE, dest: VERANDES, when: null, seats: 3, childId: null });

@@ -4,6 +4,7 @@
 import { ApiException, type Json } from "../../core/api.ts";
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
+import { InstantOrder } from "../../core/payments.ts";
 import { JsonX, Place, toLatLngs, type JsonMap, type LatLng } from "../../core/models.ts";
 import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
@@ -52,6 +53,10 @@ export const DEST_CAPTION = "Arrivée";
 export const DEFAULT_FEE_PER_KM = 0.3;
 /** How far ahead a planned trip may be asked for, in days. */
 export const DAYS_AHEAD = 14;
+/** How long a new step takes to slide in; the footer's taps wait for it. */
+export const STEP_SLIDE_MS = 420;
+export const PAID_NOT_CREATED = "Votre paiement est bien passé, mais la course n’a pas encore pu être créée.";
+export const PAID_RETRY_HINT = "Touchez « Réessayer » : vous ne serez pas débité une seconde fois.";
 
 const SEATS_MAX = 4;
 
@@ -97,6 +102,14 @@ export class TripFlowState extends ChangeNotifier {
   private _routeSeq = 0;
   private _alive = false;
   private readonly _sending = new InFlight();
+  /**
+   * A step is sliding in: the footer's buttons sit where the last step's did, so the
+   * second tap of a double tap would otherwise land on the new step before it was seen
+   * ("Confirmer" ordering a ride from step 2, step 2 skipped from step 1).
+   */
+  private _slideTimer: ReturnType<typeof setTimeout> | null = null;
+  /** This page's one instant order: a fare paid on it is never paid again. */
+  private readonly _instantOrder = new InstantOrder();
 
   constructor(
     args: TripFlowArgs,
@@ -172,6 +185,14 @@ export class TripFlowState extends ChangeNotifier {
     const v = services().session.config.serviceFeePerKm;
     return typeof v === "number" && Number.isFinite(v) ? v : DEFAULT_FEE_PER_KM;
   }
+  /** A new step is sliding in: the footer takes no taps until it is there. */
+  get sliding(): boolean {
+    return this._slideTimer !== null;
+  }
+  /** The fare is paid but the ride not created yet: the order can only be retried as it is. */
+  get paidPending(): boolean {
+    return this._instantOrder.paid !== null;
+  }
   /** In instant mode a chosen moment changes nothing: the note under the boxes says so. */
   get showsInstantNote(): boolean {
     return this.instant && (this._date !== null || this._time !== null);
@@ -187,6 +208,12 @@ export class TripFlowState extends ChangeNotifier {
 
   dispose(): void {
     this._alive = false;
+    this._endSlide();
+  }
+
+  private _endSlide(): void {
+    if (this._slideTimer !== null) clearTimeout(this._slideTimer);
+    this._slideTimer = null;
   }
 
   // --- Steps ------------------------------------------------------------------------------
@@ -196,16 +223,24 @@ export class TripFlowState extends ChangeNotifier {
     services().haptics.selection();
     this._forward = this._step < n;
     this._step = n;
+    this._endSlide();
+    this._slideTimer = setTimeout(() => {
+      this._slideTimer = null;
+      this.notify();
+    }, STEP_SLIDE_MS);
     this.notify();
     if (n === 3) void this._loadQuote();
   }
 
   back(): void {
+    // A paid order stays as it was paid: going back could change what the retry no longer sends.
+    if (this._slideTimer !== null || this.paidPending) return;
     if (this._step > 1) this.goStep(this._step - 1);
   }
 
-  /** The main button: "Suivant" on steps 1 and 2, "Confirmer" on step 3. */
+  /** The main button: "Suivant" on steps 1 and 2, "Confirmer" (or "Réessayer") on step 3. */
   next(): Promise<void> {
+    if (this._slideTimer !== null) return Promise.resolve();
     return this._sending.run(async () => {
       if (this._step === 1) {
         if (this._dest === null) {
@@ -339,17 +374,20 @@ export class TripFlowState extends ChangeNotifier {
   }
 
   tapCoupon(id: string): void {
+    if (this.paidPending) return;
     services().haptics.selection();
     this._couponId = this._couponId === id ? null : id;
     this.notify();
   }
 
   setPayMethod(m: PayMethod): void {
+    if (this.paidPending) return;
     this._payMethod = m;
     this.notify();
   }
 
   async buyGift(): Promise<void> {
+    if (this.paidPending) return;
     await this.ui.openGiftCards();
     if (this._alive) await this._loadQuote();
   }
@@ -385,11 +423,16 @@ export class TripFlowState extends ChangeNotifier {
     const body = this.orderBody(await this._battery());
     let done: boolean;
     try {
-      done = await services().payments.orderInstantRide(body);
+      done = await services().payments.orderInstantRide(body, this._instantOrder);
     } catch (e) {
+      // Whatever failed after the sheet, the step now shows that the payment went through.
+      if (this.paidPending && this._alive) this.notify();
       if (!(e instanceof ApiException)) throw e;
       if (!this._alive) return;
-      if (e.data.maxKm !== undefined) {
+      if (this.paidPending) {
+        // The toast says why the ride is not there yet.
+        this.ui.toastErr(e);
+      } else if (e.data.maxKm !== undefined) {
         await this.ui.alert("Trajet trop long", `Ce trajet fait ${textOf(e.data.km)} km. Nolu est limité à ${textOf(e.data.maxKm)} km par trajet.`);
       } else {
         this.ui.toastErr(e);

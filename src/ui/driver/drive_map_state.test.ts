@@ -327,6 +327,24 @@ describe("the offer and the pricing step", () => {
     expect(state.card.key).toBe("pricing-r9-quote_sent");
   });
 
+  it.each([
+    ["\"Refuser\" while \"Accepter\" is on its way", "accept", "decline", "driver_engage.php"],
+    ["\"Accepter\" while \"Refuser\" is on its way", "decline", "accept", "driver_decline.php"],
+  ] as const)("%s sends nothing; once answered, the offer can be answered again", async (_case, first, second, sent) => {
+    await open({ fireOffer: { rideId: "r9" } });
+    backend.hold(sent);
+    const offer = feed.fireOffer!;
+    const running = state[first](offer);
+    await settle(100);
+    await state[second](offer);
+    backend.held(sent)[0].answer({});
+    await running;
+    expect([backend.requests("driver_engage.php").length, backend.requests("driver_decline.php").length]).toEqual(first === "accept" ? [1, 0] : [0, 1]);
+    backend.on(sent, {});
+    await state[second](offer);
+    expect(backend.requests("driver_engage.php").length + backend.requests("driver_decline.php").length).toBe(2);
+  });
+
   it("tells a refused acceptance and still asks the feed; a failed price asks nothing", async () => {
     await open({ fireOffer: { rideId: "r9" } });
     expect(state.offerTotal).toBe(15);

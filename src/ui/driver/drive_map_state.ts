@@ -467,7 +467,30 @@ export class DriveMapState extends ChangeNotifier {
     return this.deps.feed.tick({ force: true });
   }
 
-  async accept(offer: Offer): Promise<void> {
+  /**
+   * "Accepter" and "Refuser" are opposite answers to one offer: while one is on its way
+   * the other does nothing, or the backend would hear both (and release a ride just taken).
+   */
+  private _deciding: Promise<void> | null = null;
+
+  private _decideOnce(run: () => Promise<void>): Promise<void> {
+    if (this._deciding) return Promise.resolve();
+    const p = run().finally(() => {
+      if (this._deciding === p) this._deciding = null;
+    });
+    this._deciding = p;
+    return p;
+  }
+
+  accept(offer: Offer): Promise<void> {
+    return this._decideOnce(() => this._accept(offer));
+  }
+
+  decline(offer: Offer): Promise<void> {
+    return this._decideOnce(() => this._decline(offer));
+  }
+
+  private async _accept(offer: Offer): Promise<void> {
     try {
       await this.deps.api.post("driver_engage.php", { rideId: offer.rideId });
       this.deps.haptics.heavy();
@@ -479,7 +502,7 @@ export class DriveMapState extends ChangeNotifier {
     await this._tick();
   }
 
-  async decline(offer: Offer): Promise<void> {
+  private async _decline(offer: Offer): Promise<void> {
     try {
       await this.deps.api.post("driver_decline.php", { rideId: offer.rideId });
     } catch (e) {
@@ -488,7 +511,17 @@ export class DriveMapState extends ChangeNotifier {
     await this._tick();
   }
 
-  async proposePrice(pending: Pending, text: string): Promise<void> {
+  /** One proposal on its way at a time, however the card was tapped. */
+  private _pricing: Promise<void> | null = null;
+
+  proposePrice(pending: Pending, text: string): Promise<void> {
+    this._pricing ??= this._proposePrice(pending, text).finally(() => {
+      this._pricing = null;
+    });
+    return this._pricing;
+  }
+
+  private async _proposePrice(pending: Pending, text: string): Promise<void> {
     try {
       await this.deps.api.post("driver_price.php", { rideId: pending.id, price: priceAmount(text) });
     } catch (e) {
