@@ -59,7 +59,6 @@ type SendOptions = {
   query?: Json;
   retried?: boolean;
   timeoutMs?: number;
-  objectReply?: boolean;
 };
 
 /** Plain text of a value as the backend reads it in a query or a form field. */
@@ -114,13 +113,8 @@ export class Api {
     this.tokens = options.tokens;
   }
 
-  /**
-   * `objectReply`: a 2xx reply that is not a JSON object is a server failure rather than
-   * an empty object (for replies whose every key matters, such as the session load: a
-   * captive portal's page must not read as "not registered").
-   */
-  get(path: string, options: { query?: Json; objectReply?: boolean } = {}): Promise<Json> {
-    return this._send("GET", path, { query: options.query, objectReply: options.objectReply });
+  get(path: string, options: { query?: Json } = {}): Promise<Json> {
+    return this._send("GET", path, { query: options.query });
   }
 
   post(path: string, body: Json = {}): Promise<Json> {
@@ -249,7 +243,11 @@ export class Api {
     }
 
     const success = status >= 200 && status <= 299;
-    if (success && decoded === null && options.objectReply) throw new ApiException(SERVER_MESSAGE, status, {});
+    // Every reply of the backend is a JSON object. A 2xx that is anything else (a PHP error
+    // page answered with 200, a captive portal, a list, a bare text) is a server failure:
+    // read as an empty object it would tell an action as done that was never done, and
+    // make a load wipe what the person sees.
+    if (success && decoded === null) throw new ApiException(SERVER_MESSAGE, status, {});
     if (success && data.ok !== false) return data;
 
     const error = data.error;

@@ -29,7 +29,7 @@ export class FirebaseInfo {
 }
 
 type SessionApi = {
-  get(path: string, opts?: { query?: JsonMap; objectReply?: boolean }): Promise<JsonMap>;
+  get(path: string, opts?: { query?: JsonMap }): Promise<JsonMap>;
   post(path: string, body?: JsonMap): Promise<JsonMap>;
   upload(path: string, fields: JsonMap, files: Record<string, LocalFile>): Promise<JsonMap>;
 };
@@ -186,7 +186,7 @@ export class Session extends ChangeNotifier {
     let reply: JsonMap;
     try {
       // A captive portal's page or a broken proxy answering 200 must not read as "no account".
-      reply = await this.deps.api.get("app_session.php", { objectReply: true });
+      reply = await this.deps.api.get("app_session.php");
     } catch (e) {
       if (e instanceof ApiException) {
         if (e.code === 403) {
