@@ -142,6 +142,22 @@ describe("redeeming", () => {
     expect(backend.held("gift_cards.php")).toHaveLength(1);
   });
 
+  it.each([
+    ["the balance the server now holds tells what was credited", {}, 19, [`${Fmt.euro(15)} ajoutés à votre solde cadeau`], [], ""],
+    ["an unreadable amount and an unchanged balance tell nothing as done", { amount: "quinze" }, 4, [], ["Une erreur est survenue."], "NOLU-TAVR-2026"],
+  ])("an accepted redeem without its amount: %s", async (_name, reply, after, ok, err, left) => {
+    let balance = 4;
+    backend.on("gift_cards.php", (req: Parameters<FakeBackend["send"]>[0]) => (req.method === "GET" ? { ...LIST, balance } : reply));
+    world = await worldWith(backend, { giftBalance: 0 });
+    const s = new GiftCardsState({ showCode: () => {}, ok: (m) => said.ok.push(m), err: (e) => said.err.push(e instanceof Error ? e.message : e), blur: () => {} });
+    s.start();
+    await flush();
+    balance = after;
+    s.codeCtrl.text = "NOLU-TAVR-2026";
+    await s.redeem(s.codeCtrl.text);
+    expect([said.ok, said.err, s.codeCtrl.text, s.balance]).toEqual([ok, err, left, after]);
+  });
+
   it("refuses an empty code without a request", async () => {
     const s = await page();
     await s.redeem("   ");

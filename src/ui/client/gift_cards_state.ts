@@ -49,6 +49,7 @@ export function shareText(card: Json): string {
 
 export const SHARE_SUBJECT = "Carte cadeau Nolu";
 export const EMPTY_CODE = "Saisissez un code.";
+const UNCONFIRMED = "Une erreur est survenue.";
 
 export type GiftCardsOptions = {
   /** The card sheet, `fresh` right after a purchase. */
@@ -194,9 +195,24 @@ export class GiftCardsState extends ChangeNotifier {
       return;
     }
     services().haptics.medium();
-    this.codeCtrl.clear();
-    this.options.ok(`${Fmt.euro(JsonX.n(reply, "amount"))} ajoutés à votre solde cadeau`);
+    const amount = JsonX.nn(reply, "amount");
+    if (amount !== null && amount > 0) {
+      this.codeCtrl.clear();
+      this.options.ok(`${Fmt.euro(amount)} ajoutés à votre solde cadeau`);
+      await this.load();
+      return;
+    }
+    // The reply does not say what was credited: the balance the server now holds tells it.
+    const before = this._data ? this.balance : null;
     await this.load();
+    const credited = before !== null && this._data ? Math.round((this.balance - before) * 100) / 100 : 0;
+    if (credited > 0) {
+      this.codeCtrl.clear();
+      this.options.ok(`${Fmt.euro(credited)} ajoutés à votre solde cadeau`);
+    } else {
+      // Nothing is told as done; the field keeps the code to try again.
+      this.options.err(UNCONFIRMED);
+    }
   }
 
   copy(card: Json): Promise<void> {
