@@ -96,6 +96,8 @@ export function composeServices(ports: Ports, config: ServiceSettings = appSetti
       authSession: ports.authSession,
       settings: config,
       serverConfig: () => session.config,
+      // The harness serves its stand-in checkout and onboarding pages over plain http.
+      devPageOrigin: import.meta.env.DEV ? new URL(config.apiBase).origin : null,
     }),
     images: ports.imagePicker,
     webPages: ports.webPages,

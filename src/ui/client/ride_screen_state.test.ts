@@ -334,6 +334,14 @@ describe("the passenger's decisions", () => {
     expect(world.ports.share.shared).toHaveLength(1);
   });
 
+  it.each([{}, { url: "" }, { url: "javascript:alert(1)" }, { url: "nolu://ride/r7" }])("a share reply of %j says sharing is impossible and shares nothing", async (reply) => {
+    backend.on("ride_share.php", reply);
+    await open(rideJson("accepted", { driver: DRIVER }));
+    await state.share();
+    expect(ui.errors).toEqual(["Partage impossible : lien indisponible."]);
+    expect(world.ports.share.shared).toEqual([]);
+  });
+
   it("offers the deviation toggle only once the driver is no longer on the way to the pickup", async () => {
     await open(rideJson("accepted", { driver: DRIVER }));
     state.openAssistance();
