@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { settings } from "./settings";
 import {
+  parseEuros,
   Booking,
   DayMoment,
   DriverInfo,
@@ -179,6 +180,34 @@ describe("JsonX", () => {
     expect(JsonX.m(parsed, "__proto__")).toEqual({ lat: 3 });
     expect(Object.getPrototypeOf(JsonX.m(parsed, "__proto__"))).toBe(Object.prototype);
   });
+});
+
+describe("parseEuros", () => {
+  it.each<[string, number | null]>([
+    ["12", 12],
+    ["12,5", 12.5],
+    ["12.50", 12.5],
+    [" 7 ", 7],
+    [",5", 0.5],
+    ["5,", 5],
+    ["10,555", 10.56],
+    ["10,554", 10.55],
+    ["1,005", 1.01],
+    ["0,004", 0],
+    ["0,995", 1],
+    ["1e1", null],
+    ["1E2", null],
+    ["-5", null],
+    ["+5", null],
+    ["1,2,3", null],
+    ["1.2,3", null],
+    ["12 €", null],
+    ["douze", null],
+    ["", null],
+    [",", null],
+    ["0x10", null],
+    ["Infinity", null],
+  ])("%j is %s", (text, euros) => expect(parseEuros(text)).toBe(euros));
 });
 
 describe("toLatLngs", () => {

@@ -64,6 +64,25 @@ export function parseDecimal(text: string): number | null {
   return Number.isFinite(v) ? v : null;
 }
 
+const EUROS = /^(\d*)(?:[.,](\d*))?$/;
+
+/**
+ * An amount in euros as a person types it: digits with one comma or point, no sign, no
+ * exponent ("1e1" is no amount), blanks around it ignored; rounded once to the cent from
+ * the digits written (half up: 10,555 is 10,56), so that the amount shown and the amount
+ * sent are the same cents. None when it is no amount.
+ */
+export function parseEuros(text: string): number | null {
+  const m = EUROS.exec(trimBlanks(text));
+  if (!m) return null;
+  const whole = m[1];
+  const frac = m[2] ?? "";
+  if (whole === "" && frac === "") return null;
+  if (whole.length > 12) return null;
+  const cents = Number(whole || "0") * 100 + Number(frac.slice(0, 2).padEnd(2, "0")) + (Number(frac[2] ?? "0") >= 5 ? 1 : 0);
+  return cents / 100;
+}
+
 const INTEGER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
 
 /**

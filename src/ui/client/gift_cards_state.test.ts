@@ -47,6 +47,8 @@ describe("the amount to buy", () => {
     ["douze", null],
     ["", null],
     ["1,2,3", null],
+    ["1e1", null],
+    ["10,555", 10.56],
   ])("%j reads as %s", (text, amount) => {
     expect(readAmount(text)).toBe(amount);
   });
@@ -60,6 +62,17 @@ describe("the amount to buy", () => {
     expect(s.buyLabel).toBe(`Acheter ${Fmt.euro(12.5)}`);
     s.choosePreset(50);
     expect([s.amount, s.amountCtrl.text]).toEqual([50, "12,5"]);
+  });
+
+  it("buys the cents its button shows", async () => {
+    posts = () => ({ id: "pi_1", clientSecret: "pi_1_secret", publishableKey: "pk" });
+    const s = await page();
+    world.ports.stripe.answer({ outcome: "cancelled" });
+    s.chooseCustom();
+    s.amountCtrl.text = "10,555";
+    expect(s.buyLabel).toBe(`Acheter ${Fmt.euro(10.56)}`);
+    await s.buy();
+    expect(giftPosts()).toEqual([{ action: "buy", amount: 10.56 }]);
   });
 
   it("uses 5 and 200 without limits in the reply, and before any reply", async () => {

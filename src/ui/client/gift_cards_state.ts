@@ -4,7 +4,7 @@
 import { type Json } from "../../core/api.ts";
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { Fmt } from "../../core/format.ts";
-import { JsonX, parseDecimal } from "../../core/models.ts";
+import { JsonX, parseEuros } from "../../core/models.ts";
 import { services } from "../../core/services.ts";
 import { TextController } from "../kit/text_controller.ts";
 import { copyCode, shareMessage } from "./code_share.ts";
@@ -31,9 +31,9 @@ export function cardStatusText(card: Json): string {
   return JsonX.b(card, "redeemedByMe") ? "Ajoutée à mon solde" : "Utilisée";
 }
 
-/** "12,5", " 12.5 " → 12.5; none when it is no number. */
+/** "12,5", " 12.5 " → 12.5, "10,555" → 10.56 (the cents on the button are the cents paid); none when it is no amount. */
 export function readAmount(text: string): number | null {
-  return parseDecimal(text.replaceAll(",", ".").trim());
+  return parseEuros(text);
 }
 
 export function rangeText(min: number, max: number): string {

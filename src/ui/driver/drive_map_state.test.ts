@@ -119,6 +119,8 @@ describe("the drive map's rules", () => {
     ["7,5", 7.5],
     ["", 0],
     ["douze", 0],
+    ["1e1", 0],
+    ["7,555", 7.56],
     [" 12 ", 12],
   ])("the typed contribution %j is %d", (text, n) => expect(priceAmount(text)).toBe(n));
 
