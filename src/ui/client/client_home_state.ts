@@ -288,6 +288,12 @@ export class ClientHomeState extends ChangeNotifier {
         return;
       }
       const ride = new Ride(json);
+      // A ride without its id is no ride to open, nor a sign that the ride is over: the
+      // next check asks again.
+      if (ride.id.trim() === "") {
+        report("home.checkRide", new Error("a ride without its id"));
+        return;
+      }
       this._liveMayShow = true;
       if (ride.id === this._minimizedId && SEARCH_STATUSES.has(ride.status)) {
         this._searchRide = ride;

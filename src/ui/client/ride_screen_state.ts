@@ -202,6 +202,8 @@ export class RideScreenState extends ChangeNotifier {
       if (!this._alive || this._ended || this._cancelling) return;
       const json = JsonX.mn(reply, "ride");
       if (json === null) this._end();
+      // A ride without its id is not the ride shown: a failed poll, the next one asks again.
+      else if (JsonX.s(json, "id").trim() === "") report("ride.poll", new Error("a ride without its id"));
       else this._apply(new Ride(json), false);
     } catch (e) {
       // dropped: the next tick tries again, and nothing is shown

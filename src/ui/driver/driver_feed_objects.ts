@@ -102,7 +102,10 @@ export class Trip {
     return JsonX.nn(this.json, "km");
   }
   get requests(): Request[] {
-    return JsonX.l(this.json, "requests").map((r) => new Request(r));
+    // A request without its id cannot be answered: it is none.
+    return JsonX.l(this.json, "requests")
+      .filter((r) => JsonX.s(r, "id").trim() !== "")
+      .map((r) => new Request(r));
   }
   /** The running trip's passengers. */
   get stops(): TripStop[] {
