@@ -343,6 +343,10 @@ describe("NoluUser", () => {
     [{ firstName: "élodie" }, "élodie", "É"],
     [{ lastName: "Dupont" }, "Dupont", "?"],
     [{ firstName: "😀 Zoé" }, "😀 Zoé", "😀"],
+    [{ firstName: "👍🏽 Zoé" }, "👍🏽 Zoé", "👍🏽"],
+    [{ firstName: "👨‍👩‍👧 Famille" }, "👨‍👩‍👧 Famille", "👨‍👩‍👧"],
+    [{ firstName: "e\u0301lodie" }, "e\u0301lodie", "E\u0301"],
+    [{ firstName: "  ", lastName: "Dupont" }, "Dupont", "?"],
     [{}, "", "?"],
   ])("%j is named %j with the initial %j", (json, fullName, initial) => {
     const u = new NoluUser(json);

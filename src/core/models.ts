@@ -48,6 +48,23 @@ export function trimBlanks(s: string): string {
   return s.replace(EDGE_BLANKS, "");
 }
 
+let graphemes: Intl.Segmenter | undefined;
+
+/**
+ * The first character of a text as people see it (a grapheme: an emoji with its skin tone,
+ * a letter with its combining accent), blanks around the text ignored; none when empty.
+ */
+export function firstGrapheme(text: string): string | null {
+  graphemes ??= new Intl.Segmenter("fr", { granularity: "grapheme" });
+  const first = graphemes.segment(trimBlanks(text))[Symbol.iterator]().next();
+  return first.done ? null : first.value.segment;
+}
+
+/** A name's initial for an avatar: its first grapheme in upper case, "?" without one. */
+export function initialOf(name: string): string {
+  return firstGrapheme(name)?.toLocaleUpperCase("fr-FR") ?? "?";
+}
+
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
@@ -478,9 +495,7 @@ export class NoluUser {
   }
   /** First character of the first name in upper case, "?" without one. */
   get initial(): string {
-    // The first code point, so a name opening with an emoji does not split a surrogate pair.
-    const first = this.firstName.codePointAt(0);
-    return first === undefined ? "?" : String.fromCodePoint(first).toUpperCase();
+    return initialOf(this.firstName);
   }
   get photoUrl(): string | null {
     const photo = JsonX.s(this.json, "photo");
