@@ -52,6 +52,8 @@ export type ApiOptions = {
   transport: HttpTransport;
   /** The signed-in user's ID tokens, asked on every request. */
   tokens: IdTokenSource;
+  /** Whether a request to this endpoint may go now (none are held back without it). */
+  gate?: (path: string) => boolean;
 };
 
 type SendOptions = {
@@ -106,8 +108,10 @@ export class Api {
   private readonly apiBase: URL;
   private readonly transport: HttpTransport;
   private readonly tokens: IdTokenSource;
+  private readonly gate: (path: string) => boolean;
 
   constructor(options: ApiOptions) {
+    this.gate = options.gate ?? (() => true);
     this.apiBase = new URL(options.apiBase.endsWith("/") ? options.apiBase : `${options.apiBase}/`);
     this.transport = options.transport;
     this.tokens = options.tokens;
@@ -206,6 +210,8 @@ export class Api {
   private async _send(method: "GET" | "POST", path: string, options: SendOptions): Promise<Json> {
     const url = this.endpointUrl(path);
     if (url === null) throw new ApiException(GENERIC_MESSAGE);
+    // Held back (the person is signing out): nothing is sent, and the caller hears a failure.
+    if (!this.gate(path)) throw new ApiException(GENERIC_MESSAGE);
 
     const query: HttpQuery = { ...queryTexts(options.query ?? {}), _: String(Date.now()) };
     const auth = await this.requestAuth(false);
