@@ -239,9 +239,12 @@ test("a second window of the same passenger goes quiet as soon as the first sign
 
   const heard: string[] = [];
   let signingOut = false;
+  const before: string[] = [];
   second.on("request", (r) => {
-    if (signingOut && r.url().includes("/api/")) heard.push(new URL(r.url()).pathname);
+    if (r.url().includes("/api/")) (signingOut ? heard : before).push(new URL(r.url()).pathname);
   });
+  // The second window does poll while both are open (its home checks the ride every 3 s).
+  await expect.poll(() => before.length, { timeout: 8000 }).toBeGreaterThan(0);
   // The first window's sign-out, with its message to the backend slow to come back.
   await backend.fault("app_logout.php", { delayMs: 3000, times: 1 });
   await page.getByRole("button", { name: /^Léa/ }).click();
