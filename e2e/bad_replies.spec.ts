@@ -179,6 +179,41 @@ test("a driver's wallet: failed reloads keep it, a withdrawal answered by a page
   await withdraw.getByRole("button", { name: "Demander le retrait" }).click();
   await expect(toast(page)).toHaveText("Demande de retrait enregistrée.");
   expect((await posts(backend, "payout_request.php")).at(-1)!.body).toEqual({ amount: 5.56 });
+
+  // The statistics: a reload answered by a page or a list leaves the figures shown.
+  await back(page).click();
+  await page.getByRole("button", { name: "Passagers transportés : 212" }).click();
+  await expect(title(page, "Statistiques")).toBeVisible();
+  await expect(page.getByRole("img", { name: "4,8" })).toHaveText("4,8");
+  for (const [what, body] of BAD) {
+    await test.step(`statistics: ${what}`, async () => {
+      await backend.fault("driver_stats.php", { body, times: 1 });
+      await pullToRefresh(page, backend, "driver_stats.php");
+      await expect.poll(async () => (await backend.requests("driver_stats.php")).filter((r) => r.faulted).length).toBeGreaterThan(0);
+      await expect(page.getByRole("img", { name: "4,8" })).toBeVisible();
+      await expect(page.getByRole("group", { name: "Passagers transportés : 212" })).toBeVisible();
+      await expect(page.getByText("sur 57 notations")).toBeVisible();
+      await backend.clearLog();
+    });
+  }
+});
+
+test("a passenger's bookings stay on the home while its reloads are answered by a page or a list", async ({ page, harness, backend }) => {
+  await seededLea(harness);
+  await logIn(page, LEA.email, LEA.password);
+  await expectScreen(page, "client", { timeout: 15_000 });
+  await laterForNotifications(page);
+  const booking = page.getByRole("article", { name: /^Réservation / });
+  await expect(booking).toHaveCount(1);
+  for (const [what, body] of BAD) {
+    await test.step(what, async () => {
+      await backend.clearLog();
+      await backend.fault("bookings_list.php", { body, times: 2 });
+      // The home reloads its bookings every 5 s.
+      await expect.poll(async () => (await backend.requests("bookings_list.php")).filter((r) => r.faulted).length, { timeout: 15_000 }).toBe(2);
+      await expect(booking).toHaveCount(1);
+    });
+  }
 });
 
 test("a payout onboarding address of another scheme than https is refused without opening the hosted page", async ({ page, harness, backend }) => {
