@@ -281,6 +281,19 @@ describe("closing", () => {
     answer();
     await done;
   });
+
+  it.each([
+    [{ credited: 0 }, "Trajet terminé: Vous avez reçu 0,00\u00a0€ de participation, crédités sur votre cagnotte."],
+    [{}, "Trajet terminé: Votre participation est créditée sur votre cagnotte."],
+    [{ credited: "beaucoup" }, "Trajet terminé: Votre participation est créditée sur votre cagnotte."],
+  ])("a drop-off answered %j tells no amount it was not given", async (reply, said) => {
+    backend.on("driver_dropoff.php", reply);
+    await open(ride("picked_up"));
+    ui.alert = async (title, body) => void ui.alerts.push(`${title}: ${body}`);
+    server = {};
+    await state.dropOff(feed.fireRide!);
+    expect(ui.alerts).toEqual([said]);
+  });
 });
 
 describe("the offer and the pricing step", () => {
