@@ -48,6 +48,14 @@ export function trimBlanks(s: string): string {
   return s.replace(EDGE_BLANKS, "");
 }
 
+/**
+ * Whether a backend object carries its id under `key`. A booking, ride, request or trip
+ * without one cannot be acted upon nor told apart from the next: it is none.
+ */
+export function hasId(json: JsonMap, key = "id"): boolean {
+  return JsonX.s(json, key).trim() !== "";
+}
+
 let graphemes: Intl.Segmenter | undefined;
 
 /**

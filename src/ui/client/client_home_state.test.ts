@@ -282,6 +282,12 @@ describe("modes and pushes", () => {
     }
   });
 
+  it("a booking without its id is none", async () => {
+    backend.on("bookings_list.php", { bookings: [{ ...BOOKING, id: "" }, BOOKING, { ...BOOKING, id: null }] });
+    const { home } = await startHome();
+    expect(home.bookings.map((b) => b.id)).toEqual([BOOKING.id]);
+  });
+
   it("unchanged replies tell the view nothing", async () => {
     backend.on("bookings_list.php", { bookings: [BOOKING] });
     const { home } = await startHome();

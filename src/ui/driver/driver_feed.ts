@@ -6,7 +6,7 @@
 import { ChangeNotifier, type ValueNotifier } from "../../core/emitter";
 import type { Json } from "../../core/api";
 import type { LiveState } from "../../core/live_activity";
-import { JsonX, type JsonMap, type LatLng } from "../../core/models";
+import { hasId, JsonX, type JsonMap, type LatLng } from "../../core/models";
 import { report } from "../../core/report";
 import { services, type Services } from "../../core/services";
 import { Sound } from "../../core/sound";
@@ -242,7 +242,7 @@ export class DriverFeed extends ChangeNotifier {
       const next = {
         bridled: JsonX.b(reply, "bridled"),
         trips: JsonX.l(reply, "trips")
-          .filter((t) => withId(t, "id"))
+          .filter((t) => hasId(t))
           .map((t) => new Trip(t)),
         runningTrip: runningTrip ? new Trip(runningTrip) : null,
         fireOffer: offer ? new Offer(offer) : null,
@@ -388,5 +388,5 @@ export class DriverFeed extends ChangeNotifier {
 
 /** The object when it carries its id under `key`, else none. */
 function withId(json: JsonMap | null, key: string): JsonMap | null {
-  return json && JsonX.s(json, key).trim() !== "" ? json : null;
+  return json && hasId(json, key) ? json : null;
 }
