@@ -174,6 +174,12 @@ test("a driver's wallet: failed reloads keep it, a withdrawal answered by a page
   }
   await expect(page.getByText("Demande de retrait enregistrée.")).toHaveCount(0);
 
+  // A 2 000-character refusal: a few lines ending in "…", not a toast taller than the screen.
+  await backend.fault("payout_request.php", { status: 422, body: JSON.stringify({ error: "Retrait refusé. ".repeat(125) }), times: 1 });
+  await withdraw.getByRole("button", { name: "Demander le retrait" }).click();
+  await expect(toast(page)).toHaveText(/^Retrait refusé\. .*…$/);
+  expect((await toast(page).boundingBox())!.height).toBeLessThan(160);
+
   // Three decimals: the cents asked are the cents sent.
   await amount.fill("5,555");
   await withdraw.getByRole("button", { name: "Demander le retrait" }).click();
