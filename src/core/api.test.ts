@@ -118,15 +118,15 @@ const cases: Case[] = [
   ).map(
     ([what, body]): Case[] => [
       {
-        name: `a 200 with ${what} gives an empty object`,
+        name: `a 200 with ${what} is a server failure on a load`,
         faults: [["e.php", { status: 200, body }]],
         call: (api) => api.get("e.php"),
-        result: {},
+        error: { message: "Erreur serveur, réessayez.", code: 200, data: {} },
       },
       {
-        name: `a 200 with ${what} is a server failure where the reply must be an object`,
+        name: `a 200 with ${what} is a server failure on an action`,
         faults: [["e.php", { status: 200, body }]],
-        call: (api) => api.get("e.php", { objectReply: true }),
+        call: (api) => api.post("e.php", { id: 1 }),
         error: { message: "Erreur serveur, réessayez.", code: 200, data: {} },
       },
     ],

@@ -52,6 +52,8 @@ export type ApiOptions = {
   transport: HttpTransport;
   /** The signed-in user's ID tokens, asked on every request. */
   tokens: IdTokenSource;
+  /** Whether a request to this endpoint may go now (none are held back without it). */
+  gate?: (path: string) => boolean;
 };
 
 type SendOptions = {
@@ -59,7 +61,6 @@ type SendOptions = {
   query?: Json;
   retried?: boolean;
   timeoutMs?: number;
-  objectReply?: boolean;
 };
 
 /** Plain text of a value as the backend reads it in a query or a form field. */
@@ -107,20 +108,17 @@ export class Api {
   private readonly apiBase: URL;
   private readonly transport: HttpTransport;
   private readonly tokens: IdTokenSource;
+  private readonly gate: (path: string) => boolean;
 
   constructor(options: ApiOptions) {
+    this.gate = options.gate ?? (() => true);
     this.apiBase = new URL(options.apiBase.endsWith("/") ? options.apiBase : `${options.apiBase}/`);
     this.transport = options.transport;
     this.tokens = options.tokens;
   }
 
-  /**
-   * `objectReply`: a 2xx reply that is not a JSON object is a server failure rather than
-   * an empty object (for replies whose every key matters, such as the session load: a
-   * captive portal's page must not read as "not registered").
-   */
-  get(path: string, options: { query?: Json; objectReply?: boolean } = {}): Promise<Json> {
-    return this._send("GET", path, { query: options.query, objectReply: options.objectReply });
+  get(path: string, options: { query?: Json } = {}): Promise<Json> {
+    return this._send("GET", path, { query: options.query });
   }
 
   post(path: string, body: Json = {}): Promise<Json> {
@@ -212,6 +210,8 @@ export class Api {
   private async _send(method: "GET" | "POST", path: string, options: SendOptions): Promise<Json> {
     const url = this.endpointUrl(path);
     if (url === null) throw new ApiException(GENERIC_MESSAGE);
+    // Held back (the person is signing out): nothing is sent, and the caller hears a failure.
+    if (!this.gate(path)) throw new ApiException(GENERIC_MESSAGE);
 
     const query: HttpQuery = { ...queryTexts(options.query ?? {}), _: String(Date.now()) };
     const auth = await this.requestAuth(false);
@@ -249,7 +249,11 @@ export class Api {
     }
 
     const success = status >= 200 && status <= 299;
-    if (success && decoded === null && options.objectReply) throw new ApiException(SERVER_MESSAGE, status, {});
+    // Every reply of the backend is a JSON object. A 2xx that is anything else (a PHP error
+    // page answered with 200, a captive portal, a list, a bare text) is a server failure:
+    // read as an empty object it would tell an action as done that was never done, and
+    // make a load wipe what the person sees.
+    if (success && decoded === null) throw new ApiException(SERVER_MESSAGE, status, {});
     if (success && data.ok !== false) return data;
 
     const error = data.error;

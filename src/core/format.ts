@@ -74,6 +74,11 @@ function cap(s: string): string {
   return first.toUpperCase() + s.slice(first.length);
 }
 
+/** A rating the app can show: a number from 0 to 5. */
+export function ratingKnown(value: number): boolean {
+  return Number.isFinite(value) && value >= 0 && value <= 5;
+}
+
 export class Fmt {
   /** "1 234,50 €": thousands grouped, decimal comma, two decimals, the symbol after. */
   static euro(amount: number): string {
@@ -85,6 +90,19 @@ export class Fmt {
     });
     // An amount that rounds to zero cents is shown as 0,00 €, never "-0,00 €".
     return euroFormat.format(Math.abs(amount) < 0.005 ? 0 : amount);
+  }
+
+  /**
+   * A whole count as shown: "12", "1234"; never an exponent ("1e+21"): a count beyond what
+   * is exactly held, or no number, gives "—".
+   */
+  static count(n: number): string {
+    return Number.isSafeInteger(n) ? plain(n, 0) : "—";
+  }
+
+  /** A rating out of five with one decimal, "4,8"; a rating outside 0–5 is unknown: "—". */
+  static rating(value: number): string {
+    return ratingKnown(value) ? plain(value, 1) : "—";
   }
 
   /** "3,0 km"; an unknown distance (not finite) gives "". */

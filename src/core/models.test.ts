@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { settings } from "./settings";
 import {
+  parseEuros,
   Booking,
   DayMoment,
   DriverInfo,
@@ -181,6 +182,34 @@ describe("JsonX", () => {
   });
 });
 
+describe("parseEuros", () => {
+  it.each<[string, number | null]>([
+    ["12", 12],
+    ["12,5", 12.5],
+    ["12.50", 12.5],
+    [" 7 ", 7],
+    [",5", 0.5],
+    ["5,", 5],
+    ["10,555", 10.56],
+    ["10,554", 10.55],
+    ["1,005", 1.01],
+    ["0,004", 0],
+    ["0,995", 1],
+    ["1e1", null],
+    ["1E2", null],
+    ["-5", null],
+    ["+5", null],
+    ["1,2,3", null],
+    ["1.2,3", null],
+    ["12 €", null],
+    ["douze", null],
+    ["", null],
+    [",", null],
+    ["0x10", null],
+    ["Infinity", null],
+  ])("%j is %s", (text, euros) => expect(parseEuros(text)).toBe(euros));
+});
+
 describe("toLatLngs", () => {
   it("turns [lng, lat] pairs into points and skips every other item", () => {
     expect(toLatLngs([[2, 1], [7], "x", [5, "a"], null, { lat: 1, lng: 2 }, [4, 3, 99]])).toEqual([
@@ -314,6 +343,10 @@ describe("NoluUser", () => {
     [{ firstName: "élodie" }, "élodie", "É"],
     [{ lastName: "Dupont" }, "Dupont", "?"],
     [{ firstName: "😀 Zoé" }, "😀 Zoé", "😀"],
+    [{ firstName: "👍🏽 Zoé" }, "👍🏽 Zoé", "👍🏽"],
+    [{ firstName: "👨‍👩‍👧 Famille" }, "👨‍👩‍👧 Famille", "👨‍👩‍👧"],
+    [{ firstName: "e\u0301lodie" }, "e\u0301lodie", "E\u0301"],
+    [{ firstName: "  ", lastName: "Dupont" }, "Dupont", "?"],
     [{}, "", "?"],
   ])("%j is named %j with the initial %j", (json, fullName, initial) => {
     const u = new NoluUser(json);

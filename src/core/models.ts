@@ -48,6 +48,31 @@ export function trimBlanks(s: string): string {
   return s.replace(EDGE_BLANKS, "");
 }
 
+/**
+ * Whether a backend object carries its id under `key`. A booking, ride, request or trip
+ * without one cannot be acted upon nor told apart from the next: it is none.
+ */
+export function hasId(json: JsonMap, key = "id"): boolean {
+  return JsonX.s(json, key).trim() !== "";
+}
+
+let graphemes: Intl.Segmenter | undefined;
+
+/**
+ * The first character of a text as people see it (a grapheme: an emoji with its skin tone,
+ * a letter with its combining accent), blanks around the text ignored; none when empty.
+ */
+export function firstGrapheme(text: string): string | null {
+  graphemes ??= new Intl.Segmenter("fr", { granularity: "grapheme" });
+  const first = graphemes.segment(trimBlanks(text))[Symbol.iterator]().next();
+  return first.done ? null : first.value.segment;
+}
+
+/** A name's initial for an avatar: its first grapheme in upper case, "?" without one. */
+export function initialOf(name: string): string {
+  return firstGrapheme(name)?.toLocaleUpperCase("fr-FR") ?? "?";
+}
+
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
@@ -62,6 +87,25 @@ export function parseDecimal(text: string): number | null {
   if (!DECIMAL.test(t)) return null;
   const v = Number(t);
   return Number.isFinite(v) ? v : null;
+}
+
+const EUROS = /^(\d*)(?:[.,](\d*))?$/;
+
+/**
+ * An amount in euros as a person types it: digits with one comma or point, no sign, no
+ * exponent ("1e1" is no amount), blanks around it ignored; rounded once to the cent from
+ * the digits written (half up: 10,555 is 10,56), so that the amount shown and the amount
+ * sent are the same cents. None when it is no amount.
+ */
+export function parseEuros(text: string): number | null {
+  const m = EUROS.exec(trimBlanks(text));
+  if (!m) return null;
+  const whole = m[1];
+  const frac = m[2] ?? "";
+  if (whole === "" && frac === "") return null;
+  if (whole.length > 12) return null;
+  const cents = Number(whole || "0") * 100 + Number(frac.slice(0, 2).padEnd(2, "0")) + (Number(frac[2] ?? "0") >= 5 ? 1 : 0);
+  return cents / 100;
 }
 
 const INTEGER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
@@ -459,9 +503,7 @@ export class NoluUser {
   }
   /** First character of the first name in upper case, "?" without one. */
   get initial(): string {
-    // The first code point, so a name opening with an emoji does not split a surrogate pair.
-    const first = this.firstName.codePointAt(0);
-    return first === undefined ? "?" : String.fromCodePoint(first).toUpperCase();
+    return initialOf(this.firstName);
   }
   get photoUrl(): string | null {
     const photo = JsonX.s(this.json, "photo");

@@ -264,6 +264,20 @@ describe("payBooking", () => {
   });
 });
 
+describe("hosted pages from the backend", () => {
+  it.each(["javascript:alert(1)", "data:text/html,<b>x</b>", "file:///etc/hosts", "intent://x#Intent;end", "nolu://pay?pay=success", "http://pay.example/c", ""])(
+    "%j is not opened: the checkout is refused, the onboarding fails, nothing is confirmed",
+    async (url) => {
+      const { api, authSession, payments } = setup();
+      api.on("booking_checkout.php", { confirmed: false, checkoutUrl: url }).on("connect_start.php", { url });
+      await expect(payments.payBooking("b1", null, "card")).rejects.toMatchObject({ message: "Paiement refusé.", code: null });
+      await expect(payments.connectStripe()).rejects.toMatchObject({ message: "Une erreur est survenue.", code: null });
+      expect(authSession.opened).toEqual([]);
+      expect(api.paths()).toEqual(["booking_checkout.php", "connect_start.php"]);
+    },
+  );
+});
+
 describe("buyGiftCard and connectStripe", () => {
   it("buys with the amount on the button; a closed sheet confirms nothing", async () => {
     const { api, stripe, payments } = setup();

@@ -1,3 +1,4 @@
+import { hostedPageAllowed } from "./addresses";
 import { ApiException, type Json } from "./api";
 import { JsonX } from "./models";
 import { report } from "./report";
@@ -32,10 +33,13 @@ export type PaymentsOptions = {
   settings: Pick<NoluSettings, "merchantId" | "appId">;
   /** The server's configuration of the session ("applePayMerchant" among others). */
   serverConfig?: () => Json;
+  /** A development build's backend origin, whose own pages may open over http. */
+  devPageOrigin?: string | null;
 };
 
 const PAYMENT_REFUSED = "Paiement refusé.";
 const CARD_REFUSED = "Carte refusée.";
+const GENERIC_REFUSED = "Une erreur est survenue.";
 
 /** The fixed look of every sheet; only the primary button's label changes. */
 const SHEET_LOOK: Omit<SheetPresentation, "primaryButtonLabel"> = {
@@ -73,6 +77,7 @@ export class Payments {
   private readonly authSession: AuthSessionPort;
   private readonly settings: Pick<NoluSettings, "merchantId" | "appId">;
   private readonly serverConfig: () => Json;
+  private readonly devPageOrigin: string | null;
   /** The publishable key last given to the provider; none until the first sheet. */
   private _lastKey: string | null = null;
   /** The flow under way: a second start of the same flow joins it rather than paying twice. */
@@ -86,6 +91,7 @@ export class Payments {
     this.authSession = options.authSession;
     this.settings = options.settings;
     this.serverConfig = options.serverConfig ?? (() => ({}));
+    this.devPageOrigin = options.devPageOrigin ?? null;
   }
 
   /**
@@ -128,7 +134,7 @@ export class Payments {
         payMethod,
       });
       if (JsonX.b(checkout, "confirmed")) return PayOutcome.paid;
-      const pay = (await this._open(JsonX.s(checkout, "checkoutUrl"))).pay;
+      const pay = (await this._open(JsonX.s(checkout, "checkoutUrl"), PAYMENT_REFUSED)).pay;
       if (pay === "cancel") return PayOutcome.cancelled;
       try {
         await this.api.post("booking_confirm.php", { bookingId });
@@ -181,7 +187,7 @@ export class Payments {
   connectStripe(): Promise<boolean> {
     return this.guarded(["connectStripe"], async () => {
       const start = await this.api.post("connect_start.php", { app: true });
-      await this._open(JsonX.s(start, "url"));
+      await this._open(JsonX.s(start, "url"), GENERIC_REFUSED);
       const status = await this.api.post("connect_status.php");
       const error = JsonX.s(status, "errorMessage");
       if (error !== "") throw new ApiException(error);
@@ -245,8 +251,15 @@ export class Payments {
     throw new ApiException(result.message || PAYMENT_REFUSED);
   }
 
-  /** The callback's parameters; an empty map when the page could not be followed to its end. */
-  private async _open(url: string): Promise<CallbackParams> {
+  /**
+   * The callback's parameters; an empty map when the page could not be followed to its end.
+   * An address that is no web page of the provider is refused with `refusal` unopened.
+   */
+  private async _open(url: string, refusal: string): Promise<CallbackParams> {
+    if (!hostedPageAllowed(url, this.devPageOrigin)) {
+      report("payments.page", new Error(`refused a hosted page of scheme ${/^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? "(none)"}`));
+      throw new ApiException(refusal);
+    }
     try {
       return await this.authSession.openAuthSession(url);
     } catch (e) {

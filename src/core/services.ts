@@ -54,15 +54,17 @@ export type ServiceSettings = Pick<NoluSettings, "apiBase" | "googleClientId" | 
 /** Builds the services over the given ports. */
 export function composeServices(ports: Ports, config: ServiceSettings = appSettings): Services {
   const auth = ports.auth;
-  const api = new Api({
+  const api: Api = new Api({
     apiBase: config.apiBase,
     transport: ports.transport,
     tokens: { signedIn: () => auth.currentUser() != null, getIdToken: (force) => auth.getIdToken(force) },
+    // The session is made just below; it holds requests back once a sign-out begins.
+    gate: (path: string): boolean => session.lets(path),
   });
   const prefs = new Prefs(ports.prefs);
   const push = new Push({ messaging: ports.messaging, local: ports.localNotifications, api });
   const loc = new Loc(ports.geolocation);
-  const session = new Session({
+  const session: Session = new Session({
     auth,
     google: ports.google,
     liveProfile: () => ports.liveProfile(api),
@@ -71,6 +73,7 @@ export function composeServices(ports: Ports, config: ServiceSettings = appSetti
     prefs,
     location: loc,
     googleClientId: config.googleClientId,
+    tabs: ports.tabs,
   });
   const liveActivity = new LiveActivity({
     bridge: ports.liveBridge,
@@ -96,6 +99,8 @@ export function composeServices(ports: Ports, config: ServiceSettings = appSetti
       authSession: ports.authSession,
       settings: config,
       serverConfig: () => session.config,
+      // The harness serves its stand-in checkout and onboarding pages over plain http.
+      devPageOrigin: import.meta.env.DEV ? new URL(config.apiBase).origin : null,
     }),
     images: ports.imagePicker,
     webPages: ports.webPages,

@@ -1,3 +1,4 @@
+import type { TabSignal } from "../platform/tab_signal";
 import { ApiException } from "./api";
 import { ChangeNotifier } from "./emitter";
 import { JsonX, NoluUser, type JsonMap } from "./models";
@@ -29,7 +30,7 @@ export class FirebaseInfo {
 }
 
 type SessionApi = {
-  get(path: string, opts?: { query?: JsonMap; objectReply?: boolean }): Promise<JsonMap>;
+  get(path: string, opts?: { query?: JsonMap }): Promise<JsonMap>;
   post(path: string, body?: JsonMap): Promise<JsonMap>;
   upload(path: string, fields: JsonMap, files: Record<string, LocalFile>): Promise<JsonMap>;
 };
@@ -62,7 +63,14 @@ export type SessionDeps = {
   googleClientId: string;
   /** How long "Se déconnecter" waits for the backend before it goes on anyway. */
   logoutTimeoutMs?: number;
+  /** The app's other windows of the same origin, told when this one signs the person out. */
+  tabs?: TabSignal | null;
 };
+
+/** What a window posts to the others when it starts signing a person out. */
+const LEAVING = "leaving:";
+/** How long a window told of another's sign-out stays quiet without seeing it end. */
+const ELSEWHERE_GRACE_MS = 15_000;
 
 /** The 16 keys the live profile document may refresh in the held user. */
 export const LIVE_PROFILE_KEYS = [
@@ -93,11 +101,53 @@ export class Session extends ChangeNotifier {
   private _live: LiveProfileSource | null = null;
   /** How many sign-outs or deletions of ours are under way (they may overlap). */
   private _leaving = 0;
+  /**
+   * From the start of a sign-out (here or in another window of the same person) until the
+   * next sign-in: the backend is not asked anything more for the person who is leaving.
+   */
+  private _closed = false;
+  private _elsewhereTimer: ReturnType<typeof setTimeout> | null = null;
+  private _tabsSub: (() => void) | null = null;
   private readonly deps: SessionDeps;
 
   constructor(deps: SessionDeps) {
     super();
     this.deps = deps;
+  }
+
+  /**
+   * Whether a request may go to the backend now. Once a sign-out has begun, every poll and
+   * load stops at once; only the sign-out's own message goes.
+   */
+  lets(path: string): boolean {
+    return !this._closed || path === "app_logout.php";
+  }
+
+  private _close(): void {
+    this._closed = true;
+    const uid = this.deps.auth.currentUser()?.uid;
+    if (uid) this.deps.tabs?.post(LEAVING + uid);
+  }
+
+  private _reopen(): void {
+    this._closed = false;
+    if (this._elsewhereTimer) clearTimeout(this._elsewhereTimer);
+    this._elsewhereTimer = null;
+  }
+
+  /** Another window started signing out the person signed in here. */
+  private _onTabMessage(message: string): void {
+    if (!message.startsWith(LEAVING)) return;
+    const uid = this.deps.auth.currentUser()?.uid;
+    if (!uid || message.slice(LEAVING.length) !== uid) return;
+    this._closed = true;
+    if (this._elsewhereTimer) clearTimeout(this._elsewhereTimer);
+    // The identity store tells this window of the sign-out a moment later; should the
+    // other window never finish it, this one speaks again.
+    this._elsewhereTimer = setTimeout(() => {
+      this._elsewhereTimer = null;
+      if (this.deps.auth.currentUser()?.uid === uid) this._closed = false;
+    }, ELSEWHERE_GRACE_MS);
   }
 
   get phase(): AppPhase {
@@ -143,6 +193,7 @@ export class Session extends ChangeNotifier {
   }
 
   private async _start(): Promise<void> {
+    this._tabsSub ??= this.deps.tabs?.listen((m) => this._onTabMessage(m)) ?? null;
     let onboarded = false;
     try {
       onboarded = (await this.deps.prefs.getBool(PREF_ONBOARDED)) ?? false;
@@ -170,6 +221,7 @@ export class Session extends ChangeNotifier {
           // The identity went away on its own (revoked, disabled, ended elsewhere): what
           // belonged to the user goes as on a sign-out. During our own sign-out or
           // deletion that is already done.
+          this._closed = true;
           if (this._leaving === 0) void this._forgetUser();
           this._set(AppPhase.signedOut);
         }
@@ -186,7 +238,7 @@ export class Session extends ChangeNotifier {
     let reply: JsonMap;
     try {
       // A captive portal's page or a broken proxy answering 200 must not read as "no account".
-      reply = await this.deps.api.get("app_session.php", { objectReply: true });
+      reply = await this.deps.api.get("app_session.php");
     } catch (e) {
       if (e instanceof ApiException) {
         if (e.code === 403) {
@@ -236,6 +288,7 @@ export class Session extends ChangeNotifier {
 
   /** Resolves once the user is in; rejects with `SignInRefused` when the backend turned them away. */
   async signInEmail(email: string, password: string): Promise<void> {
+    this._reopen();
     await this.deps.auth.signInWithEmail(email.trim(), password);
     await this._loadAfterSignIn();
   }
@@ -248,6 +301,7 @@ export class Session extends ChangeNotifier {
     }
     const idToken = await this.deps.google.signIn();
     if (idToken == null) return false;
+    this._reopen();
     await this.deps.auth.signInWithGoogleIdToken(idToken);
     await this._loadAfterSignIn();
     return true;
@@ -266,6 +320,7 @@ export class Session extends ChangeNotifier {
     const wanted = email.trim();
     const current = this.deps.auth.currentUser();
     if (current?.email != null && current.email.toLowerCase() === wanted.toLowerCase()) return;
+    this._reopen();
     await this.deps.auth.createUserWithEmail(wanted, password);
   }
 
@@ -355,6 +410,7 @@ export class Session extends ChangeNotifier {
   }
 
   signOut(): Promise<void> {
+    this._close();
     return this._leave(async () => {
       // Best effort, and never long: asking the device for its token can hang without
       // network just as the backend can, so both sit under the one time-out.
@@ -372,6 +428,7 @@ export class Session extends ChangeNotifier {
 
   async deleteAccount(password: string): Promise<void> {
     await this.deps.api.post("account_delete.php", { confirm: "SUPPRIMER", password });
+    this._close();
     await this._leave(async () => {
       await this._forgetUser();
       await this.deps.auth.deleteCurrentUser().catch((e) => report("session.deleteIdentity", e));
@@ -383,6 +440,9 @@ export class Session extends ChangeNotifier {
   dispose(): void {
     this._authSub?.();
     this._authSub = null;
+    this._tabsSub?.();
+    this._tabsSub = null;
+    if (this._elsewhereTimer) clearTimeout(this._elsewhereTimer);
     this._stopProfile();
   }
 }

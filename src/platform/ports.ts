@@ -26,6 +26,7 @@ import { PlatformWebPages, type WebPagesPort } from "./web_pages";
 import { CapacitorClipboard, type ClipboardPort } from "./clipboard";
 import { defaultShare, type SharePort } from "./share";
 import { CapacitorScreen, type ScreenPort } from "./system_bars";
+import { broadcastTabs, type TabSignal } from "./tab_signal";
 
 /** Everything the app's services need from outside the app, one port each. */
 export type Ports = {
@@ -56,6 +57,8 @@ export type Ports = {
   battery: BatteryPort;
   /** The wake lock and the bars hidden for a full screen. */
   screen: ScreenPort;
+  /** The app's other windows of the same origin; none on a phone. */
+  tabs: TabSignal | null;
 };
 
 /**
@@ -86,6 +89,7 @@ export function realPorts(given: Partial<Ports> = {}): Ports {
     webPages: port("webPages", () => new PlatformWebPages()),
     battery: port("battery", () => new CapacitorBattery()),
     screen: port("screen", () => new CapacitorScreen()),
+    tabs: port("tabs", () => (Capacitor.isNativePlatform() ? null : broadcastTabs())),
     ...sharing(port),
   };
 }

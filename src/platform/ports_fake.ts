@@ -1,3 +1,4 @@
+import { FakeTabs } from "./tab_signal_fake";
 import { FakeBackButton } from "./back_button_fake";
 import { FakeBattery } from "./battery_fake";
 import { FakeAuth } from "./firebase_auth_fake";
@@ -47,6 +48,7 @@ export type FakePorts = {
   share: FakeShare;
   battery: FakeBattery;
   screen: FakeScreen;
+  tabs: FakeTabs;
 };
 
 /** A photo cache that keeps nothing on disk and downloads nothing unless told how. */
@@ -90,5 +92,6 @@ export function fakePorts(): FakePorts {
     share: new FakeShare(),
     battery: new FakeBattery(),
     screen: new FakeScreen(),
+    tabs: new FakeTabs(),
   };
 }

@@ -34,7 +34,14 @@ function setup(email: string, label: string) {
   const stripe = new FakeStripe();
   let choice: PageChoice = "pay";
   const pages: string[] = [];
-  const payments = new Payments({ api, stripe, authSession: pageVisitor(() => choice, pages), settings: { merchantId: "merchant.fr.nolu.app", appId: "fr.nolu.app" } });
+  const payments = new Payments({
+    api,
+    stripe,
+    authSession: pageVisitor(() => choice, pages),
+    settings: { merchantId: "merchant.fr.nolu.app", appId: "fr.nolu.app" },
+    // The double serves its hosted pages over plain http, as a development build allows.
+    devPageOrigin: new URL(control.apiBase).origin,
+  });
   return { control, stripe, payments, pages, choose: (c: PageChoice) => (choice = c) };
 }
 

@@ -3,7 +3,7 @@ import { Fmt } from "../../core/format.ts";
 import { Booking } from "../../core/models.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
-import { BookingCardActions, cardParts, type BookingCardDeps } from "./booking_card_state.ts";
+import { BookingCardActions, cardParts, driverInitial, type BookingCardDeps } from "./booking_card_state.ts";
 import type { PayChoice } from "./pay_split.ts";
 
 const booking = (fields: Record<string, unknown>) =>
@@ -32,6 +32,15 @@ describe("what a card shows in each status", () => {
   ])("%s %j", (status, extra, parts) => {
     expect(cardParts(booking({ status, ...extra }))).toEqual(parts);
   });
+});
+
+it.each([
+  ["Marc", "M"],
+  ["😀 Marc", "😀"],
+  ["  élise", "É"],
+  ["", "?"],
+])("the driver %j shows the initial %j, never half an emoji", (firstName, initial) => {
+  expect(driverInitial(new Booking({ id: "b1", driver: { firstName } }))).toBe(initial);
 });
 
 describe("the card's actions", () => {

@@ -3,7 +3,7 @@
 // followed by the owner's reload whatever came of it).
 import { Fmt } from "../../core/format.ts";
 import { InFlight } from "../../core/in_flight.ts";
-import { Booking, JsonX } from "../../core/models.ts";
+import { Booking, initialOf, JsonX } from "../../core/models.ts";
 import { PayOutcome } from "../../core/payments.ts";
 import { services } from "../../core/services.ts";
 import type { PayChoice } from "./pay_split.ts";
@@ -52,8 +52,7 @@ export function cardParts(b: Booking): CardParts {
 export function driverInitial(b: Booking): string {
   const d = b.driver;
   if (!d) return "?";
-  const first = d.firstName.trim();
-  return first === "" ? "?" : first[0].toUpperCase();
+  return initialOf(d.firstName);
 }
 
 export function driverName(b: Booking): string {

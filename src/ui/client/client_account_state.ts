@@ -1,7 +1,7 @@
 // The passenger's account screen apart from its view: the loyalty counter, the role text,
 // the referral programme (its load, copying and sharing the code) and the bookings.
 import { ChangeNotifier } from "../../core/emitter.ts";
-import { Booking, JsonX, type JsonMap } from "../../core/models.ts";
+import { Booking, hasId, JsonX, type JsonMap } from "../../core/models.ts";
 import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
 import { copyCode, shareMessage } from "./code_share.ts";
@@ -85,7 +85,9 @@ export class ClientAccountState extends ChangeNotifier {
     try {
       const reply = await api.get("bookings_list.php");
       if (this.current(n)) {
-        this._bookings = JsonX.l(reply, "bookings").map((b) => new Booking(b));
+        this._bookings = JsonX.l(reply, "bookings")
+          .filter((b) => hasId(b))
+          .map((b) => new Booking(b));
         this.notify();
       }
     } catch (e) {

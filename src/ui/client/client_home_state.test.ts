@@ -139,6 +139,14 @@ describe("the tick, the background and the ride screen", () => {
     expect(count("ride_active.php")).toBe(2);
   });
 
+  it("a ride without its id opens nothing and is no end of the ride either: the next check asks again", async () => {
+    backend.on("ride_active.php", { ride: { ...RIDE, id: "" } });
+    const { calls } = await startHome();
+    await tick(6000);
+    expect(calls.rides).toEqual([]);
+    expect(count("ride_active.php")).toBeGreaterThan(1);
+  });
+
   it("a cold start with a ride opens its screen once, at the first reply, even with a tap at the same moment; nothing runs while it is open, one bookings load when it closes", async () => {
     backend.hold("ride_active.php");
     const { calls, closeRide } = await startHome();
@@ -272,6 +280,12 @@ describe("modes and pushes", () => {
         { pickup: PLAN.pickup, dest: { ...PLAN.dest, label: "Point sélectionné" }, when: "2027-01-04T07:30:00.000Z" },
       ]);
     }
+  });
+
+  it("a booking without its id is none", async () => {
+    backend.on("bookings_list.php", { bookings: [{ ...BOOKING, id: "" }, BOOKING, { ...BOOKING, id: null }] });
+    const { home } = await startHome();
+    expect(home.bookings.map((b) => b.id)).toEqual([BOOKING.id]);
   });
 
   it("unchanged replies tell the view nothing", async () => {

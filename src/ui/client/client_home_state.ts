@@ -4,7 +4,7 @@
 // hands back, the route form and the last-ride record. It owns every timer of the home and
 // is driven without a DOM; the view draws it and sends the taps back.
 import { ChangeNotifier } from "../../core/emitter.ts";
-import { JsonX, Booking, Place, Ride, toLatLngs, type JsonMap, type LatLng } from "../../core/models.ts";
+import { JsonX, Booking, hasId, Place, Ride, toLatLngs, type JsonMap, type LatLng } from "../../core/models.ts";
 import { CHECK_EVERY, BOOKINGS_EVERY, LAST_RIDE_KEY, lostChipRecord, MODE_KEY, Numbered, SEARCH_STATUSES, storedMode, TICK_MS, type HomeMode, type HomeUi } from "./client_home_rules.ts";
 import type { PushData } from "../../core/push.ts";
 import { report } from "../../core/report.ts";
@@ -227,7 +227,7 @@ export class ClientHomeState extends ChangeNotifier {
     const key = JSON.stringify(list);
     if (key === this._keys.bookings && this._bookingsLoaded) return false;
     this._keys.bookings = key;
-    this._bookings = list.map((b) => new Booking(b));
+    this._bookings = list.filter((b) => hasId(b)).map((b) => new Booking(b));
     this._bookingsLoaded = true;
     if (tell) this.notify();
     return true;
@@ -288,6 +288,12 @@ export class ClientHomeState extends ChangeNotifier {
         return;
       }
       const ride = new Ride(json);
+      // A ride without its id is no ride to open, nor a sign that the ride is over: the
+      // next check asks again.
+      if (ride.id.trim() === "") {
+        report("home.checkRide", new Error("a ride without its id"));
+        return;
+      }
       this._liveMayShow = true;
       if (ride.id === this._minimizedId && SEARCH_STATUSES.has(ride.status)) {
         this._searchRide = ride;

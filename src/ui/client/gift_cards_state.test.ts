@@ -47,6 +47,8 @@ describe("the amount to buy", () => {
     ["douze", null],
     ["", null],
     ["1,2,3", null],
+    ["1e1", null],
+    ["10,555", 10.56],
   ])("%j reads as %s", (text, amount) => {
     expect(readAmount(text)).toBe(amount);
   });
@@ -60,6 +62,17 @@ describe("the amount to buy", () => {
     expect(s.buyLabel).toBe(`Acheter ${Fmt.euro(12.5)}`);
     s.choosePreset(50);
     expect([s.amount, s.amountCtrl.text]).toEqual([50, "12,5"]);
+  });
+
+  it("buys the cents its button shows", async () => {
+    posts = () => ({ id: "pi_1", clientSecret: "pi_1_secret", publishableKey: "pk" });
+    const s = await page();
+    world.ports.stripe.answer({ outcome: "cancelled" });
+    s.chooseCustom();
+    s.amountCtrl.text = "10,555";
+    expect(s.buyLabel).toBe(`Acheter ${Fmt.euro(10.56)}`);
+    await s.buy();
+    expect(giftPosts()).toEqual([{ action: "buy", amount: 10.56 }]);
   });
 
   it("uses 5 and 200 without limits in the reply, and before any reply", async () => {
@@ -140,6 +153,22 @@ describe("redeeming", () => {
     void s.redeem("NOLU-OTHR-0002");
     await flush();
     expect(backend.held("gift_cards.php")).toHaveLength(1);
+  });
+
+  it.each([
+    ["the balance the server now holds tells what was credited", {}, 19, [`${Fmt.euro(15)} ajoutés à votre solde cadeau`], [], ""],
+    ["an unreadable amount and an unchanged balance tell nothing as done", { amount: "quinze" }, 4, [], ["Une erreur est survenue."], "NOLU-TAVR-2026"],
+  ])("an accepted redeem without its amount: %s", async (_name, reply, after, ok, err, left) => {
+    let balance = 4;
+    backend.on("gift_cards.php", (req: Parameters<FakeBackend["send"]>[0]) => (req.method === "GET" ? { ...LIST, balance } : reply));
+    world = await worldWith(backend, { giftBalance: 0 });
+    const s = new GiftCardsState({ showCode: () => {}, ok: (m) => said.ok.push(m), err: (e) => said.err.push(e instanceof Error ? e.message : e), blur: () => {} });
+    s.start();
+    await flush();
+    balance = after;
+    s.codeCtrl.text = "NOLU-TAVR-2026";
+    await s.redeem(s.codeCtrl.text);
+    expect([said.ok, said.err, s.codeCtrl.text, s.balance]).toEqual([ok, err, left, after]);
   });
 
   it("refuses an empty code without a request", async () => {

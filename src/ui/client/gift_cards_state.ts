@@ -4,7 +4,7 @@
 import { type Json } from "../../core/api.ts";
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { Fmt } from "../../core/format.ts";
-import { JsonX, parseDecimal } from "../../core/models.ts";
+import { JsonX, parseEuros } from "../../core/models.ts";
 import { services } from "../../core/services.ts";
 import { TextController } from "../kit/text_controller.ts";
 import { copyCode, shareMessage } from "./code_share.ts";
@@ -31,9 +31,9 @@ export function cardStatusText(card: Json): string {
   return JsonX.b(card, "redeemedByMe") ? "Ajoutée à mon solde" : "Utilisée";
 }
 
-/** "12,5", " 12.5 " → 12.5; none when it is no number. */
+/** "12,5", " 12.5 " → 12.5, "10,555" → 10.56 (the cents on the button are the cents paid); none when it is no amount. */
 export function readAmount(text: string): number | null {
-  return parseDecimal(text.replaceAll(",", ".").trim());
+  return parseEuros(text);
 }
 
 export function rangeText(min: number, max: number): string {
@@ -49,6 +49,7 @@ export function shareText(card: Json): string {
 
 export const SHARE_SUBJECT = "Carte cadeau Nolu";
 export const EMPTY_CODE = "Saisissez un code.";
+const UNCONFIRMED = "Une erreur est survenue.";
 
 export type GiftCardsOptions = {
   /** The card sheet, `fresh` right after a purchase. */
@@ -194,9 +195,24 @@ export class GiftCardsState extends ChangeNotifier {
       return;
     }
     services().haptics.medium();
-    this.codeCtrl.clear();
-    this.options.ok(`${Fmt.euro(JsonX.n(reply, "amount"))} ajoutés à votre solde cadeau`);
+    const amount = JsonX.nn(reply, "amount");
+    if (amount !== null && amount > 0) {
+      this.codeCtrl.clear();
+      this.options.ok(`${Fmt.euro(amount)} ajoutés à votre solde cadeau`);
+      await this.load();
+      return;
+    }
+    // The reply does not say what was credited: the balance the server now holds tells it.
+    const before = this._data ? this.balance : null;
     await this.load();
+    const credited = before !== null && this._data ? Math.round((this.balance - before) * 100) / 100 : 0;
+    if (credited > 0) {
+      this.codeCtrl.clear();
+      this.options.ok(`${Fmt.euro(credited)} ajoutés à votre solde cadeau`);
+    } else {
+      // Nothing is told as done; the field keeps the code to try again.
+      this.options.err(UNCONFIRMED);
+    }
   }
 
   copy(card: Json): Promise<void> {

@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from "react";
-import type { DriverInfo } from "../../core/models.ts";
+import { initialOf, type DriverInfo } from "../../core/models.ts";
 import { BtnStyle, NoluButton } from "../kit/buttons.tsx";
 import { Avatar } from "../kit/common.tsx";
 import { showNoluSheet, toastErr, toastOk } from "../kit/feedback.tsx";
@@ -25,7 +25,7 @@ function RatingSheet({ rideId, driver, close }: { rideId: string; driver: Driver
   const name = firstName(driver);
   return (
     <div className={s.sheet}>
-      <Avatar url={driver?.photo ?? null} initials={name[0].toUpperCase()} size={64} ring />
+      <Avatar url={driver?.photo ?? null} initials={initialOf(name)} size={64} ring />
       <h2 className={s.title}>Notez votre trajet</h2>
       <p className={s.sub}>Comment s’est passé votre trajet avec {name} ?</p>
       <div className={s.stars} role="radiogroup" aria-label="Note">

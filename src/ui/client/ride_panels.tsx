@@ -4,7 +4,7 @@ import { useDrag } from "@use-gesture/react";
 import { touchDragHandlers } from "../kit/touch_drag.ts";
 import { useEffect, useState } from "react";
 import { Fmt } from "../../core/format.ts";
-import type { Ride } from "../../core/models.ts";
+import { initialOf, type Ride } from "../../core/models.ts";
 import { NoluShadows } from "../../core/theme.ts";
 import { BtnStyle, NoluButton, RoundButton } from "../kit/buttons.tsx";
 import { Avatar, Glass, Pill, Radar, RatingText, TrustBadge } from "../kit/common.tsx";
@@ -22,11 +22,6 @@ export const RideIcons = {
   recentre: ClientIcons.crosshair,
 };
 
-/** The first letter of a first name in upper case; "?" without one. */
-function initialOf(name: string): string {
-  const first = name.trim().codePointAt(0);
-  return first === undefined ? "?" : String.fromCodePoint(first).toUpperCase();
-}
 
 /* ─────────────────────────── the search ─────────────────────────── */
 

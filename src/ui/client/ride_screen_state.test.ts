@@ -163,6 +163,21 @@ describe("a ride followed from the search to the drop-off", () => {
     expect(backend.requests("ride_active.php")).toHaveLength(polls);
   });
 
+  it.each<[string, unknown]>([
+    ["a ride without its id", { ride: { status: "accepted", driver: DRIVER } }],
+    ["a JSON list", [{ ride: null }]],
+    ["a bare text", "<html>Fatal error</html>"],
+  ])("a poll answered with %s is a failed poll: the ride stays open and the next poll tries again", async (_name, reply) => {
+    await open(rideJson("accepted", { driver: DRIVER, driverPos: east(PICKUP, 900) }));
+    backend.on("ride_active.php", reply);
+    await poll(undefined, 3000);
+    expect(state.ride.id).toBe("r7");
+    expect(stack()).toEqual(["home-page", RIDE_ROUTE]);
+    const polls = backend.requests("ride_active.php").length;
+    await poll(undefined, 1000);
+    expect(backend.requests("ride_active.php").length).toBeGreaterThan(polls);
+  });
+
   it("plays nothing when it opens on a driver already under way", async () => {
     await open(rideJson("accepted", { driver: DRIVER, driverPos: east(PICKUP, 900) }));
     await poll();
@@ -332,6 +347,14 @@ describe("the passenger's decisions", () => {
     await state.share();
     expect(ui.errors).toHaveLength(1);
     expect(world.ports.share.shared).toHaveLength(1);
+  });
+
+  it.each([{}, { url: "" }, { url: "javascript:alert(1)" }, { url: "nolu://ride/r7" }])("a share reply of %j says sharing is impossible and shares nothing", async (reply) => {
+    backend.on("ride_share.php", reply);
+    await open(rideJson("accepted", { driver: DRIVER }));
+    await state.share();
+    expect(ui.errors).toEqual(["Partage impossible : lien indisponible."]);
+    expect(world.ports.share.shared).toEqual([]);
   });
 
   it("offers the deviation toggle only once the driver is no longer on the way to the pickup", async () => {

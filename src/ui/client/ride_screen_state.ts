@@ -2,6 +2,7 @@
 // does, the car, the route and its estimate, the ongoing notification and the live
 // activity, the passenger's decisions and the deviation watch. It owns every timer of the
 // screen and is driven without a DOM; the view draws it and sends the taps back.
+import { SHARE_IMPOSSIBLE, shareLink } from "../../core/addresses.ts";
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { Fmt, Geo } from "../../core/format.ts";
 import { InFlight } from "../../core/in_flight.ts";
@@ -201,6 +202,8 @@ export class RideScreenState extends ChangeNotifier {
       if (!this._alive || this._ended || this._cancelling) return;
       const json = JsonX.mn(reply, "ride");
       if (json === null) this._end();
+      // A ride without its id is not the ride shown: a failed poll, the next one asks again.
+      else if (JsonX.s(json, "id").trim() === "") report("ride.poll", new Error("a ride without its id"));
       else this._apply(new Ride(json), false);
     } catch (e) {
       // dropped: the next tick tries again, and nothing is shown
@@ -527,8 +530,13 @@ export class RideScreenState extends ChangeNotifier {
     return this._sharing.run(async () => {
       try {
         const reply = await services().api.post("ride_share.php", { rideId: this.ride.id });
+        const link = shareLink(reply.url);
+        if (link === null) {
+          this.ui.toastErr(SHARE_IMPOSSIBLE);
+          return;
+        }
         const outcome = await services().share.share({
-          text: `Suivez mon trajet Nolu en direct : ${JsonX.s(reply, "url")}`,
+          text: `Suivez mon trajet Nolu en direct : ${link}`,
           subject: "Mon trajet Nolu",
         });
         if (outcome === "copied") this.ui.toastOk("Message copié");

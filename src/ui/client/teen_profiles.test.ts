@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
 import { addRefusal, isoDay, linkTitle, parentDobLimits, shareText, teenDobLimits, TeensData } from "./teen_profiles_rules.ts";
 import { AddTeenState, askParentDobWith, TeenPickerState, type TeenChoice } from "./teen_profiles_state.ts";
+import { shareTeenLink } from "./teen_profiles.tsx";
 
 const day = (d: Date) => isoDay(d) + (d.getHours() === 0 && d.getMinutes() === 0 ? "" : ` ${d.getHours()}:${d.getMinutes()}`);
 
@@ -143,5 +144,16 @@ describe("the tracking link", () => {
     ["", "Lien de votre ado", "Salut ! Voici ton trajet Nolu : https://n.test/t/1\nTu y verras ton conducteur, sa voiture et ton code de prise en charge."],
   ])("for %j", (name, title, text) => {
     expect([linkTitle(name), shareText("https://n.test/t/1", name)]).toEqual([title, text]);
+  });
+
+  it.each([
+    ["https://n.test/t/1", 1],
+    ["", 0],
+    ["javascript:alert(1)", 0],
+    ["intent://t/1#Intent;end", 0],
+  ])("the link %j is shared only when it is a web address", async (url, shared) => {
+    const world = await worldWith(new FakeBackend(), {});
+    await shareTeenLink(url, "Inès");
+    expect(world.ports.share.shared).toHaveLength(shared);
   });
 });

@@ -1,3 +1,4 @@
+import { SHARE_IMPOSSIBLE, shareLink } from "../../core/addresses.ts";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { report } from "../../core/report.ts";
 import { Fmt } from "../../core/format.ts";
@@ -219,8 +220,13 @@ function useLatest<T>(value: T): { current: T } {
 
 /** Opens the share sheet with the teen's tracking link. */
 export async function shareTeenLink(url: string, name: string | null): Promise<void> {
+  const link = shareLink(url);
+  if (link === null) {
+    toastErr(SHARE_IMPOSSIBLE);
+    return;
+  }
   try {
-    const outcome = await services().share.share({ text: shareText(url, name), subject: SHARE_SUBJECT });
+    const outcome = await services().share.share({ text: shareText(link, name), subject: SHARE_SUBJECT });
     if (outcome === "copied") toastOk("Message copié");
   } catch (e) {
     report("teenLink.share", e);

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from "react";
 import { Fmt } from "../../core/format.ts";
-import type { TripResult } from "../../core/models.ts";
+import { firstGrapheme, type TripResult } from "../../core/models.ts";
 import { BtnStyle, NoluButton, Pressable } from "../kit/buttons.tsx";
 import { Avatar } from "../kit/avatar.tsx";
 import { KeyValue, Pill, RatingText, RouteLegs, SectionLabel, TrustBadge } from "../kit/common.tsx";
@@ -112,7 +112,7 @@ function TripResultCard({ trip, alternative, onTap }: { trip: TripResult; altern
           <span className={s.dest}>{trip.dest.label}</span>
           {alternative && <span className={s.amber}>{destDistText(trip)}</span>}
           <span className={s.driver}>
-            <Avatar url={driver.photo} initials={driver.firstName.slice(0, 1)} size={22} />
+            <Avatar url={driver.photo} initials={firstGrapheme(driver.firstName) ?? ""} size={22} />
             <span>{`${driver.firstName} · `}</span>
             <RatingText value={driver.rating} size={13} color="#14171A" />
             {driver.trusted && <TrustBadge />}
@@ -194,7 +194,7 @@ function BookingSheet({ trip, search, alternative, onChanged }: { trip: TripResu
   return (
     <div className={s.sheet}>
       <div className={s.driverHead}>
-        <Avatar url={driver.photo} initials={driver.firstName.slice(0, 1)} size={56} ring />
+        <Avatar url={driver.photo} initials={firstGrapheme(driver.firstName) ?? ""} size={56} ring />
         <div className={s.driverText}>
           <span className={s.driverName}>
             <strong>{driver.firstName}</strong>

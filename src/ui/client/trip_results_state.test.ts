@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Place, TripResult } from "../../core/models.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
 import { TripFlowResult } from "./trip_flow_state.ts";
-import { alertText, AlertAction, bookedSeats, BookingSheetState, transitOption, transitView, tripsCaption } from "./trip_results_state.ts";
+import { alertText, AlertAction, bookedSeats, BookingSheetState, readSearch, transitOption, transitView, tripsCaption } from "./trip_results_state.ts";
 
 const MAIRIE = new Place(45.9003, 3.1996, "Place de la Mairie", "Tavrenne");
 const MONTCALVET = new Place(45.9512, 3.1428, "Église", "Montcalvet");
@@ -18,6 +18,11 @@ afterEach(() => {
 });
 
 describe("reading the results", () => {
+  it("a trip without its id is no trip to book", () => {
+    const read = readSearch({ trips: [{ id: "t1" }, { seatsLeft: 2 }, { id: " " }], alternatives: [{ price: 3 }, { id: 7 }] });
+    expect([read.trips.map((t) => t.id), read.alternatives.map((t) => t.id)]).toEqual([["t1"], ["7"]]);
+  });
+
   it.each([
     [1, "1 conducteur va dans votre direction"],
     [2, "2 conducteurs va dans votre direction"],

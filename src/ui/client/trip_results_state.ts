@@ -5,7 +5,7 @@
 import type { Json } from "../../core/api.ts";
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
-import { JsonX, TripResult, type JsonMap, type Place } from "../../core/models.ts";
+import { hasId, JsonX, TripResult, type JsonMap, type Place } from "../../core/models.ts";
 import { services } from "../../core/services.ts";
 import type { TripFlowResult } from "./trip_flow_state.ts";
 
@@ -23,8 +23,12 @@ export type SearchReply = {
 export function readSearch(reply: Json | null): SearchReply {
   const r = reply ?? {};
   return {
-    trips: JsonX.l(r, "trips").map((t) => new TripResult(t)),
-    alternatives: JsonX.l(r, "alternatives").map((t) => new TripResult(t)),
+    trips: JsonX.l(r, "trips")
+      .filter((t) => hasId(t))
+      .map((t) => new TripResult(t)),
+    alternatives: JsonX.l(r, "alternatives")
+      .filter((t) => hasId(t))
+      .map((t) => new TripResult(t)),
     transit: JsonX.m(r, "transit"),
     alert: JsonX.mn(r, "alert"),
   };

@@ -128,4 +128,27 @@ describe("the coupons page", () => {
     expect(p.state.coupons).toEqual([A]);
     expect(p.said).toEqual(["ok:Carte cadeau : 25,00\u00a0€ ajoutés à votre solde"]);
   });
+
+  it.each([
+    ["without the coupon: its label from the list the server holds", "tavrenne10", {}, [A, B], [A, B], "ok:Coupon −10 % ajouté", ""],
+    ["with an empty coupon but the list", "bienvenue", { coupons: [A], coupon: {}, gift: null }, null, [A], "ok:Coupon 3 € ajouté", ""],
+    ["without anything the server holds for that code", "tavrenne10", {}, [A], [A], "err:Une erreur est survenue.", "tavrenne10"],
+    ["with an unreadable gift", "CADEAU-1", { coupons: [A], gift: "beaucoup" }, null, [A], "err:Une erreur est survenue.", "CADEAU-1"],
+  ])("an accepted reply %s", async (_name, typed, reply, reloaded, shown, said, left) => {
+    const p = page();
+    const first = p.state.load();
+    p.gets[0]({ coupons: [A] });
+    await first;
+    p.state.input.text = typed;
+    const add = p.state.add();
+    p.posts[0].answer(reply);
+    if (reloaded) {
+      await vi.waitFor(() => expect(p.gets).toHaveLength(2));
+      p.gets[1]({ coupons: reloaded });
+    }
+    await add;
+    expect(p.state.coupons).toEqual(shown);
+    expect(p.said).toEqual([said]);
+    expect(p.state.input.text).toBe(left);
+  });
 });

@@ -25,6 +25,13 @@ export function ticketLine(c: JsonMap, discount: number | null, now: Date = new 
   return { text: until ? `Valable jusqu’au ${Fmt.day(until, now)}` : "Sans date limite", saving: false };
 }
 
+/** Codes are compared as people type them: case and surrounding spaces do not count. */
+function sameCode(a: string, b: string): boolean {
+  return a.trim().toLocaleUpperCase("fr-FR") === b.trim().toLocaleUpperCase("fr-FR");
+}
+
+const UNCONFIRMED = "Une erreur est survenue.";
+
 export type CouponsDeps = {
   get(path: string): Promise<JsonMap>;
   post(path: string, body: JsonMap): Promise<JsonMap>;
@@ -99,20 +106,39 @@ export class CouponsState extends ChangeNotifier {
       return;
     }
     this.ui.mediumHaptic();
-    this.input.clear();
-    if (this.shown) {
+    const list = Array.isArray(reply.coupons) ? JsonX.l(reply, "coupons") : null;
+    if (this.shown && list) {
       // Newer than any load still on its way.
       this.applied = ++this.issued;
-      this.set(JsonX.l(reply, "coupons"));
+      this.set(list);
+    } else if (this.shown) {
+      // A reply without the list would empty the page: what the server holds is read again.
+      await this.load();
     }
     if (reply.gift != null) {
       // Only a balance the reply gives replaces the one shown.
       const balance = JsonX.nn(reply, "giftBalance");
       if (balance !== null) this.deps.patchUser({ giftBalance: balance });
-      this.ui.toastOk(`Carte cadeau : ${Fmt.euro(JsonX.n(reply, "gift"))} ajoutés à votre solde`);
+      const gift = JsonX.nn(reply, "gift");
+      if (gift !== null && gift > 0) {
+        this.input.clear();
+        this.ui.toastOk(`Carte cadeau : ${Fmt.euro(gift)} ajoutés à votre solde`);
+        return;
+      }
     } else {
-      this.ui.toastOk(`Coupon ${JsonX.s(JsonX.m(reply, "coupon"), "label")} ajouté`);
+      // The label comes from the reply, else from the list the server now holds.
+      const label =
+        JsonX.s(JsonX.m(reply, "coupon"), "label").trim() ||
+        JsonX.s((this.coupons ?? []).find((c) => sameCode(JsonX.s(c, "code"), code)) ?? {}, "label").trim();
+      if (label !== "") {
+        this.input.clear();
+        this.ui.toastOk(`Coupon ${label} ajouté`);
+        return;
+      }
     }
+    // Nothing in the reply or on the server says what the code gave: nothing is told as
+    // done, and the entry keeps the code so that the person can try again.
+    this.ui.toastErr(UNCONFIRMED);
   }
 
   private set(list: JsonMap[]): void {

@@ -7,7 +7,7 @@ import { FakeAuth } from "../../platform/firebase_auth_fake";
 import { jsonReplies } from "../../platform/http_fake";
 import type { LocalFile } from "../../platform/http_file";
 import { confirmWordOk, DeleteAccountState } from "./delete_account";
-import { ProfileEditState } from "./profile_edit";
+import { phoneOk, ProfileEditState } from "./profile_edit";
 
 const PHOTO = "https://nolu.test/nolu-app/api/photo.php?u=u7";
 
@@ -18,6 +18,7 @@ function editor(json: JsonMap, reply: () => Promise<JsonMap> = async () => ({ us
     post: vi.fn(async (_p: string, body: JsonMap) => (sent.push({ kind: "json", fields: body }), reply())),
     upload: vi.fn(async (_p: string, fields: JsonMap, files: Record<string, LocalFile>) => (sent.push({ kind: "multipart", fields, files: Object.keys(files) }), reply())),
     patchUser: vi.fn((p: JsonMap) => void order.push(`patch:${JSON.stringify(p)}`)),
+    refreshUser: vi.fn(async () => void order.push("refresh")),
     photoUrl: () => PHOTO,
     evictPhoto: vi.fn(async (url: string) => void order.push(`evict:${url}`)),
   };
@@ -53,6 +54,34 @@ describe("saving the profile", () => {
     await Promise.all([e.state.save(), e.state.save()]);
     expect(e.sent).toEqual([{ kind: "multipart", fields: { firstName: "Léa", lastName: "", phone: "", address: "" }, files: ["photo"] }]);
     expect(e.order).toEqual(['patch:{"firstName":"Léonie"}', `evict:${PHOTO}`, "close", "ok:Profil mis à jour."]);
+  });
+
+  it("an accepted reply without the saved user reads the user again before telling it saved", async () => {
+    const e = editor({ role: "client", firstName: "Léa" }, async () => ({}));
+    await e.state.save();
+    expect(e.order).toEqual(["refresh", "close", "ok:Profil mis à jour."]);
+  });
+
+  it.each([
+    ["", true],
+    ["06 12 34 56 78", true],
+    ["+33 6.12.34-56-78", true],
+    ["0612345678", true],
+    ["abc", false],
+    ["06 12 ab 56", false],
+    ["+", false],
+    ["++33 6", false],
+    ["06 12 34 56 78 +", false],
+  ])("the phone %j is one: %s", (phone, ok) => expect(phoneOk(phone)).toBe(ok));
+
+  it("a phone that is no number is refused before anything is sent, the sheet as typed", async () => {
+    const e = editor({ role: "client", firstName: "Léa" });
+    e.state.phone.text = "abc";
+    await e.state.save();
+    expect(e.sent).toEqual([]);
+    expect(e.ui.toastErr).toHaveBeenCalledWith("Numéro de téléphone invalide.");
+    expect(e.ui.close).not.toHaveBeenCalled();
+    expect(e.state.phone.text).toBe("abc");
   });
 
   it("a refusal is an error toast and the sheet stays with what was typed", async () => {

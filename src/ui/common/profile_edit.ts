@@ -15,6 +15,8 @@ export type ProfileDeps = {
   post(path: string, body: JsonMap): Promise<JsonMap>;
   upload(path: string, fields: JsonMap, files: Record<string, LocalFile>): Promise<JsonMap>;
   patchUser(patch: JsonMap): void;
+  /** Reads the signed-in user again from the server. */
+  refreshUser(): Promise<void>;
   /** The signed-in user's photo address now (after a patch it may have changed). */
   photoUrl(): string | null;
   /** Forgets a photo in memory and on disk, so every picture of it loads it again. */
@@ -29,6 +31,17 @@ export type ProfileUi = {
 };
 
 export type ProfileValues = { firstName: string; lastName: string; phone: string; address: string; vehicle: string; plate: string };
+
+/**
+ * A phone as people write it: digits, with an optional leading "+" and spaces, dots or
+ * dashes between them. Empty is allowed (the number is optional on the profile).
+ */
+export function phoneOk(phone: string): boolean {
+  const p = phone.trim();
+  return p === "" || /^\+?\d(?:[\s.-]*\d)*$/.test(p);
+}
+
+export const PHONE_INVALID = "Numéro de téléphone invalide.";
 
 /** What "app_profile.php" receives: every field trimmed; vehicle and plate for drivers only. */
 export function profileFields(v: ProfileValues, driver: boolean): JsonMap {
@@ -92,13 +105,21 @@ export class ProfileEditState extends ChangeNotifier {
 
   private async send(): Promise<void> {
     const fields = profileFields(this.values(), this.driver);
+    if (!phoneOk(String(fields.phone))) {
+      this.ui.toastErr(PHONE_INVALID);
+      return;
+    }
     const photo = this.photo;
     const before = this.deps.photoUrl();
     try {
       const reply = photo
         ? await this.deps.upload("app_profile.php", fields, { photo })
         : await this.deps.post("app_profile.php", fields);
-      this.deps.patchUser(JsonX.m(reply, "user"));
+      const user = JsonX.mn(reply, "user");
+      // Without the saved user in the reply, what is shown comes from the server again
+      // rather than staying as it was before the save.
+      if (user) this.deps.patchUser(user);
+      else await this.deps.refreshUser().catch((e) => report("profile.refresh", e));
     } catch (e) {
       this.ui.toastErr(e);
       return;

@@ -34,6 +34,7 @@ function EditSheet() {
         post: (path, body) => api.post(path, body),
         upload: (path, fields, files) => api.upload(path, fields, files),
         patchUser: (patch) => session.patchUser(patch),
+        refreshUser: () => session.refresh(),
         photoUrl: () => session.user?.photoUrl ?? null,
         evictPhoto,
       },

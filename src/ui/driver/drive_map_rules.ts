@@ -2,7 +2,7 @@
 // guidance keys, the route's reading, the point ahead on the route, the offer's countdown
 // and the contribution's prefill. Plain functions, tested as tables.
 import { Geo } from "../../core/format";
-import { JsonX, toLatLngs, type JsonMap, type LatLng } from "../../core/models";
+import { JsonX, parseEuros, toLatLngs, type JsonMap, type LatLng } from "../../core/models";
 import { roundHalfAway } from "../kit/common";
 import type { DriverFeed, FireRide, Offer, Pending, Trip } from "./driver_feed";
 
@@ -123,12 +123,9 @@ export function prefillPrice(p: Pending): string {
   return String(roundHalfAway(clamped));
 }
 
-/** The typed contribution: "," read as ".", unreadable text 0. */
+/** The typed contribution in cents, a comma or a point as the decimal mark; unreadable text ("1e1" among others) 0. */
 export function priceAmount(text: string): number {
-  const trimmed = text.replaceAll(",", ".").trim();
-  if (trimmed === "") return 0;
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? n : 0;
+  return parseEuros(text) ?? 0;
 }
 
 /** The coordinates as a navigation app reads them: default number forms joined by ",". */

@@ -119,6 +119,8 @@ describe("the drive map's rules", () => {
     ["7,5", 7.5],
     ["", 0],
     ["douze", 0],
+    ["1e1", 0],
+    ["7,555", 7.56],
     [" 12 ", 12],
   ])("the typed contribution %j is %d", (text, n) => expect(priceAmount(text)).toBe(n));
 
@@ -289,6 +291,19 @@ describe("closing", () => {
     expect(nav.stack.map((r) => r.name)).toEqual(["home", "alert"]);
     answer();
     await done;
+  });
+
+  it.each([
+    [{ credited: 0 }, "Trajet terminé: Vous avez reçu 0,00\u00a0€ de participation, crédités sur votre cagnotte."],
+    [{}, "Trajet terminé: Votre participation est créditée sur votre cagnotte."],
+    [{ credited: "beaucoup" }, "Trajet terminé: Votre participation est créditée sur votre cagnotte."],
+  ])("a drop-off answered %j tells no amount it was not given", async (reply, said) => {
+    backend.on("driver_dropoff.php", reply);
+    await open(ride("picked_up"));
+    ui.alert = async (title, body) => void ui.alerts.push(`${title}: ${body}`);
+    server = {};
+    await state.dropOff(feed.fireRide!);
+    expect(ui.alerts).toEqual([said]);
   });
 });
 

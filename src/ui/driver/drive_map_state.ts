@@ -560,8 +560,14 @@ export class DriveMapState extends ChangeNotifier {
       void this.deps.sound.online();
       // The feed then holds no ride: the map goes from under the alert, which stays.
       await this._tick();
-      const credited = JsonX.n(reply, "credited");
-      await this.deps.ui.alert("Trajet terminé", `Vous avez reçu ${Fmt.euro(credited)} de participation, crédités sur votre cagnotte.`);
+      const credited = JsonX.nn(reply, "credited");
+      // A reply that does not say the amount gets no "0,00 €": the wallet shows what came in.
+      await this.deps.ui.alert(
+        "Trajet terminé",
+        credited === null
+          ? "Votre participation est créditée sur votre cagnotte."
+          : `Vous avez reçu ${Fmt.euro(credited)} de participation, crédités sur votre cagnotte.`,
+      );
     } catch (e) {
       this.deps.ui.toastErr(e);
     }

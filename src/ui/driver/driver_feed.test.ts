@@ -134,6 +134,36 @@ describe("the feed's poll", () => {
   });
 });
 
+describe("replies the feed cannot take", () => {
+  it.each<[string, unknown]>([
+    ["a JSON list", [{ available: false }]],
+    ["a bare text", "<html><body>Fatal error</body></html>"],
+  ])("%s is a failed poll: the available driver stays available, in the background", async (_name, bad) => {
+    let reply: unknown = { available: true, pending: 2 };
+    backend.on("driver_feed.php", () => reply);
+    await driver();
+    await settle();
+    reply = bad;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([feed.available, feed.pending]).toEqual([true, 2]);
+    expect(world.ports.geolocation.running.map((r) => r.settings.notification?.title ?? "foreground")).toEqual(["Nolu — vous êtes disponible"]);
+  });
+
+  it("an offer, a ride, a trip or a booking request without its id is none", async () => {
+    backend.on("driver_feed.php", {
+      fireOffer: { rideId: "", pickup: { lat: 45.9, lng: 3.2, label: "Gare" } },
+      firePending: { priceMax: 12 },
+      fireRide: { id: " ", status: "picked_up" },
+      runningTrip: { dest: { lat: 1, lng: 2, label: "Les Vérandes" } },
+      trips: [{ status: "planned" }, { id: "t2", status: "planned", requests: [{ status: "pending" }, { id: "b1", status: "pending" }] }, { id: "", status: "planned" }],
+    });
+    await driver();
+    expect([feed.fireOffer, feed.firePending, feed.fireRide, feed.runningTrip]).toEqual([null, null, null, null]);
+    expect(feed.trips.map((t) => [t.id, t.requests.map((r) => r.id)])).toEqual([["t2", ["b1"]]]);
+    expect([sounds, heavy()]).toEqual([[], 0]);
+  });
+});
+
 describe("a new offer", () => {
   it("rings once per new request: offers r1, r1, r2, none, r1 ring three times", async () => {
     const replies = [offer("r1"), offer("r1"), offer("r2"), {}, offer("r1")];

@@ -6,7 +6,7 @@
 import { ChangeNotifier, type ValueNotifier } from "../../core/emitter";
 import type { Json } from "../../core/api";
 import type { LiveState } from "../../core/live_activity";
-import { JsonX, type JsonMap, type LatLng } from "../../core/models";
+import { hasId, JsonX, type JsonMap, type LatLng } from "../../core/models";
 import { report } from "../../core/report";
 import { services, type Services } from "../../core/services";
 import { Sound } from "../../core/sound";
@@ -235,13 +235,17 @@ export class DriverFeed extends ChangeNotifier {
     const available = this._toggling || n <= this._availableAsOf ? this._available : JsonX.b(reply, "available");
     const heldOffer = this._fireOffer ? this._fireOffer.json.rideId : NO_OFFER;
     if (changed) {
-      const runningTrip = JsonX.mn(reply, "runningTrip");
-      const offer = JsonX.mn(reply, "fireOffer");
-      const pending = JsonX.mn(reply, "firePending");
-      const ride = JsonX.mn(reply, "fireRide");
+      // A ride, request or trip without its id is none: it could be neither acted upon nor
+      // told apart from the next one, and would open a card for nobody.
+      const runningTrip = withId(JsonX.mn(reply, "runningTrip"), "id");
+      const offer = withId(JsonX.mn(reply, "fireOffer"), "rideId");
+      const pending = withId(JsonX.mn(reply, "firePending"), "id");
+      const ride = withId(JsonX.mn(reply, "fireRide"), "id");
       const next = {
         bridled: JsonX.b(reply, "bridled"),
-        trips: JsonX.l(reply, "trips").map((t) => new Trip(t)),
+        trips: JsonX.l(reply, "trips")
+          .filter((t) => hasId(t))
+          .map((t) => new Trip(t)),
         runningTrip: runningTrip ? new Trip(runningTrip) : null,
         fireOffer: offer ? new Offer(offer) : null,
         firePending: pending ? new Pending(pending) : null,
@@ -383,4 +387,9 @@ export class DriverFeed extends ChangeNotifier {
       void live.start(l.destination, l.id, "driver", l.state);
     }
   }
+}
+
+/** The object when it carries its id under `key`, else none. */
+function withId(json: JsonMap | null, key: string): JsonMap | null {
+  return json && hasId(json, key) ? json : null;
 }

@@ -2,7 +2,7 @@
 // the JSON maps received, read through the tolerant readers. The drive map, the planning
 // and the driver home read these; none of them changes a map.
 import { absoluteUrl } from "../../core/api";
-import { JsonX, Place, type JsonMap } from "../../core/models";
+import { hasId, JsonX, Place, type JsonMap } from "../../core/models";
 
 const place = (j: JsonMap, key: string): Place => Place.fromJson(JsonX.m(j, key));
 const labels = (j: JsonMap, key: string): string[] => JsonX.l(j, key).map((p) => JsonX.s(p, "label"));
@@ -102,7 +102,10 @@ export class Trip {
     return JsonX.nn(this.json, "km");
   }
   get requests(): Request[] {
-    return JsonX.l(this.json, "requests").map((r) => new Request(r));
+    // A request without its id cannot be answered: it is none.
+    return JsonX.l(this.json, "requests")
+      .filter((r) => hasId(r))
+      .map((r) => new Request(r));
   }
   /** The running trip's passengers. */
   get stops(): TripStop[] {

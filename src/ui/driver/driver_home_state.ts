@@ -5,13 +5,14 @@
 // holds the screen awake during a ride or trip. Every timer of the home is here; the view
 // draws this state and hands the taps back.
 import { ChangeNotifier } from "../../core/emitter.ts";
-import { JsonX, type JsonMap } from "../../core/models.ts";
+import { type JsonMap } from "../../core/models.ts";
 import { report } from "../../core/report.ts";
 import { AppPhase } from "../../core/session.ts";
 import { services } from "../../core/services.ts";
 import { NotifPrompt } from "../common/notif_prompt.ts";
 import { ElasticSheetController } from "../kit/elastic_sheet.tsx";
 import { DriverFeed, feedDeps } from "./driver_feed.ts";
+import { heatZones } from "./heat_map.ts";
 
 export const HEAT_PERIOD_MS = 60_000;
 export const REOPEN_MS = 400;
@@ -262,7 +263,7 @@ export class DriverHomeState extends ChangeNotifier {
       const reply = await services().api.get("heatmap.php");
       if (!this._alive || n <= this._heatApplied) return;
       this._heatApplied = n;
-      this._zones = JsonX.l(reply, "zones");
+      this._zones = heatZones(reply);
       this.notify();
     } catch (e) {
       // The zones held stay; the next minute tries again.

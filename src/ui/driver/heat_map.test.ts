@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../core/models";
-import { byWeight, fitText, HeatLayer, heatCircles, heatTagKey, heatTagLine, heatTagMarkers, HeatZone } from "./heat_map";
+import { byWeight, fitText, HeatLayer, heatCircles, heatTagKey, heatTagLine, heatTagMarkers, HeatZone, heatZones } from "./heat_map";
 
 const alpha = (argb: number) => ((argb >>> 24) & 0xff) / 255;
 const rgb = (argb: number) => argb & 0xffffff;
@@ -124,6 +124,21 @@ describe("the drive map's heat layer", () => {
     answers[0]({ zones: [{ id: "old" }] });
     await Promise.all([first, second]);
     expect(layer.zones.map((z) => z.id)).toEqual(["new"]);
+  });
+});
+
+describe("heatZones", () => {
+  it("drops the zones off the globe, keeps the edges and what has no coordinates (read as 0)", () => {
+    const zones = [
+      { id: "in", lat: 45.9, lng: 3.2 },
+      { id: "north", lat: 90.0001, lng: 3 },
+      { id: "south", lat: -91, lng: 3 },
+      { id: "east", lat: 45, lng: 180.5 },
+      { id: "west", lat: 45, lng: "-999" },
+      { id: "edges", lat: -90, lng: 180 },
+      { id: "none" },
+    ];
+    expect(heatZones({ zones }).map((z) => z.id)).toEqual(["in", "edges", "none"]);
   });
 });
 

@@ -100,6 +100,18 @@ export function heatCircles(zones: readonly JsonMap[]): WCircle[] {
   return out;
 }
 
+/**
+ * The zones of a "heatmap.php" reply that lie on the globe: a zone beyond ±90° of
+ * latitude or ±180° of longitude is dropped (the map refuses such a point, and its label
+ * would be left in the corner of the screen).
+ */
+export function heatZones(reply: JsonMap): JsonMap[] {
+  return JsonX.l(reply, "zones").filter((json) => {
+    const z = new HeatZone(json);
+    return Math.abs(z.lat) <= 90 && Math.abs(z.lng) <= 180;
+  });
+}
+
 /** The zones sorted by ascending weight, so the heaviest are drawn last, on top. */
 export function byWeight(zones: readonly JsonMap[]): JsonMap[] {
   return zones
@@ -256,7 +268,7 @@ export class HeatLayer {
       const reply = await this.get();
       // A slower earlier load must not replace a later one.
       if (!this._alive || n !== this._load) return;
-      this._zones = byWeight(JsonX.l(reply, "zones"));
+      this._zones = byWeight(heatZones(reply));
       this.tell();
     } catch (e) {
       // The zones held stay.

@@ -75,6 +75,7 @@ describe("the checks before sending", () => {
     ["2.5", 2.5],
     ["0,004", 0],
     [" 7 ", 7],
+    ["1e1", -1],
   ])("a price of %s is sent as %d", (text, cents) => {
     expect(toCents(readPrice(text))).toBe(cents);
   });

@@ -1,7 +1,7 @@
 // The announcement of a trip apart from any view: its first departure, the bounds of its
 // pickers, the words of its towns, the checks before sending and the body sent.
 import { Fmt } from "../../core/format.ts";
-import { JsonX, parseDecimal, Place, type JsonMap, type LatLng } from "../../core/models.ts";
+import { JsonX, parseEuros, Place, type JsonMap, type LatLng } from "../../core/models.ts";
 import type { TimeOfDay } from "../kit/pickers.tsx";
 
 /** A departure this far in the past still counts as "now" (the sheet stayed open a little). */
@@ -39,9 +39,9 @@ export function capSubtitle(priceMax: number): string {
   return `Vous partagez vos frais : aucun bénéfice, participation plafonnée à ${Fmt.euro(priceMax).replace(",00", "")} par passager.`;
 }
 
-/** The price text read as a number, a comma taken as the decimal point; −1 when unreadable. */
+/** The price text read as an amount, a comma or a point as the decimal mark; −1 when unreadable ("1e1" among others). */
 export function readPrice(text: string): number {
-  return parseDecimal(text.replace(",", ".")) ?? -1;
+  return parseEuros(text) ?? -1;
 }
 
 /**

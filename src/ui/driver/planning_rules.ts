@@ -1,7 +1,7 @@
 // The planning section's reading of the feed, apart from any view: which trip is the next
 // one, how the others are grouped by day, and the words of its cards and buttons.
 import { Fmt } from "../../core/format.ts";
-import { JsonX } from "../../core/models.ts";
+import { firstGrapheme, JsonX } from "../../core/models.ts";
 import type { Request, Trip } from "./planning_feed.ts";
 
 export type DayGroup = { day: Date | null; trips: Trip[] };
@@ -83,8 +83,7 @@ export function requestName(r: Request): string {
 
 /** The avatar's letter: the name's first character, "?" without a name. */
 export function requestInitial(r: Request): string {
-  const first = requestName(r).codePointAt(0);
-  return first === undefined ? "?" : String.fromCodePoint(first);
+  return firstGrapheme(requestName(r)) ?? "?";
 }
 
 export function startMessage(trip: Trip): string {

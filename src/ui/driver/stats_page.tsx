@@ -30,8 +30,12 @@ function Stats({ data }: { data: JsonMap }) {
   return (
     <>
       <section className={s.card} aria-label="Note moyenne">
-        <Stars rating={rating} size={22} />
-        <CountedRating value={rating} />
+        <Stars rating={rating ?? 0} size={22} />
+        {rating === null ? (
+          <div className={s.rating}>{oneDecimal(null)}</div>
+        ) : (
+          <CountedRating value={rating} />
+        )}
         <div className={s.count}>{ratingCountText(JsonX.i(data, "ratingCount"))}</div>
       </section>
       <div className={s.grid}>

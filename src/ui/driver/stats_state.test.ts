@@ -11,10 +11,22 @@ describe("the statistics' figures", () => {
   });
 
   it.each([
+    [1e21, "—"],
+    ["1e21", "—"],
+    [5.01, "—"],
+    [-0.1, "—"],
+    [5, "5,0"],
+    [0, "0,0"],
+  ])("a rating of %j, never in exponent form, reads %s", (rating, text) => {
+    expect(oneDecimal(statsRating({ rating }))).toBe(text);
+  });
+
+  it.each([
     [0, "sur 0 notation"],
     [1, "sur 1 notation"],
     [2, "sur 2 notations"],
     [57, "sur 57 notations"],
+    [1e21, "sur — notations"],
   ])("a count of %s reads %s", (n, text) => expect(ratingCountText(n)).toBe(text));
 
   it("writes the four tiles in their order; a driver without rides gets zeros", () => {

@@ -1,33 +1,34 @@
 // The statistics page's logic: one reply of "driver_stats.php" and the way its figures
 // are written. A failed load is silent and keeps what is shown (a spinner, before any).
 import { ChangeNotifier } from "../../core/emitter";
-import { Fmt } from "../../core/format";
+import { Fmt, ratingKnown } from "../../core/format";
 import { JsonX, type JsonMap } from "../../core/models";
 import { report } from "../../core/report";
 
-/** The average rating; 5 when the reply has none. */
-export function statsRating(data: JsonMap): number {
-  return JsonX.n(data, "rating", 5);
+/** The average rating; 5 when the reply has none; none (unknown) outside 0–5. */
+export function statsRating(data: JsonMap): number | null {
+  const rating = JsonX.n(data, "rating", 5);
+  return ratingKnown(rating) ? rating : null;
 }
 
 /** "sur 1 notation", "sur 57 notations". */
 export function ratingCountText(count: number): string {
-  return `sur ${count} notation${count >= 2 ? "s" : ""}`;
+  return `sur ${Fmt.count(count)} notation${count >= 2 ? "s" : ""}`;
 }
 
-/** 4.8 → "4,8". */
-export function oneDecimal(value: number): string {
-  return value.toFixed(1).replace(".", ",");
+/** 4.8 → "4,8"; "—" for a rating that is unknown. */
+export function oneDecimal(value: number | null): string {
+  return value === null ? "—" : Fmt.rating(value);
 }
 
 export type StatTileItem = { value: string; label: string };
 
 export function statTiles(data: JsonMap): StatTileItem[] {
   return [
-    { value: String(JsonX.i(data, "rides")), label: "Passagers transportés" },
+    { value: Fmt.count(JsonX.i(data, "rides")), label: "Passagers transportés" },
     { value: Fmt.euro(JsonX.n(data, "earned")), label: "Participations reçues" },
     { value: Fmt.euro(JsonX.n(data, "wallet")), label: "Solde cagnotte" },
-    { value: String(JsonX.i(data, "cancelled")), label: "Trajets annulés" },
+    { value: Fmt.count(JsonX.i(data, "cancelled")), label: "Trajets annulés" },
   ];
 }
 

@@ -56,8 +56,10 @@ describe("what the wallet page reads from the reply", () => {
   it.each([
     ["5,5", 5.5],
     [" 12 ", 12],
-    ["douze", 0],
-    ["", 0],
+    ["5,555", 5.56],
+    ["douze", null],
+    ["1e1", null],
+    ["", null],
   ])("reads %j as %s", (text, amount) => expect(readPayoutAmount(text)).toBe(amount));
 });
 
@@ -172,11 +174,17 @@ describe("withdrawing", () => {
     expect([...none.said, ...iban.said]).toEqual(["sheet:method", "sheet:withdraw 84.5"]);
   });
 
-  it("refuses less than 5 € on the phone and sends nothing", async () => {
+  it.each([
+    [prefillAmount(4.99), "err:Montant minimum : 5 €."],
+    ["4,994", "err:Montant minimum : 5 €."],
+    ["abc", "err:Montant invalide."],
+    ["1e1", "err:Montant invalide."],
+    ["", "err:Montant invalide."],
+  ])("refuses %j on the phone and sends nothing", async (typed, told) => {
     const { state, posts, said } = await loaded({ ...WALLET, wallet: 4.99 });
     let closed = false;
-    await state.requestPayout(prefillAmount(4.99), () => (closed = true));
-    expect([posts, said, closed]).toEqual([[], ["err:Montant minimum : 5 €."], false]);
+    await state.requestPayout(typed, () => (closed = true));
+    expect([posts, said, closed]).toEqual([[], [told], false]);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { errorText } from "../../core/api";
 import { ChangeNotifier } from "../../core/emitter";
 import { Fmt } from "../../core/format";
 import { InFlight } from "../../core/in_flight";
-import { JsonX, parseDecimal, type JsonMap } from "../../core/models";
+import { JsonX, parseEuros, type JsonMap } from "../../core/models";
 import { report } from "../../core/report";
 
 export const MIN_PAYOUT = 5;
@@ -61,9 +61,9 @@ export function prefillAmount(balance: number): string {
   return String(Number.isFinite(whole) ? Math.max(0, whole) : 0);
 }
 
-/** "5,5" → 5.5; 0 when it is no number. */
-export function readPayoutAmount(text: string): number {
-  return parseDecimal(text.replaceAll(",", ".").trim()) ?? 0;
+/** "5,5" → 5.5, "5,555" → 5.56 (the cents asked are the cents sent); none when it is no amount. */
+export function readPayoutAmount(text: string): number | null {
+  return parseEuros(text);
 }
 
 export type WalletDeps = {
@@ -168,6 +168,10 @@ export class WalletState extends ChangeNotifier {
   requestPayout(text: string, close: () => void): Promise<void> {
     return this.paying.run(async () => {
       const amount = readPayoutAmount(text);
+      if (amount === null) {
+        this.ui.toastErr("Montant invalide.");
+        return;
+      }
       if (amount < MIN_PAYOUT) {
         this.ui.toastErr("Montant minimum : 5 €.");
         return;

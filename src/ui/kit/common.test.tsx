@@ -16,6 +16,9 @@ describe("ratings", () => {
     [0, 0],
     [5.4, 5],
     [4.5, 5],
+    [1e21, 0],
+    [-3, 0],
+    [Number.NaN, 0],
   ])("Stars of %d fills %d", (rating, n) => {
     render(<Stars rating={rating} size={16} />);
     const on = screen.getByTestId("stars").querySelectorAll("[data-on]");
@@ -26,6 +29,8 @@ describe("ratings", () => {
     [4.5, "", "4,5"],
     [4, " (12 avis)", "4,0 (12 avis)"],
     [4.96, "/5", "5,0/5"],
+    [1e21, " · 3 trajet(s)", "— · 3 trajet(s)"],
+    [-0.5, "", "—"],
   ])("RatingText of %d with %j reads %j", (value, suffix, text) => {
     render(<RatingText value={value} suffix={suffix} size={14} color="#14171A" />);
     expect(screen.getByTestId("rating-text").textContent).toBe(text);

@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { Fmt } from "../../core/format.ts";
 import { NoluShadows, boxShadow, dropShadowFilter, type Shadow } from "../../core/theme.ts";
 import { GlassPrefs } from "./glass_prefs.ts";
 import { Icons, WIcon, colourCss, type Colour } from "./icons.tsx";
@@ -153,7 +154,9 @@ export function roundHalfAway(x: number): number {
 
 /** Five filled stars; the first `rating` (rounded) are mint. */
 export function Stars({ rating, size }: { rating: number; size: number }) {
-  const n = roundHalfAway(rating);
+  // A rating that rounds outside 0–5 is unknown: no star lit rather than five for 1e21.
+  const rounded = roundHalfAway(rating);
+  const n = rounded >= 0 && rounded <= 5 ? rounded : 0;
   return (
     <span className={s.stars} role="img" aria-label={`${n} sur 5`} data-testid="stars" data-filled={n}>
       {[1, 2, 3, 4, 5].map((i) => (
@@ -167,7 +170,7 @@ export function Stars({ rating, size }: { rating: number; size: number }) {
 
 /** A rating as "4,5" (one decimal, comma) with a suffix. */
 export function ratingLabel(value: number, suffix = ""): string {
-  return `${value.toFixed(1).replace(".", ",")}${suffix}`;
+  return `${Fmt.rating(value)}${suffix}`;
 }
 
 export function RatingText({ value, suffix = "", size, color }: { value: number; suffix?: string; size: number; color: Colour }) {

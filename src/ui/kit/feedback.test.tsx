@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { spyHaptics } from "../../test/haptics_spy.ts";
 import { ApiException } from "../../core/api.ts";
 import { BtnStyle } from "./buttons.tsx";
-import { noluAlert, noluConfirm, showNoluModal, showNoluSheet, toast, toastErr, toastOk, ToastType } from "./feedback.tsx";
+import { noluAlert, noluConfirm, showNoluModal, showNoluSheet, toast, toastErr, toastOk, toastText, ToastType } from "./feedback.tsx";
 import { NavigatorHost, rootNav } from "./navigator.tsx";
 
 const haptics = vi.hoisted(() => ({ selection: vi.fn(), light: vi.fn(), medium: vi.fn(), heavy: vi.fn() }));
@@ -31,6 +31,16 @@ afterEach(() => {
 });
 
 describe("toast", () => {
+  it.each([
+    ["a sentence", "Montant minimum : 5 €.", "Montant minimum : 5 €."],
+    ["exactly the most it shows", "é".repeat(200), "é".repeat(200)],
+    ["a 2 000-character refusal", "Refus. ".repeat(286), `${"Refus. ".repeat(28)}Ref…`],
+    ["emoji at the cut, never split", "👍🏽".repeat(250), `${"👍🏽".repeat(199)}…`],
+  ])("%s shows in at most 200 characters, ending in “…” when cut", (_name, message, shown) => {
+    expect(toastText(message)).toBe(shown);
+    expect(Array.from(new Intl.Segmenter("fr", { granularity: "grapheme" }).segment(toastText(message))).length).toBeLessThanOrEqual(200);
+  });
+
   it("is dropped while no navigator is on screen", async () => {
     toast("perdu");
     mountHost();

@@ -23,6 +23,20 @@ const TOAST_ANIM_MS = 450;
 const DOT: Record<ToastType, string> = { [ToastType.info]: "#FFFFFF", [ToastType.ok]: "#63CD84", [ToastType.err]: "#EF4444" };
 const TYPE_NAMES: Record<ToastType, string> = { [ToastType.info]: "info", [ToastType.ok]: "ok", [ToastType.err]: "err" };
 
+/** The most characters a toast shows; its box also stops at four lines. */
+export const TOAST_MAX_CHARS = 200;
+
+/**
+ * The text a toast shows: a server's refusal can be any length, and a toast taller than
+ * the screen hides what it covers for seconds. A longer text ends in "…", cut between
+ * characters as people see them (an emoji or an accented letter is never split).
+ */
+export function toastText(message: string): string {
+  const chars = Array.from(new Intl.Segmenter("fr", { granularity: "grapheme" }).segment(message), (g) => g.segment);
+  if (chars.length <= TOAST_MAX_CHARS) return message;
+  return `${chars.slice(0, TOAST_MAX_CHARS - 1).join("").trimEnd()}…`;
+}
+
 /** The one toast on screen, if any. */
 let current: OverlayEntry | null = null;
 
@@ -106,7 +120,7 @@ function Toast({ message, type, onDone }: { message: string; type: ToastType; on
         onClick={leave}
       >
         <span className={s.toastDot} style={{ background: DOT[type] }} />
-        <span className={s.toastText}>{message}</span>
+        <span className={s.toastText}>{toastText(message)}</span>
       </div>
     </div>
   );
