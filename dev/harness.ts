@@ -7,7 +7,8 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ViteDevServer } from "vite";
 import { startBackend as startDouble } from "./backend/server.ts";
-import { DEMO_PROJECT, freePort, portIsFree, startAuthEmulator } from "./auth/emulator.ts";
+import { DEMO_PROJECT, freePort, portIsFree, seedAuthAccounts, startAuthEmulator } from "./auth/emulator.ts";
+import { seededIdentities } from "./backend/seed.ts";
 import { startTileServer } from "./tiles/server.ts";
 
 export const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
@@ -119,13 +120,16 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     const authUrl = opts.auth?.url ?? `http://127.0.0.1:${authPort}`;
     const env = harnessEnv({ siteRoot: backend.siteRoot, authUrl, tileTemplate: tiles.template });
     const [auth, app] = await Promise.all([
-      authPort == null
-        ? null
-        : timed(async () => {
-            const a = await startAuthEmulator({ port: authPort });
-            started.push(() => a.stop());
-            return a;
-          }),
+      timed(async () => {
+        if (authPort != null) {
+          const a = await startAuthEmulator({ port: authPort });
+          started.push(() => a.stop());
+        }
+        // The seeded people of the double can sign in from the screens at once, with the
+        // README's addresses: their identities are made here, in an emulator of our own or
+        // in the one the test run shares (where an earlier worker may have made them).
+        await seedAuthAccounts(authUrl, seededIdentities());
+      }),
       opts.app ?? true
         ? timed(async () => {
             const port = useDefault && (await portIsFree(DEFAULT_PORTS.app)) ? DEFAULT_PORTS.app : await freePort();
@@ -141,7 +145,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       auth: { url: authUrl, projectId: opts.auth?.projectId ?? DEMO_PROJECT },
       tiles: { url: tiles.url, template: tiles.template },
       env,
-      timings: { backend: backendMs, auth: auth?.[1], tiles: tilesMs, total: 0 },
+      timings: { backend: backendMs, auth: auth[1], tiles: tilesMs, total: 0 },
       stop: stopAll,
     };
     if (app) {

@@ -4,7 +4,8 @@ import type { Place, State, UserRecord } from "./state.ts";
 // announced (the ride world, rides_state.ts), two passengers, one booking. Camille is
 // available for instant rides at the station; Julien is not. From the town hall, one
 // trip goes to Vérandes and three to Brissac-le-Haut; none to Montcalvet. Seeded users sign in through the Auth emulator
-// with their e-mail (any password the emulator accepts); their uid is learnt on first use.
+// with their e-mail and SEEDED_PASSWORD (the harness creates their identities there when it
+// starts); their uid is learnt on first use.
 
 export const TAVRENNE = { lat: 45.9, lng: 3.2 } as const;
 
@@ -51,6 +52,14 @@ function daysFrom(now: Date, days: number, hour: number): string {
   d.setDate(d.getDate() + days);
   d.setHours(hour, 0, 0, 0);
   return d.toISOString();
+}
+
+/** The password of every seeded person's identity in the Auth emulator. */
+export const SEEDED_PASSWORD = "motdepasse";
+
+/** The identities the harness creates in the Auth emulator: one per seeded user. */
+export function seededIdentities(): { email: string; password: string; displayName: string }[] {
+  return seedState().users.map((u) => ({ email: u.email, password: SEEDED_PASSWORD, displayName: `${u.firstName} ${u.lastName}` }));
 }
 
 export function seedState(now: Date = new Date()): State {
