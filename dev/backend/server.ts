@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import "./endpoints/index.ts";
 import { FaultStore } from "./faults.ts";
 import { identityFromHeader } from "./identity.ts";
+import { legalPage } from "./legal.ts";
 import { boundaryOf, parseMultipart, type FormPart } from "./multipart.ts";
 import { findEndpoint, findPage, HttpError, isRawReply, isReply, type EndpointContext, type UploadedFile } from "./registry.ts";
 import { controlRide } from "./ride_control.ts";
@@ -35,6 +36,7 @@ export type Backend = {
 
 const API_PREFIX = "/nolu-app/api/";
 const PAGES_PREFIX = "/nolu-app/pages/";
+const LEGAL_PREFIX = "/nolu-app/legal/";
 const CONTROL_PREFIX = "/__control/";
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 const LOG_LIMIT = 2000;
@@ -238,6 +240,12 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
     // The server's own address, not the request's Host header: pages' addresses go back to the app.
     const siteRoot = `${origin()}${prefix}/nolu-app/`;
     if (sitePath.startsWith(PAGES_PREFIX)) return servePage(req, res, sitePath.slice(PAGES_PREFIX.length), raw, query, siteRoot);
+    if (sitePath.startsWith(LEGAL_PREFIX)) {
+      const html = req.method === "GET" ? legalPage(sitePath.slice(LEGAL_PREFIX.length)) : null;
+      return html === null
+        ? sendRaw(res, 404, "<!doctype html><p>Page introuvable.</p>", "text/html; charset=utf-8")
+        : sendRaw(res, 200, html, "text/html; charset=utf-8");
+    }
 
     const found = endpointName !== null && /^[A-Za-z0-9_]+\.php$/.test(endpointName) ? findEndpoint(endpointName) : undefined;
     if (!found) return send(res, 404, { error: "Service introuvable." });
