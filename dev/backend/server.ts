@@ -8,7 +8,7 @@ import { boundaryOf, parseMultipart, type FormPart } from "./multipart.ts";
 import { findEndpoint, findPage, HttpError, isRawReply, isReply, type EndpointContext, type UploadedFile } from "./registry.ts";
 import { controlRide } from "./ride_control.ts";
 import { seedState } from "./seed.ts";
-import { userFor, type State } from "./state.ts";
+import { dumpState, userFor, type State } from "./state.ts";
 import type { FaultSpec, LoggedPart, LoggedRequest } from "./types.ts";
 
 // The backend double: a loopback HTTP server that speaks the app's envelope under
@@ -185,7 +185,7 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
         clockOffsetMs = Number(input.offsetMs) || 0;
         return send(res, 200, { offsetMs: clockOffsetMs, now: now().toISOString() });
       case "GET state":
-        return send(res, 200, state);
+        return sendRaw(res, 200, dumpState(state), "application/json; charset=utf-8");
       case "POST ride": {
         const answer = controlRide(state, input, now());
         return send(res, answer.status, answer.body);
