@@ -23,7 +23,7 @@ export const HARNESS_STANDINS = "payment-sheet,auth-session,live-profile,image-p
 export const HARNESS_TILE_KEY = "harness-tile-key";
 
 type Backend = { origin: string; siteRoot: string; close(): Promise<void> };
-export type BackendFactory = (opts: { port?: number; quiet?: boolean }) => Promise<Backend>;
+export type BackendFactory = (opts: { port?: number; quiet?: boolean; verbose?: boolean }) => Promise<Backend>;
 
 export type HarnessOptions = {
   /** Start the app's dev server too (default true). */
@@ -43,8 +43,8 @@ export type HarnessOptions = {
    * cache of this harness's own, removed on stop.
    */
   cacheDir?: string;
-  /** The backend double's log on the console. */
-  backendLog?: boolean;
+  /** The backend double's log on the console; "verbose": every request, polls included. */
+  backendLog?: boolean | "verbose";
   /** Replaces the backend double (tests of the harness itself). */
   backend?: BackendFactory;
 };
@@ -102,7 +102,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     // side by side.
     const [[backend, backendMs], [tiles, tilesMs]] = await Promise.all([
       timed(async () => {
-        const b = await startBackend({ port: await pickPort(DEFAULT_PORTS.backend, useDefault), quiet: !opts.backendLog });
+        const b = await startBackend({ port: await pickPort(DEFAULT_PORTS.backend, useDefault), quiet: !opts.backendLog, verbose: opts.backendLog === "verbose" });
         started.push(() => b.close());
         return b;
       }),

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import "./endpoints/index.ts";
+import { ConsoleLog } from "./console_log.ts";
 import { FaultStore } from "./faults.ts";
 import { identityFromHeader } from "./identity.ts";
 import { legalPage } from "./legal.ts";
@@ -20,6 +21,8 @@ export type BackendOptions = {
   port?: number;
   /** No console lines (tests). */
   quiet?: boolean;
+  /** On the console, every request as it comes, polls included. */
+  verbose?: boolean;
   /** The Firebase project whose emulator tokens are trusted. */
   projectId?: string;
   /** Browser origins allowed besides the loopback ones (any port on 127.0.0.1 / localhost). */
@@ -130,7 +133,12 @@ function sendBytes(res: ServerResponse, status: number, data: Buffer, type: stri
   res.end(data);
 }
 
+/** The French "error" text each JSON reply carried, for the console. */
+const errorTexts = new WeakMap<ServerResponse, string>();
+
 function send(res: ServerResponse, status: number, body: unknown): void {
+  const error = (body as { error?: unknown } | null)?.error;
+  if (typeof error === "string") errorTexts.set(res, error);
   sendRaw(res, status, JSON.stringify(body), "application/json; charset=utf-8");
 }
 
@@ -140,7 +148,9 @@ type Site = {
 };
 
 /** One independent backend: its own state, faults, log and clock. `prefix`: "" or "/<sandbox>". */
-function makeSite(projectId: string, print: (line: string) => void, origin: () => string, prefix = ""): Site {
+/** `consoleLog`: the console's, for the main site only (a sandbox belongs to a test). */
+function makeSite(projectId: string, consoleLog: ConsoleLog | null, origin: () => string, prefix = ""): Site {
+  const print = (line: string) => consoleLog?.event(line);
   const faults = new FaultStore();
   let state: State = seedState();
   let clockOffsetMs = 0;
@@ -164,15 +174,18 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
         return send(res, 200, { ok: true });
       case "POST reset":
         reset();
+        consoleLog?.control("reset to the seed");
         return send(res, 200, { ok: true });
       case "POST faults": {
         const { endpoint, ...rule } = input as { endpoint?: unknown } & FaultSpec;
         if (typeof endpoint !== "string" || endpoint === "") return send(res, 400, { error: "endpoint missing" });
         faults.add(endpoint, rule);
+        consoleLog?.control(`fault set on ${endpoint}: ${JSON.stringify(rule)}`);
         return send(res, 200, { ok: true });
       }
       case "DELETE faults":
         faults.clear();
+        consoleLog?.control("faults cleared");
         return send(res, 200, { ok: true });
       case "GET log":
         return send(res, 200, { requests: log });
@@ -183,11 +196,13 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
         return send(res, 200, { offsetMs: clockOffsetMs, now: now().toISOString() });
       case "POST clock":
         clockOffsetMs = Number(input.offsetMs) || 0;
+        consoleLog?.control(`clock moved by ${clockOffsetMs} ms`);
         return send(res, 200, { offsetMs: clockOffsetMs, now: now().toISOString() });
       case "GET state":
         return sendRaw(res, 200, dumpState(state), "application/json; charset=utf-8");
       case "POST ride": {
         const answer = controlRide(state, input, now());
+        consoleLog?.control(`ride ${String(input.action)} → ${answer.status}`);
         return send(res, answer.status, answer.body);
       }
       default:
@@ -219,19 +234,26 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
     };
     log.push(entry);
     if (log.length > LOG_LIMIT) log.shift();
+    const answered = { method: entry.method, endpoint: endpointName ?? sitePath.replace(/^\/nolu-app\//, "") };
+    if (consoleLog) {
+      res.once("finish", () => consoleLog.answer({ ...answered, status: res.statusCode, error: errorTexts.get(res), faulted: entry.faulted }));
+    }
 
     const fault = endpointName !== null ? faults.take(endpointName) : null;
     if (fault) {
       entry.faulted = true;
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.drop) {
+        consoleLog?.answer({ ...answered, status: "dropped", faulted: true });
         req.socket.destroy();
         return;
       }
-      if (fault.hang) return; // ended by the client, or by close()
+      if (fault.hang) {
+        consoleLog?.answer({ ...answered, status: "hung", faulted: true });
+        return; // ended by the client, or by close()
+      }
       if (fault.status !== undefined || fault.body !== undefined) {
         const body = fault.body ?? "";
-        print(`${req.method} ${url.pathname} → fault ${fault.status ?? 200}`);
         return sendRaw(res, fault.status ?? 200, body, fault.contentType ?? guessType(body));
       }
       // A bare delay: the endpoint answers itself afterwards.
@@ -293,7 +315,6 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
       print(`${found.name} failed: ${e instanceof Error ? e.stack : String(e)}`);
       send(res, 500, { error: "Erreur serveur, réessayez." });
     }
-    print(`${method} ${found.name} → ${res.statusCode}`);
   }
 
   function servePage(
@@ -336,11 +357,10 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const projectId = opts.projectId ?? "demo-nolu";
   const allowOrigins = new Set(opts.allowOrigins ?? []);
-  const print = (line: string) => {
-    if (!opts.quiet) console.log(`[backend] ${line}`);
-  };
+  const consoleLog = opts.quiet ? null : new ConsoleLog({ verbose: opts.verbose });
+  const print = (line: string) => consoleLog?.event(line);
   let serverOrigin = "";
-  const main = makeSite(projectId, print, () => serverOrigin);
+  const main = makeSite(projectId, consoleLog, () => serverOrigin);
   const sandboxes = new Map<string, Site>();
 
   /** The site a path belongs to, and the path within it; none for a path outside every site. */
@@ -351,7 +371,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     let site = sandboxes.get(m[1]);
     if (!site) {
       if (sandboxes.size >= MAX_SANDBOXES) return null;
-      site = makeSite(projectId, () => {}, () => serverOrigin, `/${m[1]}`);
+      site = makeSite(projectId, null, () => serverOrigin, `/${m[1]}`);
       sandboxes.set(m[1], site);
     }
     return { site, path: m[2] };
@@ -404,6 +424,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     siteRoot: `${origin}/nolu-app/`,
     port,
     close() {
+      consoleLog?.close();
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         // Hung requests and keep-alive sockets would hold the close forever.
