@@ -199,7 +199,8 @@ function makeSite(projectId: string, consoleLog: ConsoleLog | null, origin: () =
         consoleLog?.control(`clock moved by ${clockOffsetMs} ms`);
         return send(res, 200, { offsetMs: clockOffsetMs, now: now().toISOString() });
       case "GET state":
-        return sendRaw(res, 200, dumpState(state), "application/json; charset=utf-8");
+        // Indented: a person reads it too (curl …/__control/state).
+        return sendRaw(res, 200, dumpState(state, 2), "application/json; charset=utf-8");
       case "POST ride": {
         const answer = controlRide(state, input, now());
         consoleLog?.control(`ride ${String(input.action)} → ${answer.status}`);
