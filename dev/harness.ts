@@ -7,7 +7,8 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ViteDevServer } from "vite";
 import { startBackend as startDouble } from "./backend/server.ts";
-import { DEMO_PROJECT, freePort, portIsFree, startAuthEmulator } from "./auth/emulator.ts";
+import { DEMO_PROJECT, freePort, portIsFree, seedAuthAccounts, startAuthEmulator } from "./auth/emulator.ts";
+import { seededIdentities } from "./backend/seed.ts";
 import { startTileServer } from "./tiles/server.ts";
 
 export const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
@@ -22,7 +23,7 @@ export const HARNESS_STANDINS = "payment-sheet,auth-session,live-profile,image-p
 export const HARNESS_TILE_KEY = "harness-tile-key";
 
 type Backend = { origin: string; siteRoot: string; close(): Promise<void> };
-export type BackendFactory = (opts: { port?: number; quiet?: boolean }) => Promise<Backend>;
+export type BackendFactory = (opts: { port?: number; quiet?: boolean; verbose?: boolean }) => Promise<Backend>;
 
 export type HarnessOptions = {
   /** Start the app's dev server too (default true). */
@@ -42,8 +43,8 @@ export type HarnessOptions = {
    * cache of this harness's own, removed on stop.
    */
   cacheDir?: string;
-  /** The backend double's log on the console. */
-  backendLog?: boolean;
+  /** The backend double's log on the console; "verbose": every request, polls included. */
+  backendLog?: boolean | "verbose";
   /** Replaces the backend double (tests of the harness itself). */
   backend?: BackendFactory;
 };
@@ -101,7 +102,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     // side by side.
     const [[backend, backendMs], [tiles, tilesMs]] = await Promise.all([
       timed(async () => {
-        const b = await startBackend({ port: await pickPort(DEFAULT_PORTS.backend, useDefault), quiet: !opts.backendLog });
+        const b = await startBackend({ port: await pickPort(DEFAULT_PORTS.backend, useDefault), quiet: !opts.backendLog, verbose: opts.backendLog === "verbose" });
         started.push(() => b.close());
         return b;
       }),
@@ -119,13 +120,16 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     const authUrl = opts.auth?.url ?? `http://127.0.0.1:${authPort}`;
     const env = harnessEnv({ siteRoot: backend.siteRoot, authUrl, tileTemplate: tiles.template });
     const [auth, app] = await Promise.all([
-      authPort == null
-        ? null
-        : timed(async () => {
-            const a = await startAuthEmulator({ port: authPort });
-            started.push(() => a.stop());
-            return a;
-          }),
+      timed(async () => {
+        if (authPort != null) {
+          const a = await startAuthEmulator({ port: authPort });
+          started.push(() => a.stop());
+        }
+        // The seeded people of the double can sign in from the screens at once, with the
+        // README's addresses: their identities are made here, in an emulator of our own or
+        // in the one the test run shares (where an earlier worker may have made them).
+        await seedAuthAccounts(authUrl, seededIdentities());
+      }),
       opts.app ?? true
         ? timed(async () => {
             const port = useDefault && (await portIsFree(DEFAULT_PORTS.app)) ? DEFAULT_PORTS.app : await freePort();
@@ -141,7 +145,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       auth: { url: authUrl, projectId: opts.auth?.projectId ?? DEMO_PROJECT },
       tiles: { url: tiles.url, template: tiles.template },
       env,
-      timings: { backend: backendMs, auth: auth?.[1], tiles: tilesMs, total: 0 },
+      timings: { backend: backendMs, auth: auth[1], tiles: tilesMs, total: 0 },
       stop: stopAll,
     };
     if (app) {

@@ -1,13 +1,15 @@
 // `npm start`: the whole harness and the app's dev server, on the fixed development
 // ports when they are free. The backend double's log goes to this console — that is
-// where a newcomer finds the e-mail confirmation code. `--harness-only` (npm run
+// where a newcomer finds the e-mail confirmation code; the app's polls are counted on one
+// line each, or all printed with `npm start -- --verbose`. `--harness-only` (npm run
 // dev:harness) leaves the app out, for running it some other way.
 import { startHarness } from "./harness.ts";
 
 const harnessOnly = process.argv.includes("--harness-only");
+const verbose = process.argv.includes("--verbose");
 
 console.log("Starting the Nolu harness…");
-const harness = await startHarness({ app: !harnessOnly, defaultPorts: true, backendLog: true }).catch((e: unknown) => {
+const harness = await startHarness({ app: !harnessOnly, defaultPorts: true, backendLog: verbose ? "verbose" : true }).catch((e: unknown) => {
   console.error(e instanceof Error ? e.message : e);
   process.exit(1);
 });
@@ -31,7 +33,8 @@ const lines = [
     (t.app != null ? `, dev server ${(t.app / 1000).toFixed(1)} s)` : ")"),
   harnessOnly ? "  Build the app with these settings:" : null,
   ...(harnessOnly ? Object.entries(harness.env).map(([k, v]) => `    ${k}=${v}`) : []),
-  "  The backend's log follows (verification codes appear here). Ctrl-C stops everything.",
+  "  Seeded people sign in with \"motdepasse\": lea.passenger@tavrenne.test, julien.driver@tavrenne.test…",
+  "  The backend's log follows (verification codes appear here; --verbose shows every poll). Ctrl-C stops everything.",
   "",
 ];
 console.log(lines.filter((l) => l != null).join("\n"));

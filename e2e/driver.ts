@@ -1,22 +1,18 @@
 import type { Page } from "@playwright/test";
+import { SEEDED_PASSWORD } from "../dev/backend/seed.ts";
 import type { Harness } from "../dev/harness.ts";
-import { emulatorSignUp } from "./fixtures.ts";
 import { logIn } from "./passenger.ts";
 import { expectScreen, laterForNotifications } from "./screens.ts";
 
 // Signing a seeded driver of the double in through the app, up to the driver home.
 
 /** Camille: the seeded driver with announced trips (t3 to Brissac-le-Haut tomorrow at 7). */
-export const CAMILLE = { email: "camille.driver@tavrenne.test", password: "motdepasse" };
+export const CAMILLE = { email: "camille.driver@tavrenne.test", password: SEEDED_PASSWORD };
 /** Julien: the seeded driver with no trip announced. */
-export const JULIEN = { email: "julien.driver@tavrenne.test", password: "motdepasse" };
+export const JULIEN = { email: "julien.driver@tavrenne.test", password: SEEDED_PASSWORD };
 
-/** A seeded driver; the identity goes into the run's Auth emulator the first time. */
-export async function seededDriver<T extends { email: string; password: string }>(harness: Harness, who: T): Promise<T> {
-  await emulatorSignUp(harness, who.email, who.password).catch((e: Error) => {
-    // Already there from an earlier test of the run.
-    if (!/EMAIL_EXISTS/.test(e.message)) throw e;
-  });
+/** A seeded driver, whose identity the harness made in the run's Auth emulator as it started. */
+export async function seededDriver<T extends { email: string; password: string }>(_harness: Harness, who: T): Promise<T> {
   return who;
 }
 

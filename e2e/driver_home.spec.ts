@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
 import { makeEmulatorToken } from "../dev/backend/identity.ts";
-import { apiCall, emulatorSignUp, expect, test } from "./fixtures.ts";
+import { apiCall, expect, test } from "./fixtures.ts";
 import { expectScreen, laterForNotifications } from "./screens.ts";
 
 // The driver's home as Julien, a seeded driver of the double, uses it through the app:
@@ -27,15 +27,8 @@ test.beforeEach(async ({ context }) => {
   await context.setGeolocation(HERE);
 });
 
-/** Julien's identity in the Auth emulator (the double knows him by his address); made once per run. */
-async function julienIdentity(harness: Harness) {
-  await emulatorSignUp(harness, JULIEN, "motdepasse").catch((e: Error) => {
-    if (!/EMAIL_EXISTS/.test(e.message)) throw e;
-  });
-}
-
-async function logIn(page: Page, harness: Harness, email = JULIEN) {
-  await julienIdentity(harness);
+/** Signs a seeded driver in (the harness made the seeded identities in the Auth emulator). */
+async function logIn(page: Page, _harness: Harness, email = JULIEN) {
   await page.goto("/");
   await page.getByRole("button", { name: "Passer" }).click();
   await page.getByRole("button", { name: "Se connecter" }).click();

@@ -63,36 +63,31 @@ test("a poll answering late, after the forced tick that followed “Accepter”,
   expect(await rings(page)).toBe(1);
 });
 
-test("the driver’s price reaches the passenger’s ride, “pricing” until it is sent", async ({ page, browser, baseURL, harness }) => {
+test("the driver’s price reaches the passenger’s ride, “pricing” until it is sent", async ({ page, secondPerson, harness }) => {
   await availableJulien(page, harness);
   // Léa, on her own phone, on her home; her request goes from there as her wizard sends it.
-  const leaContext = await browser.newContext({ ...test.info().project.use, baseURL });
-  try {
-    const lea = await leaContext.newPage();
-    await logInToHome(lea, await seededLea(harness));
-    const rideId = await leaOrders(harness);
-    const token = await leaToken(harness);
-    const leaRide = async () => (await apiCall(harness, "ride_active.php", { token })).ride as Record<string, unknown>;
-    // Her home finds the search under way and opens it; Julien's opens the request.
-    await expect(lea.getByText("Recherche d’un conducteur…")).toBeVisible();
-    await expect(offerCard(page)).toBeVisible();
+  const lea = secondPerson.page;
+  await logInToHome(lea, await seededLea(harness));
+  const rideId = await leaOrders(harness);
+  const token = await leaToken(harness);
+  const leaRide = async () => (await apiCall(harness, "ride_active.php", { token })).ride as Record<string, unknown>;
+  // Her home finds the search under way and opens it; Julien's opens the request.
+  await expect(lea.getByText("Recherche d’un conducteur…")).toBeVisible();
+  await expect(offerCard(page)).toBeVisible();
 
-    await page.getByRole("button", { name: "Accepter" }).click();
-    const price = page.getByLabel("Votre participation");
-    await expect(price).toBeVisible();
-    expect(await leaRide()).toMatchObject({ id: rideId, status: "pricing" });
-    await expect(lea.getByText("Un conducteur prépare son offre…")).toBeVisible();
+  await page.getByRole("button", { name: "Accepter" }).click();
+  const price = page.getByLabel("Votre participation");
+  await expect(price).toBeVisible();
+  expect(await leaRide()).toMatchObject({ id: rideId, status: "pricing" });
+  await expect(lea.getByText("Un conducteur prépare son offre…")).toBeVisible();
 
-    // Town hall to Brissac is about 9 km: 0.65 € a kilometre makes 6 €.
-    await expect(price).toHaveValue("6");
-    await price.fill("7,5");
-    await page.getByRole("button", { name: "Proposer ce tarif" }).click();
-    await expect(toast(page, "Offre envoyée au passager.")).toBeVisible();
-    await expect(page.getByText("En attente de la réponse de Léa…")).toBeVisible();
-    await expect(page.getByRole("button", { name: "Proposer ce tarif" })).toHaveCount(0);
-    expect(await leaRide()).toMatchObject({ id: rideId, status: "quote_sent", total: 7.5 });
-    await expect(lea.getByText(/^7,50\s€/)).toBeVisible();
-  } finally {
-    await leaContext.close();
-  }
+  // Town hall to Brissac is about 9 km: 0.65 € a kilometre makes 6 €.
+  await expect(price).toHaveValue("6");
+  await price.fill("7,5");
+  await page.getByRole("button", { name: "Proposer ce tarif" }).click();
+  await expect(toast(page, "Offre envoyée au passager.")).toBeVisible();
+  await expect(page.getByText("En attente de la réponse de Léa…")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Proposer ce tarif" })).toHaveCount(0);
+  expect(await leaRide()).toMatchObject({ id: rideId, status: "quote_sent", total: 7.5 });
+  await expect(lea.getByText(/^7,50\s€/)).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Request } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Page, type Request } from "@playwright/test";
 import { BackendControl } from "../dev/backend/control.ts";
 import { startHarness, type Harness } from "../dev/harness.ts";
 import type { TileRequest } from "../dev/tiles/server.ts";
@@ -6,7 +6,8 @@ import type { TileRequest } from "../dev/tiles/server.ts";
 // What a browser test gets: its worker's harness (backend double, tile server and the
 // app's dev server; the Auth emulator is the run's, see global-setup.ts), `baseURL` set
 // to the app, the double's control client — reset before every test, so no fault,
-// clock or state of a previous test survives — and the tile server's request record.
+// clock or state of a previous test survives —, the tile server's request record, and
+// on demand a second person's phone (`secondPerson`) for the roads that take two.
 // (The fixture callback is called `provide`, not `use`: the React hooks lint rule
 // mistakes a bare `use(...)` for the React hook.)
 
@@ -15,8 +16,11 @@ export type TileLog = {
   clear(): Promise<void>;
 };
 
+/** A second person beside the test's own page: their own phone, so their own session. */
+export type SecondPerson = { context: BrowserContext; page: Page };
+
 type WorkerFixtures = { harness: Harness };
-type TestFixtures = { backend: BackendControl; tiles: TileLog };
+type TestFixtures = { backend: BackendControl; tiles: TileLog; secondPerson: SecondPerson };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   harness: [
@@ -42,6 +46,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+  // Built from the same settings as the test's own context (phone size, touch, fr-FR,
+  // Paris, the app's address), made only for a test that asks for it, closed after it.
+  secondPerson: async ({ browser, baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, serviceWorkers }, provide) => {
+    const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, serviceWorkers });
+    try {
+      await provide({ context, page: await context.newPage() });
+    } finally {
+      await context.close();
+    }
+  },
   tiles: async ({ harness }, provide) => {
     const base = `${harness.tiles.url}/__control/requests`;
     await fetch(base, { method: "DELETE" });

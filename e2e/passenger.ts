@@ -1,17 +1,18 @@
 import type { Page } from "@playwright/test";
+import { SEEDED_PASSWORD } from "../dev/backend/seed.ts";
 import type { Harness } from "../dev/harness.ts";
-import { emulatorSignUp, expect } from "./fixtures.ts";
+import { expect } from "./fixtures.ts";
 import { expectScreen, laterForNotifications } from "./screens.ts";
 
 // Signing a passenger in through the app, up to the passenger home.
 
-export const LEA = { email: "lea.passenger@tavrenne.test", password: "motdepasse" };
+export const LEA = { email: "lea.passenger@tavrenne.test", password: SEEDED_PASSWORD };
 
-/** Léa, seeded in the double; her identity goes into the run's Auth emulator the first time. */
-export async function seededLea(harness: Harness): Promise<typeof LEA> {
-  await emulatorSignUp(harness, LEA.email, LEA.password).catch(() => {
-    // Already there from an earlier test of the run.
-  });
+/**
+ * Léa, seeded in the double. Her identity is already in the run's Auth emulator: the
+ * harness makes every seeded person's as it starts, as `npm start` does.
+ */
+export async function seededLea(_harness: Harness): Promise<typeof LEA> {
   return LEA;
 }
 

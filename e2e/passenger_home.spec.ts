@@ -211,13 +211,19 @@ test("the notification prompt comes once per run: a refusal says where to allow 
 test("a ride that ended on board: the lost-item chip, then the rating of the completed ride; the chip closed stays closed", async ({ page, harness, backend }) => {
   const lea = await seededLea(harness);
   const token = await idToken(harness, lea);
+  // The notification prompt is due 1.2 s after the home first shows, whatever covers it
+  // then: with the ride already on board at sign-in, it raced the ride screen's opening
+  // and closing and could land over the rating sheet. Answered first, it is out of the way.
+  await logIn(page, lea.email, lea.password);
+  await expectScreen(page, "client", { timeout: 15_000 });
+  await laterForNotifications(page);
   const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: MAIRIE, dest: VERANDES, payMethod: "cash" } });
   const { rideId } = (await apiCall(harness, "ride_create.php", { token, body: { intentId: intent.intentId } })) as { rideId: string };
   await backend.ride("quote", { price: 10 });
   await backend.ride("accept");
   await backend.ride("pickup");
-  await logIn(page, lea.email, lea.password);
-  await expect(page.getByText("En route vers votre destination")).toBeVisible({ timeout: 15_000 });
+  // The home's next check of the active ride opens its screen.
+  await expect(page.getByText("En route vers votre destination")).toBeVisible();
   await backend.ride("dropoff");
   await expect(page.getByText("Comment s’est passé votre trajet avec Camille ?")).toBeVisible();
   expect((await backend.requests("ride_get.php")).map((r) => r.query)).toEqual([expect.objectContaining({ id: rideId })]);
@@ -227,8 +233,6 @@ test("a ride that ended on board: the lost-item chip, then the rating of the com
   await expect(toast(page)).toHaveText("Merci pour votre retour !");
   expect((await backend.requests("rate.php")).map((r) => r.body)).toEqual([{ rideId, rating: 5, tags: ["safe"] }]);
 
-  // (The notification prompt came over the ride screen, which closed it with everything
-  // above it when the ride ended.)
   const lost = page.getByRole("button", { name: "Objet oublié ?" });
   await expect(lost).toBeVisible();
   await page.reload();

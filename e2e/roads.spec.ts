@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import type { Harness } from "../dev/harness.ts";
 import type { BackendControl } from "../dev/backend/control.ts";
 import { makeEmulatorToken } from "../dev/backend/identity.ts";
 import { JULIEN, logInToDriverHome, seededDriver } from "./driver.ts";
-import { apiCall, expect, test } from "./fixtures.ts";
+import { apiCall, expect, test, type SecondPerson } from "./fixtures.ts";
 import { chooseMode, formRow, idToken, LEA, logInToHome, openSheet, seededLea } from "./passenger.ts";
 
 // The roads through the whole system, a passenger and a driver in two browser contexts of
@@ -22,33 +22,13 @@ const M_PER_DEG = (Math.PI * 6_371_000) / 180;
 const north = (p: { lat: number; lng: number }, m: number) => ({ latitude: p.lat + m / M_PER_DEG, longitude: p.lng });
 const euro = (n: number) => new Intl.NumberFormat("fr-FR", { style: "currency", currency: "EUR" }).format(n);
 
-/** A second person's browser, set up as the default context is (phone, touch, fr-FR, Paris). */
-async function secondContext(browser: Browser, baseURL: string | undefined): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "fr-FR",
-    timezoneId: "Europe/Paris",
-    serviceWorkers: "block",
-    permissions: ["geolocation"],
-    geolocation: JULIEN_HERE,
-  });
-}
-
-/** Julien signed in to his home in a second browser, for the length of `road`. */
-async function withJulien(browser: Browser, baseURL: string | undefined, harness: Harness, road: (driver: Page, driverContext: BrowserContext) => Promise<void>) {
+/** Julien signed in to his home on the second person's phone, for the length of `road`. */
+async function withJulien({ page: driver, context: driverContext }: SecondPerson, harness: Harness, road: (driver: Page, driverContext: BrowserContext) => Promise<void>) {
   await seededDriver(harness, JULIEN);
-  const driverContext = await secondContext(browser, baseURL);
-  try {
-    const driver = await driverContext.newPage();
-    await logInToDriverHome(driver, JULIEN);
-    await road(driver, driverContext);
-  } finally {
-    await driverContext.close();
-  }
+  await driverContext.grantPermissions(["geolocation"]);
+  await driverContext.setGeolocation(JULIEN_HERE);
+  await logInToDriverHome(driver, JULIEN);
+  await road(driver, driverContext);
 }
 
 async function bodies(backend: BackendControl, endpoint: string) {
@@ -70,12 +50,11 @@ async function pick(page: Page, query: string, row: string) {
 test("instant ride: ordered and paid, priced, accepted and picked up through dropped connections, driven, dropped off, credited and rated", async ({
   page,
   context,
-  browser,
-  baseURL,
+  secondPerson,
   harness,
   backend,
 }) => {
-  await withJulien(browser, baseURL, harness, async (driver, driverContext) => {
+  await withJulien(secondPerson, harness, async (driver, driverContext) => {
     const sw = driver.getByRole("switch", { name: "Disponibilité" });
     await sw.click();
     await driver.getByRole("dialog", { name: "Recevoir des courses en arrière-plan" }).getByRole("button", { name: "Continuer" }).click();
@@ -169,12 +148,11 @@ test("instant ride: ordered and paid, priced, accepted and picked up through dro
 
 test("booking: a trip announced, found and requested, accepted through a dropped connection, paid by card on the hosted page; both see the seat confirmed", async ({
   page,
-  browser,
-  baseURL,
+  secondPerson,
   harness,
   backend,
 }) => {
-  await withJulien(browser, baseURL, harness, async (driver) => {
+  await withJulien(secondPerson, harness, async (driver) => {
     // Julien announces a trip to Montcalvet from his planning, 9 € a seat.
     await driver.getByRole("button", { name: /^Planning, / }).click();
     await driver.getByRole("button", { name: "Annoncer un trajet" }).click();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clearAuthAccounts, portIsFree, startAuthEmulator, type AuthEmulator } from "./emulator.ts";
+import { clearAuthAccounts, portIsFree, seedAuthAccounts, startAuthEmulator, type AuthEmulator } from "./emulator.ts";
 
 const signUpUrl = (emu: AuthEmulator) =>
   `${emu.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
@@ -32,6 +32,25 @@ describe("auth emulator", () => {
     expect((await signUp(emu, "paul@example.fr")).body.error?.message).toBe("EMAIL_EXISTS");
     await clearAuthAccounts(emu.url);
     expect((await signUp(emu, "paul@example.fr")).status).toBe(200);
+  });
+
+  it("seeds identities that sign in with their password, again without harm; one there with another password is told", async () => {
+    const seeded = [
+      { email: "camille@example.fr", password: "motdepasse", displayName: "Camille Morel" },
+      { email: "julien@example.fr", password: "motdepasse" },
+    ];
+    await seedAuthAccounts(emu.url, seeded);
+    await seedAuthAccounts(emu.url, seeded);
+    for (const { email } of seeded) {
+      const res = await fetch(`${emu.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email, password: "motdepasse", returnSecureToken: true }),
+      });
+      expect(res.status).toBe(200);
+    }
+    await signUp(emu, "hugo@example.fr");
+    await expect(seedAuthAccounts(emu.url, [{ email: "hugo@example.fr", password: "motdepasse" }])).rejects.toThrow(/hugo@example\.fr .*another password/);
   });
 
   it("frees its port when stopped, and a second stop is harmless", async () => {

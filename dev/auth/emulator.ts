@@ -172,3 +172,40 @@ export async function clearAuthAccounts(url: string, projectId = DEMO_PROJECT): 
   const res = await fetch(`${url}/emulator/v1/projects/${projectId}/accounts`, { method: "DELETE" });
   if (!res.ok) throw new Error(`Could not clear the auth emulator: HTTP ${res.status}`);
 }
+
+/** An e-mail identity to create in the emulator. */
+export type EmulatorAccount = { email: string; password: string; displayName?: string };
+
+type ToolkitReply = { idToken?: string; error?: { message?: string } };
+
+async function toolkit(url: string, method: string, body: Record<string, unknown>): Promise<{ ok: boolean; reply: ToolkitReply }> {
+  // The emulator accepts any API key; it only has to be there.
+  const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=harness`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { ok: res.ok, reply: (await res.json().catch(() => ({}))) as ToolkitReply };
+}
+
+/**
+ * Creates these identities through the emulator's own sign-up interface, so that the
+ * seeded people of the backend double sign in from the app's screens at once. An identity
+ * already there is kept, provided its password still signs it in: a run that changed it
+ * would otherwise fail later, far from the cause.
+ */
+export async function seedAuthAccounts(url: string, accounts: readonly EmulatorAccount[]): Promise<void> {
+  await Promise.all(
+    accounts.map(async ({ email, password, displayName }) => {
+      const made = await toolkit(url, "signUp", { email, password, displayName, returnSecureToken: false });
+      if (made.ok) return;
+      if (made.reply.error?.message !== "EMAIL_EXISTS") {
+        throw new Error(`Could not create ${email} in the auth emulator: ${made.reply.error?.message ?? "no answer"}`);
+      }
+      const signedIn = await toolkit(url, "signInWithPassword", { email, password, returnSecureToken: true });
+      if (!signedIn.ok) {
+        throw new Error(`${email} is in the auth emulator with another password than the seeded one (${signedIn.reply.error?.message ?? "refused"})`);
+      }
+    }),
+  );
+}

@@ -1,4 +1,4 @@
-import { moduleState, type BookingRecord, type State, type TripRecord, type UserRecord } from "./state.ts";
+import type { BookingRecord, State, TripRecord, UserRecord } from "./state.ts";
 import { bookingPayment } from "./payments_state.ts";
 
 // What the passenger pieces add to the bookings of the shared state: the pickup code of a
@@ -14,12 +14,7 @@ export type RatingRecord = { rideId: string; passengerId: string; driverId: stri
 /** A ride that has ended, as far as rating it goes. */
 export type FinishedRide = { id: string; passengerId: string; driverId: string };
 
-export const bookingsExtra = moduleState(() => ({
-  extras: new Map<string, BookingExtra>([["b1", { pickupCode: "4821", childId: null, teenName: null }]]),
-  ratings: [] as RatingRecord[],
-  /** Léa's last ride with Camille, ended before the demo starts, not rated yet. */
-  finishedRides: [{ id: "r-fin-1", passengerId: "u3", driverId: "u1" }] as FinishedRide[],
-}));
+export const bookingsExtra = (state: State) => state.bookingExtras;
 
 export type ShownStatus = "pending" | "accepted" | "confirmed" | "running" | "refused" | "cancelled" | "done";
 

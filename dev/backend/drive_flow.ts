@@ -3,7 +3,7 @@ import { bookingsExtra } from "./bookings_state.ts";
 import { bookingPayment, cents } from "./payments_state.ts";
 import { dropOff, pickUp, rideById, RideRefusal } from "./ride_flow.ts";
 import type { RideRecord } from "./rides_state.ts";
-import { moduleState, type BookingRecord, type State, type TripRecord, type UserRecord } from "./state.ts";
+import type { BookingRecord, State, TripRecord, UserRecord } from "./state.ts";
 import { walletOf } from "./wallet_state.ts";
 
 // What the driver does at the wheel once a ride or a trip is under way, on top of the
@@ -24,7 +24,7 @@ const FAR_TRIP = "Approchez de l’arrivée pour déposer les passagers.";
 const WRONG_CODE = "Code de prise en charge incorrect.";
 
 /** The passengers of running trips who gave their code: on board. */
-const boarding = moduleState(() => ({ boarded: new Set<string>() }));
+const boarding = (state: State) => state.boarding;
 
 export function isBoarded(state: State, bookingId: string): boolean {
   return boarding(state).boarded.has(bookingId);
@@ -86,7 +86,7 @@ export function finishTrip(state: State, driver: UserRecord, tripId: string, now
     b.status = "done";
   }
   trip.status = "finished";
-  const wallet = walletOf(state, driver, now);
+  const wallet = walletOf(state, driver);
   driver.wallet = cents(driver.wallet + credited);
   driver.ridesDone += passengers.length;
   wallet.earned = cents(wallet.earned + credited);

@@ -1,5 +1,4 @@
-import { PLACES } from "./seed.ts";
-import { moduleState, type Place } from "./state.ts";
+import type { Place, State } from "./state.ts";
 
 // Recurring trips ("habits.php"): a route a passenger makes on the same weekdays at the
 // same pickup time, which the server searches a driver for 45 minutes before each time.
@@ -23,15 +22,7 @@ export type HabitRecord = {
   createdAt: string;
 };
 
-/** Léa goes to Vérandes on weekday mornings and pays the driver in cash. */
-export const habitsStore = moduleState(() => ({
-  habits: [
-    {
-      id: "h1", passengerId: "u3", pickup: PLACES.mairie, dest: PLACES.verandes, days: [1, 2, 3, 4, 5], time: "07:45",
-      payMethod: "cash", childId: null, active: true, skipDate: null, createdAt: "2026-01-05T08:00:00.000Z",
-    },
-  ] as HabitRecord[],
-}));
+export const habitsStore = (state: State) => state.habits;
 
 export const SERVICE_ZONE = "Europe/Paris";
 

@@ -1,4 +1,4 @@
-// Runs the backend double on its own: `tsx dev/backend/main.ts [--port N]` (default 8787,
+// Runs the backend double on its own: `tsx dev/backend/main.ts [--port N] [--verbose]` (default 8787,
 // the port of the app's default site root; 0 for a free one).
 import { startBackend } from "./server.ts";
 
@@ -13,7 +13,7 @@ function portArg(argv: readonly string[]): number {
   return port;
 }
 
-const backend = await startBackend({ port: portArg(process.argv.slice(2)) });
+const backend = await startBackend({ port: portArg(process.argv.slice(2)), verbose: process.argv.includes("--verbose") });
 console.log(backend.siteRoot);
 
 const stop = () => {

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { moduleState, type Place, type State } from "./state.ts";
+import type { Place, State } from "./state.ts";
 
 // What the payment provider and the payment endpoints remember: the intents handed to the
 // app's sheets, the hosted checkout sessions, saved cards, bought gift cards and the
-// drivers' payout accounts. Renewed with the state on every reset. Other endpoints read
+// drivers' payout accounts, kept in the state (`State.payments`). Other endpoints read
 // it through the helpers at the bottom (a booking's payment, a passenger's card).
 
 /** The fake provider's publishable key; the app configures its sheets with it. */
@@ -57,28 +57,7 @@ export type GiftPurchase = { id: string; userId: string; amount: number; cardId:
 
 export type PayoutAccount = { token: string; userId: string; payoutsEnabled: boolean };
 
-/**
- * Cards bought before the demo starts: Hugo has one left to give (the project's README
- * names its code, to redeem by hand) and one that Léa already used.
- */
-function seedGiftCards(): GiftCardRecord[] {
-  return [
-    { id: "g1", buyerId: "u4", amount: 15, code: "NOLU-TAVR-2026", status: "active", redeemedBy: null },
-    { id: "g2", buyerId: "u4", amount: 10, code: "NOLU-HALL-E7K2", status: "used", redeemedBy: "u3" },
-  ];
-}
-
-export const payments = moduleState(() => ({
-  rideIntents: new Map<string, RideIntent>(),
-  checkouts: new Map<string, CheckoutSession>(),
-  bookingPayments: new Map<string, BookingPayment>(),
-  /** Set-up intent id → user id, until confirmed. */
-  setupIntents: new Map<string, string>(),
-  cards: new Map<string, SavedCard>(),
-  giftPurchases: new Map<string, GiftPurchase>(),
-  giftCards: seedGiftCards(),
-  payoutAccounts: new Map<string, PayoutAccount>(),
-}));
+export const payments = (state: State) => state.payments;
 
 /** An unguessable id: checkout and onboarding addresses are opened without a token. */
 export function secretId(prefix: string): string {

@@ -1,5 +1,5 @@
 import { PLACES, TAVRENNE } from "./seed.ts";
-import { moduleState, type Place } from "./state.ts";
+import type { Place, State } from "./state.ts";
 
 // The double's map of Tavrenne and its neighbours: the addresses its geocoder knows (for
 // the address search, the naming of a position and the passengers' homes) and each
@@ -60,9 +60,4 @@ export function fullLabel(a: Address): string {
 }
 
 /** What each passenger went to lately, newest first. */
-export const placesState = moduleState(() => ({
-  history: new Map<string, Place[]>([
-    ["u3", [PLACES.gare, PLACES.verandes, PLACES.college]],
-    ["u4", [PLACES.brissac, PLACES.mairie]],
-  ]),
-}));
+export const placesState = (state: State) => state.places;

@@ -1,5 +1,5 @@
 import { kmBetween } from "./geo.ts";
-import { moduleState, type Place, type State, type TripRecord } from "./state.ts";
+import type { Place, State, TripRecord } from "./state.ts";
 
 // Planned-trip alerts: what a passenger wants to travel later, and the announced trips
 // that match it. Kept apart from the shared trips so the ride world can grow without it;
@@ -16,7 +16,7 @@ export type PlanRecord = {
   createdAt: string;
 };
 
-export const plansStore = moduleState(() => ({ plans: [] as PlanRecord[] }));
+export const plansStore = (state: State) => state.plans;
 
 /** How far a trip may end from the destination, and leave from the pickup, to match. */
 const DEST_KM = 3;

@@ -3,7 +3,7 @@ import { bookingsExtra } from "./bookings_state.ts";
 import { cents } from "./payments_state.ts";
 import { walletOf } from "./wallet_state.ts";
 import { ACTIVE_RIDE, NOLU_SHARE, OFFER_SECONDS, nearbyDrivers, type RideRecord, type RideStatus } from "./rides_state.ts";
-import { moduleState, type State, type UserRecord } from "./state.ts";
+import type { State, UserRecord } from "./state.ts";
 
 // How an instant ride moves from one status to the next (the statuses are drawn at the top
 // of rides_state.ts). Every change of a ride goes through one of these operations, whoever
@@ -33,7 +33,7 @@ const NOT_FOUND = "Course introuvable.";
 const GONE = "Cette course n’est plus disponible.";
 
 /** What the flow keeps beside a ride record: where the driver set off towards the pickup. */
-const flowExtra = moduleState(() => ({ approachFrom: new Map<string, LatLng>() }));
+const flowExtra = (state: State) => state.rideFlow;
 
 export function rideById(state: State, rideId: string): RideRecord {
   const ride = state.rides.find((r) => r.id === rideId);
@@ -212,7 +212,7 @@ export function dropOff(state: State, rideId: string, driverId: string, now: Dat
   const credited = cents(ride.driverAmount - ride.cashDue);
   const driver = userOf(state, driverId);
   if (driver) {
-    const wallet = walletOf(state, driver, now);
+    const wallet = walletOf(state, driver);
     driver.wallet = cents(driver.wallet + credited);
     driver.ridesDone += 1;
     wallet.earned = cents(wallet.earned + ride.driverAmount);

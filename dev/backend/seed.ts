@@ -1,10 +1,15 @@
+import type { BookingExtra, FinishedRide } from "./bookings_state.ts";
+import type { HabitRecord } from "./habits_state.ts";
+import type { GiftCardRecord } from "./payments_state.ts";
 import type { Place, State, UserRecord } from "./state.ts";
+import type { DriverWallet } from "./wallet_state.ts";
 
 // Tavrenne, the service town of the demo, with its neighbours: two drivers with trips
 // announced (the ride world, rides_state.ts), two passengers, one booking. Camille is
 // available for instant rides at the station; Julien is not. From the town hall, one
 // trip goes to Vérandes and three to Brissac-le-Haut; none to Montcalvet. Seeded users sign in through the Auth emulator
-// with their e-mail (any password the emulator accepts); their uid is learnt on first use.
+// with their e-mail and SEEDED_PASSWORD (the harness creates their identities there when it
+// starts); their uid is learnt on first use.
 
 export const TAVRENNE = { lat: 45.9, lng: 3.2 } as const;
 
@@ -45,12 +50,76 @@ export function newUser(fields: Partial<UserRecord> & Pick<UserRecord, "id" | "e
   };
 }
 
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const ago = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
+
 /** Days from `now` at a given local hour, as the ISO UTC text the wire uses. */
 function daysFrom(now: Date, days: number, hour: number): string {
   const d = new Date(now);
   d.setDate(d.getDate() + days);
   d.setHours(hour, 0, 0, 0);
   return d.toISOString();
+}
+
+/** The password of every seeded person's identity in the Auth emulator. */
+export const SEEDED_PASSWORD = "motdepasse";
+
+/** The identities the harness creates in the Auth emulator: one per seeded user. */
+export function seededIdentities(): { email: string; password: string; displayName: string }[] {
+  return seedState().users.map((u) => ({ email: u.email, password: SEEDED_PASSWORD, displayName: `${u.firstName} ${u.lastName}` }));
+}
+
+/**
+ * Camille and Julien start with a wallet history: movements, payouts, bank details and the
+ * statistics figures the ride world does not keep yet.
+ */
+function seededWallets(now: Date): Map<string, DriverWallet> {
+  const camille: DriverWallet = {
+    moves: [
+      { label: "Participation · Place de la Mairie → Gare routière, Vérandes", at: ago(now, 2 * HOUR), amount: 6 },
+      // Older movements were written by a version of the backend that sent texts.
+      { label: "Participation · Gare de Tavrenne → Collège des Tilleuls", at: ago(now, DAY), amount: "3.50" },
+      { label: "Frais Nolu · course payée en espèces", at: ago(now, 2 * DAY), amount: -0.42 },
+      { label: "Retrait", at: ago(now, 3 * DAY), amount: -15 },
+      { label: "Retrait", at: ago(now, 9 * DAY), amount: -20 },
+    ],
+    payouts: [
+      { requestedAt: ago(now, 3 * DAY), status: "processing", amount: 15 },
+      { requestedAt: ago(now, 9 * DAY), status: "paid", amount: 20 },
+    ],
+    bank: { iban: "FR7630006000011234567890189", tax: "1234567890123" },
+    earned: 1268.4,
+    cancelled: 2,
+    ratings: [
+      { rating: 5, dest: "Gare routière, Vérandes", at: ago(now, 2 * HOUR) },
+      { rating: "4", dest: "Collège des Tilleuls, Tavrenne", at: ago(now, DAY) },
+      { rating: 5, dest: "Halle, Brissac-le-Haut", at: "" },
+    ],
+  };
+  const julien: DriverWallet = {
+    moves: [{ label: "Participation · Église, Montcalvet → Gare de Tavrenne", at: ago(now, 4 * DAY), amount: 12 }],
+    payouts: [],
+    bank: null,
+    earned: 342,
+    cancelled: 0,
+    ratings: [{ rating: 4.6, dest: "Gare de Tavrenne", at: ago(now, 4 * DAY) }],
+  };
+  return new Map([
+    ["u1", camille],
+    ["u2", julien],
+  ]);
+}
+
+/**
+ * Cards bought before the demo starts: Hugo has one left to give (the project's README
+ * names its code, to redeem by hand) and one that Léa already used.
+ */
+function seededGiftCards(): GiftCardRecord[] {
+  return [
+    { id: "g1", buyerId: "u4", amount: 15, code: "NOLU-TAVR-2026", status: "active", redeemedBy: null },
+    { id: "g2", buyerId: "u4", amount: 10, code: "NOLU-HALL-E7K2", status: "used", redeemedBy: "u3" },
+  ];
 }
 
 export function seedState(now: Date = new Date()): State {
@@ -107,5 +176,51 @@ export function seedState(now: Date = new Date()): State {
       },
     ],
     rides: [],
+    account: { codes: new Map(), tokens: new Map() },
+    bookingExtras: {
+      extras: new Map<string, BookingExtra>([["b1", { pickupCode: "4821", childId: null, teenName: null }]]),
+      ratings: [],
+      /** Léa's last ride with Camille, ended before the demo starts, not rated yet. */
+      finishedRides: [{ id: "r-fin-1", passengerId: "u3", driverId: "u1" }] satisfies FinishedRide[],
+    },
+    payments: {
+      rideIntents: new Map(),
+      checkouts: new Map(),
+      bookingPayments: new Map(),
+      setupIntents: new Map(),
+      cards: new Map(),
+      giftPurchases: new Map(),
+      giftCards: seededGiftCards(),
+      payoutAccounts: new Map(),
+    },
+    plans: { plans: [] },
+    habits: {
+      // Léa goes to Vérandes on weekday mornings and pays the driver in cash.
+      habits: [
+        {
+          id: "h1", passengerId: "u3", pickup: PLACES.mairie, dest: PLACES.verandes, days: [1, 2, 3, 4, 5], time: "07:45",
+          payMethod: "cash", childId: null, active: true, skipDate: null, createdAt: "2026-01-05T08:00:00.000Z",
+        },
+      ] satisfies HabitRecord[],
+    },
+    // Hugo has no birth date on file yet (he must give it first); Léa's account is adult.
+    children: { teens: [], noDob: new Set(["u4"]) },
+    // Léa brought two friends before the demo.
+    referrals: { stats: new Map([["u3", { count: 2, earned: 10 }]]) },
+    places: {
+      history: new Map<string, Place[]>([
+        ["u3", [PLACES.gare, PLACES.verandes, PLACES.college]],
+        ["u4", [PLACES.brissac, PLACES.mairie]],
+      ]),
+    },
+    wallets: seededWallets(now),
+    rideFlow: { approachFrom: new Map() },
+    tripFlow: { endedByDriver: new Set() },
+    boarding: { boarded: new Set() },
+    support: { messages: [], lostItems: [] },
+    photos: new Map(),
+    shareLinks: new Map(),
+    // Léa starts with the welcome coupon.
+    coupons: { owned: new Map([["u3", ["cp-bienvenue"]]]), validity: new Map() },
   };
 }

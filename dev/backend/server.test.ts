@@ -217,3 +217,24 @@ describe("envelope and routing", () => {
     expect(r.headers["x-requested-with"]).toBe("NoluApp");
   });
 });
+
+describe("legal pages", () => {
+  it.each([
+    ["cgu.html", "Conditions d’utilisation"],
+    ["confidentialite.html", "Politique de confidentialité"],
+    ["mentions-legales.html", "Mentions légales"],
+  ])("serves legal/%s as a French page, in a sandbox too", async (name, title) => {
+    for (const root of [backend.siteRoot, BackendControl.sandbox(backend.siteRoot).siteRoot]) {
+      const res = await fetch(`${root}legal/${name}`);
+      expect([res.status, res.headers.get("content-type")]).toEqual([200, "text/html; charset=utf-8"]);
+      const html = await res.text();
+      expect(html).toContain('<html lang="fr">');
+      expect(html).toContain(`<h1>${title}</h1>`);
+    }
+  });
+
+  it.each(["autre.html", "toString", "cgu.html/", ""])("answers an unknown legal/%s with a 404 page", async (name) => {
+    const res = await fetch(`${backend.siteRoot}legal/${name}`);
+    expect([res.status, res.headers.get("content-type")]).toEqual([404, "text/html; charset=utf-8"]);
+  });
+});

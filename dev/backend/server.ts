@@ -1,13 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import "./endpoints/index.ts";
+import { ConsoleLog } from "./console_log.ts";
 import { FaultStore } from "./faults.ts";
 import { identityFromHeader } from "./identity.ts";
+import { legalPage } from "./legal.ts";
 import { boundaryOf, parseMultipart, type FormPart } from "./multipart.ts";
 import { findEndpoint, findPage, HttpError, isRawReply, isReply, type EndpointContext, type UploadedFile } from "./registry.ts";
 import { controlRide } from "./ride_control.ts";
 import { seedState } from "./seed.ts";
-import { userFor, type State } from "./state.ts";
+import { dumpState, userFor, type State } from "./state.ts";
 import type { FaultSpec, LoggedPart, LoggedRequest } from "./types.ts";
 
 // The backend double: a loopback HTTP server that speaks the app's envelope under
@@ -19,6 +21,8 @@ export type BackendOptions = {
   port?: number;
   /** No console lines (tests). */
   quiet?: boolean;
+  /** On the console, every request as it comes, polls included. */
+  verbose?: boolean;
   /** The Firebase project whose emulator tokens are trusted. */
   projectId?: string;
   /** Browser origins allowed besides the loopback ones (any port on 127.0.0.1 / localhost). */
@@ -35,6 +39,7 @@ export type Backend = {
 
 const API_PREFIX = "/nolu-app/api/";
 const PAGES_PREFIX = "/nolu-app/pages/";
+const LEGAL_PREFIX = "/nolu-app/legal/";
 const CONTROL_PREFIX = "/__control/";
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 const LOG_LIMIT = 2000;
@@ -128,7 +133,12 @@ function sendBytes(res: ServerResponse, status: number, data: Buffer, type: stri
   res.end(data);
 }
 
+/** The French "error" text each JSON reply carried, for the console. */
+const errorTexts = new WeakMap<ServerResponse, string>();
+
 function send(res: ServerResponse, status: number, body: unknown): void {
+  const error = (body as { error?: unknown } | null)?.error;
+  if (typeof error === "string") errorTexts.set(res, error);
   sendRaw(res, status, JSON.stringify(body), "application/json; charset=utf-8");
 }
 
@@ -138,7 +148,9 @@ type Site = {
 };
 
 /** One independent backend: its own state, faults, log and clock. `prefix`: "" or "/<sandbox>". */
-function makeSite(projectId: string, print: (line: string) => void, origin: () => string, prefix = ""): Site {
+/** `consoleLog`: the console's, for the main site only (a sandbox belongs to a test). */
+function makeSite(projectId: string, consoleLog: ConsoleLog | null, origin: () => string, prefix = ""): Site {
+  const print = (line: string) => consoleLog?.event(line);
   const faults = new FaultStore();
   let state: State = seedState();
   let clockOffsetMs = 0;
@@ -162,15 +174,18 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
         return send(res, 200, { ok: true });
       case "POST reset":
         reset();
+        consoleLog?.control("reset to the seed");
         return send(res, 200, { ok: true });
       case "POST faults": {
         const { endpoint, ...rule } = input as { endpoint?: unknown } & FaultSpec;
         if (typeof endpoint !== "string" || endpoint === "") return send(res, 400, { error: "endpoint missing" });
         faults.add(endpoint, rule);
+        consoleLog?.control(`fault set on ${endpoint}: ${JSON.stringify(rule)}`);
         return send(res, 200, { ok: true });
       }
       case "DELETE faults":
         faults.clear();
+        consoleLog?.control("faults cleared");
         return send(res, 200, { ok: true });
       case "GET log":
         return send(res, 200, { requests: log });
@@ -181,11 +196,14 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
         return send(res, 200, { offsetMs: clockOffsetMs, now: now().toISOString() });
       case "POST clock":
         clockOffsetMs = Number(input.offsetMs) || 0;
+        consoleLog?.control(`clock moved by ${clockOffsetMs} ms`);
         return send(res, 200, { offsetMs: clockOffsetMs, now: now().toISOString() });
       case "GET state":
-        return send(res, 200, state);
+        // Indented: a person reads it too (curl …/__control/state).
+        return sendRaw(res, 200, dumpState(state, 2), "application/json; charset=utf-8");
       case "POST ride": {
         const answer = controlRide(state, input, now());
+        consoleLog?.control(`ride ${String(input.action)} → ${answer.status}`);
         return send(res, answer.status, answer.body);
       }
       default:
@@ -217,19 +235,26 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
     };
     log.push(entry);
     if (log.length > LOG_LIMIT) log.shift();
+    const answered = { method: entry.method, endpoint: endpointName ?? sitePath.replace(/^\/nolu-app\//, "") };
+    if (consoleLog) {
+      res.once("finish", () => consoleLog.answer({ ...answered, status: res.statusCode, error: errorTexts.get(res), faulted: entry.faulted }));
+    }
 
     const fault = endpointName !== null ? faults.take(endpointName) : null;
     if (fault) {
       entry.faulted = true;
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.drop) {
+        consoleLog?.answer({ ...answered, status: "dropped", faulted: true });
         req.socket.destroy();
         return;
       }
-      if (fault.hang) return; // ended by the client, or by close()
+      if (fault.hang) {
+        consoleLog?.answer({ ...answered, status: "hung", faulted: true });
+        return; // ended by the client, or by close()
+      }
       if (fault.status !== undefined || fault.body !== undefined) {
         const body = fault.body ?? "";
-        print(`${req.method} ${url.pathname} → fault ${fault.status ?? 200}`);
         return sendRaw(res, fault.status ?? 200, body, fault.contentType ?? guessType(body));
       }
       // A bare delay: the endpoint answers itself afterwards.
@@ -238,6 +263,12 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
     // The server's own address, not the request's Host header: pages' addresses go back to the app.
     const siteRoot = `${origin()}${prefix}/nolu-app/`;
     if (sitePath.startsWith(PAGES_PREFIX)) return servePage(req, res, sitePath.slice(PAGES_PREFIX.length), raw, query, siteRoot);
+    if (sitePath.startsWith(LEGAL_PREFIX)) {
+      const html = req.method === "GET" ? legalPage(sitePath.slice(LEGAL_PREFIX.length)) : null;
+      return html === null
+        ? sendRaw(res, 404, "<!doctype html><p>Page introuvable.</p>", "text/html; charset=utf-8")
+        : sendRaw(res, 200, html, "text/html; charset=utf-8");
+    }
 
     const found = endpointName !== null && /^[A-Za-z0-9_]+\.php$/.test(endpointName) ? findEndpoint(endpointName) : undefined;
     if (!found) return send(res, 404, { error: "Service introuvable." });
@@ -285,7 +316,6 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
       print(`${found.name} failed: ${e instanceof Error ? e.stack : String(e)}`);
       send(res, 500, { error: "Erreur serveur, réessayez." });
     }
-    print(`${method} ${found.name} → ${res.statusCode}`);
   }
 
   function servePage(
@@ -328,11 +358,10 @@ function makeSite(projectId: string, print: (line: string) => void, origin: () =
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const projectId = opts.projectId ?? "demo-nolu";
   const allowOrigins = new Set(opts.allowOrigins ?? []);
-  const print = (line: string) => {
-    if (!opts.quiet) console.log(`[backend] ${line}`);
-  };
+  const consoleLog = opts.quiet ? null : new ConsoleLog({ verbose: opts.verbose });
+  const print = (line: string) => consoleLog?.event(line);
   let serverOrigin = "";
-  const main = makeSite(projectId, print, () => serverOrigin);
+  const main = makeSite(projectId, consoleLog, () => serverOrigin);
   const sandboxes = new Map<string, Site>();
 
   /** The site a path belongs to, and the path within it; none for a path outside every site. */
@@ -343,7 +372,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     let site = sandboxes.get(m[1]);
     if (!site) {
       if (sandboxes.size >= MAX_SANDBOXES) return null;
-      site = makeSite(projectId, () => {}, () => serverOrigin, `/${m[1]}`);
+      site = makeSite(projectId, null, () => serverOrigin, `/${m[1]}`);
       sandboxes.set(m[1], site);
     }
     return { site, path: m[2] };
@@ -396,6 +425,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     siteRoot: `${origin}/nolu-app/`,
     port,
     close() {
+      consoleLog?.close();
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         // Hung requests and keep-alive sockets would hold the close forever.

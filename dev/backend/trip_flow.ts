@@ -1,4 +1,4 @@
-import { moduleState, nextId, type BookingRecord, type Place, type State, type TripRecord, type UserRecord } from "./state.ts";
+import { nextId, type BookingRecord, type Place, type State, type TripRecord, type UserRecord } from "./state.ts";
 import { bookingPayment, cents } from "./payments_state.ts";
 import { TRIP_PRICE_MAX, TRIP_SEATS_MAX } from "./feed_view.ts";
 import { driverRideOf, TripRefusal } from "./rides_state.ts";
@@ -27,7 +27,7 @@ export const AHEAD_MS = 14 * 86_400_000;
 export const NOTE_MAX = 140;
 
 /** The bookings the driver's answers (or withdrawal) ended, which the passenger still sees. */
-const answered = moduleState(() => ({ endedByDriver: new Set<string>() }));
+const answered = (state: State) => state.tripFlow;
 
 export type NewTrip = { origin: Place; dest: Place; departAt: Date; seats: number; price: number; note: string };
 

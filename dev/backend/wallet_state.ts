@@ -1,11 +1,11 @@
-import { moduleState, type State, type UserRecord } from "./state.ts";
+import type { State, UserRecord } from "./state.ts";
 import { cents } from "./payments_state.ts";
 
 // A driver's wallet beside the user's balance ("wallet" of the user record, which the
 // session and the live profile show): the movements that made it, the payout requests,
 // the bank details on file, and the figures of the statistics page that the ride world
-// does not keep yet. Camille and Julien start with a history; any other driver starts
-// empty. Renewed with the state on every reset.
+// does not keep yet. Camille and Julien start with a history (seed.ts); any other driver
+// starts empty.
 
 export type Move = { label: string; at: string; amount: number | string };
 export type Payout = { requestedAt: string; status: "paid" | "processing"; amount: number };
@@ -22,57 +22,17 @@ export type DriverWallet = {
   ratings: SeededRating[];
 };
 
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
-
-const ago = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
-
-function seeded(userId: string, now: Date): DriverWallet {
-  if (userId === "u1") {
-    return {
-      moves: [
-        { label: "Participation · Place de la Mairie → Gare routière, Vérandes", at: ago(now, 2 * HOUR), amount: 6 },
-        // Older movements were written by a version of the backend that sent texts.
-        { label: "Participation · Gare de Tavrenne → Collège des Tilleuls", at: ago(now, DAY), amount: "3.50" },
-        { label: "Frais Nolu · course payée en espèces", at: ago(now, 2 * DAY), amount: -0.42 },
-        { label: "Retrait", at: ago(now, 3 * DAY), amount: -15 },
-        { label: "Retrait", at: ago(now, 9 * DAY), amount: -20 },
-      ],
-      payouts: [
-        { requestedAt: ago(now, 3 * DAY), status: "processing", amount: 15 },
-        { requestedAt: ago(now, 9 * DAY), status: "paid", amount: 20 },
-      ],
-      bank: { iban: "FR7630006000011234567890189", tax: "1234567890123" },
-      earned: 1268.4,
-      cancelled: 2,
-      ratings: [
-        { rating: 5, dest: "Gare routière, Vérandes", at: ago(now, 2 * HOUR) },
-        { rating: "4", dest: "Collège des Tilleuls, Tavrenne", at: ago(now, DAY) },
-        { rating: 5, dest: "Halle, Brissac-le-Haut", at: "" },
-      ],
-    };
-  }
-  if (userId === "u2") {
-    return {
-      moves: [{ label: "Participation · Église, Montcalvet → Gare de Tavrenne", at: ago(now, 4 * DAY), amount: 12 }],
-      payouts: [],
-      bank: null,
-      earned: 342,
-      cancelled: 0,
-      ratings: [{ rating: 4.6, dest: "Gare de Tavrenne", at: ago(now, 4 * DAY) }],
-    };
-  }
+/** A driver's wallet with no history yet. */
+export function emptyWallet(): DriverWallet {
   return { moves: [], payouts: [], bank: null, earned: 0, cancelled: 0, ratings: [] };
 }
 
-const wallets = moduleState(() => new Map<string, DriverWallet>());
-
-export function walletOf(state: State, user: UserRecord, now: Date): DriverWallet {
-  const store = wallets(state);
-  let w = store.get(user.id);
+/** The driver's wallet; a driver with none yet gets an empty one. */
+export function walletOf(state: State, user: UserRecord): DriverWallet {
+  let w = state.wallets.get(user.id);
   if (!w) {
-    w = seeded(user.id, now);
-    store.set(user.id, w);
+    w = emptyWallet();
+    state.wallets.set(user.id, w);
   }
   return w;
 }

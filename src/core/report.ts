@@ -1,7 +1,8 @@
 // Failures that the app deliberately swallows (a decoration that failed, a best-effort
 // call, a listener's fault) still leave a trace while developing: in development builds
-// and tests they are written to the console, in a production build nothing is logged.
-// Tests listen here to prove that a failure was seen, not lost.
+// they are written to the console, in a production build nothing is logged. Unit tests
+// provoke such failures on purpose, so their run stays quiet unless NOLU_DEBUG_REPORTS is
+// set; a test that expects a failure listens here (`onReport`) to prove it was seen.
 
 export type Reported = { where: string; error: unknown };
 
@@ -11,8 +12,10 @@ type Listener = (r: Reported) => boolean | void;
 const listeners = new Set<Listener>();
 
 function logs(): boolean {
-  const env = (import.meta as { env?: { DEV?: boolean; MODE?: string } }).env;
-  return Boolean(env?.DEV) || env?.MODE === "test";
+  // Outside Vite (a script run by Node) there is no import.meta.env: nothing is logged.
+  const env = (import.meta.env ?? {}) as { DEV?: boolean; MODE?: string; NOLU_DEBUG_REPORTS?: string };
+  if (env.MODE === "test") return Boolean(env.NOLU_DEBUG_REPORTS);
+  return Boolean(env.DEV);
 }
 
 function tell(where: string, error: unknown): boolean {

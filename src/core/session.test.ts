@@ -381,12 +381,29 @@ describe("signing out and deleting the account", () => {
     expect(auth.currentUser()).toBeNull();
   });
 
-  it("a refused deletion changes nothing", async () => {
-    const { session, api } = await signedInClient();
+  it("a refused deletion changes nothing: the live profile listens again", async () => {
+    const { session, api, live } = await signedInClient();
     api.on("account_delete.php", apiErr(403, "Mot de passe incorrect."));
     await expect(session.deleteAccount("nope")).rejects.toThrow("Mot de passe incorrect.");
     expect(session.phase).toBe(AppPhase.client);
     expect(session.user).not.toBeNull();
+    expect(live.listeners.size).toBe(1);
+    live.emit("uid-lea", { wallet: 7 });
+    expect(session.user?.wallet).toBe(7);
+  });
+
+  it.each([
+    ["signOut", "app_logout.php", (s: Session) => s.signOut()],
+    ["deleteAccount", "account_delete.php", (s: Session) => s.deleteAccount("secret1")],
+  ])("%s stops the live profile before it sends anything", async (_n, path, leave) => {
+    const { session, api, live } = await signedInClient();
+    const listening: number[] = [];
+    api.on(path, async () => {
+      listening.push(live.listeners.size);
+      return {};
+    });
+    await leave(session);
+    expect(listening).toEqual([0]);
   });
 });
 

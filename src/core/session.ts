@@ -412,6 +412,9 @@ export class Session extends ChangeNotifier {
   signOut(): Promise<void> {
     this._close();
     return this._leave(async () => {
+      // The live profile goes before anything is sent: its next request would still carry
+      // the token of the person leaving.
+      this._stopProfile();
       // Best effort, and never long: asking the device for its token can hang without
       // network just as the backend can, so both sit under the one time-out.
       const tellBackend = async () => {
@@ -427,7 +430,15 @@ export class Session extends ChangeNotifier {
   }
 
   async deleteAccount(password: string): Promise<void> {
-    await this.deps.api.post("account_delete.php", { confirm: "SUPPRIMER", password });
+    // No request of the live profile may reach the backend for an account it has just
+    // deleted: it stops first, and listens again when the deletion was refused.
+    this._stopProfile();
+    try {
+      await this.deps.api.post("account_delete.php", { confirm: "SUPPRIMER", password });
+    } catch (e) {
+      if (this._user?.emailVerified) this._listenProfile();
+      throw e;
+    }
     this._close();
     await this._leave(async () => {
       await this._forgetUser();

@@ -1,6 +1,6 @@
 import { endpoint, fail, type EndpointContext } from "../registry.ts";
 import { payments } from "../payments_state.ts";
-import { moduleState, type State, type UserRecord } from "../state.ts";
+import type { State, UserRecord } from "../state.ts";
 
 // Discount coupons: the codes the Nolu team hands out, and the coupons each passenger
 // has added. The same code box takes gift-card codes, which credit the gift balance.
@@ -23,11 +23,11 @@ const CATALOGUE: CouponDef[] = [
   { id: "cp-hiver", code: "HIVER", label: "5 €", off: { euros: 5 }, validDays: -1 },
 ];
 
-/** Coupon ids per user, in the order added; Léa starts with the welcome coupon. */
-const owned = moduleState(() => new Map<string, string[]>([["u3", ["cp-bienvenue"]]]));
+/** Coupon ids per user, in the order added. */
+const owned = (state: State) => state.coupons.owned;
 
 /** Fixed at the first listing of a state, so a coupon's date does not drift with the clock. */
-const validity = moduleState(() => new Map<string, string | null>());
+const validity = (state: State) => state.coupons.validity;
 
 function validUntil(state: State, def: CouponDef, now: Date): string | null {
   const known = validity(state);

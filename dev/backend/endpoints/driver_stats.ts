@@ -11,7 +11,7 @@ endpoint(
   "driver_stats.php",
   (ctx) => {
     const user = requireDriver(ctx);
-    const wallet = walletOf(ctx.state, user, ctx.now());
+    const wallet = walletOf(ctx.state, user);
     const sent = bookingsExtra(ctx.state)
       .ratings.filter((r) => r.driverId === user.id)
       .map((r) => ({

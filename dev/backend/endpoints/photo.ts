@@ -1,5 +1,5 @@
 import { endpoint, fail, rawReply, type UploadedFile } from "../registry.ts";
-import { moduleState, type State } from "../state.ts";
+import type { State } from "../state.ts";
 
 // Profile photos: kept in memory as they were sent (at sign-up or from the profile
 // sheet) and served by "photo.php?u=<user id>" to any signed-in caller, as the real
@@ -8,7 +8,7 @@ import { moduleState, type State } from "../state.ts";
 
 const IMAGE_TYPES = new Set(["image/jpeg", "image/png", "image/webp", "image/heic"]);
 
-const store = moduleState(() => new Map<string, { data: Buffer; contentType: string }>());
+const store = (state: State) => state.photos;
 
 /** Whether an uploaded part is a picture the double keeps. */
 export function isImage(file: UploadedFile): boolean {

@@ -4,7 +4,7 @@ import { bookingsExtra } from "../bookings_state.ts";
 import { childrenStore } from "../children_state.ts";
 import { activeRideOf, type RideRecord } from "../rides_state.ts";
 import { cancelRide, decideQuote, raiseBeacon, rideById, RideRefusal, settleRides } from "../ride_flow.ts";
-import { moduleState, type State } from "../state.ts";
+import type { State } from "../state.ts";
 import { requireUser, text } from "./payments.ts";
 
 // An instant ride once ordered, as the passenger's ride screen and home follow it: the
@@ -23,7 +23,7 @@ const TAG_LABELS: Record<string, string> = {
 };
 
 /** Tracking links: an unguessable token per ride, not its id. */
-const shareLinks = moduleState(() => new Map<string, string>());
+const shareLinks = (state: State) => state.shareLinks;
 
 function driverTags(state: State, driverId: string): { key: string; label: string }[] {
   const counts = new Map<string, number>();

@@ -1,5 +1,5 @@
 import { endpoint, fail, type EndpointContext } from "../registry.ts";
-import { moduleState, nextId, type UserRecord } from "../state.ts";
+import { nextId, type State, type UserRecord } from "../state.ts";
 import { newUser } from "../seed.ts";
 import { keepPhoto, safeName } from "./photo.ts";
 import { readRegistration } from "./registration.ts";
@@ -8,13 +8,8 @@ import { readRegistration } from "./registration.ts";
 // sign-out and deletion. Confirmation codes are printed on the double's console, which
 // is how a person signing up in the browser gets theirs.
 
-/** This module's own memory, renewed with the state on every reset. */
-export const accountExtra = moduleState(() => ({
-  /** Pending confirmation code per user id. */
-  codes: new Map<string, string>(),
-  /** Push tokens per user id, as "fcm_register.php" recorded them. */
-  tokens: new Map<string, Set<string>>(),
-}));
+/** This module's memory in the state: codes sent, push tokens. */
+export const accountExtra = (state: State) => state.account;
 
 /** The user object of the wire. */
 /** A driver's trust as the app reads it: "approved", "requested" or none. */

@@ -1,13 +1,10 @@
 import { endpoint, fail } from "../registry.ts";
-import { moduleState } from "../state.ts";
+import type { State } from "../state.ts";
 
 // Messages to the administrators and lost items reported after a ride. The double keeps
 // them (tests read them back through the request log) and prints each on its console.
 
-export const supportInbox = moduleState(() => ({
-  messages: [] as { userId: string; rideId: string | null; message: string; at: string }[],
-  lostItems: [] as { userId: string; rideId: string | null; message: string; at: string }[],
-}));
+export const supportInbox = (state: State) => state.support;
 
 function rideIdOf(v: unknown): string | null {
   return typeof v === "string" && v.trim() !== "" ? v.trim() : null;

@@ -22,7 +22,7 @@ endpoint(
   "wallet_get.php",
   (ctx) => {
     const user = requireDriver(ctx);
-    const wallet = walletOf(ctx.state, user, ctx.now());
+    const wallet = walletOf(ctx.state, user);
     const account = payments(ctx.state).payoutAccounts.get(user.id);
     return {
       wallet: user.wallet,
@@ -48,7 +48,7 @@ endpoint(
     if (!iban) throw fail(400, "IBAN invalide.");
     const tax = readTaxNumber(taxText);
     if (!tax) throw fail(400, "Numéro fiscal invalide.");
-    walletOf(ctx.state, user, ctx.now()).bank = { iban, tax };
+    walletOf(ctx.state, user).bank = { iban, tax };
     return { ok: true, ibanMask: maskIban(iban) };
   },
   { methods: ["POST"] },
@@ -63,7 +63,7 @@ endpoint(
     if (amount < MIN_PAYOUT) throw fail(400, "Montant minimum : 5 €.");
     if (Math.abs(Math.round(amount * 100) - amount * 100) > 1e-6) throw fail(400, "Montant invalide.");
     if (amount > user.wallet) throw fail(400, "Solde insuffisant.");
-    const wallet = walletOf(ctx.state, user, ctx.now());
+    const wallet = walletOf(ctx.state, user);
     const stripe = payments(ctx.state).payoutAccounts.get(user.id)?.payoutsEnabled ?? false;
     if (!stripe && !wallet.bank) throw fail(400, "Choisis d’abord comment être payé.");
     withdraw(user, wallet, amount, stripe, ctx.now());
