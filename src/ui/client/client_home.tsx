@@ -14,6 +14,7 @@ import { noluConfirm, showNoluModal, toast, toastErr, toastOk, ToastType } from 
 import { AccountChip, bottomInset, ElasticSheet, ElasticSheetController, Greeting, HomeMap, SheetReveal, useViewportHeight } from "../kit/home_shell.tsx";
 import { WIcon } from "../kit/icons.tsx";
 import { rootNav } from "../kit/navigator.tsx";
+import { AnimatedHeight, Switcher } from "../kit/switcher.tsx";
 import { fitPoints, NoluMapController, pinMarker, routeLine, type WLine, type WMarker } from "../kit/map/index.ts";
 import { GlassSegmented, type GlassSegment } from "../kit/segmented.tsx";
 import { useSession } from "../use_session.ts";
@@ -261,7 +262,8 @@ function ModeList({ state }: { state: ClientHomeState }) {
   const bookings = state.bookings;
   return (
     <section className={s.list} aria-label={TITLES[mode]}>
-      <div key={mode} className={s.slide} data-from={mode === "fire" ? "left" : "right"}>
+      <AnimatedHeight ms={300}>
+        <Switcher itemKey={mode} ms={350} look={mode === "fire" ? "fromLeft" : "fromRight"}>
         <div className={s.title}>
           <h2>{TITLES[mode]}</h2>
           {mode === "fire" && bookings.length > 0 && Pill.ok(String(bookings.length))}
@@ -304,7 +306,8 @@ function ModeList({ state }: { state: ClientHomeState }) {
           </>
         )}
         {mode === "habit" && <HabitList habits={[...state.habits]} loaded={state.habitsLoaded} onRefresh={() => void state.loadHabits()} onNew={state.newHabit} />}
-      </div>
+        </Switcher>
+      </AnimatedHeight>
     </section>
   );
 }
