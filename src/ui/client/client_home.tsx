@@ -1,7 +1,7 @@
 // The passenger's home: the map with the chosen route, the chips at the top, and the
 // elastic sheet with the route form, the three modes and their lists. Its logic lives in
 // ClientHomeState; this draws it and hands the taps back.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from "react";
 import type { Place } from "../../core/models.ts";
 import { services } from "../../core/services.ts";
 import { PromoChip } from "../common/shared_pieces.tsx";
@@ -68,6 +68,8 @@ export function ClientHome() {
   const [map] = useState(() => new NoluMapController());
   const [sheet] = useState(() => new ElasticSheetController());
   const midRef = useRef(mid);
+  // The destination row, out of which the destination picker opens.
+  const destRow = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     midRef.current = mid;
   });
@@ -78,7 +80,7 @@ export function ClientHome() {
       openResults: showTripResults,
       openHabitEditor: (pickup, dest) => openHabitEditor({ pickup, dest }),
       openRating,
-      pickAddress: (title, pickup) => pickAddress(title, { pickup }),
+      pickAddress: (title, pickup) => pickAddress(title, { pickup, origin: pickup ? null : destRow.current }),
       askNotifications: () =>
         showNoluModal(
           [
@@ -161,6 +163,7 @@ export function ClientHome() {
       <ElasticSheet snaps={[low, mid, 0.9]} controller={sheet}>
         <RouteForm
           state={state}
+          destRow={destRow}
           onFrom={() => {
             if (!raiseIfCollapsed()) void state.pickFrom();
           }}
@@ -191,9 +194,9 @@ export function ClientHome() {
   );
 }
 
-function FieldRow({ isDest, label, value, placeholder, onTap, trailing }: { isDest: boolean; label: string; value: string; placeholder: boolean; onTap: () => void; trailing?: ReactNode }) {
+function FieldRow({ isDest, label, value, placeholder, onTap, trailing, rowRef }: { isDest: boolean; label: string; value: string; placeholder: boolean; onTap: () => void; trailing?: ReactNode; rowRef?: Ref<HTMLDivElement> }) {
   return (
-    <div className={s.row}>
+    <div className={s.row} ref={rowRef}>
       <div role="button" tabIndex={0} className={s.rowTap} aria-label={`${label} : ${value}`} onClick={onTap} onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && onTap()}>
         <span className={s.dot}>
           <RouteDot isDest={isDest} />
@@ -210,7 +213,7 @@ function FieldRow({ isDest, label, value, placeholder, onTap, trailing }: { isDe
   );
 }
 
-function RouteForm({ state, onFrom, onTo }: { state: ClientHomeState; onFrom: () => void; onTo: () => void }) {
+function RouteForm({ state, onFrom, onTo, destRow }: { state: ClientHomeState; onFrom: () => void; onTo: () => void; destRow: Ref<HTMLDivElement> }) {
   const from = state.from;
   const to = state.to;
   return (
@@ -226,6 +229,7 @@ function RouteForm({ state, onFrom, onTo }: { state: ClientHomeState; onFrom: ()
       <div className={s.divider} />
       <FieldRow
         isDest
+        rowRef={destRow}
         label="Arrivée"
         value={to?.label ?? "Où allez-vous ?"}
         placeholder={!to}
