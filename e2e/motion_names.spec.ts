@@ -65,12 +65,15 @@ test("the time dial tapped as its dialog scales in gives the tapped hour and min
   const box = page.getByRole("button", { name: /^HEURE DE PRISE EN CHARGE : / });
   await expect(box).toBeVisible();
 
-  // Open the dial and tap "18", then "30", each in the first frame it is drawn, at the
-  // centre of the label as drawn then: while the dialog still grows.
+  // Open the dial and, in the first frame it is drawn, while its dialog still grows, tap
+  // "30" on the minutes and "04" on the hours at the centre of the labels as drawn then.
+  // A tap read against the dial's size at rest lands a few pixels off: 31, and the inner
+  // ring's 16.
   const widths = await page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(r));
-    const dial = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Sélectionner l’heure"] [data-testid="time-dial"]');
-    const label = (text: string) => Array.from(dial()?.querySelectorAll("span") ?? []).find((s) => s.textContent === text) ?? null;
+    const panel = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Sélectionner l’heure"]');
+    const dial = () => panel()?.querySelector<HTMLElement>('[data-testid="time-dial"]') ?? null;
+    const label = (text: string) => Array.from(dial()?.querySelectorAll("span") ?? []).find((s) => s.textContent === text)!;
     const tap = (el: Element) => {
       const r = el.getBoundingClientRect();
       const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2, bubbles: true, pointerId: 1, pointerType: "mouse", isPrimary: true, button: 0 };
@@ -79,23 +82,30 @@ test("the time dial tapped as its dialog scales in gives the tapped hour and min
       target.dispatchEvent(new PointerEvent("pointerup", { ...at, buttons: 0 }));
       return dial()!.getBoundingClientRect().width;
     };
+    const box = (name: "minute" | "hour") => panel()!.querySelector<HTMLElement>(`[data-testid="time-${name}"]`)!;
     const opener = Array.from(document.querySelectorAll('[role="button"]')).find((b) => b.getAttribute("aria-label")?.startsWith("HEURE DE PRISE EN CHARGE")) as HTMLElement;
     opener.click();
-    const seen: number[] = [];
-    for (const text of ["18", "30"]) {
-      for (let i = 0; i < 120 && !label(text); i++) await frame();
-      seen.push(tap(label(text)!));
-      await frame();
-    }
-    return seen;
+    for (let i = 0; i < 120 && !dial(); i++) await frame();
+    // React applies a click's update in a microtask, well before the next frame.
+    const settled = async () => {
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+    };
+    box("minute").click();
+    await settled();
+    const minute = tap(label("30"));
+    await settled();
+    box("hour").click();
+    await settled();
+    const hour = tap(label("04"));
+    return [minute, hour];
   });
-  // The taps did land while the dial was drawn smaller than its 256 px.
-  expect(widths[0]).toBeLessThan(255);
+  // The taps did land while the dial was drawn well under its 256 px.
+  expect(Math.max(...widths)).toBeLessThan(250);
   const dial = page.getByRole("dialog", { name: "Sélectionner l’heure" });
-  await expect(dial.getByRole("button", { name: "18", exact: true })).toBeVisible();
+  await expect(dial.getByRole("button", { name: "04", exact: true })).toBeVisible();
   await expect(dial.getByRole("button", { name: "30", exact: true })).toBeVisible();
   await dial.getByRole("button", { name: "OK" }).click();
-  await expect(page.getByRole("button", { name: "HEURE DE PRISE EN CHARGE : 18 h 30" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "HEURE DE PRISE EN CHARGE : 04 h 30" })).toBeVisible();
 });
 
 test("the destination picker grows out of its row and fades through; the seat choices are circles", async ({ page, context, harness }) => {
@@ -131,6 +141,9 @@ test("the destination picker grows out of its row and fades through; the seat ch
   const during = seen.filter((f) => f.opacity > 0 && f.opacity < 1);
   expect(during.length).toBeGreaterThan(2);
   expect(Math.min(...seen.map((f) => f.width))).toBeLessThan(last.width * (rowBox.width / screenWidth) + 4);
+  // It opens from where the row is, low on the screen, not from the middle.
+  expect(Math.max(...seen.map((f) => f.top))).toBeGreaterThan(rowBox.y);
+  expect(rowBox.y).toBeGreaterThan(last.top + 150);
   for (let i = 1; i < seen.length; i++) {
     expect(seen[i].opacity).toBeGreaterThanOrEqual(seen[i - 1].opacity - 1e-6);
     expect(seen[i].width).toBeGreaterThanOrEqual(seen[i - 1].width - 0.5);
