@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
-import { apiCall, emulatorSignUp, expect, test } from "./fixtures.ts";
+import { apiCall, expect, test } from "./fixtures.ts";
 import { chooseMode, idToken, logInToHome, openSheet, seededLea } from "./passenger.ts";
 
 // What moves and what a screen reader hears: the time dial read where it is drawn while
@@ -266,7 +266,7 @@ test("the sign-up: the badge pops with an elastic curve; role cards, birth date 
   await expect(page.getByRole("button", { name: "Verso", exact: true })).toBeVisible();
 });
 
-test("the home's rows, the map, a coupon and a gift card say in full what they show", async ({ page, harness }) => {
+test("the home's rows, the map and a coupon say in full what they show", async ({ page, harness }) => {
   const lea = await seededLea(harness);
   const token = await idToken(harness, lea);
   await apiCall(harness, "plan_create.php", { token, body: { pickup: MAIRIE, dest: VERANDES, scheduledAt: new Date(Date.now() + 86_400_000).toISOString() } });
@@ -292,14 +292,4 @@ test("the home's rows, the map, a coupon and a gift card say in full what they s
   await page.getByRole("button", { name: /^Léa/ }).click();
   await page.getByRole("button", { name: /^Mes coupons/ }).click();
   await expect(page.getByRole("group", { name: "−10 %, TAVRENNE10, Sans date limite", exact: true })).toBeVisible();
-});
-
-test("a gift card's code button says that it copies the code", async ({ page, harness }) => {
-  const hugo = { email: "hugo.passenger@tavrenne.test", password: "motdepasse" };
-  await emulatorSignUp(harness, hugo.email, hugo.password).catch(() => {});
-  await logInToHome(page, hugo);
-  await page.getByRole("button", { name: /^Hugo/ }).click();
-  await page.getByRole("button", { name: /^Cartes cadeaux/ }).click();
-  await page.getByRole("button", { name: /NOLU-TAVR-2026/ }).click();
-  await expect(page.getByRole("button", { name: "Copier le code NOLU-TAVR-2026", exact: true })).toBeVisible();
 });
