@@ -163,6 +163,37 @@ test("the destination picker grows out of its row and fades through; the seat ch
   }
 });
 
+test("a change of mode slides the old list out while the new one comes in, and the list's height follows", async ({ page, harness }) => {
+  await logInToHome(page, await seededLea(harness));
+  await openSheet(page);
+  await expect(page.getByRole("heading", { name: "Mes covoit’" })).toBeVisible();
+  await page.waitForTimeout(500);
+  await watchFrames(
+    page,
+    `() => {
+      const x = (text) => Array.from(document.querySelectorAll("h2")).filter((h) => h.textContent === text).map((h) => h.getBoundingClientRect().left);
+      const list = document.querySelector("section[aria-label]");
+      return { old: x("Mes covoit’"), next: x("Mes trajets planifiés"), height: list ? list.getBoundingClientRect().height : 0 };
+    }`,
+  );
+  await chooseMode(page, "Plus tard");
+  await expect(page.getByRole("heading", { name: "Mes trajets planifiés" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Mes covoit’" })).toHaveCount(0);
+  await page.waitForTimeout(500);
+  const seen = await frames<{ old: number[]; next: number[]; height: number }>(page);
+  const rest = seen[0].old[0];
+  // Both lists drawn at once: the old one on its way out to the left, the new one coming in from the right.
+  const both = seen.filter((f) => f.old.length === 1 && f.next.length === 1);
+  expect(both.some((f) => f.old[0] < rest - 20 && f.next[0] > rest + 20)).toBe(true);
+  // The height goes from the one list's to the other's through the heights between.
+  const from = seen[0].height;
+  const to = seen[seen.length - 1].height;
+  expect(Math.abs(to - from)).toBeGreaterThan(20);
+  const lo = Math.min(from, to) + 5;
+  const hi = Math.max(from, to) - 5;
+  expect(seen.filter((f) => f.height > lo && f.height < hi).length).toBeGreaterThan(2);
+});
+
 /** Léa on her home, a ride paid in cash ordered for her at the double and accepted; the home's check opens its screen. */
 async function acceptedRide(page: Page, harness: Harness, backend: BackendControl) {
   await backend.fault("ride_active.php", { body: "{}" });
