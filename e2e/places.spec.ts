@@ -202,7 +202,7 @@ test.describe("gift cards", () => {
     const sheet = page.getByRole("dialog", { name: "Nolu" });
     await sheet.getByRole("button", { name: "Payer 20,00 €" }).click();
     await expect(page.getByText("Carte cadeau prête 🎁")).toBeVisible();
-    const code = page.getByRole("button", { name: /^NOLU-[A-Z0-9]{4}-[A-Z0-9]{4}$/ });
+    const code = page.getByRole("button", { name: /^Copier le code NOLU-[A-Z0-9]{4}-[A-Z0-9]{4}$/ });
     const text = (await code.textContent())!;
     expect(await giftPosts(backend)).toEqual([{ action: "buy", amount: 20 }, { action: "confirm", id: expect.stringMatching(/^pi_/) }]);
 

@@ -1,6 +1,6 @@
 // The sign-up wizard's own pieces: the role card, the birth-date field and the photo slot.
 // They keep nothing: each shows what the wizard gives and reports the choice back.
-import { useEffect, useId, useState } from "react";
+import { useEffect, useState } from "react";
 import { report } from "../../core/report";
 import { services } from "../../core/services";
 import type { LocalFile } from "../../platform/http_file";
@@ -17,8 +17,8 @@ import s from "./signup_pieces.module.css";
 
 export function RoleCard({ icon, title, subtitle, selected, onTap }: { icon: string; title: string; subtitle: string; selected: boolean; onTap: () => void }) {
   return (
-    <Pressable onTap={onTap} pressScale={0.96} className={s.roleWrap}>
-      <div className={s.role} data-selected={selected || undefined} aria-label={`${title}, ${subtitle}`}>
+    <Pressable onTap={onTap} pressScale={0.96} className={s.roleWrap} label={`${title}, ${subtitle}`} pressed={selected}>
+      <div className={s.role} data-selected={selected || undefined}>
         <div className={s.roleCircle}>
           <WIcon svg={icon} size={26} color={selected ? "#2E8B53" : "#14171A"} strokeWidth={2} />
         </div>
@@ -32,7 +32,6 @@ export function RoleCard({ icon, title, subtitle, selected, onTap }: { icon: str
 const fmtBirth = new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "long", year: "numeric" });
 
 export function DateField({ label, value, onChanged, note }: { label: string; value: Date | null; onChanged: (d: Date) => void; note: string }) {
-  const id = useId();
   const open = async () => {
     const { first, initial, last } = birthDateRange(new Date(), value);
     const picked = await pickDate(first, initial, last, { yearFirst: true });
@@ -40,11 +39,12 @@ export function DateField({ label, value, onChanged, note }: { label: string; va
   };
   return (
     <div className={s.dateField}>
-      <div className={s.caption} id={`${id}-caption`}>
+      <div className={s.caption} aria-hidden="true">
         {label}
       </div>
-      <Pressable onTap={() => void open()} pressScale={0.98}>
-        <div className={s.dateBox} aria-labelledby={`${id}-caption`} role="group">
+      {/* Named with its value, as a sighted person reads the caption and the box together. */}
+      <Pressable onTap={() => void open()} pressScale={0.98} label={value ? `${label}, ${fmtBirth.format(value)}` : label}>
+        <div className={s.dateBox}>
           <span className={s.dateValue} data-empty={value ? undefined : true}>
             {value ? fmtBirth.format(value) : "JJ / MM / AAAA"}
           </span>
@@ -121,8 +121,8 @@ export function PhotoSlot({
   };
   const check = <WIcon svg={AuthIcons.checkCircle} size={round ? 17 : 16} color="#2E8B53" strokeWidth={2.2} />;
   return (
-    <Pressable onTap={() => void pick()} pressScale={0.98} className={round ? undefined : s.docWrap}>
-      <div className={s.slot} data-picked={picked || undefined} data-round={round || undefined} aria-label={label}>
+    <Pressable onTap={() => void pick()} pressScale={0.98} className={round ? undefined : s.docWrap} label={picked ? `${label}, photo ajoutée` : label}>
+      <div className={s.slot} data-picked={picked || undefined} data-round={round || undefined}>
         {round ? (
           <div className={s.roundRow}>
             <div className={s.face}>

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "r
 import type { Place } from "../../core/models.ts";
 import { report } from "../../core/report.ts";
 import { BackCircle } from "../kit/buttons.tsx";
+import { containerRoute } from "../kit/container_route.tsx";
 import { CenterSpinner, RouteDot } from "../kit/common.tsx";
 import { toastErr } from "../kit/feedback.tsx";
 import { SearchField } from "../kit/fields.tsx";
@@ -15,8 +16,10 @@ import s from "./address_picker.module.css";
 export { placeFromGps, searchPlaces } from "./places.ts";
 
 /** Opens the picker; gives the place chosen, or none when the person left without one. */
-export async function pickAddress(title: string, { pickup = false }: { pickup?: boolean } = {}): Promise<Place | null> {
-  return (await rootNav.push<Place>(defaultPageRoute(<AddressPickerScreen title={title} pickup={pickup} />))) ?? null;
+export async function pickAddress(title: string, { pickup = false, origin = null }: { pickup?: boolean; origin?: HTMLElement | null } = {}): Promise<Place | null> {
+  const page = <AddressPickerScreen title={title} pickup={pickup} />;
+  // Opened from a row on screen, the picker grows out of that row (a fade-through).
+  return (await rootNav.push<Place>(origin ? containerRoute(page, origin) : defaultPageRoute(page))) ?? null;
 }
 
 /** The map screen comes in its own chunk, with the map engine behind it. */

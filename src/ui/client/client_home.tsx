@@ -1,7 +1,7 @@
 // The passenger's home: the map with the chosen route, the chips at the top, and the
 // elastic sheet with the route form, the three modes and their lists. Its logic lives in
 // ClientHomeState; this draws it and hands the taps back.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from "react";
 import type { Place } from "../../core/models.ts";
 import { services } from "../../core/services.ts";
 import { PromoChip } from "../common/shared_pieces.tsx";
@@ -14,6 +14,7 @@ import { noluConfirm, showNoluModal, toast, toastErr, toastOk, ToastType } from 
 import { AccountChip, bottomInset, ElasticSheet, ElasticSheetController, Greeting, HomeMap, SheetReveal, useViewportHeight } from "../kit/home_shell.tsx";
 import { WIcon } from "../kit/icons.tsx";
 import { rootNav } from "../kit/navigator.tsx";
+import { AnimatedHeight, Switcher } from "../kit/switcher.tsx";
 import { fitPoints, NoluMapController, pinMarker, routeLine, type WLine, type WMarker } from "../kit/map/index.ts";
 import { GlassSegmented, type GlassSegment } from "../kit/segmented.tsx";
 import { useSession } from "../use_session.ts";
@@ -67,6 +68,8 @@ export function ClientHome() {
   const [map] = useState(() => new NoluMapController());
   const [sheet] = useState(() => new ElasticSheetController());
   const midRef = useRef(mid);
+  // The destination row, out of which the destination picker opens.
+  const destRow = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     midRef.current = mid;
   });
@@ -77,7 +80,7 @@ export function ClientHome() {
       openResults: showTripResults,
       openHabitEditor: (pickup, dest) => openHabitEditor({ pickup, dest }),
       openRating,
-      pickAddress: (title, pickup) => pickAddress(title, { pickup }),
+      pickAddress: (title, pickup) => pickAddress(title, { pickup, origin: pickup ? null : destRow.current }),
       askNotifications: () =>
         showNoluModal(
           [
@@ -160,6 +163,7 @@ export function ClientHome() {
       <ElasticSheet snaps={[low, mid, 0.9]} controller={sheet}>
         <RouteForm
           state={state}
+          destRow={destRow}
           onFrom={() => {
             if (!raiseIfCollapsed()) void state.pickFrom();
           }}
@@ -190,9 +194,9 @@ export function ClientHome() {
   );
 }
 
-function FieldRow({ isDest, label, value, placeholder, onTap, trailing }: { isDest: boolean; label: string; value: string; placeholder: boolean; onTap: () => void; trailing?: ReactNode }) {
+function FieldRow({ isDest, label, value, placeholder, onTap, trailing, rowRef }: { isDest: boolean; label: string; value: string; placeholder: boolean; onTap: () => void; trailing?: ReactNode; rowRef?: Ref<HTMLDivElement> }) {
   return (
-    <div className={s.row}>
+    <div className={s.row} ref={rowRef}>
       <div role="button" tabIndex={0} className={s.rowTap} aria-label={`${label} : ${value}`} onClick={onTap} onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && onTap()}>
         <span className={s.dot}>
           <RouteDot isDest={isDest} />
@@ -209,7 +213,7 @@ function FieldRow({ isDest, label, value, placeholder, onTap, trailing }: { isDe
   );
 }
 
-function RouteForm({ state, onFrom, onTo }: { state: ClientHomeState; onFrom: () => void; onTo: () => void }) {
+function RouteForm({ state, onFrom, onTo, destRow }: { state: ClientHomeState; onFrom: () => void; onTo: () => void; destRow: Ref<HTMLDivElement> }) {
   const from = state.from;
   const to = state.to;
   return (
@@ -225,6 +229,7 @@ function RouteForm({ state, onFrom, onTo }: { state: ClientHomeState; onFrom: ()
       <div className={s.divider} />
       <FieldRow
         isDest
+        rowRef={destRow}
         label="Arrivée"
         value={to?.label ?? "Où allez-vous ?"}
         placeholder={!to}
@@ -261,7 +266,8 @@ function ModeList({ state }: { state: ClientHomeState }) {
   const bookings = state.bookings;
   return (
     <section className={s.list} aria-label={TITLES[mode]}>
-      <div key={mode} className={s.slide} data-from={mode === "fire" ? "left" : "right"}>
+      <AnimatedHeight ms={300}>
+        <Switcher itemKey={mode} ms={350} look={mode === "fire" ? "fromLeft" : "fromRight"}>
         <div className={s.title}>
           <h2>{TITLES[mode]}</h2>
           {mode === "fire" && bookings.length > 0 && Pill.ok(String(bookings.length))}
@@ -304,7 +310,8 @@ function ModeList({ state }: { state: ClientHomeState }) {
           </>
         )}
         {mode === "habit" && <HabitList habits={[...state.habits]} loaded={state.habitsLoaded} onRefresh={() => void state.loadHabits()} onNew={state.newHabit} />}
-      </div>
+        </Switcher>
+      </AnimatedHeight>
     </section>
   );
 }

@@ -157,7 +157,7 @@ function CardSheet({ state, card, fresh, close }: { state: GiftCardsState; card:
           <span className={s.visualBrand}>Nolu</span>
           <span className={s.visualAmount}>{amount}</span>
         </div>
-        <button type="button" className={s.code} onClick={() => void state.copy(card)}>
+        <button type="button" className={s.code} aria-label={`Copier le code ${cardCode(card)}`} onClick={() => void state.copy(card)}>
           <span>{cardCode(card)}</span>
           <WIcon svg={ClientIcons.copy} size={20} color="#14171A" strokeWidth={2} />
         </button>

@@ -55,9 +55,11 @@ export function HabitRow({ habit, onRefresh }: { habit: Habit; onRefresh: () => 
     onRefresh();
   };
   const dest = habit.dest.label;
+  const status = statusLine(habit);
+  const name = [`Trajet habituel vers ${dest}`, shownTime(habit.time), habit.daysLabel, status === "—" ? "" : status].filter((t) => t !== "").join(", ");
   return (
     <div className={s.row} data-active={habit.active || undefined}>
-      <Pressable onTap={() => void open()} pressScale={0.98} className={s.rowTap} label={`Trajet habituel vers ${dest}, ${shownTime(habit.time)}`}>
+      <Pressable onTap={() => void open()} pressScale={0.98} className={s.rowTap} label={name}>
         <div className={s.rowInner}>
           <div className={s.rowWhen}>
             <span className={s.rowTime}>{shownTime(habit.time)}</span>
@@ -69,7 +71,7 @@ export function HabitRow({ habit, onRefresh }: { habit: Habit; onRefresh: () => 
               {habit.forTeen && <WIcon svg={ClientIcons.shieldCheck} size={15} color="#2E8B53" />}
             </div>
             <div className={s.rowFrom}>depuis {habit.pickup.label}</div>
-            <div className={s.rowStatus}>{statusLine(habit)}</div>
+            <div className={s.rowStatus}>{status}</div>
           </div>
         </div>
       </Pressable>

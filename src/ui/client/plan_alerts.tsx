@@ -21,8 +21,8 @@ export function PlanRow({ plan, onTap }: { plan: Plan; onTap: () => void }) {
   const at = plan.at;
   const n = plan.matches.length;
   return (
-    <Pressable onTap={onTap}>
-      <div className={s.row} aria-label={`Alerte ${plan.dest.label}`}>
+    <Pressable onTap={onTap} label={`Alerte ${plan.dest.label}, depuis ${plan.pickup.label}, ${Fmt.when(at)}, ${matchPill(n)}`}>
+      <div className={s.row}>
         <div className={s.badge}>
           {at ? (
             <>

@@ -108,6 +108,8 @@ export function QuoteCard({ state }: { state: RideScreenState }) {
 
 /** A swipe ending faster than this (px/ms, i.e. 200 px/s) folds or unfolds the panel. */
 const SWIPE_V = 0.2;
+/** The details fold and unfold over this long. */
+const FOLD_MS = 320;
 
 export function DriverPanel({ state }: { state: RideScreenState }) {
   const ride = state.ride;
@@ -118,6 +120,19 @@ export function DriverPanel({ state }: { state: RideScreenState }) {
     state.setCollapsed(dy > 0);
   }, { axis: "y", filterTaps: true, pointer: { touch: true } });
   const name = d ? d.firstName || "Conducteur" : "Conducteur";
+  // Folding keeps the details drawn until the row has shrunk over them, so the fold
+  // animates as the unfold does; they are out of reach from the moment it starts.
+  const [wasCollapsed, setWasCollapsed] = useState(collapsed);
+  const [folding, setFolding] = useState(false);
+  if (wasCollapsed !== collapsed) {
+    setWasCollapsed(collapsed);
+    setFolding(collapsed);
+  }
+  useEffect(() => {
+    if (!folding) return;
+    const t = setTimeout(() => setFolding(false), FOLD_MS + 100);
+    return () => clearTimeout(t);
+  }, [folding]);
   return (
     <div {...touchDragHandlers(bind())} className={s.swipe}>
       <Glass radius={26} padding="10px 16px 16px" shadows={NoluShadows.float}>
@@ -144,9 +159,15 @@ export function DriverPanel({ state }: { state: RideScreenState }) {
             <RoundButton icon={RideIcons.phone} label={`Appeler ${name}`} onTap={() => state.callDriver()} size={48} bg="#2E8B53" iconColor="#FFFFFF" />
           )}
         </div>
-        <div className={s.more} data-collapsed={collapsed || undefined}>
-          {!collapsed && (
-            <div className={s.moreInner}>
+        <div
+          className={s.more}
+          data-collapsed={collapsed || undefined}
+          onTransitionEnd={(e) => {
+            if (e.target === e.currentTarget && collapsed) setFolding(false);
+          }}
+        >
+          {(!collapsed || folding) && (
+            <div className={s.moreInner} inert={collapsed || undefined} aria-hidden={collapsed || undefined}>
               <DriverTags tags={d?.tags ?? []} />
               {ride.pickupAt && (
                 <Pill text={`Prise en charge prévue à ${Fmt.hour(ride.pickupAt)}`} bg="#E9F8EE" fg="#2E8B53" icon={ClientIcons.clock} />

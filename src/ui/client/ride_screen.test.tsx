@@ -114,8 +114,11 @@ describe("the ride screen", () => {
     await act(async () => void openRideScreen(new Ride(server!)));
     await tick(1);
     fireEvent.click(screen.getByRole("button", { name: "Replier le panneau" }));
-    expect(screen.queryByText("4 8 2 1")).toBeNull();
+    // The details stay drawn while the row shrinks over them, out of reach at once.
+    expect(screen.getByText("4 8 2 1").closest("[inert]")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Partager" })).toBeNull();
+    await tick(450);
+    expect(screen.queryByText("4 8 2 1")).toBeNull();
     expect(screen.getByText("Marc")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Appeler Marc" })).toBeTruthy();
   });

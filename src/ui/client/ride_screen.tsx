@@ -21,6 +21,7 @@ import {
   type WMarker,
 } from "../kit/map/index.ts";
 import { rootNav } from "../kit/navigator.tsx";
+import { Switcher } from "../kit/switcher.tsx";
 import { defaultPageRoute } from "../kit/transitions.tsx";
 import { openBeaconOffer, openDeviationAlert, openGoodTrip } from "./ride_overlays.tsx";
 import { DriverPanel, QuoteCard, RideIcons, SearchingCard, TrackBannerView } from "./ride_panels.tsx";
@@ -107,7 +108,12 @@ export function RideScreen({ state }: { state: RideScreenState }) {
       <div className={s.recentre} style={{ bottom: `calc(${lift}px + env(safe-area-inset-bottom, 0px))` }}>
         <RoundButton icon={RideIcons.recentre} label="Recentrer la carte" onTap={() => state.recentre()} size={48} bg="#FFFFFF" iconColor="#14171A" shadows={NoluShadows.card} />
       </div>
-      <div className={s.top}>{banner && <TrackBannerView banner={banner} />}</div>
+      <div className={s.top}>
+        {/* A new banner cross-fades with the one before it, and one that goes away fades. */}
+        <Switcher itemKey={banner ? banner.title : null} ms={300}>
+          {banner && <TrackBannerView banner={banner} />}
+        </Switcher>
+      </div>
       <div className={s.bottom}>
         <div key={panelKey} className={s.panel}>
           {phase === "search" ? <SearchingCard state={state} /> : phase === "offer" ? <QuoteCard state={state} /> : <DriverPanel state={state} />}

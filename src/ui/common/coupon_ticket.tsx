@@ -63,7 +63,7 @@ export function CouponTicket({ coupon, selected = null, onTap = null, discount =
         data-pressed={pressed || undefined}
         role={tap ? (selected != null ? "radio" : "button") : "group"}
         aria-checked={selected != null ? selected : undefined}
-        aria-label={`${JsonX.s(coupon, "label")}, ${code}`}
+        aria-label={`${JsonX.s(coupon, "label")}, ${code}, ${line.text}`}
         tabIndex={tap ? 0 : undefined}
         {...handlers}
         onClick={tap}

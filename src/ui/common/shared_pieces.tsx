@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Fmt } from "../../core/format.ts";
 import { Pressable } from "../kit/buttons.tsx";
 import { WIcon } from "../kit/icons.tsx";
+import { Switcher } from "../kit/switcher.tsx";
 import { AccountIcons } from "./account_icons.ts";
 import s from "./shared_pieces.module.css";
 
@@ -14,9 +15,9 @@ export function DateTimeBox({ label, value, onTap }: { label: string; value: str
       </div>
       <Pressable onTap={() => void onTap()} pressScale={0.97} label={`${label} : ${value}`}>
         <div className={s.dtbBox}>
-          <span key={value} className={s.dtbValue}>
-            {value}
-          </span>
+          <Switcher itemKey={value} ms={200} className={s.dtbSwitch}>
+            <span className={s.dtbValue}>{value}</span>
+          </Switcher>
         </div>
       </Pressable>
     </div>

@@ -176,10 +176,12 @@ export type PressableProps = {
   className?: string;
   /** The accessible name, when the content's own text is not a good one. */
   label?: string;
+  /** For a choice among several: whether this one is chosen (told to assistive technology). */
+  pressed?: boolean;
 };
 
 /** Gives any content the press feel; without an action it is exactly its child. */
-export function Pressable({ children, onTap, pressScale = 0.97, className, label }: PressableProps) {
+export function Pressable({ children, onTap, pressScale = 0.97, className, label, pressed: chosen }: PressableProps) {
   const { pressed, handlers } = usePressed(onTap != null);
   if (!onTap) return <>{children}</>;
   return (
@@ -187,6 +189,7 @@ export function Pressable({ children, onTap, pressScale = 0.97, className, label
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-pressed={chosen}
       className={`${s.pressable} ${className ?? ""}`}
       style={{ transform: pressed ? `scale(${pressScale})` : undefined }}
       data-pressed={pressed || undefined}

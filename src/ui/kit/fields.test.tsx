@@ -180,6 +180,8 @@ describe("SearchField", () => {
     expect(screen.queryByTestId("search-clear")).toBeNull();
     fireEvent.change(screen.getByPlaceholderText("Rechercher"), { target: { value: "gare" } });
     expect(c.text).toBe("gare");
+    // Still named once its placeholder is gone.
+    expect(screen.getByRole("searchbox", { name: "Rechercher" })).toBeTruthy();
     fireEvent.click(screen.getByTestId("search-clear"));
     expect(c.text).toBe("");
     expect(onChanged.mock.calls).toEqual([["gare"], [""]]);

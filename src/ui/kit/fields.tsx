@@ -295,12 +295,14 @@ export function CodeBoxes({ length, onChanged, autofocus = false, ref }: CodeBox
 export type SearchFieldProps = {
   controller: TextController;
   hint?: string;
+  /** What the field is for, told to assistive technology; the hint when not given. */
+  label?: string;
   onChanged?: (text: string) => void;
   leading?: ReactNode;
   autofocus?: boolean;
 };
 
-export function SearchField({ controller, hint, onChanged, leading, autofocus = false }: SearchFieldProps) {
+export function SearchField({ controller, hint, label, onChanged, leading, autofocus = false }: SearchFieldProps) {
   const text = useControllerText(controller);
   useAutofocusKeyboard(autofocus);
   return (
@@ -314,6 +316,8 @@ export function SearchField({ controller, hint, onChanged, leading, autofocus = 
         enterKeyHint="search"
         value={text}
         placeholder={hint}
+        // A placeholder goes once something is typed; the name must stay.
+        aria-label={label ?? hint}
         autoFocus={autofocus}
         onChange={(e) => {
           controller.text = e.target.value;

@@ -122,6 +122,7 @@ describe("NavigatorHost", () => {
     // Leaving: still drawn, but inert, so a second tap reaches nothing.
     const layer = screen.getByTestId("page").closest("[data-route]") as HTMLElement;
     expect(layer.hasAttribute("inert")).toBe(true);
+    expect(layer.getAttribute("aria-hidden")).toBe("true");
     await act(async () => {
       vi.advanceTimersByTime(700);
     });

@@ -99,3 +99,31 @@ describe("TimePickerPanel", () => {
     expect(onDone).toHaveBeenCalledWith({ hour: 15, minute: 5 });
   });
 });
+
+describe("TimePickerPanel taps", () => {
+  // Where a label is drawn on a dial of `size` px whose box starts at (left, top).
+  const at = (mode: "hour" | "minute", v: number, box: { left: number; top: number; size: number }) => {
+    const p = dialPoint(mode, v, box.size / 2);
+    return { clientX: box.left + box.size / 2 + p.x, clientY: box.top + box.size / 2 + p.y, pointerId: 1 };
+  };
+  const tap = (el: HTMLElement, xy: { clientX: number; clientY: number; pointerId: number }) => {
+    fireEvent.pointerDown(el, xy);
+    fireEvent.pointerUp(el, xy);
+  };
+
+  // The dialog scales in: for its first frames the dial is drawn smaller than its 256 px.
+  it.each([
+    ["at rest", { left: 40, top: 300, size: 256 }],
+    ["while the dialog scales in", { left: 49.5, top: 309.5, size: 237 }],
+  ])("a tap on a label picks that label %s", (_n, box) => {
+    const onDone = vi.fn();
+    render(<TimePickerPanel initial={{ hour: 7, minute: 45 }} onDone={onDone} />);
+    const dial = screen.getByTestId("time-dial");
+    dial.getBoundingClientRect = () =>
+      ({ left: box.left, top: box.top, width: box.size, height: box.size, right: box.left + box.size, bottom: box.top + box.size, x: box.left, y: box.top }) as DOMRect;
+    tap(dial, at("hour", 18, box));
+    tap(dial, at("minute", 30, box));
+    fireEvent.click(screen.getByText("OK"));
+    expect(onDone).toHaveBeenCalledWith({ hour: 18, minute: 30 });
+  });
+});

@@ -175,8 +175,12 @@ export function TimePickerPanel({ initial, onDone }: TimePickerPanelProps) {
 
   const pick = (e: ReactPointerEvent, commit: boolean) => {
     const box = dial.current?.getBoundingClientRect();
-    if (!box) return;
-    const v = dialPick(mode, e.clientX - box.left - R, e.clientY - box.top - R, R);
+    if (!box || box.width === 0 || box.height === 0) return;
+    // The dialog scales in, so the dial is smaller than its layout size for its first
+    // frames: read the tap against where the dial is drawn now, in the dial's own units.
+    const dx = ((e.clientX - box.left - box.width / 2) * DIAL) / box.width;
+    const dy = ((e.clientY - box.top - box.height / 2) * DIAL) / box.height;
+    const v = dialPick(mode, dx, dy, R);
     if (mode === "hour") {
       setHour(v);
       if (commit) setMode("minute");

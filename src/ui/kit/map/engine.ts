@@ -139,6 +139,38 @@ function sameCircles(a: readonly WCircle[], b: readonly WCircle[]): boolean {
   );
 }
 
+/**
+ * The engine's own texts (the canvas's name, its controls' names and help lines) in
+ * French: a screen reader otherwise announces the map as "Map".
+ */
+const MAP_LOCALE_FR: Record<string, string> = {
+  "AttributionControl.ToggleAttribution": "Afficher ou masquer les crédits",
+  "AttributionControl.MapFeedback": "Signaler un problème sur la carte",
+  "CooperativeGesturesHandler.WindowsHelpText": "Utilisez Ctrl + molette pour zoomer sur la carte",
+  "CooperativeGesturesHandler.MacHelpText": "Utilisez ⌘ + molette pour zoomer sur la carte",
+  "CooperativeGesturesHandler.MobileHelpText": "Utilisez deux doigts pour déplacer la carte",
+  "FullscreenControl.Enter": "Passer en plein écran",
+  "FullscreenControl.Exit": "Quitter le plein écran",
+  "GeolocateControl.FindMyLocation": "Trouver ma position",
+  "GeolocateControl.LocationNotAvailable": "Position indisponible",
+  "GlobeControl.Enable": "Activer le globe",
+  "GlobeControl.Disable": "Désactiver le globe",
+  "LogoControl.Title": "Logo MapLibre",
+  "Map.Title": "Carte",
+  "Marker.Title": "Repère sur la carte",
+  "NavigationControl.ResetBearing": "Faire glisser pour tourner la carte, toucher pour revenir au nord",
+  "NavigationControl.ZoomIn": "Zoomer",
+  "NavigationControl.ZoomOut": "Dézoomer",
+  "Popup.Close": "Fermer",
+  "ScaleControl.Feet": "ft",
+  "ScaleControl.Meters": "m",
+  "ScaleControl.Kilometers": "km",
+  "ScaleControl.Miles": "mi",
+  "ScaleControl.NauticalMiles": "nmi",
+  "TerrainControl.Enable": "Activer le relief",
+  "TerrainControl.Disable": "Désactiver le relief",
+};
+
 class MapLibreEngine implements MapEngine {
   private readonly map: maplibregl.Map;
   private readonly views = new Map<string, MarkerView>();
@@ -175,6 +207,7 @@ class MapLibreEngine implements MapEngine {
       renderWorldCopies: true,
       // Nothing on the map is a symbol, so label fading has no work.
       fadeDuration: 0,
+      locale: MAP_LOCALE_FR,
     });
     this.setGestures(opts.interactive, opts.rotatable);
     this.map.on("load", () => {
