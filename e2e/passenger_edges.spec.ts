@@ -25,6 +25,18 @@ async function orderFor(harness: Harness, token: string, extra: Json = {}): Prom
   return rideId;
 }
 
+/** From now on, notes whether `text` shows on the page at any moment, however briefly. */
+async function watchFor(page: Page, text: string) {
+  await page.evaluate((t) => {
+    const w = window as unknown as { __seen: boolean };
+    w.__seen = document.body.innerText.includes(t);
+    new MutationObserver(() => {
+      if (document.body.innerText.includes(t)) w.__seen = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, text);
+}
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: boolean }).__seen);
+
 /** Léa's first teen, added through the double. */
 async function teenOfLea(harness: Harness, token: string, firstName = "Noé"): Promise<string> {
   const dob = `${new Date().getUTCFullYear() - 16}-01-01`;
@@ -42,18 +54,24 @@ test("a check sent before “Arrêter” that answers after it opens no ride scr
   await expect(page.getByRole("button", { name: "Recherche en cours…" })).toBeVisible();
 
   // The next check is slow and tells the ride as it was, still searching.
+  // (Set just after a check of the tick, so that the next one, 3 s later, is the slow one.)
   const before = (await apiCall(harness, "ride_active.php", { token })) as Json;
+  const checks = async () => (await backend.requests("ride_active.php")).length;
   await backend.clearLog();
-  await backend.fault("ride_active.php", { body: JSON.stringify(before), delayMs: 3000, times: 1 });
-  await expect.poll(async () => (await backend.requests("ride_active.php")).length, { intervals: [100] }).toBe(1);
+  await expect.poll(checks, { intervals: [50] }).toBe(1);
+  await backend.fault("ride_active.php", { body: JSON.stringify(before), delayMs: 6000, times: 1 });
+  await backend.clearLog();
+  await expect.poll(checks, { intervals: [100] }).toBe(1);
+  await watchFor(page, "Recherche d’un conducteur…");
   await page.getByRole("button", { name: "Arrêter" }).click();
   await page.getByRole("dialog", { name: "Arrêter la recherche ?" }).getByRole("button", { name: "Arrêter" }).click();
   await expect(page.getByRole("button", { name: "Recherche en cours…" })).toHaveCount(0);
   expect((await backend.requests("ride_cancel.php")).map((r) => r.body)).toEqual([{ rideId }]);
 
-  // The slow reply lands: nothing opens, and a check asked after the cancel reached the double.
-  await page.waitForTimeout(3500);
-  await expect(rideScreen(page)).toHaveCount(0);
+  // The slow reply lands: nothing opens, not even for a moment, and a check asked after the
+  // cancel reached the double.
+  await page.waitForTimeout(6500);
+  expect(await seen(page)).toBe(false);
   await expect(page.getByRole("button", { name: "Recherche en cours…" })).toHaveCount(0);
   const log = (await backend.requests()).map((r) => r.endpoint);
   expect(log.slice(log.indexOf("ride_cancel.php")).filter((e) => e === "ride_active.php").length).toBeGreaterThanOrEqual(1);
@@ -78,10 +96,9 @@ test("a bookings list sent before a cancellation and answered after it does not 
   await expect(cancel).toHaveCount(0);
   expect((await backend.requests("booking_cancel.php")).map((r) => r.body)).toEqual([{ bookingId: "b1" }]);
   // Past the slow reply, and through the next reload: the card stays gone.
-  for (let i = 0; i < 12; i++) {
-    await page.waitForTimeout(500);
-    await expect(cancel).toHaveCount(0);
-  }
+  await watchFor(page, "Annuler ma réservation");
+  await page.waitForTimeout(6000);
+  expect(await seen(page)).toBe(false);
 });
 
 test("the lost-item chip of a last ride shows to its passenger, never to the next one on the same phone", async ({ page, harness }) => {
