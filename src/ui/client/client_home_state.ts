@@ -125,8 +125,10 @@ export class ClientHomeState extends ChangeNotifier {
     void this._readPrefs();
     void loc.start().catch((e) => report("home.loc", e));
     // Neither waits for the other: an active ride reopens as soon as its check answers.
+    // A check still out from an earlier start of this state (React's development double
+    // mount) answers for this one too.
     void this.loadBookings();
-    void this.checkRide();
+    if (!this._checking) void this.checkRide();
     this._timer = setInterval(() => this._onTick(), TICK_MS);
     this._stops.push(
       push.messages.listen((d) => this._onMessage(d)),
@@ -137,6 +139,7 @@ export class ClientHomeState extends ChangeNotifier {
 
   dispose(): void {
     this._alive = false;
+    this._checkAgain = false;
     for (const stop of this._stops) stop();
     this._stops = [];
     if (this._timer) clearInterval(this._timer);
