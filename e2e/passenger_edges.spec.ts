@@ -126,12 +126,22 @@ test("the lost-item chip of a last ride shows to its passenger, never to the nex
   await expect(page.getByRole("button", { name: "Objet oublié ?" })).toHaveCount(0);
 });
 
-/** The centre of an element's box, and the element the page shows there. */
-async function whatIsAt(page: Page, x: number, y: number): Promise<{ tag: string; inMap: boolean; text: string }> {
+/**
+ * What the page paints on top at a point: a map marker, the map-pick pin, or something
+ * else. Markers and the pin let touches through, which hides them from a hit test; for
+ * this look they take them, and give them back after.
+ */
+async function onTopAt(page: Page, x: number, y: number): Promise<"marker" | "pin" | "other"> {
   return page.evaluate(
     ([px, py]) => {
+      const pin = document.querySelector('svg path[fill="#101312"]')?.closest<HTMLElement>("[aria-hidden]");
+      const lifted = [...Array.from(document.querySelectorAll<HTMLElement>(".maplibregl-map img")), ...(pin ? [pin] : [])];
+      for (const el of lifted) el.style.pointerEvents = "auto";
       const el = document.elementFromPoint(px, py);
-      return { tag: el?.tagName ?? "", inMap: el?.closest(".maplibregl-map") != null, text: (el?.closest("section, div")?.textContent ?? "").slice(0, 200) };
+      for (const l of lifted) l.style.pointerEvents = "";
+      if (el?.tagName === "IMG" && el.closest(".maplibregl-map")) return "marker";
+      if (el?.closest("svg")?.querySelector('path[fill="#101312"]')) return "pin";
+      return "other";
     },
     [x, y],
   );
@@ -156,8 +166,7 @@ test("on the map pick the pin's tip is the point returned and the position dot s
   await openSheet(page);
   await expect.poll(async () => (await markerBoxes(page)).length).toBeGreaterThan(0);
   const [dot] = await markerBoxes(page);
-  const atDot = await whatIsAt(page, dot.x, dot.y);
-  expect(atDot.inMap).toBe(false);
+  expect(await onTopAt(page, dot.x, dot.y)).toBe("other");
 
   await formRow(page, "Arrivée");
   await page.getByRole("button", { name: /^Choisir sur la carte/ }).click();
@@ -174,19 +183,8 @@ test("on the map pick the pin's tip is the point returned and the position dot s
   expect(Math.abs(tipY - centre.y)).toBeLessThan(1);
   const [me] = await markerBoxes(page);
   expect(Math.hypot(me.x - centre.x, me.y - centre.y)).toBeLessThan(2);
-  // The pin's head, where the dot would show if it were drawn over the pin. The pin lets
-  // touches through to the map; for this look it takes them, so the page says what is on top.
-  const onTop = await page.evaluate(
-    ([x, y]) => {
-      const column = document.querySelector('svg path[fill="#101312"]')!.closest<HTMLElement>("[aria-hidden]")!;
-      column.style.pointerEvents = "auto";
-      const el = document.elementFromPoint(x, y);
-      column.style.pointerEvents = "";
-      return el?.closest("svg")?.querySelector('path[fill="#101312"]') != null;
-    },
-    [pin.x + pin.width / 2, pin.y + (pin.height * 19.4) / 52],
-  );
-  expect(onTop).toBe(true);
+  // Over the dot the pin is drawn, from its head down to just above its tip.
+  for (const y of [pin.y + (pin.height * 19.4) / 52, tipY - 5]) expect(await onTopAt(page, centre.x, y)).toBe("pin");
 
   await backend.clearLog();
   await valider.click();
