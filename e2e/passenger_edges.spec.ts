@@ -271,6 +271,16 @@ test("a trusted driver's results card shows the name, the rating and the badge, 
   );
   const card = page.getByRole("button", { name: / avec Camille$/ }).first();
   await expect(card).toBeVisible();
+  // Measured once the results sheet has come to rest.
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const y = (await card.boundingBox())!.y;
+      const still = y === last;
+      last = y;
+      return still;
+    }, { intervals: [150] })
+    .toBe(true);
   const name = card.getByText(/^Camille ·/);
   const rating = card.getByText(/^\d,\d$/);
   const badge = card.getByText("CONFIANCE");
