@@ -198,7 +198,10 @@ test("a help message and a lost item post their bodies; a blank message is refus
 
   // The ride ends (here: cancelled) a minute ago, as the home recorded it.
   await apiCall(harness, "ride_cancel.php", { token, body: { rideId } });
-  await page.evaluate((id) => localStorage.setItem("CapacitorStorage.nolu_last_ride", JSON.stringify({ id, at: Date.now() - 60_000 })), rideId);
+  await page.evaluate((id) => {
+    const uid = (window as unknown as { __nolu: { session(): { user: { id: string } | null } } }).__nolu.session().user?.id;
+    localStorage.setItem("CapacitorStorage.nolu_last_ride", JSON.stringify({ id, at: Date.now() - 60_000, uid }));
+  }, rideId);
   await page.evaluate(() => (window as unknown as { __nolu: { session(): { signOut(): Promise<void> } } }).__nolu.session().signOut());
   await page.getByRole("button", { name: "Se connecter" }).click();
   await page.getByLabel("E-mail", { exact: true }).fill(email);

@@ -36,6 +36,8 @@ import type { State } from "./state.ts";
 //   code {code}                 the passenger's pickup code becomes `code` (4 digits)
 //   dropoff                     the passenger is dropped off; the driver is credited
 //   cancel {by?}                "passenger" (default) or "driver" cancels it
+//   planned {pickupAt}          the ride was planned ahead, to be picked up at `pickupAt`
+//                               (ISO 8601; null makes it an instant ride again)
 // Answer: { ride } (the record), or { error } with the status the endpoint would give.
 
 export type ControlAnswer = { status: number; body: unknown };
@@ -101,6 +103,12 @@ export function controlRide(state: State, input: Record<string, unknown>, now: D
         break;
       case "cancel":
         cancelRide(state, ride.id, input.by === "driver" ? driverOf(ride) : ride.passengerId, now);
+        break;
+      case "planned":
+        if (input.pickupAt !== null && (typeof input.pickupAt !== "string" || Number.isNaN(Date.parse(input.pickupAt)))) {
+          return { status: 400, body: { error: "pickupAt: an ISO 8601 time, or null" } };
+        }
+        ride.pickupAt = input.pickupAt === null ? null : new Date(input.pickupAt).toISOString();
         break;
       default:
         return { status: 400, body: { error: `unknown ride action ${String(input.action)}` } };

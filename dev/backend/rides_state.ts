@@ -106,6 +106,8 @@ export type RideRecord = {
   acceptedAt: string | null;
   pickedUpAt: string | null;
   endedAt: string | null;
+  /** ISO 8601 UTC: the pickup time of a ride that was planned ahead (a recurring trip's). */
+  pickupAt?: string | null;
 };
 
 /** Drivers this far from the pickup receive an instant request. */

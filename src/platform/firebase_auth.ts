@@ -90,6 +90,8 @@ export class FirebaseAuthPort implements AuthPort {
     // initializeAuth rather than getAuth: no popup/redirect resolver is loaded, which
     // a WebView cannot use anyway, and the identity survives restarts in IndexedDB.
     this.auth = initializeAuth(firebaseApp(), { persistence: indexedDBLocalPersistence });
+    // The provider's own e-mails (the password reset) are written in the app's language.
+    this.auth.languageCode = "fr";
     if (emulator) {
       const url = /^https?:\/\//.test(emulator) ? emulator : `http://${emulator}`;
       connectAuthEmulator(this.auth, url, { disableWarnings: true });

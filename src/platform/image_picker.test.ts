@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CapacitorImagePicker, FileInputImagePicker, type ImagePickOptions } from "./image_picker";
+import { CapacitorImagePicker, FileInputImagePicker, ImageAccessDenied, type ImagePickOptions } from "./image_picker";
 
 const getPhoto = vi.fn();
+const checkPermissions = vi.fn();
 vi.mock("@capacitor/camera", () => ({
-  Camera: { getPhoto: (o: unknown) => getPhoto(o) },
+  Camera: { getPhoto: (o: unknown) => getPhoto(o), checkPermissions: () => checkPermissions() },
   CameraSource: { Camera: "CAMERA", Photos: "PHOTOS" },
   CameraResultType: { Uri: "uri" },
   CameraDirection: { Front: "FRONT", Rear: "REAR" },
@@ -13,7 +14,10 @@ vi.mock("@capacitor/camera", () => ({
 const FRONT_CAMERA: ImagePickOptions = { source: "camera", maxWidth: 1800, quality: 82, camera: "front" };
 
 describe("CapacitorImagePicker", () => {
-  beforeEach(() => getPhoto.mockReset());
+  beforeEach(() => {
+    getPhoto.mockReset();
+    checkPermissions.mockReset().mockResolvedValue({ camera: "granted", photos: "granted" });
+  });
 
   it("asks the plugin for a file of the given width, quality, source and camera", async () => {
     getPhoto.mockResolvedValue({ webPath: "http://localhost/_capacitor_file_/cache/p1.jpeg", path: "file:///cache/p1.jpeg", format: "jpeg" });
@@ -27,8 +31,22 @@ describe("CapacitorImagePicker", () => {
   it("gives none when the person backs out, and passes other failures on", async () => {
     getPhoto.mockRejectedValueOnce(new Error("User cancelled photos app"));
     expect(await new CapacitorImagePicker().pick(FRONT_CAMERA)).toBeNull();
-    getPhoto.mockRejectedValueOnce(new Error("User denied access to camera"));
-    await expect(new CapacitorImagePicker().pick(FRONT_CAMERA)).rejects.toThrow("denied");
+    getPhoto.mockRejectedValueOnce(new Error("Unable to create photo on disk"));
+    await expect(new CapacitorImagePicker().pick(FRONT_CAMERA)).rejects.toThrow("disk");
+  });
+
+  it.each([
+    ["the camera refused", "camera", { camera: "denied", photos: "granted" }, ImageAccessDenied],
+    ["the photos refused", "gallery", { camera: "granted", photos: "denied" }, ImageAccessDenied],
+    ["the other one refused", "camera", { camera: "granted", photos: "denied" }, Error],
+    ["no permission to read", "camera", null, Error],
+  ] as const)("a failure with %s tells a refusal apart from other failures", async (_, source, perms, kind) => {
+    getPhoto.mockRejectedValueOnce(new Error("User denied access"));
+    if (perms) checkPermissions.mockResolvedValueOnce(perms);
+    else checkPermissions.mockRejectedValueOnce(new Error("not implemented"));
+    const failure = await new CapacitorImagePicker().pick({ ...FRONT_CAMERA, source }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(kind);
+    expect(failure instanceof ImageAccessDenied).toBe(kind === ImageAccessDenied);
   });
 });
 

@@ -20,6 +20,14 @@ export interface ImagePickerPort {
   pick(options: ImagePickOptions): Promise<LocalFile | null>;
 }
 
+/** The phone refuses the app its camera or its photos; only the phone's settings can change it. */
+export class ImageAccessDenied extends Error {
+  constructor(readonly source: ImageSource) {
+    super(`${source} access denied`);
+    this.name = "ImageAccessDenied";
+  }
+}
+
 /** The camera plugin words every way of backing out with "cancel". */
 function looksCancelled(e: unknown): boolean {
   const message = e instanceof Error ? e.message : String((e as { message?: unknown } | null)?.message ?? e);
@@ -48,6 +56,12 @@ export class CapacitorImagePicker implements ImagePickerPort {
       path = photo.path;
     } catch (e) {
       if (looksCancelled(e)) return null;
+      // The plugin's wording of a refusal varies by platform; the permission it reports does not.
+      const state = await Camera.checkPermissions().then(
+        (p) => (o.source === "camera" ? p.camera : p.photos),
+        () => null,
+      );
+      if (state === "denied") throw new ImageAccessDenied(o.source);
       throw e;
     }
     if (!webPath) return null;

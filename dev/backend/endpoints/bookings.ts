@@ -42,17 +42,23 @@ export function bookingJson(state: State, b: BookingRecord, siteRoot: string): R
   };
 }
 
+/**
+ * The bookings a passenger's lists show, whichever endpoint brings them. A request the
+ * driver refused, or a trip they withdrew, stays until its departure time: the card is how
+ * the passenger learns of it.
+ */
+export function listedBookings(state: State, passengerId: string, now: Date, siteRoot: string): Record<string, unknown>[] {
+  return state.bookings
+    .filter((b) => b.passengerId === passengerId)
+    .filter((b) => endedByDriverToCome(state, b, now) || LISTED.has(shownStatus(state, b, state.trips.find((t) => t.id === b.tripId))))
+    .map((b) => bookingJson(state, b, siteRoot));
+}
+
 endpoint(
   "bookings_list.php",
   (ctx) => {
     const user = requireUser(ctx);
-    // A request the driver refused, or a trip they withdrew, stays until its departure
-    // time: the card is how the passenger learns of it.
-    const mine = ctx.state.bookings.filter((b) => b.passengerId === user.id);
-    const shown = mine
-      .filter((b) => endedByDriverToCome(ctx.state, b, ctx.now()) || LISTED.has(shownStatus(ctx.state, b, ctx.state.trips.find((t) => t.id === b.tripId))))
-      .map((b) => bookingJson(ctx.state, b, ctx.siteRoot));
-    return { bookings: shown };
+    return { bookings: listedBookings(ctx.state, user.id, ctx.now(), ctx.siteRoot) };
   },
   { methods: ["GET"] },
 );

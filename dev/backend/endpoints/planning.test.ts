@@ -61,7 +61,7 @@ describe("announcing a trip", () => {
 
 describe("the driver's answers", () => {
   it("an accepted request holds its seats and reaches the passenger as to pay; a refused one as refused", async () => {
-    const { call, book, listOf, trip, inFeed } = await withTrip("decide");
+    const { call, book, listOf, trip, tripId, inFeed } = await withTrip("decide");
     const lea = await book(LEA, 2);
     const hugo = await book(HUGO, 1);
     expect(await listOf(LEA)).toMatchObject([{ id: lea, status: "pending", statusLabel: "En attente" }]);
@@ -73,6 +73,9 @@ describe("the driver's answers", () => {
 
     expect(await call("POST", "booking_decide.php", CAMILLE, { bookingId: hugo, accept: false })).toMatchObject({ status: 200, body: { status: "refused" } });
     expect(await listOf(HUGO)).toMatchObject([{ id: hugo, status: "refused", statusLabel: "Refusée", pickupCode: null }]);
+    // The "Plus tard" list brings the same bookings, the refused one included.
+    const withPlans = ((await call("GET", "plans_list.php", HUGO)).body.bookings as Json[]).filter((b) => b.tripId === tripId);
+    expect(withPlans).toEqual(await listOf(HUGO));
     expect(await trip()).toMatchObject({ seatsLeft: 1 });
     expect(await inFeed()).toMatchObject({ seatsLeft: 1, requests: [{ id: lea, status: "accepted" }] });
 

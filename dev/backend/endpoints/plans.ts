@@ -3,7 +3,7 @@ import { matchingTrips, plansStore, type PlanRecord } from "../plans_state.ts";
 import { nextId } from "../state.ts";
 import { placeOf, requireUser } from "./payments.ts";
 import { childOf, timeOf, tripJson } from "./trips.ts";
-import { bookingJson } from "./bookings.ts";
+import { listedBookings } from "./bookings.ts";
 
 // Planned-trip alerts ("plan_create.php", "plans_list.php", "plan_delete.php"), with the
 // announced trips that match each. The search itself is trips.ts.
@@ -50,10 +50,9 @@ endpoint(
   (ctx) => {
     const user = requireUser(ctx);
     const plans = plansStore(ctx.state).plans.filter((p) => p.passengerId === user.id);
-    const bookings = ctx.state.bookings.filter((b) => b.passengerId === user.id).map((b) => bookingJson(ctx.state, b, ctx.siteRoot));
     return {
       plans: plans.map((p) => planJson(ctx, p)),
-      bookings: bookings.filter((b) => ["pending", "accepted", "confirmed", "running"].includes(String(b.status))),
+      bookings: listedBookings(ctx.state, user.id, ctx.now(), ctx.siteRoot),
     };
   },
   { methods: ["GET"] },

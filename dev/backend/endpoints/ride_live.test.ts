@@ -86,6 +86,23 @@ describe("an instant ride from the order to the rating", () => {
     expect((await users(control)).u3.promoCredit).toBeCloseTo(promoBefore + (ride.promoOff as number), 2);
   });
 
+  it("a ride planned ahead carries its pickup time, a teen's ride the link to follow it", async () => {
+    const { control, active } = await ordered("ride-planned");
+    expect(await active()).toMatchObject({ pickupAt: null, teenUrl: null });
+    await control.ride("planned", { pickupAt: "2027-01-04T07:45:00Z" });
+    expect(await active()).toMatchObject({ pickupAt: "2027-01-04T07:45:00.000Z" });
+    await control.ride("cancel");
+
+    const { call } = sandboxClient("ride-teen");
+    await call("POST", "children.php", LEA, { action: "dob", dob: "1990-05-01" });
+    const teen = ((await call("POST", "children.php", LEA, { action: "add", firstName: "Noé", dob: `${new Date().getUTCFullYear() - 16}-01-01` })).body.children as Json[])[0];
+    const intent = await call("POST", "ride_pay_intent.php", LEA, { pickup: MAIRIE, dest: VERANDES, payMethod: "cash", childId: teen.id });
+    const made = await call("POST", "ride_create.php", LEA, { intentId: intent.body.intentId });
+    const ride = (await call("GET", "ride_active.php", LEA)).body.ride as Json;
+    expect(ride).toMatchObject({ forTeen: true, teenName: "Noé" });
+    expect(ride.teenUrl).toMatch(new RegExp(`/nolu-app/pages/teen\\?ride=${made.body.rideId}$`));
+  });
+
   it("a search nobody takes expires on the double's clock", async () => {
     const { control, active } = await ordered("ride-expire");
     await control.setClockOffset(16 * 60_000);

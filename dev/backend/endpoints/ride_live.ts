@@ -41,7 +41,8 @@ function driverTags(state: State, driverId: string): { key: string; label: strin
 const placeJson = (p: RideRecord["pickup"]) => ({ lat: p.lat, lng: p.lng, label: p.label, context: "" });
 
 /** A ride with the keys the passenger's screens read; "done" reads "completed". */
-export function rideJson(state: State, ride: RideRecord): Record<string, unknown> {
+/** `siteRoot` is given to the passenger's own replies: a teen's ride carries the link to follow it. */
+export function rideJson(state: State, ride: RideRecord, siteRoot = ""): Record<string, unknown> {
   const d = ride.driverId === null ? undefined : state.users.find((u) => u.id === ride.driverId);
   const teen = ride.childId === null ? undefined : childrenStore(state).teens.find((c) => c.id === ride.childId);
   return {
@@ -68,12 +69,12 @@ export function rideJson(state: State, ride: RideRecord): Record<string, unknown
     total: ride.status === "quote_sent" && ride.driverPrice !== null ? ride.driverPrice : ride.total,
     charge: ride.cardHold,
     searchStartedAt: Math.floor(ride.searchStartedAt / 1000),
-    pickupAt: null,
+    pickupAt: ride.pickupAt ?? null,
     pickupCode: ride.pickupCode,
     beaconAt: ride.beaconAt,
     forTeen: ride.childId !== null,
     teenName: teen?.firstName ?? null,
-    teenUrl: null,
+    teenUrl: ride.childId !== null && siteRoot !== "" ? `${siteRoot}pages/teen?ride=${encodeURIComponent(ride.id)}` : null,
   };
 }
 
@@ -97,7 +98,7 @@ endpoint("ride_active.php", (ctx) => {
   const user = requireUser(ctx);
   settleRides(ctx.state, ctx.now());
   const ride = activeRideOf(ctx.state, user.id);
-  return { ride: ride ? rideJson(ctx.state, ride) : null };
+  return { ride: ride ? rideJson(ctx.state, ride, ctx.siteRoot) : null };
 });
 
 endpoint("ride_get.php", (ctx) => {
@@ -105,7 +106,7 @@ endpoint("ride_get.php", (ctx) => {
   settleRides(ctx.state, ctx.now());
   const ride = ctx.state.rides.find((r) => r.id === text(ctx.query.id) && r.passengerId === user.id);
   if (!ride) throw fail(404, "Course introuvable.");
-  return { ride: rideJson(ctx.state, ride) };
+  return { ride: rideJson(ctx.state, ride, ctx.siteRoot) };
 });
 
 endpoint(

@@ -11,7 +11,7 @@ import { SheetTitle } from "../kit/common";
 import { showNoluSheet, toastErr } from "../kit/feedback";
 import { WIcon } from "../kit/icons";
 import { AuthIcons } from "./auth_icons";
-import { pickPhoto } from "./photo_pick";
+import { pickFailureText, pickPhoto } from "./photo_pick";
 import { birthDateRange } from "./signup_rules";
 import s from "./signup_pieces.module.css";
 
@@ -116,7 +116,7 @@ export function PhotoSlot({
       if (f) onPicked(f);
     } catch (e) {
       report("photoSlot.pick", e);
-      toastErr(e);
+      toastErr(pickFailureText(e) ?? e);
     }
   };
   const check = <WIcon svg={AuthIcons.checkCircle} size={round ? 17 : 16} color="#2E8B53" strokeWidth={2.2} />;

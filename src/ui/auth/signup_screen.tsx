@@ -187,7 +187,7 @@ function StepPage({ state, step }: { state: SignupState; step: StepKey }) {
               hint="camille.martin@exemple.fr"
               keyboardType="email"
               autofillHints={["email"]}
-              enabled={!state.completeProfile}
+              enabled={!state.completeProfile && !state.contactLocked}
               textInputAction="next"
             />
             <NoluField
@@ -205,9 +205,11 @@ function StepPage({ state, step }: { state: SignupState; step: StepKey }) {
                 hint="6 caractères minimum"
                 obscure
                 autofillHints={["newPassword"]}
+                enabled={!state.contactLocked}
                 textInputAction="next"
               />
             )}
+            {state.contactLocked && <p className={s.hint}>Votre compte est déjà créé avec cet e-mail et ce mot de passe : ils ne peuvent plus être modifiés ici.</p>}
             <NoluField
               label="Code de parrainage (facultatif)"
               controller={state.referral}

@@ -116,6 +116,8 @@ describe("SignupState", () => {
     await state.submit();
     expect(ui.toastErr).toHaveBeenCalledWith("Le service est indisponible.");
     expect(world.session.user).toBeNull();
+    // The identity exists now: its e-mail and password are no longer the wizard's to change.
+    expect(state.contactLocked).toBe(true);
     await state.submit();
     expect(auth.calls.filter((c) => c === "createUserWithEmail")).toHaveLength(1);
     expect(world.session.user?.firstName).toBe("Inès");

@@ -43,6 +43,7 @@ export class SignupState extends ChangeNotifier {
   permisVerso: LocalFile | null = null;
   charter = false;
   terms = false;
+  private _identityMade = false;
 
   constructor(
     readonly completeProfile: boolean,
@@ -61,6 +62,15 @@ export class SignupState extends ChangeNotifier {
       this.first.text = name.first;
       if (name.last) this.last.text = name.last;
     }
+  }
+
+  /**
+   * The identity exists (its registration then failed): its e-mail and password are what
+   * the provider holds now, so the contact step no longer changes them. A changed e-mail
+   * would make a second identity, a changed password would be silently ignored.
+   */
+  get contactLocked(): boolean {
+    return this._identityMade;
   }
 
   get steps(): readonly StepKey[] {
@@ -150,7 +160,11 @@ export class SignupState extends ChangeNotifier {
         try {
           // Skipped by the session when this identity already exists (a retry after a
           // failed registration).
-          await this.session.createEmailAccount(v.email, v.password);
+          if (!this._identityMade) {
+            await this.session.createEmailAccount(v.email, v.password);
+            this._identityMade = true;
+            this.notify();
+          }
         } catch (e) {
           const code = authCode(e);
           if (code === null) throw e;

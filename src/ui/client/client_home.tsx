@@ -196,8 +196,9 @@ export function ClientHome() {
 
 function FieldRow({ isDest, label, value, placeholder, onTap, trailing, rowRef }: { isDest: boolean; label: string; value: string; placeholder: boolean; onTap: () => void; trailing?: ReactNode; rowRef?: Ref<HTMLDivElement> }) {
   return (
-    <div className={s.row} ref={rowRef}>
-      <div role="button" tabIndex={0} className={s.rowTap} aria-label={`${label} : ${value}`} onClick={onTap} onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && onTap()}>
+    // The whole row is the tap area, its trailing icon included; a trailing button keeps its own tap.
+    <div className={s.row} ref={rowRef} onClick={onTap}>
+      <div role="button" tabIndex={0} className={s.rowTap} aria-label={`${label} : ${value}`} onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && onTap()}>
         <span className={s.dot}>
           <RouteDot isDest={isDest} />
         </span>
@@ -236,7 +237,15 @@ function RouteForm({ state, onFrom, onTo, destRow }: { state: ClientHomeState; o
         onTap={onTo}
         trailing={
           to ? (
-            <button type="button" className={s.clear} aria-label="Effacer la destination" onClick={() => state.clearTo()}>
+            <button
+              type="button"
+              className={s.clear}
+              aria-label="Effacer la destination"
+              onClick={(e) => {
+                e.stopPropagation();
+                state.clearTo();
+              }}
+            >
               <WIcon svg={TripIcons.close} size={16} color="#9BA19D" />
             </button>
           ) : undefined

@@ -19,8 +19,11 @@ export function storedMode(value: string | null): HomeMode {
   return value === "zzz" || value === "habit" ? value : "fire";
 }
 
-/** The stored last-ride record, when its lost-item chip is still to be shown at `now`. */
-export function lostChipRecord(stored: string | null, now: number): JsonMap | null {
+/**
+ * The stored last-ride record, when its lost-item chip is still to be shown at `now` to the
+ * user `uid`: a record of someone else who used this phone, or of nobody known, is not theirs.
+ */
+export function lostChipRecord(stored: string | null, now: number, uid: string): JsonMap | null {
   if (stored == null) return null;
   let rec: unknown;
   try {
@@ -33,6 +36,7 @@ export function lostChipRecord(stored: string | null, now: number): JsonMap | nu
   // A record the app never writes (no whole `at`) shows nothing.
   if (typeof r.at !== "number" || !Number.isInteger(r.at)) return null;
   if (r.dismissed === true) return null;
+  if (!uid || r.uid !== uid) return null;
   return now - r.at < LOST_CHIP_MS ? r : null;
 }
 

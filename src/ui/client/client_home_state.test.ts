@@ -92,13 +92,15 @@ describe("stored values read back", () => {
 
   const NOW = 1_800_000_000_000;
   it.each([
-    ["29 minutes old", JSON.stringify({ id: "r1", at: NOW - 29 * 60_000 }), true],
-    ["31 minutes old", JSON.stringify({ id: "r1", at: NOW - 31 * 60_000 }), false],
-    ["closed", JSON.stringify({ id: "r1", at: NOW - 60_000, dismissed: true }), false],
+    ["29 minutes old", JSON.stringify({ id: "r1", at: NOW - 29 * 60_000, uid: "u3" }), true],
+    ["31 minutes old", JSON.stringify({ id: "r1", at: NOW - 31 * 60_000, uid: "u3" }), false],
+    ["closed", JSON.stringify({ id: "r1", at: NOW - 60_000, dismissed: true, uid: "u3" }), false],
+    ["of another passenger of this phone", JSON.stringify({ id: "r1", at: NOW - 60_000, uid: "u9" }), false],
+    ["of nobody known", JSON.stringify({ id: "r1", at: NOW - 60_000 }), false],
     ["not JSON", "{oops", false],
     ["a list", "[1]", false],
-    ["a time that is no whole number", JSON.stringify({ id: "r1", at: "soon" }), false],
-  ])("a last ride %s: chip shown %s", (_, stored, shown) => expect(lostChipRecord(stored, NOW) !== null).toBe(shown));
+    ["a time that is no whole number", JSON.stringify({ id: "r1", at: "soon", uid: "u3" }), false],
+  ])("a last ride %s: chip shown %s", (_, stored, shown) => expect(lostChipRecord(stored, NOW, "u3") !== null).toBe(shown));
 });
 
 describe("the tick, the background and the ride screen", () => {
@@ -127,7 +129,7 @@ describe("the tick, the background and the ride screen", () => {
     expect(count("ride_active.php")).toBe(6);
   });
 
-  it("a slow check is never overlapped by the next one; the check after it runs on the next multiple of 3", async () => {
+  it("a slow check is never overlapped; the checks asked meanwhile run once after it, then the tick goes on", async () => {
     backend.hold("ride_active.php");
     await startHome();
     await tick(10_000);
@@ -135,8 +137,15 @@ describe("the tick, the background and the ride screen", () => {
     backend.held("ride_active.php")[0].answer({});
     backend.on("ride_active.php", {});
     await tick(0);
-    await tick(2000); // tick 12
     expect(count("ride_active.php")).toBe(2);
+    await tick(2000); // tick 12
+    expect(count("ride_active.php")).toBe(3);
+  });
+
+  it("at start the ride check does not wait for the bookings: an active ride opens while they are still out", async () => {
+    backend.hold("bookings_list.php").on("ride_active.php", { ride: RIDE });
+    const { calls } = await startHome();
+    expect([calls.rides.map((r) => r.id), backend.held("bookings_list.php").length]).toEqual([["r1"], 1]);
   });
 
   it("a ride without its id opens nothing and is no end of the ride either: the next check asks again", async () => {
@@ -216,6 +225,41 @@ describe("the search chip's stop", () => {
     expect(calls.rides.length).toBe(works ? 1 : 2);
   });
 
+  it("a check sent before the stop that answers after it opens nothing; the check of the stop runs after it", async () => {
+    backend.on("ride_active.php", { ride: SEARCHING });
+    const { calls, closeRide, home } = await startHome();
+    closeRide(new RideMinimized(calls.rides[0]));
+    await tick(0);
+    backend.hold("ride_active.php").hold("ride_cancel.php");
+    await tick(3000); // the tick's check, still out
+    const stop = home.cancelSearch();
+    await tick(0);
+    backend.on("ride_active.php", {});
+    backend.held("ride_cancel.php")[0].answer({});
+    await stop;
+    // The old check answers only now, with the ride as it was before the stop.
+    backend.held("ride_active.php")[0].answer({ ride: SEARCHING });
+    await tick(0);
+    expect([calls.rides.length, home.searchRide, count("ride_active.php")]).toEqual([1, null, 3]);
+  });
+
+  it("a check sent before a minimise that answers after it does not reopen the screen just minimised", async () => {
+    backend.hold("ride_active.php");
+    const { calls, closeRide, home } = await startHome();
+    // A tap asks a second check while the first is out; it runs once the first has ended.
+    world.push.taps.emit({ type: "ride" });
+    backend.held("ride_active.php")[0].answer({ ride: SEARCHING });
+    await tick(0);
+    expect(calls.rides).toHaveLength(1);
+    // The first check holds on while its screen is open; the one queued behind it goes out
+    // only when the minimise has been handled, so it sees the minimised ride.
+    closeRide(new RideMinimized(calls.rides[0]));
+    await tick(0);
+    backend.held("ride_active.php")[0].answer({ ride: SEARCHING });
+    await tick(0);
+    expect([calls.rides.length, home.searchRide?.id]).toEqual([1, "r1"]);
+  });
+
   it("without confirmation nothing is sent", async () => {
     backend.on("ride_active.php", { ride: SEARCHING });
     const { calls, closeRide, home, answers } = await startHome();
@@ -234,7 +278,7 @@ describe("a ride that ended", () => {
     backend.on("ride_active.php", {});
     closeRide(new RideEnded("r1", "picked_up"));
     await tick(0);
-    expect(JSON.parse((await world.prefs.getString(LAST_RIDE_KEY))!)).toEqual({ id: "r1", at: Date.now() });
+    expect(JSON.parse((await world.prefs.getString(LAST_RIDE_KEY))!)).toEqual({ id: "r1", at: Date.now(), uid: "u3" });
     expect([home.lastRide?.id, calls.ratings, backend.requests("ride_get.php").map(queryOf)]).toEqual(["r1", ["r1"], [{ id: "r1" }]]);
     await home.dismissLost();
     expect([home.lastRide, JSON.parse((await world.prefs.getString(LAST_RIDE_KEY))!).dismissed]).toEqual([null, true]);
@@ -286,6 +330,25 @@ describe("modes and pushes", () => {
     backend.on("bookings_list.php", { bookings: [{ ...BOOKING, id: "" }, BOOKING, { ...BOOKING, id: null }] });
     const { home } = await startHome();
     expect(home.bookings.map((b) => b.id)).toEqual([BOOKING.id]);
+  });
+
+  it.each([
+    ["bookings_list.php", "plans_list.php"],
+    ["plans_list.php", "bookings_list.php"],
+  ])("an older list from %s answering after a newer one from %s does not bring back a cancelled booking", async (older, newer) => {
+    backend.on("plans_list.php", { plans: [], bookings: [BOOKING] }).on("bookings_list.php", { bookings: [BOOKING] });
+    const { home } = await startHome();
+    await home.setMode("zzz");
+    await tick(0);
+    expect(home.bookings.map((b) => b.id)).toEqual(["b1"]);
+    backend.hold(older);
+    void (older === "plans_list.php" ? home.loadPlans() : home.loadBookings());
+    await tick(0);
+    backend.on("bookings_list.php", { bookings: [] }).on("plans_list.php", { plans: [], bookings: [] });
+    await (newer === "plans_list.php" ? home.loadPlans() : home.loadBookings());
+    backend.held(older)[0].answer(older === "plans_list.php" ? { plans: [], bookings: [BOOKING] } : { bookings: [BOOKING] });
+    await tick(0);
+    expect(home.bookings).toEqual([]);
   });
 
   it("unchanged replies tell the view nothing", async () => {

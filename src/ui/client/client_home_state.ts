@@ -31,6 +31,13 @@ export class ClientHomeState extends ChangeNotifier {
   private _ticks = 0;
   private _rideOpen = false;
   private _checking = false;
+  /** A check was asked while one ran: it runs once that one has ended. */
+  private _checkAgain = false;
+  /**
+   * Moves on when the passenger stops, minimises or reopens a search: a check's reply
+   * acts only when nothing of the kind happened while it was out.
+   */
+  private _rideGen = 0;
   private _foreground = true;
   private _searchRide: Ride | null = null;
   private _minimizedId: string | null = null;
@@ -117,7 +124,11 @@ export class ClientHomeState extends ChangeNotifier {
     );
     void this._readPrefs();
     void loc.start().catch((e) => report("home.loc", e));
-    void this.loadBookings().then(() => this.checkRide());
+    // Neither waits for the other: an active ride reopens as soon as its check answers.
+    // A check still out from an earlier start of this state (React's development double
+    // mount) answers for this one too.
+    void this.loadBookings();
+    if (!this._checking) void this.checkRide();
     this._timer = setInterval(() => this._onTick(), TICK_MS);
     this._stops.push(
       push.messages.listen((d) => this._onMessage(d)),
@@ -128,6 +139,7 @@ export class ClientHomeState extends ChangeNotifier {
 
   dispose(): void {
     this._alive = false;
+    this._checkAgain = false;
     for (const stop of this._stops) stop();
     this._stops = [];
     if (this._timer) clearInterval(this._timer);
@@ -146,7 +158,7 @@ export class ClientHomeState extends ChangeNotifier {
     }
     if (!this._alive) return;
     const stored = storedMode(mode);
-    const lost = lostChipRecord(last, Date.now());
+    const lost = lostChipRecord(last, Date.now(), this._uid());
     if (stored !== this._mode || lost) {
       this._mode = stored;
       if (lost) this._lastRide = lost;
@@ -158,39 +170,47 @@ export class ClientHomeState extends ChangeNotifier {
 
   /* ───────────── loads ───────────── */
 
-  loadBookings = (): Promise<void> =>
-    this._load(
-      this._bookingsSeq,
+  loadBookings = (): Promise<void> => {
+    const n = this._bookingsSeq.next();
+    return this._load(
       "bookings_list.php",
-      (reply) => void this._applyBookings(JsonX.l(reply, "bookings")),
+      (reply) => void (this._bookingsSeq.take(n) && this._applyBookings(JsonX.l(reply, "bookings"))),
       () => this._bookingsLoaded,
       () => (this._bookingsLoaded = true),
     );
+  };
 
-  loadPlans = (): Promise<void> =>
-    this._load(
-      this._plansSeq,
+  loadPlans = (): Promise<void> => {
+    const n = this._plansSeq.next();
+    // The bookings come with the plans and are numbered with those of "bookings_list.php":
+    // an older list, whichever load brings it, never brings back a booking just cancelled.
+    const nb = this._bookingsSeq.next();
+    return this._load(
       "plans_list.php",
       (reply) => {
-        const plans = JsonX.l(reply, "plans");
-        const key = JSON.stringify(plans);
-        const changed = key !== this._keys.plans || !this._plansLoaded;
-        this._keys.plans = key;
-        if (changed) this._plans = plans.map((p) => new Plan(p));
-        this._plansLoaded = true;
-        // The bookings come with the plans; applied through the same rule.
-        const bookingsChanged = this._applyBookings(JsonX.l(reply, "bookings"), false);
+        let changed = false;
+        if (this._plansSeq.take(n)) {
+          const plans = JsonX.l(reply, "plans");
+          const key = JSON.stringify(plans);
+          changed = key !== this._keys.plans || !this._plansLoaded;
+          this._keys.plans = key;
+          if (changed) this._plans = plans.map((p) => new Plan(p));
+          this._plansLoaded = true;
+        }
+        const bookingsChanged = this._bookingsSeq.take(nb) && this._applyBookings(JsonX.l(reply, "bookings"), false);
         if (changed || bookingsChanged) this.notify();
       },
       () => this._plansLoaded,
       () => (this._plansLoaded = true),
     );
+  };
 
-  loadHabits = (): Promise<void> =>
-    this._load(
-      this._habitsSeq,
+  loadHabits = (): Promise<void> => {
+    const n = this._habitsSeq.next();
+    return this._load(
       "habits.php",
       (reply) => {
+        if (!this._habitsSeq.take(n)) return;
         const habits = JsonX.l(reply, "habits");
         const key = JSON.stringify(habits);
         if (key === this._keys.habits && this._habitsLoaded) return;
@@ -202,16 +222,17 @@ export class ClientHomeState extends ChangeNotifier {
       () => this._habitsLoaded,
       () => (this._habitsLoaded = true),
     );
+  };
 
   /**
-   * One list load: only a reply newer than the last applied is applied; a failure is
-   * silent, keeps the list, and still ends the first spinner.
+   * One list load: `apply` takes only what is newer than what was last applied (the
+   * numbers are drawn by the caller); a failure is silent, keeps the list, and still ends
+   * the first spinner.
    */
-  private async _load(seq: Numbered, path: string, apply: (reply: JsonMap) => void, loaded: () => boolean, markLoaded: () => void): Promise<void> {
-    const n = seq.next();
+  private async _load(path: string, apply: (reply: JsonMap) => void, loaded: () => boolean, markLoaded: () => void): Promise<void> {
     try {
       const reply = await services().api.get(path);
-      if (!this._alive || !seq.take(n)) return;
+      if (!this._alive) return;
       apply(reply);
     } catch (e) {
       report(`home.${path}`, e);
@@ -267,11 +288,18 @@ export class ClientHomeState extends ChangeNotifier {
   /* ───────────── the active ride ───────────── */
 
   checkRide = async (): Promise<void> => {
-    if (this._rideOpen || this._checking) return;
+    if (this._rideOpen) return;
+    if (this._checking) {
+      // Dropping it could lose the check that follows a stop, which decides what is left.
+      this._checkAgain = true;
+      return;
+    }
     this._checking = true;
+    const gen = this._rideGen;
     try {
       const reply = await services().api.get("ride_active.php");
-      if (!this._alive) return;
+      // Asked before a stop, a minimise or a reopen: what it says is no longer news.
+      if (!this._alive || gen !== this._rideGen) return;
       const json = JsonX.mn(reply, "ride");
       if (!json) {
         this._clearSearch();
@@ -306,6 +334,10 @@ export class ClientHomeState extends ChangeNotifier {
       report("home.checkRide", e);
     } finally {
       this._checking = false;
+      if (this._checkAgain && this._alive) {
+        this._checkAgain = false;
+        void this.checkRide();
+      }
     }
   };
 
@@ -329,6 +361,7 @@ export class ClientHomeState extends ChangeNotifier {
     if (!this._alive) return;
     void this.loadBookings();
     if (result instanceof RideMinimized) {
+      this._rideGen++;
       this._minimizedId = result.ride.id;
       this._searchRide = result.ride;
       this.notify();
@@ -339,7 +372,8 @@ export class ClientHomeState extends ChangeNotifier {
   }
 
   private async _rememberEnded(rideId: string): Promise<void> {
-    const rec = { id: rideId, at: Date.now() };
+    // Whose ride it was: the next person signed in on this phone is not shown it.
+    const rec = { id: rideId, at: Date.now(), uid: this._uid() };
     try {
       await services().prefs.setString(LAST_RIDE_KEY, JSON.stringify(rec));
     } catch (e) {
@@ -365,6 +399,7 @@ export class ClientHomeState extends ChangeNotifier {
   reopenSearch = async (): Promise<void> => {
     const ride = this._searchRide;
     if (!ride || this._rideOpen) return;
+    this._rideGen++;
     this._minimizedId = null;
     this._searchRide = null;
     this.notify();
@@ -381,6 +416,7 @@ export class ClientHomeState extends ChangeNotifier {
     try {
       if (!(await this.ui.confirmStop())) return;
       const { api, haptics, liveActivity } = services();
+      this._rideGen++;
       try {
         await api.post("ride_cancel.php", { rideId: ride.id });
         haptics.medium();
@@ -388,6 +424,8 @@ export class ClientHomeState extends ChangeNotifier {
       } catch (e) {
         this.ui.toastErr(e);
       }
+      // A check sent while the cancel was out saw the ride before it was cancelled.
+      this._rideGen++;
       void liveActivity.end().catch((e) => report("home.liveEnd", e));
       this._minimizedId = null;
       if (this._alive && this._searchRide) {
@@ -413,6 +451,10 @@ export class ClientHomeState extends ChangeNotifier {
     this._lastRide = null;
     this.notify();
   };
+
+  private _uid(): string {
+    return services().session.user?.id ?? "";
+  }
 
   /* ───────────── modes ───────────── */
 

@@ -44,8 +44,10 @@ export function MapPickScreen({ title }: { title: string }) {
         onIdle={() => state.onIdle()}
       />
       <div className={s.pinColumn} data-moving={state.moving || undefined} aria-hidden="true">
-        <PinMarker width={54} />
         <span className={s.pinShadow} />
+        <span className={s.pin}>
+          <PinMarker width={54} />
+        </span>
       </div>
       <div className={s.top}>
         <Glass radius={22} padding={10}>

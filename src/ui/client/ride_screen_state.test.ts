@@ -206,6 +206,17 @@ describe("a ride followed from the search to the drop-off", () => {
     expect(state.etaSec).toBeCloseTo(240, 0);
   });
 
+  it("redraws with the route's estimate as soon as the route comes, the ride itself unchanged", async () => {
+    backend.hold("route.php");
+    await open(rideJson("accepted", { driverPos: east(PICKUP, 4000) }));
+    expect(state.banner?.subtitle).toBe("À ~ 8 min · 4,0 km");
+    const drawn = state.version;
+    // Slow roads: 5 km take 5 min, so 4 km take 4 min.
+    backend.held("route.php")[0].answer({ duration: 300, distance: 5000, geometry: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.banner?.subtitle, state.version > drawn]).toEqual(["À ~ 4 min · 4,0 km", true]);
+  });
+
   it("asks for a route when more than 12 whole seconds have passed, and at once on a new status", async () => {
     await open(rideJson("accepted", { driver: DRIVER, driverPos: east(PICKUP, 900) }));
     expect(backend.requests("route.php")).toHaveLength(1);

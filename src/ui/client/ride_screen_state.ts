@@ -268,10 +268,16 @@ export class RideScreenState extends ChangeNotifier {
       void this._fetchRoute(pos, target, ride.status);
     }
     this._distM = Geo.distM(pos, target);
+    this._estimate();
+    if (ride.status === "picked_up") this._checkDeviation(pos);
+  }
+
+  /** The arrival estimate: the route's duration scaled to the distance left, else a plain speed. */
+  private _estimate(): void {
+    if (this._distM === null) return;
     const dist = this._routeDistance;
     const duration = this._routeDuration;
     this._etaSec = dist !== null && dist > 0 && duration !== null ? (duration * this._distM) / dist : this._distM / FALLBACK_SPEED;
-    if (ride.status === "picked_up") this._checkDeviation(pos);
   }
 
   private async _fetchRoute(from: LatLng, to: LatLng, status: string): Promise<void> {
@@ -288,6 +294,8 @@ export class RideScreenState extends ChangeNotifier {
     this._routeApplied = n;
     this._routeDuration = JsonX.nn(reply, "duration");
     this._routeDistance = JsonX.nn(reply, "distance");
+    // The route's duration replaces the plain-speed guess at once, not at the next poll.
+    this._estimate();
     // The same route again (a driver standing still) keeps the line, and draws nothing.
     const key = JSON.stringify(reply.geometry ?? null);
     if (key !== this._routeKey) {
@@ -579,6 +587,9 @@ export class RideScreenState extends ChangeNotifier {
       this._deviationOn,
       this._collapsed,
       this._carHeading,
+      // The estimate and the distance as the banner and the panel write them.
+      this._etaSec === null ? "" : Fmt.eta(this._etaSec),
+      this._distM === null ? "" : Fmt.dist(this._distM),
     ].join("|");
     if (!force && key === this._drawn) return;
     this._drawn = key;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
 import { addRefusal, isoDay, linkTitle, parentDobLimits, shareText, teenDobLimits, TeensData } from "./teen_profiles_rules.ts";
-import { AddTeenState, askParentDobWith, TeenPickerState, type TeenChoice } from "./teen_profiles_state.ts";
+import { AddTeenState, askParentDobWith, TeenPickerState, TeensPageState, type TeenChoice } from "./teen_profiles_state.ts";
 import { shareTeenLink } from "./teen_profiles.tsx";
 
 const day = (d: Date) => isoDay(d) + (d.getHours() === 0 && d.getMinutes() === 0 ? "" : ` ${d.getHours()}:${d.getMinutes()}`);
@@ -85,13 +85,14 @@ describe("the chooser", () => {
     await worldWith(backend, {});
   });
 
-  async function chooser(first: unknown, dobReply: TeensData | null, addReply: TeensData | null) {
+  async function chooser(first: unknown, dobReply: TeensData | null, addReply: TeensData | null, chosen: string | null = null) {
     backend.on("children.php", first);
     const s = new TeenPickerState({
       askParentDob: async () => (said.asked++, dobReply),
       addTeen: async () => addReply,
       alert: (_t, body) => said.alerts.push(body),
       onChanged: (c) => said.chosen.push(c),
+      chosen: () => chosen,
     });
     s.start();
     await flush();
@@ -108,7 +109,7 @@ describe("the chooser", () => {
 
   it("stays hidden when its load fails", async () => {
     backend.failing("children.php");
-    const s = new TeenPickerState({ askParentDob: async () => null, addTeen: async () => null, alert: () => {}, onChanged: () => {} });
+    const s = new TeenPickerState({ askParentDob: async () => null, addTeen: async () => null, alert: () => {}, onChanged: () => {}, chosen: () => "c1" });
     s.start();
     await flush();
     expect(s.shown).toBe(false);
@@ -118,6 +119,15 @@ describe("the chooser", () => {
     const s = await chooser({ needDob: true }, new TeensData({ parentOk: false, parentMsg: "Nolu for teens est réservé aux parents majeurs." }), null);
     await s.add();
     expect([said.asked, said.alerts, said.chosen]).toEqual([1, ["Nolu for teens est réservé aux parents majeurs."], []]);
+  });
+
+  it.each([
+    ["a teen still listed", "c1", false],
+    ["a teen removed since", "c7", true],
+    ["the passenger", null, false],
+  ])("opened on %s: falls back to the passenger only when the teen is gone, and says so", async (_n, chosen, fellBack) => {
+    const s = await chooser({ parentOk: true, children: [{ id: "c1", firstName: "Inès", age: 16 }] }, null, null, chosen);
+    expect([s.fellBack, said.chosen]).toEqual([fellBack, fellBack ? [{ id: null, name: null }] : []]);
   });
 
   it("chooses the teen just added", async () => {
@@ -134,6 +144,26 @@ describe("the chooser", () => {
     expect(backend.requests("children.php")).toHaveLength(0);
     const d = await askParentDobWith(async () => new Date(1988, 6, 3), () => {});
     expect([d?.parentOk, backend.requests("children.php").map(bodyOf)]).toEqual([true, [{ action: "dob", dob: "1988-07-03" }]]);
+  });
+});
+
+describe("the teen page", () => {
+  it("an older list, answering after a removal, does not bring the removed teen back", async () => {
+    const backend = new FakeBackend();
+    await worldWith(backend, {});
+    const both = { parentOk: true, children: [{ id: "c1", firstName: "Inès", age: 16 }, { id: "c2", firstName: "Noé", age: 15 }] };
+    backend.on("children.php", both);
+    const page = new TeensPageState({ err: () => {}, confirm: async () => true });
+    page.start();
+    await new Promise((r) => setTimeout(r, 0));
+    backend.hold("children.php");
+    const pull = page.load();
+    await new Promise((r) => setTimeout(r, 0));
+    backend.on("children.php", { parentOk: true, children: [both.children[0]] });
+    await page.remove(both.children[1]);
+    backend.held("children.php")[0].answer(both);
+    await pull;
+    expect(page.data?.ids()).toEqual(["c1"]);
   });
 });
 

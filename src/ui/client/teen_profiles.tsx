@@ -164,6 +164,8 @@ export type TeenPickerProps = {
 };
 
 /** "POUR QUI ?": the passenger or one of their teens; hidden until it knows the parent may. */
+const FELL_BACK_NOTE = "L’ado choisi pour ce trajet ne fait plus partie de vos profils : le trajet est pour vous.";
+
 export function TeenPicker({ childId, onChanged, enabled, disabledNote = null }: TeenPickerProps) {
   const [state] = useState(
     () =>
@@ -172,9 +174,11 @@ export function TeenPicker({ childId, onChanged, enabled, disabledNote = null }:
         addTeen: addTeenSheet,
         alert: (title, body) => void noluAlert(title, body, { warn: true }),
         onChanged: (c: TeenChoice) => onChangedRef.current(c.id, c.name),
+        chosen: () => childIdRef.current,
       }),
   );
   const onChangedRef = useLatest(onChanged);
+  const childIdRef = useLatest(childId);
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.start();
@@ -202,6 +206,7 @@ export function TeenPicker({ childId, onChanged, enabled, disabledNote = null }:
         <Chip label="Un ado" icon={ClientIcons.plus} selected={false} enabled={enabled} onTap={() => void state.add()} />
       </div>
       {!enabled && disabledNote && <p className={s.disabledNote}>{disabledNote}</p>}
+      {state.fellBack && childId === null && <p className={s.disabledNote}>{FELL_BACK_NOTE}</p>}
       {chosen && (
         <div className={s.chosen}>
           <WIcon svg={ClientIcons.shieldCheck} size={18} color="#2E8B53" />

@@ -81,6 +81,7 @@ export class TeensPageState extends ChangeNotifier {
   private _data: TeensData | null = null;
   private _alive = false;
   private _loads = 0;
+  private _applied = 0;
 
   constructor(
     private readonly deps: {
@@ -103,18 +104,27 @@ export class TeensPageState extends ChangeNotifier {
     this._alive = false;
   }
 
-  /** A reply of any "children.php" call replaces the page's data. */
-  take(data: TeensData | null): void {
-    if (!data || !this._alive) return;
+  /**
+   * Numbers one "children.php" call of the page (a load, an add, a removal): `take` with
+   * its number applies its reply only when no later call's reply was applied, so an
+   * older list never brings back a teen just removed, nor hides one just added.
+   */
+  ask(): number {
+    return ++this._loads;
+  }
+
+  /** A reply of a "children.php" call replaces the page's data, unless a later one came first. */
+  take(data: TeensData | null, n: number = this.ask()): void {
+    if (!data || !this._alive || n <= this._applied) return;
+    this._applied = n;
     this._data = data;
     this.notify();
   }
 
   async load(): Promise<void> {
-    const n = ++this._loads;
+    const n = this.ask();
     try {
-      const data = await loadTeens();
-      if (n === this._loads) this.take(data);
+      this.take(await loadTeens(), n);
     } catch (e) {
       if (this._alive) this.deps.err(e);
     }
@@ -123,8 +133,9 @@ export class TeensPageState extends ChangeNotifier {
   async remove(teen: JsonMap): Promise<void> {
     const ok = await this.deps.confirm(`Retirer ${teenName(teen)} ?`, "Vous pourrez l’ajouter à nouveau plus tard.", "Retirer");
     if (!ok) return;
+    const n = this.ask();
     try {
-      this.take(await postTeens({ action: "remove", id: teenId(teen) }));
+      this.take(await postTeens({ action: "remove", id: teenId(teen) }), n);
     } catch (e) {
       this.deps.err(e);
     }
@@ -137,6 +148,7 @@ export type TeenChoice = { id: string | null; name: string | null };
 export class TeenPickerState extends ChangeNotifier {
   private _data: TeensData | null = null;
   private _alive = false;
+  private _fellBack = false;
 
   constructor(
     private readonly deps: {
@@ -144,6 +156,8 @@ export class TeenPickerState extends ChangeNotifier {
       addTeen: () => Promise<TeensData | null>;
       alert: (title: string, body: string) => void;
       onChanged: (choice: TeenChoice) => void;
+      /** The teen chosen now by the screen around the chooser (none: the passenger). */
+      chosen: () => string | null;
     },
   ) {
     super();
@@ -152,6 +166,10 @@ export class TeenPickerState extends ChangeNotifier {
   get data(): TeensData | null {
     return this._data;
   }
+  /** The first load found the chosen teen gone, and the choice went back to the passenger. */
+  get fellBack(): boolean {
+    return this._fellBack;
+  }
   get shown(): boolean {
     return this._data?.chooserShown ?? false;
   }
@@ -159,7 +177,16 @@ export class TeenPickerState extends ChangeNotifier {
   start(): void {
     this._alive = true;
     void loadTeens().then(
-      (d) => this.set(d),
+      (d) => {
+        if (!this._alive) return;
+        // A saved choice may name a teen removed since: sending that id would be refused.
+        const id = this.deps.chosen();
+        if (id !== null && !d.ids().includes(id)) {
+          this._fellBack = true;
+          this.deps.onChanged({ id: null, name: null });
+        }
+        this.set(d);
+      },
       (e) => report("teenPicker.load", e),
     );
   }
@@ -186,6 +213,7 @@ export class TeenPickerState extends ChangeNotifier {
     const before = new Set(this._data?.ids() ?? []);
     const reply = await this.deps.addTeen();
     if (!reply || !this._alive) return;
+    this._fellBack = false;
     this.set(reply);
     const fresh = reply.children.find((t) => !before.has(teenId(t)));
     if (fresh) this.deps.onChanged({ id: teenId(fresh), name: teenName(fresh) });

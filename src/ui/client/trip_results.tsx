@@ -113,7 +113,7 @@ function TripResultCard({ trip, alternative, onTap }: { trip: TripResult; altern
           {alternative && <span className={s.amber}>{destDistText(trip)}</span>}
           <span className={s.driver}>
             <Avatar url={driver.photo} initials={firstGrapheme(driver.firstName) ?? ""} size={22} />
-            <span>{`${driver.firstName} · `}</span>
+            <span className={s.driverName}>{`${driver.firstName} · `}</span>
             <RatingText value={driver.rating} size={13} color="#14171A" />
             {driver.trusted && <TrustBadge />}
           </span>

@@ -6,14 +6,15 @@ import { report } from "../../core/report";
 import { TextController } from "../kit/text_controller";
 
 /**
- * The number as the dialler takes it: its digits, after a leading "+" when there is one.
- * Spaces, dots, hyphens and brackets go; "" when no digit is left.
+ * The number as the dialler takes it: its digits, after a "+" when one comes before the
+ * first digit ("(+33) 6 …" is international too). Spaces, dots, hyphens and brackets go;
+ * "" when no digit is left.
  */
 export function dialDigits(number: string): string {
-  const t = number.trim();
-  const digits = t.replace(/[^0-9]/g, "");
+  const digits = number.replace(/[^0-9]/g, "");
   if (digits === "") return "";
-  return t.startsWith("+") ? `+${digits}` : digits;
+  const first = number.search(/[0-9]/);
+  return number.slice(0, first).includes("+") ? `+${digits}` : digits;
 }
 
 /** Opens the dialler on `number`; does nothing when it holds no digit. */

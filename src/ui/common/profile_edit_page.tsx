@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from "react";
 import { report } from "../../core/report";
 import { services } from "../../core/services";
-import { PHOTO_QUALITY } from "../auth/photo_pick";
+import { PHOTO_QUALITY, pickFailureText } from "../auth/photo_pick";
 import { usePreview } from "../auth/signup_pieces";
 import { popIfTop } from "../kit/adaptive";
 import { Avatar, evictPhoto } from "../kit/avatar";
@@ -52,7 +52,7 @@ function EditSheet() {
       if (file) state.setPhoto(file);
     } catch (e) {
       report("profile.pickPhoto", e);
-      toastErr(e);
+      toastErr(pickFailureText(e) ?? e);
     }
   };
 

@@ -55,7 +55,9 @@ export function preloadMap(): void {
   void loadEngine().catch(() => {});
 }
 
-const containerStyle: CSSProperties = { position: "relative", width: "100%", height: "100%", overflow: "hidden" };
+// The map is its own stacking context: the z-indexes its markers carry rank them among
+// themselves, never against the sheets, chips and pins that a screen lays over the map.
+const containerStyle: CSSProperties = { position: "relative", width: "100%", height: "100%", overflow: "hidden", isolation: "isolate" };
 /** Where the map cannot be drawn: the colour it shows before its first tile, and nothing else. */
 const failedStyle: CSSProperties = { ...containerStyle, background: "#eef1ef" };
 
