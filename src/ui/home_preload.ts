@@ -26,10 +26,30 @@ const loadMapEngine = once(() => import("./kit/map/engine.ts"));
 
 export type Preload = "map" | "homes";
 
+/**
+ * The first WebGL context of a page costs far more than the next ones (the browser sets
+ * up its link to the GPU then): one made and dropped ahead of time takes that cost out
+ * of the home's first map.
+ */
+let warmed = false;
+function warmUpGl(): void {
+  if (warmed || typeof document === "undefined") return;
+  warmed = true;
+  try {
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 1;
+    const gl = canvas.getContext("webgl2") ?? canvas.getContext("webgl");
+    gl?.getExtension("WEBGL_lose_context")?.loseContext();
+  } catch (e) {
+    report("preload.gl", e);
+  }
+}
+
 /** Starts loading, without waiting for it: the map engine, and with "homes" both homes too. */
 export function preload(what: Preload): void {
   const failed = (e: unknown) => report("preload", e);
-  void loadMapEngine().catch(failed);
+  // Each heavy step in a task of its own, at idle moments, so none holds a tap for long.
+  void loadMapEngine().then(() => whenIdle(warmUpGl, 0), failed);
   if (what === "homes") {
     void loadClientHome().catch(failed);
     void loadDriverHome().catch(failed);

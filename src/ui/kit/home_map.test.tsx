@@ -34,7 +34,14 @@ afterEach(() => {
 const SHEET = 500;
 const A = { lat: 45.91, lng: 3.21 };
 const B = { lat: 45.912, lng: 3.213 };
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+// The map is built in a task of its own after the frame that mounted it.
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
+const settle = () =>
+  act(async () => {
+    await nextTask();
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    await nextTask();
+  });
 const fix = (p: { lat: number; lng: number }) => act(() => geo.fix(p.lat, p.lng));
 
 async function mount(opts: { controller?: NoluMapController; markers?: WMarker[] } = {}) {

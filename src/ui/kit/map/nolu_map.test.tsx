@@ -22,7 +22,14 @@ beforeEach(() => {
 afterEach(() => Icons.reset());
 
 const C = { lat: 45.9, lng: 3.2 };
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+// The map is built in a task of its own after the frame that mounted it.
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
+const settle = () =>
+  act(async () => {
+    await nextTask();
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    await nextTask();
+  });
 
 async function mount(props: { controller?: NoluMapController; markers?: WMarker[]; onReady?: () => void } = {}) {
   const controller = props.controller ?? new NoluMapController();

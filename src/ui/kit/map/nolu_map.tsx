@@ -50,6 +50,19 @@ function loadEngine(): Promise<CreateEngine> {
   return engineModule;
 }
 
+/**
+ * Resolves with `value` in a task of its own after the next frame: the map is built
+ * apart from the commit that mounted it, so the screen around it draws first and neither
+ * task holds the main thread for their sum.
+ */
+function afterNextPaint<T>(value: T): Promise<T> {
+  return new Promise((resolve) => {
+    const next = () => setTimeout(() => resolve(value), 0);
+    if (typeof requestAnimationFrame === "function" && document.visibilityState === "visible") requestAnimationFrame(next);
+    else next();
+  });
+}
+
 /** Loads the engine ahead of the first map (e.g. while a screen animates in). */
 export function preloadMap(): void {
   void loadEngine().catch(() => {});
@@ -115,7 +128,7 @@ export function NoluMap(props: NoluMapProps) {
       setFailed(true);
       latest.current.onError?.(e);
     };
-    loadEngine().then((create) => {
+    loadEngine().then(afterNextPaint).then((create) => {
       if (!alive) return;
       const p = latest.current;
       try {
