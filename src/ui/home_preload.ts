@@ -9,7 +9,7 @@ import { report } from "../core/report";
 type Loader<T> = () => Promise<T>;
 
 /** One import at a time per module; a failed download may succeed on the next call. */
-function once<T>(load: Loader<T>): Loader<T> {
+export function once<T>(load: Loader<T>): Loader<T> {
   let pending: Promise<T> | null = null;
   return () => {
     pending ??= load();
@@ -26,30 +26,21 @@ const loadMapEngine = once(() => import("./kit/map/engine.ts"));
 
 export type Preload = "map" | "homes";
 
-/**
- * The first WebGL context of a page costs far more than the next ones (the browser sets
- * up its link to the GPU then): one made and dropped ahead of time takes that cost out
- * of the home's first map.
- */
-let warmed = false;
-function warmUpGl(): void {
-  if (warmed || typeof document === "undefined") return;
-  warmed = true;
-  try {
-    const canvas = document.createElement("canvas");
-    canvas.width = canvas.height = 1;
-    const gl = canvas.getContext("webgl2") ?? canvas.getContext("webgl");
-    gl?.getExtension("WEBGL_lose_context")?.loseContext();
-  } catch (e) {
-    report("preload.gl", e);
-  }
-}
-
 /** Starts loading, without waiting for it: the map engine, and with "homes" both homes too. */
 export function preload(what: Preload): void {
   const failed = (e: unknown) => report("preload", e);
   // Each heavy step in a task of its own, at idle moments, so none holds a tap for long.
-  void loadMapEngine().then(() => whenIdle(warmUpGl, 0), failed);
+  void loadMapEngine().then(
+    (engine) =>
+      whenIdle(() => {
+        try {
+          engine.warmUpEngine();
+        } catch (e) {
+          failed(e);
+        }
+      }, 0),
+    failed,
+  );
   if (what === "homes") {
     void loadClientHome().catch(failed);
     void loadDriverHome().catch(failed);
