@@ -50,16 +50,38 @@ function loadEngine(): Promise<CreateEngine> {
   return engineModule;
 }
 
+/** The longest a map waits for the screen around it to come to rest. */
+const REST_WAIT_MS = 800;
+
 /**
- * Resolves with `value` in a task of its own after the next frame: the map is built
- * apart from the commit that mounted it, so the screen around it draws first and neither
- * task holds the main thread for their sum.
+ * Resolves in a task of its own once the frame that mounted `el` is drawn and the
+ * screen it is on has finished sliding in (a finite animation of an element that holds
+ * it, at most REST_WAIT_MS): building the map is the heaviest thing a screen does, and
+ * done during the slide it both stutters the slide and waits on the compositor that
+ * draws it.
  */
-function afterNextPaint<T>(value: T): Promise<T> {
+function whenAtRest(el: HTMLElement | null): Promise<void> {
+  const sliding = () =>
+    typeof document.getAnimations !== "function" || !el
+      ? []
+      : document.getAnimations().filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          const timing = a.effect?.getComputedTiming();
+          return target instanceof Node && target.contains(el) && a.playState === "running" && timing?.iterations !== Infinity;
+        });
   return new Promise((resolve) => {
-    const next = () => setTimeout(() => resolve(value), 0);
-    if (typeof requestAnimationFrame === "function" && document.visibilityState === "visible") requestAnimationFrame(next);
-    else next();
+    const build = () => setTimeout(resolve, 0);
+    const afterPaint = () => {
+      const running = sliding();
+      if (!running.length) return build();
+      const cap = setTimeout(build, REST_WAIT_MS);
+      void Promise.allSettled(running.map((a) => a.finished)).then(() => {
+        clearTimeout(cap);
+        build();
+      });
+    };
+    if (typeof requestAnimationFrame === "function" && document.visibilityState === "visible") requestAnimationFrame(afterPaint);
+    else afterPaint();
   });
 }
 
@@ -128,7 +150,8 @@ export function NoluMap(props: NoluMapProps) {
       setFailed(true);
       latest.current.onError?.(e);
     };
-    loadEngine().then(afterNextPaint).then((create) => {
+    const el = container.current;
+    Promise.all([loadEngine(), whenAtRest(el)]).then(([create]) => {
       if (!alive) return;
       const p = latest.current;
       try {
