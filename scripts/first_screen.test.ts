@@ -77,11 +77,12 @@ describe("first screen", () => {
   it.each([
     ['url("./assets/a.woff2?v=2#x")', ["assets/a.woff2"]],
     ["url( '/assets/b.woff' )", ["assets/b.woff"]],
+    ['url(/assets/c.woff2) format("woff2"), url(/assets/c.woff) format("woff")', ["assets/c.woff2"]],
     ["url(data:font/woff2;base64,AAAA)", []],
     ["url(https://fonts.example/c.woff2)", []],
     ["url(/assets/logo.svg)", []],
-  ])("reads the font files a stylesheet names: %s", (src, files) => {
-    expect(fontsOfCss(`@font-face{src:${src}}`)).toEqual(files);
+  ])("reads the font file a stylesheet's rule makes the browser fetch: %s", (src, files) => {
+    expect(fontsOfCss(`@font-face{font-family:Inter;src:${src};font-weight:400}.x{background:url(/assets/d.woff2)}`)).toEqual(files);
   });
 
   it("counts the app that a splash-only entry imports at once, with its static imports, and nothing else lazy", () => {

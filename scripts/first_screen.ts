@@ -58,13 +58,18 @@ export function filesOfHtml(html: string): { scripts: string[]; styles: string[]
 
 const FONT_FILE = /\.(woff2?|ttf|otf)(?:[?#].*)?$/i;
 
-/** The font files a stylesheet names (`url(...)` in its @font-face rules), relative to the build folder. */
+/**
+ * The font files a stylesheet makes the browser fetch, relative to the build folder: in
+ * each `src` of an @font-face rule, the first file, which a browser that reads it takes
+ * (the ones after it are fallbacks for older browsers).
+ */
 export function fontsOfCss(css: string): string[] {
   const out: string[] = [];
-  for (const m of css.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/gi)) {
-    const raw = m[2].trim();
-    if (/^(data:|[a-z]+:\/\/|\/\/)/i.test(raw) || !FONT_FILE.test(raw)) continue;
-    out.push(raw.replace(/[?#].*$/, "").replace(/^\.?\//, ""));
+  for (const rule of css.matchAll(/@font-face\s*{[^}]*}/gi)) {
+    const src = /(?:^|[;{\s])src\s*:([^;}]*)/i.exec(rule[0])?.[1] ?? "";
+    const first = /url\(\s*(["']?)([^"')]+)\1\s*\)/i.exec(src)?.[2].trim();
+    if (!first || /^(data:|[a-z]+:\/\/|\/\/)/i.test(first) || !FONT_FILE.test(first)) continue;
+    out.push(first.replace(/[?#].*$/, "").replace(/^\.?\//, ""));
   }
   return out;
 }
