@@ -132,7 +132,10 @@ async function baseline(browser: Awaited<ReturnType<typeof launchBrowser>>, base
       const a: number[] = [];
       for (let i = 0; i < 300_000; i++) a.push((i * 7919) % 100_003);
       a.sort((x, y) => x - y);
-      return performance.now() - t0 + a[0];
+      const ms = performance.now() - t0;
+      // Read the result, so no engine may skip the work.
+      if (a[0] !== 0) throw new Error("unsorted");
+      return ms;
     });
     return { quietMs: ms, longestMs: ms };
   } finally {
@@ -176,9 +179,8 @@ async function main() {
       const q = rs.map((r) => r.quietMs);
       const l = rs.map((r) => r.longestMs);
       const list = q.map((x) => x.toFixed(0)).join(" ");
-      console.log(
-        `  ${name.padEnd(40)}${median(q).toFixed(0).padStart(8)}  ${list.padEnd(26)}${median(l).toFixed(0).padStart(8)} ${Math.max(...l).toFixed(0).padStart(6)}${" ".repeat(30)}${(median(q) / base0).toFixed(1)}×`,
-      );
+      const longest = name === "baseline" ? "—".padStart(15) : `${median(l).toFixed(0).padStart(8)} ${Math.max(...l).toFixed(0).padStart(6)}`;
+      console.log(`  ${name.padEnd(40)}${median(q).toFixed(0).padStart(8)}  ${list.padEnd(26)}${longest}${" ".repeat(30)}${(median(q) / base0).toFixed(1)}×`);
     }
   } finally {
     await browser.close();
