@@ -174,6 +174,16 @@ export class Session extends ChangeNotifier {
     return u?.provider || this.firebase.provider;
   }
 
+  /**
+   * Calls `listener` each time the identity provider reports a signed-in identity: at
+   * start as soon as it has restored one, before the session's load has answered.
+   */
+  onIdentity(listener: () => void): () => void {
+    return this.deps.auth.onAuthStateChanged((u) => {
+      if (u) listener();
+    });
+  }
+
   private _set(phase: AppPhase): void {
     const was = this._phase;
     this._phase = phase;

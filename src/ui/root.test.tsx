@@ -10,6 +10,7 @@ import { fakeWorld } from "../core/services_fake";
 import { FakeAuth } from "../platform/firebase_auth_fake";
 import { FakeGoogleSignIn } from "../platform/google_signin_fake";
 import { FakeLiveProfile } from "../platform/live_profile_fake";
+import { preload } from "./home_preload";
 import { RootGate, type RootGateDeps } from "./root";
 
 // The kit is drawn elsewhere; here only the router's own rules matter.
@@ -47,6 +48,8 @@ vi.mock("./common/lost_item_page", () => ({ reportLostItem: vi.fn() }));
 vi.mock("./client/client_account", () => ({ openClientAccount: vi.fn() }));
 vi.mock("./kit/home_shell", () => ({ AccountChip: () => null }));
 vi.mock("./kit/adaptive", () => ({ pushPage: vi.fn(), SettingsGroup: () => null, SettingsTile: () => null }));
+// What the router preloads is seen, not downloaded.
+vi.mock("./home_preload", async (actual) => ({ ...(await actual<typeof import("./home_preload")>()), preload: vi.fn() }));
 
 function harness(sessionReply: () => Promise<JsonMap>, auth = new FakeAuth({ uid: "uid-1", email: "lea@example.fr" })) {
   const live = new FakeLiveProfile();
@@ -74,6 +77,7 @@ function harness(sessionReply: () => Promise<JsonMap>, auth = new FakeAuth({ uid
       return () => {};
     },
     minSplashMs: 1100,
+    onSignedIn: (l) => session.onIdentity(l),
   };
   render(<RootGate deps={deps} />);
   return { session, deps, live, messages, resume: () => resume() };
@@ -85,9 +89,23 @@ const user = (role: string) => ({ registered: true, user: { id: "1", role, email
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.mocked(preload).mockClear();
 });
 
 describe("RootGate", () => {
+  it.each([
+    ["signed in, while the splash waits on the session", new FakeAuth({ uid: "uid-1", email: "lea@example.fr" }), [["map"]]],
+    ["signed out: the portal's own idle time will do it", new FakeAuth(), []],
+  ])("loads the map engine at start only when %s", async (_n, auth, calls) => {
+    vi.useFakeTimers();
+    harness(() => new Promise((r) => setTimeout(() => r(user("client")), 3000)), auth);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(shownPhase()).toBe("booting");
+    expect(vi.mocked(preload).mock.calls).toEqual(calls);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(vi.mocked(preload).mock.calls).toEqual(calls);
+  });
+
   it.each([
     ["the session is ready after 300 ms", 300, 1100],
     ["the session takes 5 s", 5000, 5000],

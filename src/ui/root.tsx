@@ -12,13 +12,14 @@ import { OnboardingScreen } from "./auth/onboarding_screen";
 import { PortalScreen } from "./auth/portal_screen";
 import { SignupScreen } from "./auth/signup_screen";
 import { VerifyScreen } from "./auth/verify_screen";
+import { loadClientHome, loadDriverHome, preload, whenIdle } from "./home_preload";
 import css from "./root.module.css";
 import { useSession } from "./use_session";
 
 // Each home brings its map, its pages and its sheets with it: their own chunks, so the
 // first screen does not carry them.
-const ClientHome = lazy(() => import("./client/client_home.tsx").then((m) => ({ default: m.ClientHome })));
-const DriverHome = lazy(() => import("./driver/driver_home.tsx").then((m) => ({ default: m.DriverHome })));
+const ClientHome = lazy(() => loadClientHome().then((m) => ({ default: m.ClientHome })));
+const DriverHome = lazy(() => loadDriverHome().then((m) => ({ default: m.DriverHome })));
 
 /** What the router needs from the rest of the app; tests hand in fakes. */
 export type RootGateDeps = {
@@ -28,6 +29,8 @@ export type RootGateDeps = {
   widgets: typeof HomeWidgets;
   onResume: (listener: () => void) => () => void;
   minSplashMs: number;
+  /** Calls `listener` whenever the identity provider knows someone signed in. */
+  onSignedIn?: (listener: () => void) => () => void;
 };
 
 const defaultDeps = (): RootGateDeps => {
@@ -39,6 +42,7 @@ const defaultDeps = (): RootGateDeps => {
     widgets,
     onResume: (listener) => lifecycle.onResume(listener),
     minSplashMs: 1100,
+    onSignedIn: (listener) => session.onIdentity(listener),
   };
 };
 
@@ -85,11 +89,21 @@ export function RootGate({ deps: given }: { deps?: RootGateDeps } = {}) {
     const onSession = () => {
       if (s.phase === lastPhase.current) return;
       lastPhase.current = s.phase;
+      // The home's chunk starts loading with its phase, even while the splash holds on.
+      if (s.phase === AppPhase.client) void loadClientHome().catch((e) => report("root.preload", e));
+      if (s.phase === AppPhase.driver) void loadDriverHome().catch((e) => report("root.preload", e));
       void (isHome(s.phase) ? widgets.refresh({ force: true }) : widgets.clear());
       // Nothing of the previous phase may survive: pages, sheets and dialogs all go.
       deps.popToFirst();
     };
     const unlisten = s.subscribe(onSession);
+    // Signed in at start: the splash waits on the session's load, and the home that
+    // follows needs the map engine; it loads in that wait.
+    let cancelPreload: (() => void) | null = null;
+    const unsigned =
+      deps.onSignedIn?.(() => {
+        if (s.phase === AppPhase.booting) cancelPreload ??= whenIdle(() => preload("map"), 0);
+      }) ?? (() => {});
     const unresume = deps.onResume(() => refreshWidgets(false));
     void push.init();
     const unpush = push.messages.listen(() => refreshWidgets(true));
@@ -101,6 +115,8 @@ export function RootGate({ deps: given }: { deps?: RootGateDeps } = {}) {
     return () => {
       mounted = false;
       unlisten();
+      unsigned();
+      cancelPreload?.();
       unresume();
       unpush();
     };

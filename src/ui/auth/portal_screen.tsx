@@ -5,6 +5,7 @@ import { AuthButton } from "../kit/adaptive";
 import { NoluLogo } from "../kit/common";
 import { rootNav } from "../kit/navigator";
 import { defaultPageRoute } from "../kit/transitions";
+import { preload, whenIdle } from "../home_preload";
 import { authUi } from "./auth_ui";
 import { LoginScreen } from "./login_page";
 import { googleSignIn } from "./login_state";
@@ -13,8 +14,16 @@ import { SignupScreen } from "./signup_screen";
 import { SocialButton } from "./social_button";
 import s from "./portal_screen.module.css";
 
+/**
+ * Once the portal has slid in and drawn, the time a person spends reading it or typing
+ * on the log-in page above it loads what either home needs, so the tap that signs in
+ * does not wait for it.
+ */
+const PRELOAD_AFTER_MS = 1000;
+
 /** The welcome page of a person who is not signed in. */
 export function PortalScreen() {
+  useEffect(() => whenIdle(() => preload("homes"), PRELOAD_AFTER_MS), []);
   return (
     <div className={s.screen} data-testid="portal">
       <RoadBackdrop />

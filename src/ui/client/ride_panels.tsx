@@ -1,7 +1,5 @@
 // What lies over the ride map: the bottom panel of the ride's status (the search, the
 // driver's offer, the driver under way) and the banner at the top.
-import { useDrag } from "@use-gesture/react";
-import { touchDragHandlers } from "../kit/touch_drag.ts";
 import { useEffect, useState } from "react";
 import { Fmt } from "../../core/format.ts";
 import { initialOf, type Ride } from "../../core/models.ts";
@@ -9,6 +7,7 @@ import { NoluShadows } from "../../core/theme.ts";
 import { BtnStyle, NoluButton, RoundButton } from "../kit/buttons.tsx";
 import { Avatar, Glass, Pill, Radar, RatingText, TrustBadge } from "../kit/common.tsx";
 import { Icons, WIcon } from "../kit/icons.tsx";
+import { useSwipe } from "../kit/swipe.ts";
 import { ClientIcons } from "./client_icons.ts";
 import { DriverTags, PickupCode } from "./passenger_pieces.tsx";
 import { elapsedText, type RideScreenState, type TrackBanner } from "./ride_screen_state.ts";
@@ -106,8 +105,8 @@ export function QuoteCard({ state }: { state: RideScreenState }) {
 
 /* ─────────────────────────── the driver under way ─────────────────────────── */
 
-/** A swipe ending faster than this (px/ms, i.e. 200 px/s) folds or unfolds the panel. */
-const SWIPE_V = 0.2;
+/** A swipe ending faster than this (px/s) folds or unfolds the panel. */
+const SWIPE_V = 200;
 /** The details fold and unfold over this long. */
 const FOLD_MS = 320;
 
@@ -115,10 +114,10 @@ export function DriverPanel({ state }: { state: RideScreenState }) {
   const ride = state.ride;
   const d = ride.driver;
   const collapsed = state.collapsed;
-  const bind = useDrag(({ last, velocity: [, vy], direction: [, dy] }) => {
-    if (!last || vy <= SWIPE_V) return;
-    state.setCollapsed(dy > 0);
-  }, { axis: "y", filterTaps: true, pointer: { touch: true } });
+  const swipe = useSwipe(({ last, cancelled, velocity: { y: vy } }) => {
+    if (!last || cancelled || Math.abs(vy) <= SWIPE_V) return;
+    state.setCollapsed(vy > 0);
+  }, "y");
   const name = d ? d.firstName || "Conducteur" : "Conducteur";
   // Folding keeps the details drawn until the row has shrunk over them, so the fold
   // animates as the unfold does; they are out of reach from the moment it starts.
@@ -134,7 +133,7 @@ export function DriverPanel({ state }: { state: RideScreenState }) {
     return () => clearTimeout(t);
   }, [folding]);
   return (
-    <div {...touchDragHandlers(bind())} className={s.swipe}>
+    <div {...swipe} className={s.swipe}>
       <Glass radius={26} padding="10px 16px 16px" shadows={NoluShadows.float}>
         <button
           type="button"

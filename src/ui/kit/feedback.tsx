@@ -1,5 +1,3 @@
-import { useDrag } from "@use-gesture/react";
-import { touchDragHandlers } from "./touch_drag.ts";
 import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
 import { errorText } from "../../core/api.ts";
 import { onServicesInstalled, services } from "../../core/services.ts";
@@ -7,6 +5,7 @@ import { BtnStyle, NoluButton } from "./buttons.tsx";
 import { SheetTitleId } from "./common.tsx";
 import { Icons, WIcon } from "./icons.tsx";
 import { rootNav, type OverlayEntry } from "./navigator.tsx";
+import { useSwipe } from "./swipe.ts";
 import { EASE_IN, EASE_OUT_EXPO, Progress, useRouteMotion } from "./transitions.tsx";
 import s from "./feedback.module.css";
 
@@ -155,23 +154,19 @@ function SheetPanel({ children, close }: { children: ReactNode; close: () => voi
   useFitMark(scroll, content);
   // The handle always drags the sheet. The content drags it too while it has nothing to
   // scroll; once it scrolls, a vertical drag there is the content's own.
-  const bind = useDrag(
-    ({ first, last, event, movement: [, my], velocity: [, vy], direction: [, dy], cancel }) => {
-      if (!motion) return;
-      if (first && scroll.current?.contains(event.target as Node) && overflows(scroll.current)) return cancel();
-      const h = panel.current?.offsetHeight || 1;
-      const t = Math.max(0, Math.min(1, 1 - Math.max(0, my) / h));
-      if (!last) return motion.drag(t);
-      const downFling = dy > 0 && vy * 1000 > SHEET_FLING;
-      if (downFling || t < 0.5) close();
-      else motion.settle();
-    },
-    { axis: "y", filterTaps: true, pointer: { touch: true } },
-  );
-  const dragHandlers = touchDragHandlers(bind());
+  const swipe = useSwipe(({ first, last, cancelled, event, movement, velocity, cancel }) => {
+    if (!motion) return;
+    if (first && scroll.current?.contains(event.target as Node) && overflows(scroll.current)) return cancel();
+    const h = panel.current?.offsetHeight || 1;
+    const t = Math.max(0, Math.min(1, 1 - Math.max(0, movement.y) / h));
+    if (!last) return motion.drag(t);
+    const downFling = velocity.y > SHEET_FLING;
+    if (!cancelled && (downFling || t < 0.5)) close();
+    else motion.settle();
+  }, "y");
   return (
     <div className={s.sheetLift} style={{ paddingBottom: keyboard }}>
-      <div ref={panel} className={s.sheet} role="dialog" aria-modal="true" aria-labelledby={titleId} data-testid="sheet" {...dragHandlers}>
+      <div ref={panel} className={s.sheet} role="dialog" aria-modal="true" aria-labelledby={titleId} data-testid="sheet" {...swipe}>
         <div className={s.handleZone} data-testid="sheet-handle">
           <div className={s.handle} />
         </div>

@@ -10,6 +10,7 @@ import { NoluMapController, pinMarker, type Cam, type WMarker } from "./map";
 import { world } from "./map/camera";
 import { fakeEngines as engines, type FakeMapEngine } from "./map/fake_engine";
 import { Icons } from "./map/icons";
+import { settleMap } from "../../test/map_settle.ts";
 
 // The home map over a stand-in for the map engine and a fake device location: where it
 // opens, the one automatic centring above the sheet, and the device marker following.
@@ -34,7 +35,7 @@ afterEach(() => {
 const SHEET = 500;
 const A = { lat: 45.91, lng: 3.21 };
 const B = { lat: 45.912, lng: 3.213 };
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+const settle = settleMap;
 const fix = (p: { lat: number; lng: number }) => act(() => geo.fix(p.lat, p.lng));
 
 async function mount(opts: { controller?: NoluMapController; markers?: WMarker[] } = {}) {

@@ -1,5 +1,3 @@
-import { useDrag } from "@use-gesture/react";
-import { animate, cubicBezier } from "motion";
 import {
   createContext,
   useContext,
@@ -11,7 +9,10 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
+import { cubicBezier } from "./cubic_bezier.ts";
 import type { RouteSpec } from "./navigator.tsx";
+import { browserClock, type FrameClock } from "./spring.ts";
+import { useSwipe } from "./swipe.ts";
 import s from "./transitions.module.css";
 
 /* ───────────────────────────── curves ───────────────────────────── */
@@ -39,11 +40,14 @@ const FAST_OUT_SLOW_IN = cubicBezier(0.4, 0.0, 0.2, 1.0);
  */
 export class Progress {
   t = 0;
-  private stopAnim: (() => void) | null = null;
+  private frame: number | null = null;
   private fallback: ReturnType<typeof setTimeout> | null = null;
   private run = 0;
 
-  constructor(private readonly apply: (t: number, forward: boolean) => void) {}
+  constructor(
+    private readonly apply: (t: number, forward: boolean) => void,
+    private readonly clock: FrameClock = browserClock,
+  ) {}
 
   /** Jumps to `t` (a finger dragging) and stops any run. */
   set(t: number, forward = true): void {
@@ -73,24 +77,24 @@ export class Progress {
       finish();
       return;
     }
-    const controls = animate(from, to, {
-      duration: ms / 1000,
-      ease: ease ?? "linear",
-      onUpdate: (x: number) => {
-        if (id !== this.run) return;
-        this.t = x;
-        this.apply(x, forward);
-      },
-      onComplete: finish,
-    });
-    this.stopAnim = () => controls.stop();
+    // Each frame reads the clock, so a slow frame jumps ahead instead of slowing the run.
+    const start = this.clock.now();
+    const frame = () => {
+      if (id !== this.run) return;
+      const x = (this.clock.now() - start) / ms;
+      if (x >= 1) return finish();
+      this.t = from + (to - from) * (ease ? ease(Math.max(0, x)) : Math.max(0, x));
+      this.apply(this.t, forward);
+      this.frame = this.clock.request(frame);
+    };
+    this.frame = this.clock.request(frame);
     this.fallback = setTimeout(finish, ms + 120);
   }
 
   stop(): void {
     this.run++;
-    this.stopAnim?.();
-    this.stopAnim = null;
+    if (this.frame !== null) this.clock.cancel(this.frame);
+    this.frame = null;
     if (this.fallback !== null) clearTimeout(this.fallback);
     this.fallback = null;
   }
@@ -213,33 +217,31 @@ export function IosPageTransition({ leaving, onExited, pop, below, children }: T
     return () => restore(moved.current);
   }, []);
 
-  const bind = useDrag(
-    ({ first, last, movement: [mx], velocity: [vx], direction: [dx], cancel, event }) => {
-      if (leaving) return cancel();
-      event.stopPropagation();
-      const width = el.current?.offsetWidth || window.innerWidth;
-      if (first) gesture.current = true;
-      const t = Math.max(0, Math.min(1, 1 - mx / width));
-      if (!last) {
-        progress.set(t);
-        return;
-      }
-      // Velocity in screen widths per second, positive towards the right edge.
-      const v = ((vx * 1000) / width) * (dx || 0);
-      const closing = Math.abs(v) >= MIN_FLING ? v > 0 : t < 0.5;
-      if (closing) {
-        pop();
-      } else {
-        progress.to(1, 800, () => (gesture.current = false), FAST_LINEAR_TO_SLOW_EASE_IN);
-      }
-    },
-    { axis: "x", filterTaps: true, pointer: { touch: true } },
-  );
+  const swipe = useSwipe(({ first, last, cancelled, movement, velocity, cancel, event }) => {
+    if (leaving) return cancel();
+    event.stopPropagation();
+    const width = el.current?.offsetWidth || window.innerWidth;
+    if (first) gesture.current = true;
+    const t = Math.max(0, Math.min(1, 1 - movement.x / width));
+    if (!last) {
+      progress.set(t);
+      return;
+    }
+    // Velocity in screen widths per second, positive towards the right edge. A touch the
+    // browser took back puts the page back in place.
+    const v = velocity.x / width;
+    const closing = !cancelled && (Math.abs(v) >= MIN_FLING ? v > 0 : t < 0.5);
+    if (closing) {
+      pop();
+    } else {
+      progress.to(1, 800, () => (gesture.current = false), FAST_LINEAR_TO_SLOW_EASE_IN);
+    }
+  }, "x");
 
   return (
     <div ref={el} className={`${s.fill} ${s.page} ${s.iosPage}`} style={{ transform: "translate3d(100%,0,0)" }}>
       {children}
-      {!leaving && <div className={s.edge} style={{ width: EDGE_WIDTH }} {...bind()} />}
+      {!leaving && <div className={s.edge} style={{ width: EDGE_WIDTH }} {...swipe} />}
     </div>
   );
 }

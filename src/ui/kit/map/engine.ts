@@ -452,6 +452,20 @@ class MapLibreEngine implements MapEngine {
   }
 }
 
+/**
+ * Takes the first map's set-up costs out of its construction, at a moment chosen by the
+ * caller: MapLibre's workers start (they then evaluate their code on their own threads
+ * before a map asks them for anything), and the page makes its first WebGL context,
+ * which costs far more than the next ones (the browser sets up its link to the GPU then).
+ */
+export function warmUpEngine(): void {
+  maplibregl.prewarm();
+  const canvas = document.createElement("canvas");
+  canvas.width = canvas.height = 1;
+  const gl = canvas.getContext("webgl2") ?? canvas.getContext("webgl");
+  gl?.getExtension("WEBGL_lose_context")?.loseContext();
+}
+
 export function createEngine(opts: EngineOptions): MapEngine {
   return new MapLibreEngine(opts);
 }

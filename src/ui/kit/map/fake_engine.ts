@@ -107,5 +107,6 @@ export function fakeEngineModule() {
       fakeEngines.push(engine);
       return engine;
     },
+    warmUpEngine(): void {},
   };
 }

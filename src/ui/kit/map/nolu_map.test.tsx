@@ -8,6 +8,7 @@ import { NoluMapController } from "./map_state";
 import { carMarker, following, meMarker, type WMarker } from "./markers";
 import { NoluMap } from "./nolu_map";
 import { carLooks, GLIDE_MS, useSlidingPosition, type Ticker } from "./sliding";
+import { settleMap } from "../../../test/map_settle.ts";
 
 // The component with a stand-in for the MapLibre engine: what it binds, what it holds
 // back until the view is ready, when it redraws its markers, and what never goes
@@ -22,7 +23,7 @@ beforeEach(() => {
 afterEach(() => Icons.reset());
 
 const C = { lat: 45.9, lng: 3.2 };
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+const settle = settleMap;
 
 async function mount(props: { controller?: NoluMapController; markers?: WMarker[]; onReady?: () => void } = {}) {
   const controller = props.controller ?? new NoluMapController();

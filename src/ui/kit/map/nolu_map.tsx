@@ -50,6 +50,41 @@ function loadEngine(): Promise<CreateEngine> {
   return engineModule;
 }
 
+/** The longest a map waits for the screen around it to come to rest. */
+const REST_WAIT_MS = 800;
+
+/**
+ * Resolves in a task of its own once the frame that mounted `el` is drawn and the
+ * screen it is on has finished sliding in (a finite animation of an element that holds
+ * it, at most REST_WAIT_MS): building the map is the heaviest thing a screen does, and
+ * done during the slide it both stutters the slide and waits on the compositor that
+ * draws it.
+ */
+function whenAtRest(el: HTMLElement | null): Promise<void> {
+  const sliding = () =>
+    typeof document.getAnimations !== "function" || !el
+      ? []
+      : document.getAnimations().filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          const timing = a.effect?.getComputedTiming();
+          return target instanceof Node && target.contains(el) && a.playState === "running" && timing?.iterations !== Infinity;
+        });
+  return new Promise((resolve) => {
+    const build = () => setTimeout(resolve, 0);
+    const afterPaint = () => {
+      const running = sliding();
+      if (!running.length) return build();
+      const cap = setTimeout(build, REST_WAIT_MS);
+      void Promise.allSettled(running.map((a) => a.finished)).then(() => {
+        clearTimeout(cap);
+        build();
+      });
+    };
+    if (typeof requestAnimationFrame === "function" && document.visibilityState === "visible") requestAnimationFrame(afterPaint);
+    else afterPaint();
+  });
+}
+
 /** Loads the engine ahead of the first map (e.g. while a screen animates in). */
 export function preloadMap(): void {
   void loadEngine().catch(() => {});
@@ -117,7 +152,8 @@ export function NoluMap(props: NoluMapProps) {
       setFailed(true);
       latest.current.onError?.(e);
     };
-    loadEngine().then((create) => {
+    const el = container.current;
+    Promise.all([loadEngine(), whenAtRest(el)]).then(([create]) => {
       if (!alive) return;
       const p = latest.current;
       try {

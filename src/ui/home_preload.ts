@@ -1,0 +1,64 @@
+// What a home needs before it can draw — its own chunk and the map engine — fetched and
+// evaluated while the person has nothing else for the main thread to do: reading the
+// portal or typing on the log-in page, or waiting on the splash once the identity is
+// known to be signed in. Evaluating the map engine alone takes a few hundred
+// milliseconds on a mid-range phone; done after the tap, it kept the home from its first
+// frame and from answering.
+import { report } from "../core/report";
+
+type Loader<T> = () => Promise<T>;
+
+/** One import at a time per module; a failed download may succeed on the next call. */
+export function once<T>(load: Loader<T>): Loader<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load();
+    pending.catch(() => (pending = null));
+    return pending;
+  };
+}
+
+export const loadClientHome = once(() => import("./client/client_home.tsx"));
+export const loadDriverHome = once(() => import("./driver/driver_home.tsx"));
+// The same module the map kit loads for its first map (the browser evaluates it once);
+// importing the kit itself here would put its code on the first screen.
+const loadMapEngine = once(() => import("./kit/map/engine.ts"));
+
+export type Preload = "map" | "homes";
+
+/** Starts loading, without waiting for it: the map engine, and with "homes" both homes too. */
+export function preload(what: Preload): void {
+  const failed = (e: unknown) => report("preload", e);
+  // Each heavy step in a task of its own, at idle moments, so none holds a tap for long.
+  void loadMapEngine().then(
+    (engine) =>
+      whenIdle(() => {
+        try {
+          engine.warmUpEngine();
+        } catch (e) {
+          failed(e);
+        }
+      }, 0),
+    failed,
+  );
+  if (what === "homes") {
+    void loadClientHome().catch(failed);
+    void loadDriverHome().catch(failed);
+  }
+}
+
+/**
+ * Runs `work` once the screen has been up for `afterMs` and the main thread is idle (at
+ * the latest `maxWaitMs` later); the returned function cancels it.
+ */
+export function whenIdle(work: () => void, afterMs: number, maxWaitMs = 3000): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(() => work(), { timeout: maxWaitMs });
+    else work();
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null && typeof cancelIdleCallback === "function") cancelIdleCallback(idle);
+  };
+}
