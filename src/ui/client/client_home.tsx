@@ -197,8 +197,8 @@ export function ClientHome() {
 function FieldRow({ isDest, label, value, placeholder, onTap, trailing, rowRef }: { isDest: boolean; label: string; value: string; placeholder: boolean; onTap: () => void; trailing?: ReactNode; rowRef?: Ref<HTMLDivElement> }) {
   return (
     // The whole row is the tap area, its trailing icon included; a trailing button keeps its own tap.
-    <div className={s.row} ref={rowRef} onClick={onTap}>
-      <div role="button" tabIndex={0} className={s.rowTap} aria-label={`${label} : ${value}`} onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && onTap()}>
+    <div className={s.row} onClick={onTap}>
+      <div role="button" tabIndex={0} ref={rowRef} className={s.rowTap} aria-label={`${label} : ${value}`} onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && onTap()}>
         <span className={s.dot}>
           <RouteDot isDest={isDest} />
         </span>
