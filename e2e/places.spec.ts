@@ -231,7 +231,9 @@ test.describe("gift cards", () => {
 
   test("redeems a code once, from the keyboard and the button alike, into the balance and the session", async ({ page, harness, backend }) => {
     await openPage(page, harness);
-    await backend.fault("gift_cards.php", { delayMs: 600, times: 1 });
+    // Held long enough that the button's tap lands while the redeem is still out, even on a
+    // loaded machine; a tap after it would meet an emptied field and say so.
+    await backend.fault("gift_cards.php", { delayMs: 2000, times: 1 });
     const field = page.getByRole("textbox", { name: "Code de la carte cadeau" });
     await field.fill("  NOLU-TAVR-2026 ");
     await field.press("Enter");
