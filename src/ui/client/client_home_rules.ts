@@ -59,17 +59,3 @@ export type HomeUi = {
   toastErr(error: unknown): void;
 };
 
-/** A load's replies are numbered; only one newer than the last applied is applied. */
-export class Numbered {
-  private asked = 0;
-  private applied = 0;
-  next(): number {
-    return ++this.asked;
-  }
-  take(n: number): boolean {
-    if (n <= this.applied) return false;
-    this.applied = n;
-    return true;
-  }
-}
-

@@ -9,6 +9,7 @@ import { InFlight } from "../../core/in_flight.ts";
 import { LiveActivity, type LiveState } from "../../core/live_activity.ts";
 import { JsonX, Ride, toLatLngs, type LatLng, type Place } from "../../core/models.ts";
 import { report } from "../../core/report.ts";
+import { Numbered } from "../../core/numbered.ts";
 import { services } from "../../core/services.ts";
 import { Sound } from "../../core/sound.ts";
 import { fitPoints, NoluMapController, SlidingPosition, type Ticker } from "../kit/map/index.ts";
@@ -74,8 +75,7 @@ export class RideScreenState extends ChangeNotifier {
    * answered after the passenger got in would otherwise replace the route to the
    * destination, and its estimate the right one.
    */
-  private _routes = 0;
-  private _routeApplied = 0;
+  private readonly _routes = new Numbered();
   private _routeKey = "";
   private _liveStarted = false;
   private _liveKey = "";
@@ -281,7 +281,7 @@ export class RideScreenState extends ChangeNotifier {
   }
 
   private async _fetchRoute(from: LatLng, to: LatLng, status: string): Promise<void> {
-    const n = ++this._routes;
+    const n = this._routes.next();
     let reply;
     try {
       reply = await services().api.post("route.php", { from: { lat: from.lat, lng: from.lng }, to: { lat: to.lat, lng: to.lng } });
@@ -290,8 +290,7 @@ export class RideScreenState extends ChangeNotifier {
       report("ride.route", e);
       return;
     }
-    if (!this._alive || n <= this._routeApplied || status !== this.ride.status) return;
-    this._routeApplied = n;
+    if (!this._alive || status !== this.ride.status || !this._routes.take(n)) return;
     this._routeDuration = JsonX.nn(reply, "duration");
     this._routeDistance = JsonX.nn(reply, "distance");
     // The route's duration replaces the plain-speed guess at once, not at the next poll.
