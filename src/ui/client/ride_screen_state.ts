@@ -12,6 +12,7 @@ import { report } from "../../core/report.ts";
 import { Numbered } from "../../core/numbered.ts";
 import { services } from "../../core/services.ts";
 import { Sound } from "../../core/sound.ts";
+import type { RideStatus } from "../../core/statuses.ts";
 import { fitPoints, NoluMapController, SlidingPosition, type Ticker } from "../kit/map/index.ts";
 import { rootNav, type Navigator } from "../kit/navigator.tsx";
 
@@ -43,7 +44,7 @@ export type RideStateOptions = { nav?: Navigator; ticker?: Ticker };
 
 export class RideScreenState extends ChangeNotifier {
   ride: Ride;
-  private _lastStatus: string | null;
+  private _lastStatus: RideStatus | null;
   private _poll: ReturnType<typeof setInterval> | null = null;
   private _ended = false;
   readonly map = new NoluMapController();
@@ -56,7 +57,7 @@ export class RideScreenState extends ChangeNotifier {
   private _lastDriverPos: LatLng | null = null;
   private _route: LatLng[] = [];
   private _routeAt = 0;
-  private _routeStatus: string | null = null;
+  private _routeStatus: RideStatus | null = null;
   private _routeDuration: number | null = null;
   private _routeDistance: number | null = null;
   private _etaSec: number | null = null;
@@ -107,7 +108,7 @@ export class RideScreenState extends ChangeNotifier {
 
   /* ───────────── what the view reads ───────────── */
 
-  get status(): string {
+  get status(): RideStatus {
     return this.ride.status;
   }
   get phase(): RidePhase {
@@ -237,7 +238,7 @@ export class RideScreenState extends ChangeNotifier {
     this._redraw();
   }
 
-  private _onStatus(status: string): void {
+  private _onStatus(status: RideStatus): void {
     const { haptics } = services();
     if (status === "accepted") {
       void Sound.course();
@@ -280,7 +281,7 @@ export class RideScreenState extends ChangeNotifier {
     this._etaSec = dist !== null && dist > 0 && duration !== null ? (duration * this._distM) / dist : this._distM / FALLBACK_SPEED;
   }
 
-  private async _fetchRoute(from: LatLng, to: LatLng, status: string): Promise<void> {
+  private async _fetchRoute(from: LatLng, to: LatLng, status: RideStatus): Promise<void> {
     const n = this._routes.next();
     let reply;
     try {
