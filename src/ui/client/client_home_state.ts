@@ -509,7 +509,8 @@ export class ClientHomeState extends ChangeNotifier {
     services().haptics.selection();
     this._to = null;
     this._route = [];
-    this._routeSeq.next();
+    // A route asked for the destination just cleared would draw it again when it answers.
+    this._routeSeq.claim();
     this.notify();
   }
 
