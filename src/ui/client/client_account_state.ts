@@ -2,8 +2,8 @@
 // the referral programme (its load, copying and sharing the code) and the bookings.
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { Booking, hasId, JsonX, type JsonMap } from "../../core/models.ts";
-import { report } from "../../core/report.ts";
 import { Numbered } from "../../core/numbered.ts";
+import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
 import { copyCode, shareMessage } from "./code_share.ts";
 

@@ -4,8 +4,8 @@
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { Geo } from "../../core/format.ts";
 import { JsonX, Place, type LatLng } from "../../core/models.ts";
-import { report } from "../../core/report.ts";
 import { Numbered } from "../../core/numbered.ts";
+import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
 
 export const RECOMPUTE_M = 400;

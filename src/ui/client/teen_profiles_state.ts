@@ -3,8 +3,8 @@
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
 import type { JsonMap } from "../../core/models.ts";
-import { report } from "../../core/report.ts";
 import { Numbered } from "../../core/numbered.ts";
+import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
 import { TextController } from "../kit/text_controller.ts";
 import { addRefusal, isoDay, parentDobLimits, teenDobLimits, teenId, teenName, TeensData } from "./teen_profiles_rules.ts";

@@ -5,8 +5,8 @@ import { ChangeNotifier } from "../../core/emitter";
 import { Fmt } from "../../core/format";
 import { InFlight } from "../../core/in_flight";
 import { JsonX, textOf, type JsonMap } from "../../core/models";
-import { report } from "../../core/report";
 import { Numbered } from "../../core/numbered";
+import { report } from "../../core/report";
 import { TextController } from "../kit/text_controller";
 
 /** The coupon's id as the payment calls send it; '' when missing. */

@@ -5,8 +5,8 @@
 import { ChangeNotifier } from "../../core/emitter";
 import { InFlight } from "../../core/in_flight";
 import { JsonX, type JsonMap, type NoluUser } from "../../core/models";
-import { report } from "../../core/report";
 import { Numbered } from "../../core/numbered";
+import { report } from "../../core/report";
 
 /** "1 passager transporté", "3 passagers transportés". */
 export function ridesSubtitle(n: number): string {

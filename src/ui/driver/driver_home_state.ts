@@ -6,8 +6,8 @@
 // draws this state and hands the taps back.
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { type JsonMap } from "../../core/models.ts";
-import { report } from "../../core/report.ts";
 import { Numbered } from "../../core/numbered.ts";
+import { report } from "../../core/report.ts";
 import { AppPhase } from "../../core/session.ts";
 import { services } from "../../core/services.ts";
 import { NotifPrompt } from "../common/notif_prompt.ts";

@@ -4,8 +4,8 @@
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
 import { JsonX, Place, type JsonMap, type LatLng } from "../../core/models.ts";
-import { report } from "../../core/report.ts";
 import { Numbered } from "../../core/numbered.ts";
+import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
 import { settings } from "../../core/settings.ts";
 import { TextController } from "../kit/text_controller.ts";

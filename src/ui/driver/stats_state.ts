@@ -3,8 +3,8 @@
 import { ChangeNotifier } from "../../core/emitter";
 import { Fmt, ratingKnown } from "../../core/format";
 import { JsonX, type JsonMap } from "../../core/models";
-import { report } from "../../core/report";
 import { Numbered } from "../../core/numbered";
+import { report } from "../../core/report";
 
 /** The average rating; 5 when the reply has none; none (unknown) outside 0–5. */
 export function statsRating(data: JsonMap): number | null {

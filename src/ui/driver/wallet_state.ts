@@ -7,8 +7,8 @@ import { ChangeNotifier } from "../../core/emitter";
 import { Fmt } from "../../core/format";
 import { InFlight } from "../../core/in_flight";
 import { JsonX, parseEuros, type JsonMap } from "../../core/models";
-import { report } from "../../core/report";
 import { Numbered } from "../../core/numbered";
+import { report } from "../../core/report";
 
 export const MIN_PAYOUT = 5;
 
