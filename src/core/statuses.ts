@@ -39,3 +39,9 @@ export type StopStatus = Extract<RideStatus, "accepted" | "picked_up">;
 
 /** A driver's announced trip in the driver feed: not started yet, or under way. */
 export type FeedTripStatus = "planned" | "running";
+
+/** A gift card in "gift_cards.php": still to redeem, or redeemed. */
+export type GiftCardStatus = "active" | "used";
+
+/** A payout in the driver's wallet: paid out, or on its way. */
+export type PayoutStatus = "paid" | "processing";

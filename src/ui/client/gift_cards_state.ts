@@ -7,6 +7,7 @@ import { Fmt } from "../../core/format.ts";
 import { JsonX, parseEuros } from "../../core/models.ts";
 import { Numbered } from "../../core/numbered.ts";
 import { services } from "../../core/services.ts";
+import type { GiftCardStatus } from "../../core/statuses.ts";
 import { TextController } from "../kit/text_controller.ts";
 import { copyCode, shareMessage } from "./code_share.ts";
 
@@ -24,7 +25,7 @@ export function cardCode(card: Json): string {
 }
 
 export function isActive(card: Json): boolean {
-  return JsonX.s(card, "status") === "active";
+  return (JsonX.s(card, "status") as GiftCardStatus) === "active";
 }
 
 export function cardStatusText(card: Json): string {

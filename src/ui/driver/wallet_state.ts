@@ -9,6 +9,7 @@ import { InFlight } from "../../core/in_flight";
 import { JsonX, parseEuros, type JsonMap } from "../../core/models";
 import { Numbered } from "../../core/numbered";
 import { report } from "../../core/report";
+import type { PayoutStatus } from "../../core/statuses";
 
 export const MIN_PAYOUT = 5;
 
@@ -50,7 +51,7 @@ export type PayoutItem = { at: Date | null; paid: boolean; text: string };
 
 export function payoutItems(data: JsonMap): PayoutItem[] {
   return JsonX.l(data, "payouts").map((p) => {
-    const paid = JsonX.s(p, "status") === "paid";
+    const paid = (JsonX.s(p, "status") as PayoutStatus) === "paid";
     const amount = Fmt.euro(JsonX.n(p, "amount"));
     return { at: JsonX.d(p, "requestedAt"), paid, text: paid ? `Versé · ${amount}` : `En attente · ${amount}` };
   });
