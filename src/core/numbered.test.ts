@@ -32,6 +32,18 @@ describe("Numbered", () => {
     expect(loads.take(n)).toBe(false);
   });
 
+  it("holds the reply applied last until a newer one is taken or claimed", () => {
+    const starts = new Numbered();
+    const a = starts.next();
+    const b = starts.next();
+    starts.take(a);
+    expect([starts.holds(a), starts.holds(b)]).toEqual([true, false]);
+    starts.take(b);
+    expect([starts.holds(a), starts.holds(b)]).toEqual([false, true]);
+    starts.claim();
+    expect(starts.holds(b)).toBe(false);
+  });
+
   it("a claim outdates every request on its way, under both rules", () => {
     const loads = new Numbered();
     const a = loads.next();

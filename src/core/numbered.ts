@@ -42,6 +42,11 @@ export class Numbered {
     return true;
   }
 
+  /** True while `n` is the last reply applied: what it set up is still the one in use. */
+  holds(n: number): boolean {
+    return n === this.applied;
+  }
+
   /**
    * A value set here, not by a reply of this load (a send's reply carrying the list):
    * newer than every request still on its way, so none of them may replace it.
