@@ -35,8 +35,8 @@ export class ClientHomeState extends ChangeNotifier {
   /** A check was asked while one ran: it runs once that one has ended. */
   private _checkAgain = false;
   /**
-   * Moves on when the passenger stops, minimises or reopens a search: a check's reply
-   * acts only when nothing of the kind happened while it was out.
+   * Numbers the ride checks, and moves on when the passenger stops, minimises or reopens
+   * a search: a check's reply acts only when nothing of the kind happened while it was out.
    */
   private readonly _rideChecks = new Numbered();
   private _foreground = true;
