@@ -1,4 +1,5 @@
 import type { BookingRecord, State, TripRecord, UserRecord } from "./state.ts";
+import type { BookingStatus } from "../../src/core/statuses.ts";
 import { bookingPayment } from "./payments_state.ts";
 
 // What the passenger pieces add to the bookings of the shared state: the pickup code of a
@@ -16,7 +17,8 @@ export type FinishedRide = { id: string; passengerId: string; driverId: string }
 
 export const bookingsExtra = (state: State) => state.bookingExtras;
 
-export type ShownStatus = "pending" | "accepted" | "confirmed" | "running" | "refused" | "cancelled" | "done";
+/** A booking as the passenger's lists show it, derived from the record, its payment and its trip. */
+export type ShownStatus = BookingStatus;
 
 export function shownStatus(state: State, b: BookingRecord, trip: TripRecord | undefined): ShownStatus {
   if (b.status !== "accepted") return b.status;

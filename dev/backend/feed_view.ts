@@ -6,6 +6,7 @@ import { isBoarded, tripPassengers } from "./drive_flow.ts";
 import { moveDriver, settleRides } from "./ride_flow.ts";
 import { driverRideOf, nearbyDrivers, type RideRecord } from "./rides_state.ts";
 import type { BookingRecord, State, TripRecord, UserRecord } from "./state.ts";
+import type { FeedTripStatus, RequestStatus, StopStatus } from "../../src/core/statuses.ts";
 
 // The driver's side of the ride world: the feed a driver's phone reads every second
 // ("driver_feed.php"). It is computed from the records on the double's clock each time it
@@ -136,7 +137,7 @@ function requestJson(state: State, trip: TripRecord, b: BookingRecord, siteRoot:
   const price = cents(trip.price * b.seats);
   return {
     id: b.id,
-    status: b.status === "pending" ? "pending" : paid ? "confirmed" : "accepted",
+    status: (b.status === "pending" ? "pending" : paid ? "confirmed" : "accepted") satisfies RequestStatus,
     clientName: passenger?.firstName ?? "?",
     photo: photoOf(passenger, siteRoot),
     forTeen: (bookingsExtra(state).extras.get(b.id)?.childId ?? null) !== null,
@@ -153,7 +154,7 @@ const isAnswerable = (b: BookingRecord) => b.status === "pending" || b.status ==
 function tripJson(state: State, trip: TripRecord, siteRoot: string): Json {
   return {
     id: trip.id,
-    status: trip.status === "running" ? "running" : "planned",
+    status: (trip.status === "running" ? "running" : "planned") satisfies FeedTripStatus,
     departAt: trip.departAt,
     origin: trip.origin,
     dest: trip.dest,
@@ -173,7 +174,7 @@ function runningTripJson(state: State, trip: TripRecord, siteRoot: string): Json
   const nextPassenger = next ? userById(state, next.passengerId) : undefined;
   return {
     ...tripJson(state, trip, siteRoot),
-    stops: passengers.map((b) => ({ status: isBoarded(state, b.id) ? "picked_up" : "accepted", clientName: userById(state, b.passengerId)?.firstName ?? "" })),
+    stops: passengers.map((b) => ({ status: (isBoarded(state, b.id) ? "picked_up" : "accepted") satisfies StopStatus, clientName: userById(state, b.passengerId)?.firstName ?? "" })),
     nextStop: next
       ? { bookingId: next.id, rideId: next.id, clientName: nextPassenger?.firstName ?? "", clientPhone: nextPassenger?.phone ?? "", pickup: next.pickup }
       : null,

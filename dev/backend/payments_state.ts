@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Place, State } from "./state.ts";
+import type { GiftCardStatus } from "../../src/core/statuses.ts";
 
 // What the payment provider and the payment endpoints remember: the intents handed to the
 // app's sheets, the hosted checkout sessions, saved cards, bought gift cards and the
@@ -49,7 +50,7 @@ export type GiftCardRecord = {
   buyerId: string;
   amount: number;
   code: string;
-  status: "active" | "used";
+  status: GiftCardStatus;
   redeemedBy: string | null;
 };
 

@@ -2,6 +2,7 @@ import { kmBetween } from "./geo.ts";
 import { bookingsExtra } from "./bookings_state.ts";
 import { childrenStore } from "./children_state.ts";
 import { nextId, type BookingRecord, type Place, type State, type TripRecord, type UserRecord } from "./state.ts";
+import type { RideStatus as ShownRideStatus } from "../../src/core/statuses.ts";
 
 // The ride world: the one model both roles of the double work on. A passenger's instant
 // ride and a driver's announced trip live here, and each side only ever moves them through
@@ -40,16 +41,8 @@ import { nextId, type BookingRecord, type Place, type State, type TripRecord, ty
 // Seeded in seed.ts: Camille (trusted, available at the station) and Julien (not
 // available) with trips to Vérandes, to the station and to Brissac-le-Haut.
 
-export type RideStatus =
-  | "searching"
-  | "claiming"
-  | "pricing"
-  | "quote_sent"
-  | "accepted"
-  | "picked_up"
-  | "done"
-  | "cancelled"
-  | "expired";
+/** A ride as the double keeps it: "done" where the passenger's replies say "completed". */
+export type RideStatus = Exclude<ShownRideStatus, "completed"> | "done";
 
 /** Statuses in which a ride is still active for both sides. */
 export const ACTIVE_RIDE: ReadonlySet<RideStatus> = new Set(["searching", "claiming", "pricing", "quote_sent", "accepted", "picked_up"]);

@@ -6,6 +6,7 @@ import type { PlanRecord } from "./plans_state.ts";
 import type { LatLng } from "./ride_flow.ts";
 import type { RideRecord } from "./rides_state.ts";
 import type { Identity } from "./types.ts";
+import type { BookingStatus } from "../../src/core/statuses.ts";
 import type { DriverWallet } from "./wallet_state.ts";
 
 export type { RideRecord };
@@ -75,7 +76,8 @@ export type BookingRecord = {
   pickup: Place;
   dest: Place;
   seats: number;
-  status: "pending" | "accepted" | "refused" | "cancelled" | "done";
+  /** The passenger sees "accepted" as "confirmed" once paid and "running" once its trip started. */
+  status: Exclude<BookingStatus, "confirmed" | "running">;
   createdAt: string;
 };
 

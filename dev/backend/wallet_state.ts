@@ -1,5 +1,6 @@
 import type { State, UserRecord } from "./state.ts";
 import { cents } from "./payments_state.ts";
+import type { PayoutStatus } from "../../src/core/statuses.ts";
 
 // A driver's wallet beside the user's balance ("wallet" of the user record, which the
 // session and the live profile show): the movements that made it, the payout requests,
@@ -8,7 +9,7 @@ import { cents } from "./payments_state.ts";
 // starts empty.
 
 export type Move = { label: string; at: string; amount: number | string };
-export type Payout = { requestedAt: string; status: "paid" | "processing"; amount: number };
+export type Payout = { requestedAt: string; status: PayoutStatus; amount: number };
 export type BankDetails = { iban: string; tax: string };
 export type SeededRating = { rating: number | string; dest: string; at: string };
 

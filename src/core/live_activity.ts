@@ -1,4 +1,5 @@
 import { report } from "./report";
+import type { RideStatus } from "./statuses";
 import type { LiveBridge } from "../platform/live_bridge";
 
 export { NoLiveBridge, type LiveBridge } from "../platform/live_bridge";
@@ -21,7 +22,7 @@ export type PassengerStateInput = {
   /** Seconds since the epoch; now when none. */
   searchStartedAt: number | null;
   progress: number;
-  status: string;
+  status: RideStatus;
   vehicle: string;
 };
 

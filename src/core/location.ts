@@ -4,6 +4,7 @@
 // of the process; only its mode changes.
 import { ValueNotifier } from "./emitter";
 import { Geo } from "./format";
+import { Numbered } from "./numbered";
 import { report } from "./report";
 import type { LatLng } from "./settings";
 import { type CancelStream, type GeoFix, type GeolocationPort, type StreamSettings } from "../platform/geolocation";
@@ -49,8 +50,7 @@ export class Loc {
    * earlier call that comes back later drops what it subscribed instead of leaving a
    * second stream (perhaps with its notification) running unseen.
    */
-  private _calls = 0;
-  private _claimed = 0;
+  private readonly _starts = new Numbered();
   /** The mode asked for by the latest call, which may still be on its way. */
   private _wantBackground = false;
 
@@ -87,10 +87,10 @@ export class Loc {
    * running stream keeps running when the permission step fails.
    */
   async start({ background = false }: { background?: boolean } = {}): Promise<void> {
-    const ticket = ++this._calls;
+    const ticket = this._starts.next();
     this._wantBackground = background;
     if (this._sub && this._background === background) {
-      this._claimed = ticket;
+      this._starts.take(ticket);
       return;
     }
     try {
@@ -99,8 +99,7 @@ export class Loc {
         return;
       }
       this._denied = false;
-      if (ticket < this._claimed) return;
-      this._claimed = ticket;
+      if (!this._starts.take(ticket)) return;
       const old = this._sub;
       this._sub = null;
       this._background = background;
@@ -112,7 +111,7 @@ export class Loc {
       }
       // A failing fix is no reason to stop following the device.
       const sub = await this.port.watch(Loc.settings(background), (f) => this._onFix(f), (e) => report("loc.fix", e));
-      if (ticket !== this._claimed) {
+      if (!this._starts.holds(ticket)) {
         await sub();
         return;
       }
@@ -127,7 +126,7 @@ export class Loc {
   async foregroundOnly(): Promise<void> {
     // A background start still on its way counts: it must not win after this call.
     if (!this._background && !this._wantBackground) return;
-    this._claimed = ++this._calls;
+    this._starts.claim();
     this._wantBackground = false;
     const old = this._sub;
     this._sub = null;

@@ -1,5 +1,6 @@
 import { absoluteUrl } from "./api";
 import type { LatLng } from "./settings";
+import type { BookingStatus, RideStatus } from "./statuses";
 
 export type { LatLng };
 
@@ -304,15 +305,15 @@ function epochSeconds(j: JsonMap, key: string): number | null {
   return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) + 0 : null;
 }
 
-/** What a booking and an instant ride both carry, read the same way. */
-abstract class PassengerTrip {
+/** What a booking and an instant ride both carry, read the same way; `S` is its status. */
+abstract class PassengerTrip<S extends string> {
   constructor(readonly json: JsonMap) {}
 
   get id(): string {
     return JsonX.s(this.json, "id");
   }
-  get status(): string {
-    return JsonX.s(this.json, "status");
+  get status(): S {
+    return JsonX.s(this.json, "status") as S;
   }
   get pickup(): Place {
     return Place.fromJson(JsonX.m(this.json, "pickup"));
@@ -341,7 +342,7 @@ abstract class PassengerTrip {
 }
 
 /** A passenger's booking of a trip a driver announced. */
-export class Booking extends PassengerTrip {
+export class Booking extends PassengerTrip<BookingStatus> {
   get statusLabel(): string {
     return JsonX.s(this.json, "statusLabel", this.status);
   }
@@ -364,7 +365,7 @@ export class Booking extends PassengerTrip {
 }
 
 /** The passenger's instant ride. */
-export class Ride extends PassengerTrip {
+export class Ride extends PassengerTrip<RideStatus> {
   get pickupAt(): Date | null {
     return JsonX.d(this.json, "pickupAt");
   }

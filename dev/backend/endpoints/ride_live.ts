@@ -5,6 +5,7 @@ import { childrenStore } from "../children_state.ts";
 import { activeRideOf, type RideRecord } from "../rides_state.ts";
 import { cancelRide, decideQuote, raiseBeacon, rideById, RideRefusal, settleRides } from "../ride_flow.ts";
 import type { State } from "../state.ts";
+import type { RideStatus } from "../../../src/core/statuses.ts";
 import { requireUser, text } from "./payments.ts";
 
 // An instant ride once ordered, as the passenger's ride screen and home follow it: the
@@ -45,9 +46,10 @@ const placeJson = (p: RideRecord["pickup"]) => ({ lat: p.lat, lng: p.lng, label:
 export function rideJson(state: State, ride: RideRecord, siteRoot = ""): Record<string, unknown> {
   const d = ride.driverId === null ? undefined : state.users.find((u) => u.id === ride.driverId);
   const teen = ride.childId === null ? undefined : childrenStore(state).teens.find((c) => c.id === ride.childId);
+  const status: RideStatus = ride.status === "done" ? "completed" : ride.status;
   return {
     id: ride.id,
-    status: ride.status === "done" ? "completed" : ride.status,
+    status,
     pickup: placeJson(ride.pickup),
     dest: placeJson(ride.dest),
     driver: d

@@ -4,6 +4,7 @@
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { Geo } from "../../core/format.ts";
 import { Place, type LatLng } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
 import { services } from "../../core/services.ts";
 import { settings } from "../../core/settings.ts";
 import { TextController } from "../kit/text_controller.ts";
@@ -34,7 +35,7 @@ export type PickerOptions = {
 export class AddressPickerState extends ChangeNotifier {
   readonly query = new TextController();
   private _debounce: ReturnType<typeof setTimeout> | null = null;
-  private _seq = 0;
+  private readonly _searches = new Numbered();
   private _searching = false;
   private _results: Place[] = [];
   private _recents: Place[];
@@ -87,7 +88,7 @@ export class AddressPickerState extends ChangeNotifier {
     const q = text.trim();
     // Short texts move the counter on too: a reply of a search made before the text was
     // shortened belongs to no one any more.
-    const n = ++this._seq;
+    const n = this._searches.next();
     if (!searches(q)) {
       this._results = [];
       this._searching = false;
@@ -99,7 +100,7 @@ export class AddressPickerState extends ChangeNotifier {
     this._debounce = setTimeout(() => {
       this._debounce = null;
       void searchPlaces(q).then((places) => {
-        if (!this._alive || this._seq !== n) return;
+        if (!this._alive || !this._searches.isLatest(n)) return;
         this._results = places;
         this._searching = false;
         this.notify();
@@ -133,7 +134,7 @@ export class MapPickState extends ChangeNotifier {
   private _label = MOVE_MAP;
   /** The point `_label` names, once an address came back. */
   private _labelAt: LatLng | null = null;
-  private _seq = 0;
+  private readonly _searches = new Numbered();
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _alive = false;
 
@@ -189,12 +190,12 @@ export class MapPickState extends ChangeNotifier {
       this._debounce = null;
       if (!this._alive) return;
       const p = this.point();
-      const n = ++this._seq;
+      const n = this._searches.next();
       this._label = SEARCHING_ADDRESS;
       this._labelAt = null;
       this.notify();
       void placeFromGps(p).then((place) => {
-        if (!this._alive || this._seq !== n) return;
+        if (!this._alive || !this._searches.isLatest(n)) return;
         this._label = place.label;
         this._labelAt = p;
         this.notify();

@@ -1,6 +1,7 @@
 import { useMemo, useRef, useEffect } from "react";
 import { Fmt } from "../../core/format.ts";
 import type { Booking } from "../../core/models.ts";
+import type { BookingStatus } from "../../core/statuses.ts";
 import { BtnStyle, NoluButton } from "../kit/buttons.tsx";
 import { Avatar, Pill, RouteLegs, TrustBadge } from "../kit/common.tsx";
 import { noluConfirm, toast, toastErr, toastOk } from "../kit/feedback.tsx";
@@ -11,7 +12,7 @@ import { PickupCode } from "./passenger_pieces.tsx";
 import { TeenLinkCard } from "./teen_profiles.tsx";
 import s from "./booking_card.module.css";
 
-function StatusPill({ status, label }: { status: string; label: string }) {
+function StatusPill({ status, label }: { status: BookingStatus; label: string }) {
   switch (pillLook(status)) {
     case "wait":
       return Pill.wait(label);

@@ -6,11 +6,12 @@ import { InFlight } from "../../core/in_flight.ts";
 import { Booking, initialOf, JsonX } from "../../core/models.ts";
 import { PayOutcome } from "../../core/payments.ts";
 import { services } from "../../core/services.ts";
+import type { BookingStatus } from "../../core/statuses.ts";
 import type { PayChoice } from "./pay_split.ts";
 
 export type PillLook = "wait" | "pay" | "ok" | "live" | "neutral";
 
-export function pillLook(status: string): PillLook {
+export function pillLook(status: BookingStatus): PillLook {
   switch (status) {
     case "pending":
       return "wait";
@@ -60,7 +61,7 @@ export function driverName(b: Booking): string {
   return name === "" ? "Conducteur" : name;
 }
 
-export function cancelText(status: string): string {
+export function cancelText(status: BookingStatus): string {
   return status === "confirmed"
     ? "Votre participation vous est intégralement remboursée et la place est libérée."
     : "Le conducteur sera prévenu. Rien ne vous est débité.";

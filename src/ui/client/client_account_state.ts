@@ -2,6 +2,7 @@
 // the referral programme (its load, copying and sharing the code) and the bookings.
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { Booking, hasId, JsonX, type JsonMap } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
 import { copyCode, shareMessage } from "./code_share.ts";
@@ -38,7 +39,7 @@ export class ClientAccountState extends ChangeNotifier {
   private _bookings: Booking[] = [];
   private _alive = false;
   /** Loads are numbered; a load overtaken by a newer one applies nothing. */
-  private _loads = 0;
+  private readonly _loads = new Numbered();
 
   constructor(
     private readonly ui: ClientAccountUi,
@@ -66,12 +67,12 @@ export class ClientAccountState extends ChangeNotifier {
   }
 
   private current(n: number): boolean {
-    return this._alive && n === this._loads;
+    return this._alive && this._loads.isLatest(n);
   }
 
   /** At start, on pull-to-refresh and after a booking card changed a booking; silent on failure. */
   async load(): Promise<void> {
-    const n = ++this._loads;
+    const n = this._loads.next();
     const { api } = services();
     try {
       const reply = await api.get("referral.php");

@@ -1,6 +1,7 @@
 // The passenger home's rules and its surroundings: the modes and stored values, the tick's
 // periods, what the home asks of the screens around it, and the numbering of its loads.
 import type { DriverInfo, JsonMap, LatLng, Place, Ride } from "../../core/models.ts";
+import type { RideStatus } from "../../core/statuses.ts";
 import type { RideEnded, RideMinimized } from "./ride_screen_rules.ts";
 import type { TripFlowArgs, TripFlowResult } from "./trip_flow_state.ts";
 
@@ -12,7 +13,7 @@ export const TICK_MS = 1000;
 export const CHECK_EVERY = 3;
 export const BOOKINGS_EVERY = 5;
 export const LOST_CHIP_MS = 30 * 60 * 1000;
-export const SEARCH_STATUSES = new Set(["searching", "claiming", "pricing"]);
+export const SEARCH_STATUSES: ReadonlySet<RideStatus> = new Set(["searching", "claiming", "pricing"]);
 
 /** A stored mode read back: anything but the two others is "fire". */
 export function storedMode(value: string | null): HomeMode {
@@ -58,18 +59,4 @@ export type HomeUi = {
   toastError(text: string): void;
   toastErr(error: unknown): void;
 };
-
-/** A load's replies are numbered; only one newer than the last applied is applied. */
-export class Numbered {
-  private asked = 0;
-  private applied = 0;
-  next(): number {
-    return ++this.asked;
-  }
-  take(n: number): boolean {
-    if (n <= this.applied) return false;
-    this.applied = n;
-    return true;
-  }
-}
 

@@ -423,4 +423,16 @@ describe("the route form", () => {
       { lat: 45.3, lng: 3.3 },
     ]);
   });
+
+  it("a route still on its way when the destination is cleared is not drawn", async () => {
+    backend.hold("route.php");
+    const { home } = await startHome();
+    home.setFrom({ lat: 45.2, lng: 3.2, label: "Gare", context: "" } as Place);
+    home.setTo({ lat: 45.3, lng: 3.3, label: "Lycée", context: "" } as Place);
+    await tick(0);
+    home.clearTo();
+    backend.held("route.php")[0].answer({ geometry: [[3.2, 45.2], [3.25, 45.25], [3.3, 45.3]] });
+    await tick(0);
+    expect(home.route).toEqual([]);
+  });
 });

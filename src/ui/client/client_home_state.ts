@@ -5,7 +5,8 @@
 // is driven without a DOM; the view draws it and sends the taps back.
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { JsonX, Booking, hasId, Place, Ride, toLatLngs, type JsonMap, type LatLng } from "../../core/models.ts";
-import { CHECK_EVERY, BOOKINGS_EVERY, LAST_RIDE_KEY, lostChipRecord, MODE_KEY, Numbered, SEARCH_STATUSES, storedMode, TICK_MS, type HomeMode, type HomeUi } from "./client_home_rules.ts";
+import { Numbered } from "../../core/numbered.ts";
+import { CHECK_EVERY, BOOKINGS_EVERY, LAST_RIDE_KEY, lostChipRecord, MODE_KEY, SEARCH_STATUSES, storedMode, TICK_MS, type HomeMode, type HomeUi } from "./client_home_rules.ts";
 import type { PushData } from "../../core/push.ts";
 import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
@@ -34,10 +35,10 @@ export class ClientHomeState extends ChangeNotifier {
   /** A check was asked while one ran: it runs once that one has ended. */
   private _checkAgain = false;
   /**
-   * Moves on when the passenger stops, minimises or reopens a search: a check's reply
-   * acts only when nothing of the kind happened while it was out.
+   * Numbers the ride checks, and moves on when the passenger stops, minimises or reopens
+   * a search: a check's reply acts only when nothing of the kind happened while it was out.
    */
-  private _rideGen = 0;
+  private readonly _rideChecks = new Numbered();
   private _foreground = true;
   private _searchRide: Ride | null = null;
   private _minimizedId: string | null = null;
@@ -295,11 +296,11 @@ export class ClientHomeState extends ChangeNotifier {
       return;
     }
     this._checking = true;
-    const gen = this._rideGen;
+    const n = this._rideChecks.next();
     try {
       const reply = await services().api.get("ride_active.php");
       // Asked before a stop, a minimise or a reopen: what it says is no longer news.
-      if (!this._alive || gen !== this._rideGen) return;
+      if (!this._alive || !this._rideChecks.isLatest(n)) return;
       const json = JsonX.mn(reply, "ride");
       if (!json) {
         this._clearSearch();
@@ -361,7 +362,7 @@ export class ClientHomeState extends ChangeNotifier {
     if (!this._alive) return;
     void this.loadBookings();
     if (result instanceof RideMinimized) {
-      this._rideGen++;
+      this._rideChecks.next();
       this._minimizedId = result.ride.id;
       this._searchRide = result.ride;
       this.notify();
@@ -399,7 +400,7 @@ export class ClientHomeState extends ChangeNotifier {
   reopenSearch = async (): Promise<void> => {
     const ride = this._searchRide;
     if (!ride || this._rideOpen) return;
-    this._rideGen++;
+    this._rideChecks.next();
     this._minimizedId = null;
     this._searchRide = null;
     this.notify();
@@ -416,7 +417,7 @@ export class ClientHomeState extends ChangeNotifier {
     try {
       if (!(await this.ui.confirmStop())) return;
       const { api, haptics, liveActivity } = services();
-      this._rideGen++;
+      this._rideChecks.next();
       try {
         await api.post("ride_cancel.php", { rideId: ride.id });
         haptics.medium();
@@ -425,7 +426,7 @@ export class ClientHomeState extends ChangeNotifier {
         this.ui.toastErr(e);
       }
       // A check sent while the cancel was out saw the ride before it was cancelled.
-      this._rideGen++;
+      this._rideChecks.next();
       void liveActivity.end().catch((e) => report("home.liveEnd", e));
       this._minimizedId = null;
       if (this._alive && this._searchRide) {
@@ -508,7 +509,8 @@ export class ClientHomeState extends ChangeNotifier {
     services().haptics.selection();
     this._to = null;
     this._route = [];
-    this._routeSeq.next();
+    // A route asked for the destination just cleared would draw it again when it answers.
+    this._routeSeq.claim();
     this.notify();
   }
 

@@ -5,7 +5,9 @@ import { type Json } from "../../core/api.ts";
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { Fmt } from "../../core/format.ts";
 import { JsonX, parseEuros } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
 import { services } from "../../core/services.ts";
+import type { GiftCardStatus } from "../../core/statuses.ts";
 import { TextController } from "../kit/text_controller.ts";
 import { copyCode, shareMessage } from "./code_share.ts";
 
@@ -23,7 +25,7 @@ export function cardCode(card: Json): string {
 }
 
 export function isActive(card: Json): boolean {
-  return JsonX.s(card, "status") === "active";
+  return (JsonX.s(card, "status") as GiftCardStatus) === "active";
 }
 
 export function cardStatusText(card: Json): string {
@@ -68,7 +70,7 @@ export class GiftCardsState extends ChangeNotifier {
   readonly codeCtrl = new TextController();
   private _alive = false;
   /** Loads are numbered; only the reply of the newest one is applied. */
-  private _loads = 0;
+  private readonly _loads = new Numbered();
   /** The redeem under way: the keyboard's "done", the button and the card sheet share it. */
   private _redeeming: Promise<void> | null = null;
 
@@ -139,7 +141,7 @@ export class GiftCardsState extends ChangeNotifier {
 
   /** At start and on pull-to-refresh; a failure keeps what the page had. */
   async load(): Promise<void> {
-    const n = ++this._loads;
+    const n = this._loads.next();
     let reply: Json;
     try {
       reply = await services().api.get("gift_cards.php");
@@ -147,7 +149,7 @@ export class GiftCardsState extends ChangeNotifier {
       if (this._alive) this.options.err(e);
       return;
     }
-    if (!this._alive || n !== this._loads) return;
+    if (!this._alive || !this._loads.isLatest(n)) return;
     this._data = reply;
     services().session.patchUser({ giftBalance: JsonX.n(reply, "balance") });
     this.notify();

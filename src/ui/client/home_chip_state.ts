@@ -4,6 +4,7 @@
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { Geo } from "../../core/format.ts";
 import { JsonX, Place, type LatLng } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
 
@@ -34,7 +35,7 @@ export class HomeChipState extends ChangeNotifier {
    * Counts home loads. A reply (of "home.php" or of "route.php") made for an earlier
    * load is dropped: its minutes are those of a home the passenger no longer has.
    */
-  private _load = 0;
+  private readonly _loads = new Numbered();
   private _alive = false;
   private _stops: Array<() => void> = [];
 
@@ -67,7 +68,7 @@ export class HomeChipState extends ChangeNotifier {
   }
 
   private async _loadHome(): Promise<void> {
-    const n = ++this._load;
+    const n = this._loads.next();
     const address = this._userAddress();
     this._address = address;
     if (address === "") {
@@ -79,7 +80,7 @@ export class HomeChipState extends ChangeNotifier {
       reply = await services().api.get("home.php");
     } catch (e) {
       report("homeChip.home", e);
-      if (!this._alive || n !== this._load) return;
+      if (!this._alive || !this._loads.isLatest(n)) return;
       // The home shown stays only while it is the home of this address; otherwise the
       // chip goes until a later change of the session tries again.
       if (this._homeFor !== address) {
@@ -88,7 +89,7 @@ export class HomeChipState extends ChangeNotifier {
       }
       return;
     }
-    if (!this._alive || n !== this._load) return;
+    if (!this._alive || !this._loads.isLatest(n)) return;
     const at = JsonX.mn(reply, "home");
     this._setHome(at ? new Place(JsonX.n(at, "lat"), JsonX.n(at, "lng"), HOME_LABEL, "") : null, address);
     void this._onPos();
@@ -108,14 +109,14 @@ export class HomeChipState extends ChangeNotifier {
     const home = this._home;
     if (!this._alive || !from || !home || this._busy) return;
     if (this._lastFrom && Geo.distM(this._lastFrom, from) < RECOMPUTE_M) return;
-    const n = this._load;
+    const n = this._loads.latest;
     this._busy = true;
     try {
       const reply = await services().api.post("route.php", {
         from: { lat: from.lat, lng: from.lng },
         to: { lat: home.lat, lng: home.lng },
       });
-      if (this._alive && n === this._load) {
+      if (this._alive && this._loads.isLatest(n)) {
         this._minutes = routeMinutes(JsonX.n(reply, "duration"));
         this._lastFrom = from;
         this.notify();
@@ -128,6 +129,6 @@ export class HomeChipState extends ChangeNotifier {
     }
     // A home that changed while the old route was asked for is computed now, not at the
     // next position update, which may be long in coming for a passenger standing still.
-    if (this._alive && n !== this._load) void this._onPos();
+    if (this._alive && !this._loads.isLatest(n)) void this._onPos();
   }
 }

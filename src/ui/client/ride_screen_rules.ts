@@ -3,6 +3,7 @@
 // asks of the screen around it.
 import { Fmt } from "../../core/format.ts";
 import type { Place, Ride } from "../../core/models.ts";
+import type { RideStatus } from "../../core/statuses.ts";
 import type { Padding } from "../kit/map/index.ts";
 
 /** The name of the screen's page route: the screen removes itself by it. */
@@ -12,7 +13,7 @@ export const RIDE_ROUTE = "ride";
 export class RideEnded {
   constructor(
     readonly rideId: string,
-    readonly status: string,
+    readonly status: RideStatus,
   ) {}
 }
 
@@ -23,7 +24,7 @@ export class RideMinimized {
 
 export type RidePhase = "search" | "offer" | "approach" | "trip" | "other";
 
-export function ridePhase(status: string): RidePhase {
+export function ridePhase(status: RideStatus): RidePhase {
   switch (status) {
     case "searching":
     case "claiming":
@@ -75,7 +76,7 @@ export type RideUi = {
 export type TrackBanner = { icon: "car" | "warning"; title: string; subtitle: string; alert: boolean };
 
 /** The top banner of the map for what the screen knows, or null for none. */
-export function trackBanner(status: string, etaSec: number | null, distM: number | null, deviationAlert: boolean, dest: Place): TrackBanner | null {
+export function trackBanner(status: RideStatus, etaSec: number | null, distM: number | null, deviationAlert: boolean, dest: Place): TrackBanner | null {
   if (status === "accepted" && etaSec !== null) {
     return { icon: "car", title: "Votre conducteur arrive", subtitle: `À ~ ${Fmt.eta(etaSec)} · ${Fmt.dist(distM ?? 0)}`, alert: false };
   }

@@ -8,9 +8,11 @@ import { Fmt, Geo } from "../../core/format.ts";
 import { InFlight } from "../../core/in_flight.ts";
 import { LiveActivity, type LiveState } from "../../core/live_activity.ts";
 import { JsonX, Ride, toLatLngs, type LatLng, type Place } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
 import { Sound } from "../../core/sound.ts";
+import type { RideStatus } from "../../core/statuses.ts";
 import { fitPoints, NoluMapController, SlidingPosition, type Ticker } from "../kit/map/index.ts";
 import { rootNav, type Navigator } from "../kit/navigator.tsx";
 
@@ -42,7 +44,7 @@ export type RideStateOptions = { nav?: Navigator; ticker?: Ticker };
 
 export class RideScreenState extends ChangeNotifier {
   ride: Ride;
-  private _lastStatus: string | null;
+  private _lastStatus: RideStatus | null;
   private _poll: ReturnType<typeof setInterval> | null = null;
   private _ended = false;
   readonly map = new NoluMapController();
@@ -55,7 +57,7 @@ export class RideScreenState extends ChangeNotifier {
   private _lastDriverPos: LatLng | null = null;
   private _route: LatLng[] = [];
   private _routeAt = 0;
-  private _routeStatus: string | null = null;
+  private _routeStatus: RideStatus | null = null;
   private _routeDuration: number | null = null;
   private _routeDistance: number | null = null;
   private _etaSec: number | null = null;
@@ -74,8 +76,7 @@ export class RideScreenState extends ChangeNotifier {
    * answered after the passenger got in would otherwise replace the route to the
    * destination, and its estimate the right one.
    */
-  private _routes = 0;
-  private _routeApplied = 0;
+  private readonly _routes = new Numbered();
   private _routeKey = "";
   private _liveStarted = false;
   private _liveKey = "";
@@ -107,7 +108,7 @@ export class RideScreenState extends ChangeNotifier {
 
   /* ───────────── what the view reads ───────────── */
 
-  get status(): string {
+  get status(): RideStatus {
     return this.ride.status;
   }
   get phase(): RidePhase {
@@ -237,7 +238,7 @@ export class RideScreenState extends ChangeNotifier {
     this._redraw();
   }
 
-  private _onStatus(status: string): void {
+  private _onStatus(status: RideStatus): void {
     const { haptics } = services();
     if (status === "accepted") {
       void Sound.course();
@@ -280,8 +281,8 @@ export class RideScreenState extends ChangeNotifier {
     this._etaSec = dist !== null && dist > 0 && duration !== null ? (duration * this._distM) / dist : this._distM / FALLBACK_SPEED;
   }
 
-  private async _fetchRoute(from: LatLng, to: LatLng, status: string): Promise<void> {
-    const n = ++this._routes;
+  private async _fetchRoute(from: LatLng, to: LatLng, status: RideStatus): Promise<void> {
+    const n = this._routes.next();
     let reply;
     try {
       reply = await services().api.post("route.php", { from: { lat: from.lat, lng: from.lng }, to: { lat: to.lat, lng: to.lng } });
@@ -290,8 +291,7 @@ export class RideScreenState extends ChangeNotifier {
       report("ride.route", e);
       return;
     }
-    if (!this._alive || n <= this._routeApplied || status !== this.ride.status) return;
-    this._routeApplied = n;
+    if (!this._alive || status !== this.ride.status || !this._routes.take(n)) return;
     this._routeDuration = JsonX.nn(reply, "duration");
     this._routeDistance = JsonX.nn(reply, "distance");
     // The route's duration replaces the plain-speed guess at once, not at the next poll.

@@ -3,6 +3,7 @@
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
 import type { JsonMap } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
 import { TextController } from "../kit/text_controller.ts";
@@ -80,8 +81,7 @@ export class AddTeenState extends ChangeNotifier {
 export class TeensPageState extends ChangeNotifier {
   private _data: TeensData | null = null;
   private _alive = false;
-  private _loads = 0;
-  private _applied = 0;
+  private readonly _loads = new Numbered();
 
   constructor(
     private readonly deps: {
@@ -110,13 +110,12 @@ export class TeensPageState extends ChangeNotifier {
    * older list never brings back a teen just removed, nor hides one just added.
    */
   ask(): number {
-    return ++this._loads;
+    return this._loads.next();
   }
 
   /** A reply of a "children.php" call replaces the page's data, unless a later one came first. */
   take(data: TeensData | null, n: number = this.ask()): void {
-    if (!data || !this._alive || n <= this._applied) return;
-    this._applied = n;
+    if (!data || !this._alive || !this._loads.take(n)) return;
     this._data = data;
     this.notify();
   }

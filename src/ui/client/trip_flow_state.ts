@@ -6,6 +6,7 @@ import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
 import { InstantOrder } from "../../core/payments.ts";
 import { JsonX, Place, toLatLngs, type JsonMap, type LatLng } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
 import { settings } from "../../core/settings.ts";
@@ -98,8 +99,8 @@ export class TripFlowState extends ChangeNotifier {
    * after it, nor a place changed since. A late reply for the trip the passenger had
    * before going back must not put its price, coupon or line on the new trip.
    */
-  private _quoteSeq = 0;
-  private _routeSeq = 0;
+  private readonly _quotes = new Numbered();
+  private readonly _routes = new Numbered();
   private _alive = false;
   private readonly _sending = new InFlight();
   /**
@@ -283,7 +284,7 @@ export class TripFlowState extends ChangeNotifier {
 
   private _placesChanged(): void {
     // A quote asked for the previous places is no longer this trip's.
-    this._quoteSeq += 1;
+    this._quotes.next();
     this.notify();
     void this._drawRoute();
   }
@@ -311,7 +312,7 @@ export class TripFlowState extends ChangeNotifier {
   }
 
   private async _drawRoute(): Promise<void> {
-    const n = ++this._routeSeq;
+    const n = this._routes.next();
     const from = this._pickup;
     const to = this._dest;
     if (from === null || to === null) {
@@ -327,7 +328,7 @@ export class TripFlowState extends ChangeNotifier {
       report("tripFlow.route", e);
       route = [from.ll, to.ll];
     }
-    if (!this._alive || n !== this._routeSeq) return;
+    if (!this._alive || !this._routes.isLatest(n)) return;
     this._route = route;
     this.notify();
     this._fit();
@@ -353,13 +354,13 @@ export class TripFlowState extends ChangeNotifier {
   // --- Step 3 -------------------------------------------------------------------------------
 
   private async _loadQuote(): Promise<void> {
-    const n = ++this._quoteSeq;
+    const n = this._quotes.next();
     this._quote = null;
     this._quoteFailed = false;
     this.notify();
     try {
       const reply = await services().api.post("quote.php", { pickup: this._pickup?.toJson() ?? null, dest: this._dest?.toJson() ?? null });
-      if (!this._alive || n !== this._quoteSeq) return;
+      if (!this._alive || !this._quotes.isLatest(n)) return;
       this._quote = JsonX.m(reply, "quote");
       this._coupons = JsonX.l(reply, "coupons");
       this._couponId = defaultCoupon(this._coupons);
@@ -367,7 +368,7 @@ export class TripFlowState extends ChangeNotifier {
       if (this._payMethod === "gift" && this._giftBalance <= 0) this._payMethod = "card";
     } catch (e) {
       report("tripFlow.quote", e);
-      if (!this._alive || n !== this._quoteSeq) return;
+      if (!this._alive || !this._quotes.isLatest(n)) return;
       this._quoteFailed = true;
     }
     this.notify();

@@ -5,6 +5,7 @@ import { ChangeNotifier } from "../../core/emitter";
 import { Fmt } from "../../core/format";
 import { InFlight } from "../../core/in_flight";
 import { JsonX, textOf, type JsonMap } from "../../core/models";
+import { Numbered } from "../../core/numbered";
 import { report } from "../../core/report";
 import { TextController } from "../kit/text_controller";
 
@@ -49,8 +50,7 @@ export class CouponsState extends ChangeNotifier {
   /** None while the first load runs. */
   coupons: JsonMap[] | null = null;
   readonly input = new TextController();
-  private issued = 0;
-  private applied = 0;
+  private readonly loads = new Numbered();
   private readonly adding = new InFlight();
   private shown = true;
 
@@ -71,7 +71,7 @@ export class CouponsState extends ChangeNotifier {
 
   /** The first load and every pull-to-refresh. A failure keeps what is shown. */
   async load(): Promise<void> {
-    const n = ++this.issued;
+    const n = this.loads.next();
     let list: JsonMap[] | null;
     try {
       list = JsonX.l(await this.deps.get("my_coupons.php"), "coupons");
@@ -79,8 +79,7 @@ export class CouponsState extends ChangeNotifier {
       report("coupons.load", e);
       list = null;
     }
-    if (!this.shown || n <= this.applied) return;
-    this.applied = n;
+    if (!this.shown || !this.loads.take(n)) return;
     // A failed first load ends on the empty state; a failed refresh keeps the list.
     this.set(list ?? this.coupons ?? []);
   }
@@ -109,7 +108,7 @@ export class CouponsState extends ChangeNotifier {
     const list = Array.isArray(reply.coupons) ? JsonX.l(reply, "coupons") : null;
     if (this.shown && list) {
       // Newer than any load still on its way.
-      this.applied = ++this.issued;
+      this.loads.claim();
       this.set(list);
     } else if (this.shown) {
       // A reply without the list would empty the page: what the server holds is read again.

@@ -5,6 +5,7 @@
 import { ChangeNotifier } from "../../core/emitter";
 import { InFlight } from "../../core/in_flight";
 import { JsonX, type JsonMap, type NoluUser } from "../../core/models";
+import { Numbered } from "../../core/numbered";
 import { report } from "../../core/report";
 
 /** "1 passager transporté", "3 passagers transportés". */
@@ -42,7 +43,7 @@ export class DriverAccountState extends ChangeNotifier {
   /** Location permission "always"; none until known, or where it cannot be read. */
   always: boolean | null = null;
   private shown = true;
-  private cashSends = 0;
+  private readonly cashSends = new Numbered();
   private readonly trusting = new InFlight();
 
   constructor(private readonly deps: DriverAccountDeps) {
@@ -89,12 +90,12 @@ export class DriverAccountState extends ChangeNotifier {
    * flipped it again meanwhile, only the last flip's answer decides where it rests.
    */
   async setAcceptsCash(value: boolean): Promise<void> {
-    const n = ++this.cashSends;
+    const n = this.cashSends.next();
     this.deps.patchUser({ acceptsCash: value });
     try {
       await this.deps.post("app_profile.php", { acceptsCash: value });
     } catch (e) {
-      if (n === this.cashSends) this.deps.patchUser({ acceptsCash: !value });
+      if (this.cashSends.isLatest(n)) this.deps.patchUser({ acceptsCash: !value });
       this.deps.toastErr(e);
     }
   }

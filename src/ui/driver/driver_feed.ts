@@ -7,6 +7,7 @@ import { ChangeNotifier, type ValueNotifier } from "../../core/emitter";
 import type { Json } from "../../core/api";
 import type { LiveState } from "../../core/live_activity";
 import { hasId, JsonX, type JsonMap, type LatLng } from "../../core/models";
+import { Numbered } from "../../core/numbered";
 import { report } from "../../core/report";
 import { services, type Services } from "../../core/services";
 import { Sound } from "../../core/sound";
@@ -76,8 +77,7 @@ export class DriverFeed extends ChangeNotifier {
    * it, so a forced tick ending first cannot let a second un-forced poll go out beside
    * one still waiting.
    */
-  private _seq = 0;
-  private _applied = 0;
+  private readonly _replies = new Numbered();
   private _busyBy = 0;
   /** Replies to requests up to this number were asked before the last availability change ended. */
   private _availableAsOf = 0;
@@ -208,13 +208,13 @@ export class DriverFeed extends ChangeNotifier {
   async tick({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this._disposed) return;
     if (!force && (this._busyBy !== 0 || this.paused)) return;
-    const n = ++this._seq;
+    const n = this._replies.next();
     if (this._busyBy === 0) this._busyBy = n;
     try {
       const p = this.deps.loc.position.value;
       const reply = await this.deps.api.post("driver_feed.php", { lat: p?.lat ?? null, lng: p?.lng ?? null });
       if (this._disposed) return;
-      if (n <= this._applied) {
+      if (!this._replies.isNewer(n)) {
         // An older request answering late: what it says is already out of date.
         if (force) this.notify();
         return;
@@ -269,7 +269,7 @@ export class DriverFeed extends ChangeNotifier {
       // them see the same ones); only availability may differ, after a change of ours.
       this._available = available;
     }
-    this._applied = n;
+    this._replies.take(n);
     // An offer that stays makes no sound; one that goes away and comes back does.
     if (this._fireOffer && this._fireOffer.json.rideId !== heldOffer) {
       void this.deps.sound.course();
@@ -315,7 +315,7 @@ export class DriverFeed extends ChangeNotifier {
     } finally {
       this._toggling = false;
       // Polls asked before the backend knew of the change answer with the old value.
-      this._availableAsOf = this._seq;
+      this._availableAsOf = this._replies.latest;
       if (!this._disposed) this.notify();
     }
   }

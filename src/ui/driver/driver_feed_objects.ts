@@ -3,6 +3,7 @@
 // and the driver home read these; none of them changes a map.
 import { absoluteUrl } from "../../core/api";
 import { hasId, JsonX, Place, type JsonMap } from "../../core/models";
+import type { FeedTripStatus, RequestStatus, RideStatus, StopStatus } from "../../core/statuses";
 
 const place = (j: JsonMap, key: string): Place => Place.fromJson(JsonX.m(j, key));
 const labels = (j: JsonMap, key: string): string[] => JsonX.l(j, key).map((p) => JsonX.s(p, "label"));
@@ -15,8 +16,8 @@ export class Request {
     return JsonX.s(this.json, "id");
   }
   /** "pending", "accepted" (waiting for the passenger's payment) or "confirmed" (paid). */
-  get status(): string {
-    return JsonX.s(this.json, "status");
+  get status(): RequestStatus {
+    return JsonX.s(this.json, "status") as RequestStatus;
   }
   get clientName(): string {
     return JsonX.s(this.json, "clientName", "?");
@@ -46,7 +47,7 @@ export class Request {
 }
 
 /** A passenger of the running trip. "accepted" means still to pick up. */
-export type TripStop = { status: string; clientName: string };
+export type TripStop = { status: StopStatus; clientName: string };
 
 /** The next passenger of the running trip to pick up. */
 export class NextStop {
@@ -76,8 +77,8 @@ export class Trip {
     return JsonX.s(this.json, "id");
   }
   /** "planned" (announced, not started) or "running". */
-  get status(): string {
-    return JsonX.s(this.json, "status");
+  get status(): FeedTripStatus {
+    return JsonX.s(this.json, "status") as FeedTripStatus;
   }
   get departAt(): Date | null {
     return JsonX.d(this.json, "departAt");
@@ -109,7 +110,7 @@ export class Trip {
   }
   /** The running trip's passengers. */
   get stops(): TripStop[] {
-    return JsonX.l(this.json, "stops").map((s) => ({ status: JsonX.s(s, "status"), clientName: JsonX.s(s, "clientName") }));
+    return JsonX.l(this.json, "stops").map((s) => ({ status: JsonX.s(s, "status") as StopStatus, clientName: JsonX.s(s, "clientName") }));
   }
   /** The running trip's next pickup; none when everyone is on board. */
   get nextStop(): NextStop | null {
@@ -172,8 +173,8 @@ export class Pending {
     return JsonX.s(this.json, "id");
   }
   /** "quote_sent" once the price went to the passenger. */
-  get status(): string {
-    return JsonX.s(this.json, "status");
+  get status(): RideStatus {
+    return JsonX.s(this.json, "status") as RideStatus;
   }
   get driverPrice(): number {
     return JsonX.n(this.json, "driverPrice");
@@ -201,8 +202,8 @@ export class FireRide extends InstantRide {
     return JsonX.s(this.json, "id");
   }
   /** "picked_up" once the passenger is on board; anything else while driving to the pickup. */
-  get status(): string {
-    return JsonX.s(this.json, "status");
+  get status(): RideStatus {
+    return JsonX.s(this.json, "status") as RideStatus;
   }
   get pickedUp(): boolean {
     return this.status === "picked_up";

@@ -6,6 +6,7 @@
 // draws this state and hands the taps back.
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { type JsonMap } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
 import { AppPhase } from "../../core/session.ts";
 import { services } from "../../core/services.ts";
@@ -76,8 +77,7 @@ export class DriverHomeState extends ChangeNotifier {
   private _heatTimer: ReturnType<typeof setInterval> | null = null;
   private _reopenTimer: ReturnType<typeof setTimeout> | null = null;
   private _stops: Array<() => void> = [];
-  private _heatSeq = 0;
-  private _heatApplied = 0;
+  private readonly _heatLoads = new Numbered();
 
   private readonly _notif: NotifPrompt;
 
@@ -258,11 +258,10 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   async loadHeat(): Promise<void> {
-    const n = ++this._heatSeq;
+    const n = this._heatLoads.next();
     try {
       const reply = await services().api.get("heatmap.php");
-      if (!this._alive || n <= this._heatApplied) return;
-      this._heatApplied = n;
+      if (!this._alive || !this._heatLoads.take(n)) return;
       this._zones = heatZones(reply);
       this.notify();
     } catch (e) {

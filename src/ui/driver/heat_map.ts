@@ -2,6 +2,7 @@
 // each drawn as a soft disc of translucent rings in metres, with, on the drive map, a
 // label per zone and a legend. The drawing goes through the map kit only.
 import { JsonX, type JsonMap, type LatLng } from "../../core/models";
+import { Numbered } from "../../core/numbered";
 import { report } from "../../core/report";
 import { cssColor, withOpacity, type Argb } from "../../core/theme";
 import { MapIcon, type IconPainter, type WCircle, type WMarker } from "../kit/map";
@@ -207,7 +208,7 @@ export class HeatLayer {
   private _on = false;
   private _zones: readonly JsonMap[] = [];
   private _timer: ReturnType<typeof setInterval> | null = null;
-  private _load = 0;
+  private readonly _loads = new Numbered();
   private _alive = true;
   private _version = 0;
   private readonly listeners = new Set<() => void>();
@@ -263,11 +264,11 @@ export class HeatLayer {
   }
 
   async load(): Promise<void> {
-    const n = ++this._load;
+    const n = this._loads.next();
     try {
       const reply = await this.get();
       // A slower earlier load must not replace a later one.
-      if (!this._alive || n !== this._load) return;
+      if (!this._alive || !this._loads.isLatest(n)) return;
       this._zones = byWeight(heatZones(reply));
       this.tell();
     } catch (e) {

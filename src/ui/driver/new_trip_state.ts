@@ -4,6 +4,7 @@
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
 import { JsonX, Place, type JsonMap, type LatLng } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
 import { services } from "../../core/services.ts";
 import { settings } from "../../core/settings.ts";
@@ -22,7 +23,7 @@ export const NO_GPS = "Position GPS non disponible.";
  */
 export class TownSearch extends ChangeNotifier {
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private seq = 0;
+  private readonly searches = new Numbered();
   private alive = false;
   private _results: JsonMap[] = [];
 
@@ -36,7 +37,7 @@ export class TownSearch extends ChangeNotifier {
 
   onType(text: string): void {
     this.stopTimer();
-    const n = ++this.seq;
+    const n = this.searches.next();
     const q = text.trim();
     if (q.length < 2) {
       this.show([]);
@@ -47,7 +48,7 @@ export class TownSearch extends ChangeNotifier {
       services()
         .api.get("cities_search.php", { query: { q, lat: this.centre.lat, lng: this.centre.lng } })
         .then((reply) => {
-          if (this.alive && this.seq === n) this.show(JsonX.l(reply, "items"));
+          if (this.alive && this.searches.isLatest(n)) this.show(JsonX.l(reply, "items"));
         })
         // A failed search keeps what was shown; the next keystroke tries again.
         .catch((e) => report("new_trip.search", e));
@@ -57,7 +58,7 @@ export class TownSearch extends ChangeNotifier {
   /** A town was picked: nothing more is shown, nor will be, until the next keystroke. */
   forget(): void {
     this.stopTimer();
-    this.seq++;
+    this.searches.next();
     this.show([]);
   }
 

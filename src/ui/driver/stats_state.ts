@@ -3,6 +3,7 @@
 import { ChangeNotifier } from "../../core/emitter";
 import { Fmt, ratingKnown } from "../../core/format";
 import { JsonX, type JsonMap } from "../../core/models";
+import { Numbered } from "../../core/numbered";
 import { report } from "../../core/report";
 
 /** The average rating; 5 when the reply has none; none (unknown) outside 0–5. */
@@ -47,8 +48,7 @@ export function countUp(value: number, elapsed: number): number {
 
 export class StatsState extends ChangeNotifier {
   data: JsonMap | null = null;
-  private issued = 0;
-  private applied = 0;
+  private readonly loads = new Numbered();
   private shown = true;
 
   constructor(private readonly get: (path: string) => Promise<JsonMap>) {
@@ -63,11 +63,10 @@ export class StatsState extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    const n = ++this.issued;
+    const n = this.loads.next();
     try {
       const reply = await this.get("driver_stats.php");
-      if (!this.shown || n <= this.applied) return;
-      this.applied = n;
+      if (!this.shown || !this.loads.take(n)) return;
       this.data = reply;
       this.notify();
     } catch (e) {

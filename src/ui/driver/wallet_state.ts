@@ -7,7 +7,9 @@ import { ChangeNotifier } from "../../core/emitter";
 import { Fmt } from "../../core/format";
 import { InFlight } from "../../core/in_flight";
 import { JsonX, parseEuros, type JsonMap } from "../../core/models";
+import { Numbered } from "../../core/numbered";
 import { report } from "../../core/report";
+import type { PayoutStatus } from "../../core/statuses";
 
 export const MIN_PAYOUT = 5;
 
@@ -49,7 +51,7 @@ export type PayoutItem = { at: Date | null; paid: boolean; text: string };
 
 export function payoutItems(data: JsonMap): PayoutItem[] {
   return JsonX.l(data, "payouts").map((p) => {
-    const paid = JsonX.s(p, "status") === "paid";
+    const paid = (JsonX.s(p, "status") as PayoutStatus) === "paid";
     const amount = Fmt.euro(JsonX.n(p, "amount"));
     return { at: JsonX.d(p, "requestedAt"), paid, text: paid ? `Versé · ${amount}` : `En attente · ${amount}` };
   });
@@ -89,8 +91,7 @@ export class WalletState extends ChangeNotifier {
   data: JsonMap | null = null;
   /** Until the first load ends, whether it succeeded or not. */
   loading = true;
-  private issued = 0;
-  private applied = 0;
+  private readonly loads = new Numbered();
   private shown = true;
   private readonly paying = new InFlight();
   private readonly saving = new InFlight();
@@ -116,7 +117,7 @@ export class WalletState extends ChangeNotifier {
 
   /** At start, on pull-to-refresh and after every action. A failure keeps what is shown. */
   async load(): Promise<void> {
-    const n = ++this.issued;
+    const n = this.loads.next();
     let reply: JsonMap | null = null;
     try {
       reply = await this.deps.get("wallet_get.php");
@@ -124,8 +125,7 @@ export class WalletState extends ChangeNotifier {
     } catch (e) {
       report("wallet.load", e);
     }
-    if (!this.shown || n <= this.applied) return;
-    this.applied = n;
+    if (!this.shown || !this.loads.take(n)) return;
     if (reply) this.data = reply;
     this.loading = false;
     this.notify();
