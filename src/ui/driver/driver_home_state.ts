@@ -77,6 +77,8 @@ export class DriverHomeState extends ChangeNotifier {
   private _stops: Array<() => void> = [];
   private _heatSeq = 0;
   private _heatApplied = 0;
+  /** The zones as last received, to tell a reload that brings the same bytes. */
+  private _heatText = "[]";
 
   private readonly _notif: NotifPrompt;
 
@@ -255,7 +257,12 @@ export class DriverHomeState extends ChangeNotifier {
       const reply = await services().api.get("heatmap.php");
       if (!this._alive || n <= this._heatApplied) return;
       this._heatApplied = n;
-      this._zones = JsonX.l(reply, "zones");
+      const zones = JsonX.l(reply, "zones");
+      // The zones come back unchanged most minutes: the home draws again only when they differ.
+      const text = JSON.stringify(zones);
+      if (text === this._heatText) return;
+      this._heatText = text;
+      this._zones = zones;
       this.notify();
     } catch (e) {
       // The zones held stay; the next minute tries again.

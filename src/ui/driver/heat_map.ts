@@ -198,6 +198,8 @@ export class HeatLayer {
   private _load = 0;
   private _alive = true;
   private _version = 0;
+  /** The zones as last received, to tell a reload that brings the same bytes. */
+  private _text = "[]";
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -256,7 +258,12 @@ export class HeatLayer {
       const reply = await this.get();
       // A slower earlier load must not replace a later one.
       if (!this._alive || n !== this._load) return;
-      this._zones = byWeight(JsonX.l(reply, "zones"));
+      const zones = JsonX.l(reply, "zones");
+      // The same zones again change nothing the map shows.
+      const text = JSON.stringify(zones);
+      if (text === this._text) return;
+      this._text = text;
+      this._zones = byWeight(zones);
       this.tell();
     } catch (e) {
       // The zones held stay.
