@@ -3,6 +3,7 @@ import { services } from "../../core/services.ts";
 import type { LatLng } from "../../core/models.ts";
 import { settings } from "../../core/settings.ts";
 import { meMarker, NoluMap, NoluMapController, type WCircle, type WLine, type WMarker } from "./map";
+import { useRouteCovered } from "./navigator.tsx";
 import s from "./home_map.module.css";
 
 export type HomeMapProps = {
@@ -27,7 +28,18 @@ export const HOME_ZOOM = 14.8;
  */
 export function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = EMPTY, sheetHeight, onError }: HomeMapProps) {
   const loc = services().loc;
-  const p = useSyncExternalStore(loc.position.subscribe, () => loc.position.value);
+  // Under a page (the drive map over the driver home) the marker need not follow each fix:
+  // the position is read again once the home shows. A fix of the same place is no change.
+  const covered = useRouteCovered();
+  const follow = useCallback((changed: () => void) => (covered ? () => {} : loc.position.subscribe(changed)), [covered, loc]);
+  const last = useRef<LatLng | null>(null);
+  const p = useSyncExternalStore(follow, () => {
+    const now = loc.position.value;
+    const held = last.current;
+    if (now && held && now.lat === held.lat && now.lng === held.lng) return held;
+    last.current = now;
+    return now;
+  });
   const [own] = useState(() => new NoluMapController());
   const c = controller ?? own;
   const ready = useRef(false);
