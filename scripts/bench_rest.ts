@@ -5,7 +5,7 @@
 //   (its polls running, its entrances over), beside a static page of text in the same
 //   run; React commits over that time; for the drive map, the frames and the main-thread
 //   time per frame, with the driver standing still and driving;
-// - bookings: the passenger home with 10, 100 and 1000 bookings: main-thread time of the
+// - bookings: the passenger home with 10, 100, 1000 and 10 000 bookings: main-thread time of the
 //   first drawing once the list arrives, then per second at rest, then of the reload that
 //   changes one booking's label.
 // Figures to compare between changes, never a pass/fail test.
@@ -120,7 +120,7 @@ async function main() {
     if (wanted("bookings")) {
       console.log(`\nbookings: the passenger home with n bookings — CPU ×${CPU_SLOWDOWN}, production build, ${ROUNDS} runs each`);
       console.log(`  ${"n".padStart(6)}  first drawing ms   at rest ms/s   one label changed ms   page nodes`);
-      for (const count of [10, 100, 1000]) {
+      for (const count of [10, 100, 1000, 10_000]) {
         const rs: { first: number; rest: number; label: number; nodes: number }[] = [];
         for (let round = 0; round < ROUNDS; round++) {
           rs.push(
