@@ -3,8 +3,9 @@
 // (dev/pages/rest_bench.tsx):
 // - rest: main-thread time per second while each screen sits still for REST_S seconds
 //   (its polls running, its entrances over), beside a static page of text in the same
-//   run; React commits over that time; for the drive map, the frames and the main-thread
-//   time per frame, with the driver standing still and driving;
+//   run; React commits over that time; for the drive map, then, for FRAMES_S seconds, the
+//   frames per second and the main-thread time per frame, with the driver standing still
+//   and driving (counting frames asks for every frame: apart from the rest figure);
 // - bookings: the passenger home with 10, 100, 1000 and 10 000 bookings: main-thread time of the
 //   first drawing once the list arrives, then per second at rest, then of the reload that
 //   changes one booking's label.
@@ -15,6 +16,8 @@ import { startTileServer } from "../dev/tiles/server.ts";
 import { CPU_SLOWDOWN, launchBrowser, phoneContext, ROUNDS, servePages, SETTLE_MS, slowPage } from "./bench_browser.ts";
 
 const REST_S = 10;
+/** How long the drive map's frames are counted, after its rest. */
+const FRAMES_S = 5;
 /** After the settle: the entrances of lists and cards end in this time. */
 const AFTER_ENTRANCE_MS = 3000;
 const only = new Set(process.argv.slice(2));
@@ -61,7 +64,7 @@ async function countFrames(page: Page): Promise<() => Promise<number>> {
 /** Two frames: what was changed has been styled, laid out and painted. */
 const twoFrames = (page: Page) => page.evaluate("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))");
 
-type Rest = { msPerS: number; commitsPerMin: number; frames: number };
+type Rest = { msPerS: number; commitsPerMin: number; frames: number; msPerFrame: number };
 
 async function main() {
   const tiles = await startTileServer();
@@ -90,14 +93,18 @@ async function main() {
           const r = await open(scene.query, scene.ready, async (page, cdp) => {
             await page.waitForTimeout(SETTLE_MS + AFTER_ENTRANCE_MS);
             const [b0, c0] = [await busyMs(cdp), await commits(page)];
-            // Counting frames asks for every frame, which is work of its own: only where the
-            // screen draws frames anyway, and it is counted the same with the driver still.
-            const frames = scene.key.startsWith("drive map") ? await countFrames(page) : async () => 0;
             const t0 = Date.now();
             await page.waitForTimeout(REST_S * 1000);
-            const f = await frames();
             const s = (Date.now() - t0) / 1000;
-            return { msPerS: ((await busyMs(cdp)) - b0) / s, commitsPerMin: (((await commits(page)) - c0) * 60) / s, frames: f };
+            const rest = { msPerS: ((await busyMs(cdp)) - b0) / s, commitsPerMin: (((await commits(page)) - c0) * 60) / s, frames: 0, msPerFrame: 0 };
+            // Counting frames asks for every frame, which is work of its own: counted apart,
+            // after, and only where the screen draws frames anyway.
+            if (!scene.key.startsWith("drive map")) return rest;
+            const b1 = await busyMs(cdp);
+            const frames = await countFrames(page);
+            await page.waitForTimeout(FRAMES_S * 1000);
+            const f = await frames();
+            return { ...rest, frames: f / FRAMES_S, msPerFrame: ((await busyMs(cdp)) - b1) / Math.max(1, f) };
           });
           runs.get(scene.key)!.push(r);
         }
@@ -105,15 +112,13 @@ async function main() {
       const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
       const baseline = mean(runs.get(SCENES[0].key)!.map((r) => r.msPerS));
       console.log(`\nrest: main thread per second, each screen still for ${REST_S} s — CPU ×${CPU_SLOWDOWN}, production build, ${ROUNDS} interleaved runs each`);
-      console.log(`  ${"".padEnd(28)}   ms/s      runs (ms/s)            × static  commits/min  frames  ms/frame`);
+      console.log(`  ${"".padEnd(28)}   ms/s      runs (ms/s)            × static  commits/min  frames/s  ms/frame`);
       for (const scene of SCENES) {
         const rs = runs.get(scene.key)!;
         const m = mean(rs.map((r) => r.msPerS));
         const frames = mean(rs.map((r) => r.frames));
-        const perFrame = frames > 0 ? fmt((m * REST_S) / frames, 2) : "        ";
-        console.log(
-          `  ${scene.key.padEnd(28)}${fmt(m)}   ${rs.map((r) => r.msPerS.toFixed(1)).join(" / ").padEnd(22)}${fmt(m / baseline, 2)}×${fmt(mean(rs.map((r) => r.commitsPerMin)))}   ${fmt(frames, 0)}${perFrame}`,
-        );
+        const perFrame = frames > 0 ? `${fmt(frames, 1)}${fmt(mean(rs.map((r) => r.msPerFrame)), 2)}` : "";
+        console.log(`  ${scene.key.padEnd(28)}${fmt(m)}   ${rs.map((r) => r.msPerS.toFixed(1)).join(" / ").padEnd(22)}${fmt(m / baseline, 2)}×${fmt(mean(rs.map((r) => r.commitsPerMin)))}   ${perFrame}`);
       }
     }
 
