@@ -64,6 +64,25 @@ async function countFrames(page: Page): Promise<() => Promise<number>> {
 /** Two frames: what was changed has been styled, laid out and painted. */
 const twoFrames = (page: Page) => page.evaluate("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))");
 
+/**
+ * Resolves once the page shows a booking card (`text` null) or the text `text`, watched by
+ * a mutation observer in the page: Playwright's own waiting polls the whole page, which
+ * on a long list costs more main-thread time than what is measured.
+ */
+function shown(page: Page, text: string | null): Promise<unknown> {
+  return page.evaluate(`new Promise((done) => {
+    const text = ${JSON.stringify(text)};
+    const has = (n) => n && n.textContent && n.textContent.includes(text);
+    const o = new MutationObserver((records) => {
+      const hit = text === null
+        ? document.querySelector('article[aria-label^="Réservation"]') !== null
+        : records.some((r) => has(r.target) || Array.from(r.addedNodes).some(has));
+      if (hit) { o.disconnect(); done(true); }
+    });
+    o.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })`);
+}
+
 type Rest = { msPerS: number; commitsPerMin: number; frames: number; msPerFrame: number };
 
 async function main() {
@@ -132,8 +151,9 @@ async function main() {
             await open(`scene=client&n=${count}&hold`, "Mes covoit’", async (page, cdp) => {
               await page.waitForTimeout(SETTLE_MS);
               const b0 = await busyMs(cdp);
+              const drawn = shown(page, null);
               await page.evaluate(() => (window as unknown as { __rest: { release(): void } }).__rest.release());
-              await page.getByRole("article", { name: /^Réservation/ }).first().waitFor({ state: "attached", timeout: 60_000 });
+              await drawn;
               await twoFrames(page);
               const first = (await busyMs(cdp)) - b0;
               // The entrance plays, then the list sits still through its reloads.
@@ -143,10 +163,11 @@ async function main() {
               await page.waitForTimeout(REST_S * 1000);
               const rest = ((await busyMs(cdp)) - b1) / ((Date.now() - t1) / 1000);
               // One label changes: the next reload brings it; what it costs above rest.
+              const relabelled = shown(page, "Payée");
               await page.evaluate(() => (window as unknown as { __rest: { relabel(i: number, l: string): void } }).__rest.relabel(0, "Payée"));
               const b2 = await busyMs(cdp);
               const t2 = Date.now();
-              await page.getByText("Payée").first().waitFor({ state: "attached", timeout: 60_000 });
+              await relabelled;
               await twoFrames(page);
               const label = (await busyMs(cdp)) - b2 - (rest * (Date.now() - t2)) / 1000;
               const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);

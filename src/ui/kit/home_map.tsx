@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { services } from "../../core/services.ts";
 import type { LatLng } from "../../core/models.ts";
 import { settings } from "../../core/settings.ts";
@@ -25,8 +25,10 @@ export const HOME_ZOOM = 14.8;
  * The full-screen map of both homes: it follows the device with its marker and centres
  * itself on the device once, in the part of the map the sheet leaves visible. After that
  * one centring the camera belongs to the person (and to the owner, through its controller).
+ * Drawn again only when its own props change: a home drawn again for its list or a chip
+ * leaves the map alone.
  */
-export function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = EMPTY, sheetHeight, onError }: HomeMapProps) {
+export const HomeMap = memo(function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = EMPTY, sheetHeight, onError }: HomeMapProps) {
   const loc = services().loc;
   // Under a page (the drive map over the driver home) the marker need not follow each fix:
   // the position is read again once the home shows. A fix of the same place is no change.
@@ -95,4 +97,4 @@ export function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = 
       <div className={s.veil} />
     </div>
   );
-}
+});
