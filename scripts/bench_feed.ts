@@ -4,7 +4,7 @@
 // - React commits while the double gives the same reply for 30 s (goal 0), and the main
 //   thread's time per second meanwhile, beside a static page of text in the same run;
 // - the JS heap after a forced collection, read every minute over NOLU_BENCH_HEAP_MIN
-//   minutes (10 by default) of 1 s polling while Camille goes offline and back every
+//   minutes (10 by default), after a minute of warm-up, of 1 s polling while Camille goes offline and back every
 //   10 s (the replies, and what the home builds of them, change), and its slope.
 // Figures to compare between changes, never a pass/fail test. Run: npm run bench:feed
 import type { CDPSession, Page } from "@playwright/test";
@@ -16,6 +16,7 @@ import { CPU_SLOWDOWN, launchBrowser, phoneContext, servePages, SETTLE_MS, slowP
 
 const COMMIT_S = 30;
 const HEAP_MIN = Number(process.env.NOLU_BENCH_HEAP_MIN) || 10;
+const WARM_MS = 60_000;
 const CAMILLE = { uid: "uid-camille-bench", email: "camille.driver@tavrenne.test" };
 const GARE = { lat: 45.8962, lng: 3.2071 };
 
@@ -103,6 +104,9 @@ async function main() {
         void available(on).catch(() => {});
       }, 10_000);
       try {
+        // The first minute fills the heap with what stays (compiled code, tiles, sprites):
+        // the readings start after it, so the slope is the growth that goes on.
+        await page.waitForTimeout(WARM_MS);
         await control.clearLog();
         const readings = [await heapAfterGc(cdp)];
         let polls = 0;
@@ -119,7 +123,7 @@ async function main() {
       }
     });
     const kb = (n: number) => (n / 1024).toFixed(0);
-    console.log(`\nfeed heap: ${HEAP_MIN} min of 1 s polling over HTTP (${heap.polls} polls), availability flipped every 10 s, after a forced collection each minute`);
+    console.log(`\nfeed heap: ${HEAP_MIN} min of 1 s polling over HTTP (${heap.polls} polls), availability flipped every 10 s, after a minute of warm-up, after a forced collection each minute`);
     console.log(`  KB: ${heap.readings.map(kb).join(" ")}`);
     console.log(`  slope ${(slope(heap.readings) / 1024).toFixed(1)} KB/min over the readings, last − first ${kb(heap.readings[heap.readings.length - 1] - heap.readings[0])} KB`);
   } finally {

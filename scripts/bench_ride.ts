@@ -5,7 +5,8 @@
 //   every poll for 20 s, beside the same screen with the car standing still;
 // - heap: the JS heap after a forced collection, read every minute over
 //   NOLU_BENCH_HEAP_MIN minutes of polling (10 by default), and its slope fitted over those
-//   readings (goal ≤ 20 KB/min): two readings alone take a collection's noise for growth.
+//   readings (goal ≤ 20 KB/min), after a minute of warm-up: two readings alone take a
+//   collection's noise for growth.
 // Figures to compare between changes, never a pass/fail test. Run: npm run bench:ride
 import type { Page } from "@playwright/test";
 import { startTileServer } from "../dev/tiles/server.ts";
@@ -14,6 +15,7 @@ import { interleaved, launchBrowser, phoneContext, printComparison, record, serv
 const COMMIT_S = 30;
 const GLIDE_S = 20;
 const HEAP_MIN = Number(process.env.NOLU_BENCH_HEAP_MIN) || 10;
+const WARM_MS = 60_000;
 
 async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -72,6 +74,9 @@ async function main() {
     printComparison(`glide: the car to a new position at every poll, ${GLIDE_S} s`, { label: "car standing still", r: glide.still }, { label: "car gliding", r: glide.glide });
 
     const heap = await open("glide", async (page) => {
+      // The first minute fills the heap with what stays (compiled code, tiles, sprites):
+      // the readings start after it, so the slope is the growth that goes on.
+      await page.waitForTimeout(WARM_MS);
       const readings = [await heapAfterGc(page)];
       const p0 = await polls(page);
       for (let m = 1; m <= HEAP_MIN; m++) {
@@ -81,7 +86,7 @@ async function main() {
       return { readings, polls: (await polls(page)) - p0 };
     });
     const kb = (n: number) => (n / 1024).toFixed(0);
-    console.log(`\nheap: ${HEAP_MIN} min of polling with the car gliding (${heap.polls} polls), after a forced collection each minute`);
+    console.log(`\nheap: ${HEAP_MIN} min of polling with the car gliding (${heap.polls} polls), after a minute of warm-up, after a forced collection each minute`);
     console.log(`  KB: ${heap.readings.map(kb).join(" ")}`);
     console.log(`  slope ${(slope(heap.readings) / 1024).toFixed(1)} KB/min over the readings (goal ≤ 20 KB/min), last − first ${kb(heap.readings[heap.readings.length - 1] - heap.readings[0])} KB`);
   } finally {
