@@ -71,9 +71,11 @@ function reply(name: string): JsonMap {
   }
 }
 
+const requests: Record<string, number> = {};
 const transport = {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const name = new URL(request.url).pathname.split("/").pop() ?? "";
+    requests[name] = (requests[name] ?? 0) + 1;
     if (name === "bookings_list.php" && held) {
       await held;
       held = null;
@@ -89,6 +91,8 @@ installServices(world);
 
 const probe = {
   scene,
+  /** Requests answered, by endpoint. */
+  requests,
   release: () => release(),
   /** Gives booking `i` another status label, as the next reload will bring it. */
   relabel: (i: number, label: string) => {
