@@ -6,7 +6,8 @@
 // - heat: the driver's heat layer, 12 zones (96 translucent rings and cores, 12 labels)
 //   on the turning map;
 // - drive: the drive map itself following a scripted driver heading-up for 20 s (the puck
-//   gliding, the route, the banner and the ride card), beside the bare following map.
+//   gliding, the route, the banner and the ride card), beside the same drive map with the
+//   driver standing still (a fix of the same place every second).
 // Figures to compare between changes, never a pass/fail test. Run: npm run bench:map, or
 // npm run bench:map -- heat follow for some of the scenes.
 import { startTileServer } from "../dev/tiles/server.ts";
@@ -51,9 +52,9 @@ async function main() {
     }
     if (wanted("drive")) {
       const drive = () => runPage("dev/pages/drive_map.html?bench=drive", "__drive", DRIVE_SECONDS);
-      const bare = () => runPage("dev/pages/map.html?bench=follow&cars=0", "__map", DRIVE_SECONDS);
-      const r = await interleaved({ bare, drive });
-      printComparison(`drive: the drive map following a moving driver heading-up, ${DRIVE_SECONDS} s`, { label: "bare following map", r: r.bare }, { label: "drive map", r: r.drive });
+      const still = () => runPage("dev/pages/drive_map.html?bench=drive&still", "__drive", DRIVE_SECONDS);
+      const r = await interleaved({ still, drive });
+      printComparison(`drive: the drive map following a moving driver heading-up, ${DRIVE_SECONDS} s`, { label: "driver standing still", r: r.still }, { label: "driver moving", r: r.drive });
     }
   } finally {
     await browser.close();

@@ -3,8 +3,10 @@
 // - commits: React commits while the poll brings the same ride for 30 s (goal 0);
 // - glide: frames and long tasks over 50 ms while the car glides to a new position at
 //   every poll for 20 s, beside the same screen with the car standing still;
-// - heap: JS heap growth, after garbage collection, over NOLU_BENCH_HEAP_MIN minutes of
-//   polling (10 by default; goal ≤ 1 MB).
+// - heap: the JS heap after a forced collection, read every minute over
+//   NOLU_BENCH_HEAP_MIN minutes of polling (10 by default), and its slope fitted over those
+//   readings (goal ≤ 20 KB/min), after a minute of warm-up: two readings alone take a
+//   collection's noise for growth.
 // Figures to compare between changes, never a pass/fail test. Run: npm run bench:ride
 import type { Page } from "@playwright/test";
 import { startTileServer } from "../dev/tiles/server.ts";
@@ -13,6 +15,7 @@ import { interleaved, launchBrowser, phoneContext, printComparison, record, serv
 const COMMIT_S = 30;
 const GLIDE_S = 20;
 const HEAP_MIN = Number(process.env.NOLU_BENCH_HEAP_MIN) || 10;
+const WARM_MS = 60_000;
 
 async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -20,6 +23,21 @@ async function heapAfterGc(page: Page): Promise<number> {
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   await cdp.detach();
   return usedSize;
+}
+
+/** The least-squares slope of readings taken one minute apart, per minute. */
+function slope(ys: readonly number[]): number {
+  const n = ys.length;
+  if (n < 2) return 0;
+  const mx = (n - 1) / 2;
+  const my = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  ys.forEach((y, x) => {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  });
+  return num / den;
 }
 
 async function main() {
@@ -56,14 +74,21 @@ async function main() {
     printComparison(`glide: the car to a new position at every poll, ${GLIDE_S} s`, { label: "car standing still", r: glide.still }, { label: "car gliding", r: glide.glide });
 
     const heap = await open("glide", async (page) => {
-      const before = await heapAfterGc(page);
+      // The first minute fills the heap with what stays (compiled code, tiles, sprites):
+      // the readings start after it, so the slope is the growth that goes on.
+      await page.waitForTimeout(WARM_MS);
+      const readings = [await heapAfterGc(page)];
       const p0 = await polls(page);
-      await page.waitForTimeout(HEAP_MIN * 60_000);
-      return { before, after: await heapAfterGc(page), polls: (await polls(page)) - p0 };
+      for (let m = 1; m <= HEAP_MIN; m++) {
+        await page.waitForTimeout(60_000);
+        readings.push(await heapAfterGc(page));
+      }
+      return { readings, polls: (await polls(page)) - p0 };
     });
-    const mb = (n: number) => (n / 1048576).toFixed(2);
-    console.log(`\nheap: ${HEAP_MIN} min of polling with the car gliding (${heap.polls} polls)`);
-    console.log(`  after GC: ${mb(heap.before)} MB at the start, ${mb(heap.after)} MB at the end, growth ${mb(heap.after - heap.before)} MB (goal ≤ 1 MB)`);
+    const kb = (n: number) => (n / 1024).toFixed(0);
+    console.log(`\nheap: ${HEAP_MIN} min of polling with the car gliding (${heap.polls} polls), after a minute of warm-up, after a forced collection each minute`);
+    console.log(`  KB: ${heap.readings.map(kb).join(" ")}`);
+    console.log(`  slope ${(slope(heap.readings) / 1024).toFixed(1)} KB/min over the readings (goal ≤ 20 KB/min), last − first ${kb(heap.readings[heap.readings.length - 1] - heap.readings[0])} KB`);
   } finally {
     await browser.close();
     await close();

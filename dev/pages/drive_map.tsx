@@ -15,7 +15,8 @@ import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
 // The drive map's bench page (npm run bench:map -- drive loads it as
 // /dev/pages/drive_map.html?bench=drive). It needs no backend: a scripted driver drives a
 // gentle curve at 50 km/h, a fix a second, on a ride to a destination, and the map follows
-// heading-up with the puck gliding, the route, the banner and the ride card.
+// heading-up with the puck gliding, the route, the banner and the ride card. With `still`
+// the same fix comes every second: the same screen with the driver standing still.
 // window.__drive.ready says when the map is up.
 
 const world = composeServices(realPorts());
@@ -48,7 +49,12 @@ function scriptedDrive(): DriveMapState {
       return bearing;
     },
   };
+  const still = new URLSearchParams(location.search).has("still");
   setInterval(() => {
+    if (still) {
+      position.value = { ...road[0] };
+      return;
+    }
     if (at + 1 >= road.length) return;
     at++;
     bearing = (at * TURN_DEG) % 360;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryLocalNotifications } from "../platform/local_notifications";
+import { MemoryLocalNotifications, SHOWN_KEPT } from "../platform/local_notifications";
 import { FakeMessaging } from "../platform/messaging_fake";
 import { LIVE_NOTIFICATION_ID, Push, payloadToData, type PushData } from "./push";
 
@@ -192,6 +192,14 @@ describe("ongoing trip notification", () => {
     expect(local.active.has(4242)).toBe(false);
     await push.liveUpdate("Léa arrive", "2 min");
     expect(local.shown).toHaveLength(3);
+  });
+
+  it("a ride's updates for hours keep only the latest notes in the browser stand-in", async () => {
+    const { local, push } = setup();
+    for (let i = 0; i < SHOWN_KEPT * 3; i++) await push.liveUpdate("Léa arrive", `${i} m`);
+    expect(local.shown).toHaveLength(SHOWN_KEPT);
+    expect(local.shown.at(-1)?.body).toBe(`${SHOWN_KEPT * 3 - 1} m`);
+    expect(local.active.size).toBe(1);
   });
 
   it("gives {type: live} when tapped", async () => {

@@ -103,12 +103,17 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   }
 }
 
+/** How many of the latest notes the browser stand-in keeps in `shown`. */
+export const SHOWN_KEPT = 50;
+
 /**
  * In a browser there is no notification tray worth driving: notes are kept in a list
- * (the development harness reads it) and taps never come.
+ * (the development harness reads it) and taps never come. An ongoing note is updated at
+ * every poll of a ride, so only the latest notes are kept, as a tray would.
  */
 export class MemoryLocalNotifications implements LocalNotificationsPort {
   readonly channels = new Map<string, ChannelSpec>();
+  /** The latest notes shown, oldest first (at most SHOWN_KEPT). */
   readonly shown: LocalNote[] = [];
   readonly active = new Map<number, LocalNote>();
   private onTap: (payload: string) => void = () => {};
@@ -124,6 +129,7 @@ export class MemoryLocalNotifications implements LocalNotificationsPort {
   }
   async show(n: LocalNote): Promise<void> {
     this.shown.push(n);
+    if (this.shown.length > SHOWN_KEPT) this.shown.splice(0, this.shown.length - SHOWN_KEPT);
     this.active.set(n.id, n);
   }
   async cancel(id: number): Promise<void> {

@@ -3,7 +3,7 @@ import { services } from "../../core/services";
 import { BtnStyle } from "../kit/buttons";
 import { AuthButton } from "../kit/adaptive";
 import { NoluLogo } from "../kit/common";
-import { rootNav } from "../kit/navigator";
+import { rootNav, useRouteCovered } from "../kit/navigator";
 import { defaultPageRoute } from "../kit/transitions";
 import { preload, whenIdle } from "../home_preload";
 import { authUi } from "./auth_ui";
@@ -59,10 +59,12 @@ export function PortalScreen() {
 /** The dotted road and its travelling dot, behind everything and deaf to touches. */
 function RoadBackdrop() {
   const canvas = useRef<HTMLCanvasElement>(null);
+  // Under the log-in page the road is out of sight: it is painted again only once uncovered.
+  const covered = useRouteCovered();
   useEffect(() => {
     const el = canvas.current;
     const ctx = el?.getContext?.("2d") ?? null;
-    if (!el || !ctx) return;
+    if (!el || !ctx || covered) return;
     let raf = 0;
     let size = { w: 0, h: 0 };
     let pts: ReturnType<typeof roadPoints> = [];
@@ -100,6 +102,6 @@ function RoadBackdrop() {
     };
     raf = requestAnimationFrame(frame);
     return () => cancelAnimationFrame(raf);
-  }, []);
+  }, [covered]);
   return <canvas ref={canvas} className={s.road} aria-hidden="true" />;
 }

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useEffect } from "react";
+import { memo, useMemo, useRef, useEffect } from "react";
 import { Fmt } from "../../core/format.ts";
 import type { Booking } from "../../core/models.ts";
 import type { BookingStatus } from "../../core/statuses.ts";
@@ -27,8 +27,11 @@ function StatusPill({ status, label }: { status: BookingStatus; label: string })
   }
 }
 
-/** A booking of an announced trip, with its pay and cancel actions; `onChanged` reloads the owner's list. */
-export function BookingCard({ booking, onChanged }: { booking: Booking; onChanged: () => void }) {
+/**
+ * A booking of an announced trip, with its pay and cancel actions; `onChanged` reloads the
+ * owner's list. Drawn again only when its booking object (or `onChanged`) is another one.
+ */
+export const BookingCard = memo(function BookingCard({ booking, onChanged }: { booking: Booking; onChanged: () => void }) {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -94,4 +97,4 @@ export function BookingCard({ booking, onChanged }: { booking: Booking; onChange
       )}
     </article>
   );
-}
+});

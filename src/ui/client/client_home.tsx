@@ -13,6 +13,7 @@ import { CenterSpinner, EmptyMapIllustration, Pill, Radar, RouteDot, SectionLabe
 import { noluConfirm, showNoluModal, toast, toastErr, toastOk, ToastType } from "../kit/feedback.tsx";
 import { AccountChip, bottomInset, ElasticSheet, ElasticSheetController, Greeting, HomeMap, SheetReveal, useViewportHeight } from "../kit/home_shell.tsx";
 import { WIcon } from "../kit/icons.tsx";
+import { entranceDelay, useGrowingList } from "../kit/growing_list.tsx";
 import { rootNav } from "../kit/navigator.tsx";
 import { AnimatedHeight, Switcher } from "../kit/switcher.tsx";
 import { fitPoints, NoluMapController, pinMarker, routeLine, type WLine, type WMarker } from "../kit/map/index.ts";
@@ -270,9 +271,24 @@ function Empty({ title, subtitle }: { title: string; subtitle: string }) {
   );
 }
 
+/**
+ * A row of a list that rises in after the rows above it; past the first few, rows simply
+ * appear, so a long list's entrance ends with what the screen shows.
+ */
+function Rise({ index, stepMs, children }: { index: number; stepMs: number; children: ReactNode }) {
+  const delay = entranceDelay(index, stepMs);
+  return (
+    <div className={delay === null ? s.row : s.rise} style={delay ? { animationDelay: `${delay}ms` } : undefined}>
+      {children}
+    </div>
+  );
+}
+
 function ModeList({ state }: { state: ClientHomeState }) {
   const mode = state.mode;
   const bookings = state.bookings;
+  const booked = useGrowingList(bookings.length);
+  const planned = useGrowingList(state.plans.length);
   return (
     <section className={s.list} aria-label={TITLES[mode]}>
       <AnimatedHeight ms={300}>
@@ -285,11 +301,14 @@ function ModeList({ state }: { state: ClientHomeState }) {
           (!state.bookingsLoaded ? (
             <CenterSpinner />
           ) : bookings.length > 0 ? (
-            bookings.map((b, i) => (
-              <div key={b.id} className={s.rise} style={{ animationDelay: `${50 * i}ms` }}>
-                <BookingCard booking={b} onChanged={() => void state.loadBookings()} />
-              </div>
-            ))
+            <>
+              {bookings.slice(0, booked.count).map((b, i) => (
+                <Rise key={b.id} index={i} stepMs={50}>
+                  <BookingCard booking={b} onChanged={state.loadBookings} />
+                </Rise>
+              ))}
+              {booked.end}
+            </>
           ) : (
             <Empty title="Recherchez un nouveau covoit’" subtitle="Et suivez son avancée juste ici" />
           ))}
@@ -300,20 +319,24 @@ function ModeList({ state }: { state: ClientHomeState }) {
             {!state.plansLoaded ? (
               <CenterSpinner />
             ) : state.plans.length > 0 ? (
-              state.plans.map((p, i) => (
-                <div key={p.id} className={s.rise} style={{ animationDelay: `${40 * i}ms` }}>
-                  <PlanRow plan={p} onTap={() => void openPlanSheet(p, () => void state.searchFromPlan(p), () => void state.loadPlans())} />
-                </div>
-              ))
+              <>
+                {state.plans.slice(0, planned.count).map((p, i) => (
+                  <Rise key={p.id} index={i} stepMs={40}>
+                    <PlanRow plan={p} onTap={() => void openPlanSheet(p, () => void state.searchFromPlan(p), () => void state.loadPlans())} />
+                  </Rise>
+                ))}
+                {planned.end}
+              </>
             ) : (
               <Empty title="Aucun trajet planifié" subtitle="Dites où vous allez : on vous prévient dès qu’un conducteur s’y rend." />
             )}
             {bookings.length > 0 && (
               <>
                 <SectionLabel text="Mes réservations" topPadding={18} />
-                {bookings.map((b) => (
-                  <BookingCard key={b.id} booking={b} onChanged={() => void state.loadPlans()} />
+                {bookings.slice(0, booked.count).map((b) => (
+                  <BookingCard key={b.id} booking={b} onChanged={state.loadPlans} />
                 ))}
+                {booked.end}
               </>
             )}
           </>

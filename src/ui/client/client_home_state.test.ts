@@ -351,6 +351,18 @@ describe("modes and pushes", () => {
     expect(home.bookings).toEqual([]);
   });
 
+  it("a reload that changes one booking keeps the objects of the others", async () => {
+    const other = { ...BOOKING, id: "b-other" };
+    backend.on("bookings_list.php", { bookings: [BOOKING, other] });
+    const { home } = await startHome();
+    const [first, second] = home.bookings;
+    backend.on("bookings_list.php", { bookings: [{ ...BOOKING, statusLabel: "Payée" }, other] });
+    await tick(5_000);
+    expect(home.bookings[0]).not.toBe(first);
+    expect(home.bookings[0].statusLabel).toBe("Payée");
+    expect(home.bookings[1]).toBe(second);
+  });
+
   it("unchanged replies tell the view nothing", async () => {
     backend.on("bookings_list.php", { bookings: [BOOKING] });
     const { home } = await startHome();

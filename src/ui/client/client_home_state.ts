@@ -249,7 +249,10 @@ export class ClientHomeState extends ChangeNotifier {
     const key = JSON.stringify(list);
     if (key === this._keys.bookings && this._bookingsLoaded) return false;
     this._keys.bookings = key;
-    this._bookings = list.filter((b) => hasId(b)).map((b) => new Booking(b));
+    // A booking whose fields did not change keeps its object, so its card is not drawn again
+    // (nor its pay or cancel guard reset) when another booking of the list changes.
+    const held = new Map(this._bookings.map((b) => [JSON.stringify(b.json), b]));
+    this._bookings = list.filter((b) => hasId(b)).map((b) => held.get(JSON.stringify(b)) ?? new Booking(b));
     this._bookingsLoaded = true;
     if (tell) this.notify();
     return true;

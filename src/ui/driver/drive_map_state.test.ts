@@ -222,6 +222,20 @@ describe("guidance", () => {
     expect(state.distToTarget).toBeLessThan(1);
   });
 
+  it("draws the screen again at a fix only when a figure it shows changes", async () => {
+    await open(ride("accepted"));
+    await at(ROAD[1]);
+    await settle(2000);
+    const told = vi.fn();
+    state.subscribe(told);
+    // Ten centimetres further: every distance and the arrival read the same.
+    await at(destination(ROAD[1], 0.1, 0));
+    expect(told).not.toHaveBeenCalled();
+    await at(ROAD[2]);
+    expect(told).toHaveBeenCalledOnce();
+    expect(state.distToStep).toBeCloseTo(100, 0);
+  });
+
   it("asks no route without a position, and asks one at the first fix", async () => {
     await open(ride("accepted"), { at: null });
     expect(state.startCentre).toEqual({ lat: 45.9, lng: 3.2 });

@@ -18,6 +18,7 @@ import {
   cardFor,
   coords,
   DRIVE_MAP_ROUTE,
+  DROPOFF_M,
   guidanceFor,
   holdsWork,
   OFF_ROUTE_M,
@@ -115,6 +116,8 @@ export class DriveMapState extends ChangeNotifier {
   private _distToTarget: number | null = null;
   private _remaining: number | null = null;
   private _distToStep: number | null = null;
+  /** The guidance figures last drawn (see _shownGuidance). */
+  private _shown = "";
   private _closing = false;
   private _closeTimer: ReturnType<typeof setTimeout> | null = null;
   private _offerKey = "";
@@ -352,6 +355,8 @@ export class DriveMapState extends ChangeNotifier {
       this._routeDistance = r.distance;
       const now = this.deps.loc.position.value ?? p;
       if (this._ready && this._follow) this.map.move(now, { zoom: ZOOM_ROUTE });
+      // A new route is drawn whatever its figures.
+      this._shown = "";
       this._navUpdate(now);
     } catch (e) {
       // The route stays as it was; an empty one is asked again at the next position.
@@ -370,7 +375,9 @@ export class DriveMapState extends ChangeNotifier {
       return;
     }
     if (this._headingUp) this._bearing = Geo.lerpAngle(this._bearing, aheadBearing(p, this._route) ?? this.deps.loc.heading);
-    if (this._ready && this._follow) {
+    // While the puck glides, its next step brings the camera along with the new bearing:
+    // moving it here as well would place the camera twice in one frame.
+    if (this._ready && this._follow && !this.me.gliding) {
       this.map.move(this.me.current ?? p, { zoom: Math.max(ZOOM_START, this.map.zoom), bearing: this._headingUp ? this._bearing : 0 });
     }
     this._offCount = Geo.distToPath(p, this._route) > OFF_ROUTE_M ? this._offCount + 1 : 0;
@@ -383,7 +390,19 @@ export class DriveMapState extends ChangeNotifier {
     this._distToTarget = Geo.distM(p, this._target);
     this._remaining = remainingSeconds(this._routeDuration, this._routeDistance, this._distToTarget);
     this.deps.feed.updateNav(this._distToTarget, this._remaining);
+    // A fix a second moves the figures by a metre or two: the screen draws again only when
+    // what the banner and the card show of them changes.
+    const shown = this._shownGuidance();
+    if (shown === this._shown) return;
+    this._shown = shown;
     this.notify();
+  }
+
+  /** The guidance as the banner and the run card write it. */
+  private _shownGuidance(): string {
+    const dist = (m: number | null) => (m === null ? "" : Fmt.dist(m));
+    const near = this._distToTarget !== null && this._distToTarget <= DROPOFF_M;
+    return [this._stepIdx, dist(this._distToStep), dist(this._distToTarget), this._remaining === null ? "" : Fmt.eta(this._remaining), near].join("|");
   }
 
   /** Metres to the next manoeuvre, moving on (one step at most) when it is reached. */

@@ -85,6 +85,16 @@ describe("the feed's poll", () => {
     expect(seen()).toEqual([4, 15.5]);
   });
 
+  it("a changed reply keeps the objects of the trips it did not change", async () => {
+    let reply: Record<string, unknown> = { trips: [{ id: "t1", seats: 3 }, { id: "t2", seats: 2 }] };
+    backend.on("driver_feed.php", () => reply);
+    await driver();
+    const [t1, t2] = feed.trips;
+    reply = { pending: 1, trips: [{ id: "t1", seats: 3 }, { id: "t2", seats: 1 }] };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([feed.trips[0] === t1, feed.trips[1] === t2, feed.trips[1].seats]).toEqual([true, false, 1]);
+  });
+
   it("sends the position, or nulls without one", async () => {
     await driver({ at: null });
     world.loc.position.value = null;

@@ -228,6 +228,15 @@ export class DriverFeed extends ChangeNotifier {
     }
   }
 
+  /**
+   * The trips of a new reply, each one unchanged since the last reply keeping its object:
+   * the agenda draws again only the cards whose trip changed.
+   */
+  private _sameTrips(list: JsonMap[]): Trip[] {
+    const held = new Map(this._trips.map((t) => [JSON.stringify(t.json), t]));
+    return list.map((t) => held.get(JSON.stringify(t)) ?? new Trip(t));
+  }
+
   private _apply(reply: JsonMap, n: number, force: boolean): void {
     // Read whole before anything is kept, so a reply that cannot be read changes nothing.
     const text = JSON.stringify(reply);
@@ -243,9 +252,7 @@ export class DriverFeed extends ChangeNotifier {
       const ride = withId(JsonX.mn(reply, "fireRide"), "id");
       const next = {
         bridled: JsonX.b(reply, "bridled"),
-        trips: JsonX.l(reply, "trips")
-          .filter((t) => hasId(t))
-          .map((t) => new Trip(t)),
+        trips: this._sameTrips(JsonX.l(reply, "trips").filter((t) => hasId(t))),
         runningTrip: runningTrip ? new Trip(runningTrip) : null,
         fireOffer: offer ? new Offer(offer) : null,
         firePending: pending ? new Pending(pending) : null,

@@ -322,6 +322,18 @@ describe("heat zones", () => {
     expect(home.zones).toHaveLength(2);
     expect(calls("heatmap.php")).toBe(3);
   });
+
+  it("tell the home only when a reload brings different zones", async () => {
+    await driverHome();
+    const told = vi.fn();
+    home.subscribe(told);
+    const held = home.zones;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([told.mock.calls.length, home.zones]).toEqual([0, held]);
+    backend.on("heatmap.php", { zones: [{ lat: 45.9, lng: 3.2, weight: 2 }] });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([told.mock.calls.length, home.zones[0].weight]).toEqual([1, 2]);
+  });
 });
 
 describe("the notification prompt", () => {

@@ -78,6 +78,8 @@ export class DriverHomeState extends ChangeNotifier {
   private _reopenTimer: ReturnType<typeof setTimeout> | null = null;
   private _stops: Array<() => void> = [];
   private readonly _heatLoads = new Numbered();
+  /** The zones as last received, to tell a reload that brings the same bytes. */
+  private _heatText = "[]";
 
   private readonly _notif: NotifPrompt;
 
@@ -262,7 +264,12 @@ export class DriverHomeState extends ChangeNotifier {
     try {
       const reply = await services().api.get("heatmap.php");
       if (!this._alive || !this._heatLoads.take(n)) return;
-      this._zones = heatZones(reply);
+      const zones = heatZones(reply);
+      // The zones come back unchanged most minutes: the home draws again only when they differ.
+      const text = JSON.stringify(zones);
+      if (text === this._heatText) return;
+      this._heatText = text;
+      this._zones = zones;
       this.notify();
     } catch (e) {
       // The zones held stay; the next minute tries again.

@@ -125,6 +125,21 @@ describe("the drive map's heat layer", () => {
     await Promise.all([first, second]);
     expect(layer.zones.map((z) => z.id)).toEqual(["new"]);
   });
+
+  it("tells its listeners only when a load brings different zones", async () => {
+    let zones: JsonMap[] = [{ id: "a", weight: 1 }];
+    const layer = new HeatLayer(async () => ({ zones }));
+    const told = vi.fn();
+    layer.subscribe(told);
+    await layer.load();
+    const held = layer.zones;
+    await layer.load();
+    expect([told.mock.calls.length, layer.zones]).toEqual([1, held]);
+    zones = [{ id: "a", weight: 0.5 }];
+    await layer.load();
+    expect(told.mock.calls.length).toBe(2);
+    layer.dispose();
+  });
 });
 
 describe("heatZones", () => {

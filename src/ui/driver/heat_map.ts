@@ -211,6 +211,8 @@ export class HeatLayer {
   private readonly _loads = new Numbered();
   private _alive = true;
   private _version = 0;
+  /** The zones as last received, to tell a reload that brings the same bytes. */
+  private _text = "[]";
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -269,7 +271,12 @@ export class HeatLayer {
       const reply = await this.get();
       // A slower earlier load must not replace a later one.
       if (!this._alive || !this._loads.isLatest(n)) return;
-      this._zones = byWeight(heatZones(reply));
+      const zones = heatZones(reply);
+      // The same zones again change nothing the map shows.
+      const text = JSON.stringify(zones);
+      if (text === this._text) return;
+      this._text = text;
+      this._zones = byWeight(zones);
       this.tell();
     } catch (e) {
       // The zones held stay.

@@ -1,10 +1,11 @@
-import { useMemo, useSyncExternalStore } from "react";
+import { memo, useMemo, useSyncExternalStore } from "react";
 import { Fmt } from "../../core/format.ts";
 import { NoluShadows, boxShadow } from "../../core/theme.ts";
 import { adaptiveConfirm } from "../kit/adaptive.tsx";
 import { NoluButton } from "../kit/buttons.tsx";
 import { Avatar, IconBadge, Pill, SectionLabel } from "../kit/common.tsx";
 import { toast, toastErr, toastOk } from "../kit/feedback.tsx";
+import { entranceDelay, useGrowingList } from "../kit/growing_list.tsx";
 import { Icons, WIcon } from "../kit/icons.tsx";
 import { DriverIcons } from "./driver_icons.ts";
 import { openNewTrip } from "./new_trip_sheet.tsx";
@@ -48,6 +49,8 @@ export function PlanningSection({ feed }: { feed: PlanningFeed }) {
   useSyncExternalStore(actions.subscribe, () => actions.version);
   const next = feed.nextTrip;
   const groups = dayGroups(feed.trips, next);
+  const rows = useGrowingList(groups.reduce((n, g) => n + g.trips.length, 0));
+  // The rows drawn so far, day by day: a day past them is not drawn yet.
   let order = 0;
   return (
     <section className={s.section} aria-label="Planning">
@@ -59,14 +62,19 @@ export function PlanningSection({ feed }: { feed: PlanningFeed }) {
         </>
       )}
       {!next && groups.length === 0 && <PlanEmpty />}
-      {groups.map((g, gi) => (
-        <div key={gi} className={s.group}>
-          <SectionLabel text={Fmt.day(g.day)} topPadding={6} />
-          {g.trips.map((t) => (
-            <TripCard key={t.id} trip={t} delayMs={40 * order++} onCancel={() => actions.cancel(t)} />
-          ))}
-        </div>
-      ))}
+      {groups.map((g, gi) => {
+        if (order >= rows.count) return null;
+        const trips = g.trips.slice(0, rows.count - order);
+        return (
+          <div key={gi} className={s.group}>
+            <SectionLabel text={Fmt.day(g.day)} topPadding={6} />
+            {trips.map((t) => (
+              <TripCard key={t.id} trip={t} delayMs={entranceDelay(order++, 40)} actions={actions} />
+            ))}
+          </div>
+        );
+      })}
+      {rows.end}
     </section>
   );
 }
@@ -174,13 +182,16 @@ function CloseButton({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
-function TripCard({ trip, delayMs, onCancel }: { trip: Trip; delayMs: number; onCancel: () => void }) {
+/** Drawn again only when its trip object is another one: the feed keeps them while its reply stays. */
+const TripCard = memo(function TripCard({ trip, delayMs, actions }: { trip: Trip; delayMs: number | null; actions: PlanningActions }) {
   const running = isRunning(trip);
+  const onCancel = () => void actions.cancel(trip);
   return (
     <article
       className={s.card}
       data-running={running || undefined}
-      style={{ animationDelay: `${delayMs}ms`, boxShadow: running ? RUNNING_GLOW : undefined }}
+      data-still={delayMs === null || undefined}
+      style={{ animationDelay: delayMs ? `${delayMs}ms` : undefined, boxShadow: running ? RUNNING_GLOW : undefined }}
       aria-label={`Trajet ${trip.dest.label}`}
     >
       <div className={s.cardHour}>{Fmt.hour(trip.departAt)}</div>
@@ -202,7 +213,7 @@ function TripCard({ trip, delayMs, onCancel }: { trip: Trip; delayMs: number; on
       {!running && <CloseButton label="Retirer ce trajet" onTap={onCancel} />}
     </article>
   );
-}
+});
 
 function PlanEmpty() {
   return (

@@ -319,26 +319,23 @@ export function CenterSpinner({ padding = 30 }: { padding?: number }) {
 
 /**
  * Two mint rings growing from 30 % to the full square while fading out, half a period
- * (2200 ms) apart, under a glowing mint disc that holds `child`.
+ * (2200 ms) apart, under a glowing mint disc that holds `child`. Each ring is a box of its
+ * own whose transform and opacity alone change, so the compositor plays the rings without
+ * the main thread: animated SVG children would be styled and painted again at every frame.
  */
 export function Radar({ size, children }: { size: number; children?: ReactNode }) {
   const disc = Math.min(40, size);
-  const r = size / 2 - 1;
   return (
     <div className={s.radar} style={{ width: size, height: size }}>
-      <svg width={size} height={size} className={s.radarRings} aria-hidden="true">
-        {[0, 0.5].map((offset) => (
-          <circle
-            key={offset}
-            cx={size / 2}
-            cy={size / 2}
-            r={r}
-            className={s.radarRing}
-            style={{ animationDelay: `${-offset * 2200}ms` } as CSSProperties}
-            data-testid="radar-ring"
-          />
-        ))}
-      </svg>
+      {[0, 0.5].map((offset) => (
+        <span
+          key={offset}
+          aria-hidden="true"
+          className={s.radarRing}
+          style={{ animationDelay: `${-offset * 2200}ms` } as CSSProperties}
+          data-testid="radar-ring"
+        />
+      ))}
       <div
         className={s.radarDisc}
         style={{ width: disc, height: disc, boxShadow: boxShadow(NoluShadows.glow(0xff63cd84, 0.4)) }}

@@ -11,6 +11,7 @@ import { world } from "./map/camera";
 import { fakeEngines as engines, type FakeMapEngine } from "./map/fake_engine";
 import { Icons } from "./map/icons";
 import { settleMap } from "../../test/map_settle.ts";
+import { Navigator, NavigatorHost } from "./navigator";
 
 // The home map over a stand-in for the map engine and a fake device location: where it
 // opens, the one automatic centring above the sheet, and the device marker following.
@@ -92,6 +93,29 @@ describe("HomeMap", () => {
     await fix(A);
     await settle();
     expect(engine.drawn.at(-1)!.map((r) => r.marker.id).sort()).toEqual(["me", "pin"]);
+  });
+
+  it("under a page the marker holds still, and takes the latest fix once the page goes; a fix of the same place draws nothing", async () => {
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} base={<HomeMap sheetHeight={SHEET} />} handleBackButton={false} />);
+    await settle();
+    const engine = engines.at(-1)!;
+    act(() => engine.ready());
+    await fix(A);
+    await settle();
+    const draws = engine.drawn.length;
+    await fix({ ...A });
+    await settle();
+    expect(engine.drawn.length).toBe(draws);
+
+    void nav.pushPage("drive map");
+    await settle();
+    await fix(B);
+    await settle();
+    expect(meDrawnAt(engine)).toEqual(A);
+    nav.pop();
+    await settle();
+    expect(meDrawnAt(engine)).toEqual(B);
   });
 
   it("stops listening to the position when it goes", async () => {

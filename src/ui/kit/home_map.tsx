@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { services } from "../../core/services.ts";
 import type { LatLng } from "../../core/models.ts";
 import { settings } from "../../core/settings.ts";
 import { meMarker, NoluMap, NoluMapController, type WCircle, type WLine, type WMarker } from "./map";
+import { useRouteCovered } from "./navigator.tsx";
 import s from "./home_map.module.css";
 
 export type HomeMapProps = {
@@ -24,10 +25,23 @@ export const HOME_ZOOM = 14.8;
  * The full-screen map of both homes: it follows the device with its marker and centres
  * itself on the device once, in the part of the map the sheet leaves visible. After that
  * one centring the camera belongs to the person (and to the owner, through its controller).
+ * Drawn again only when its own props change: a home drawn again for its list or a chip
+ * leaves the map alone.
  */
-export function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = EMPTY, sheetHeight, onError }: HomeMapProps) {
+export const HomeMap = memo(function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = EMPTY, sheetHeight, onError }: HomeMapProps) {
   const loc = services().loc;
-  const p = useSyncExternalStore(loc.position.subscribe, () => loc.position.value);
+  // Under a page (the drive map over the driver home) the marker need not follow each fix:
+  // the position is read again once the home shows. A fix of the same place is no change.
+  const covered = useRouteCovered();
+  const follow = useCallback((changed: () => void) => (covered ? () => {} : loc.position.subscribe(changed)), [covered, loc]);
+  const last = useRef<LatLng | null>(null);
+  const p = useSyncExternalStore(follow, () => {
+    const now = loc.position.value;
+    const held = last.current;
+    if (now && held && now.lat === held.lat && now.lng === held.lng) return held;
+    last.current = now;
+    return now;
+  });
   const [own] = useState(() => new NoluMapController());
   const c = controller ?? own;
   const ready = useRef(false);
@@ -83,4 +97,4 @@ export function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = 
       <div className={s.veil} />
     </div>
   );
-}
+});

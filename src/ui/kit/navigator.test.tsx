@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeWorld } from "../../core/services_fake.ts";
-import { Navigator, NavigatorHost, useCanPop, useRoute } from "./navigator.tsx";
+import { Navigator, NavigatorHost, useCanPop, useRoute, useRouteCovered } from "./navigator.tsx";
 import { defaultPageRoute } from "./transitions.tsx";
 
 
@@ -88,8 +88,9 @@ describe("Navigator without a host", () => {
 function Probe({ id }: { id: string }) {
   const route = useRoute();
   const canPop = useCanPop();
+  const covered = useRouteCovered();
   return (
-    <div data-testid={id} data-can-pop={String(canPop)} data-first={String(route?.isFirst)}>
+    <div data-testid={id} data-can-pop={String(canPop)} data-first={String(route?.isFirst)} data-hidden-under={String(covered)}>
       <button onClick={() => route?.pop(`${id}-result`)}>close {id}</button>
     </div>
   );
@@ -169,6 +170,31 @@ describe("NavigatorHost", () => {
     const layer = (id: string) => screen.getByTestId(id).closest("[data-route]") as HTMLElement;
     expect(layer("sheet").style.transform).toBe("");
     expect(layer("base").style.transform).toBe("");
+  });
+
+  it("a route under a page is covered until that page leaves; sheets and dialogs cover nothing", async () => {
+    render(<NavigatorHost navigator={nav} base={<Probe id="base" />} handleBackButton={false} />);
+    const covered = () =>
+      ["base", "sheet", "page", "dialog"].map((id) => {
+        const el = screen.queryByTestId(id);
+        if (!el) return "-";
+        const layer = el.closest("[data-route]") as HTMLElement;
+        // What the CSS pauses and what the frame loops read agree.
+        expect(layer.hasAttribute("data-covered")).toBe(el.dataset.hiddenUnder === "true");
+        return el.dataset.hiddenUnder;
+      });
+    void nav.pushSheet(() => <Probe id="sheet" />);
+    await flush();
+    expect(covered()).toEqual(["false", "false", "-", "-"]);
+    void nav.pushPage(<Probe id="page" />);
+    void nav.pushDialog(() => <Probe id="dialog" />);
+    await flush();
+    expect(covered()).toEqual(["true", "true", "false", "false"]);
+    nav.pop();
+    nav.pop();
+    await flush();
+    // Once the page is on its way out, what it leaves plays again.
+    expect(covered().slice(0, 2)).toEqual(["false", "false"]);
   });
 
   it("the toolkit's own page route is a page like the iOS one", async () => {

@@ -347,10 +347,32 @@ onServicesInstalled(() => rootNav.clear());
 
 const NavigatorContext = createContext<Navigator>(rootNav);
 const RouteContext = createContext<RouteHandle | null>(null);
+const CoveredContext = createContext(false);
 
 /** The route that holds the calling component; null outside every route. */
 export function useRoute(): RouteHandle | null {
   return useContext(RouteContext);
+}
+
+/**
+ * Whether the route that holds the calling component is covered by a page above it, which
+ * hides it whole: its frame loops stop then, as its CSS animations do (see the layer's
+ * `data-covered`). Sheets and dialogs leave what is under them in sight, so they cover nothing.
+ */
+export function useRouteCovered(): boolean {
+  return useContext(CoveredContext);
+}
+
+/** Whether each of `entries` is covered by a page above it that is not leaving. */
+function coveredFlags(entries: readonly Entry[]): { base: boolean; entries: boolean[] } {
+  const flags = entries.map(() => false);
+  let above = false;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    // A route on its way out plays its exit to the end, whatever covers it.
+    flags[i] = above && !entries[i].leaving;
+    if (entries[i].plan.kind === "page" && !entries[i].leaving) above = true;
+  }
+  return { base: above, entries: flags };
 }
 
 /** The navigator that holds the calling component (the root one outside every host). */
@@ -393,14 +415,17 @@ export function NavigatorHost({ base, navigator = rootNav, handleBackButton = tr
   }, [nav, handleBackButton]);
 
   const baseRef = useCallback((el: HTMLDivElement | null) => nav.registerElement(0, el), [nav]);
+  const covered = coveredFlags(nav.entries);
   return (
     <NavigatorContext.Provider value={nav}>
       <div className={s.host}>
-        <div ref={baseRef} className={s.layer} data-route="base">
-          <RouteContext.Provider value={nav.baseHandle}>{base}</RouteContext.Provider>
+        <div ref={baseRef} className={s.layer} data-route="base" data-covered={covered.base || undefined}>
+          <CoveredContext.Provider value={covered.base}>
+            <RouteContext.Provider value={nav.baseHandle}>{base}</RouteContext.Provider>
+          </CoveredContext.Provider>
         </div>
-        {nav.entries.map((e) => (
-          <RouteLayer key={e.id} nav={nav} entry={e} leaving={e.leaving} />
+        {nav.entries.map((e, i) => (
+          <RouteLayer key={e.id} nav={nav} entry={e} leaving={e.leaving} covered={covered.entries[i]} />
         ))}
         <OverlayView overlay={nav.overlay} />
       </div>
@@ -408,7 +433,7 @@ export function NavigatorHost({ base, navigator = rootNav, handleBackButton = tr
   );
 }
 
-const RouteLayer = memo(function RouteLayer({ nav, entry, leaving }: { nav: Navigator; entry: Entry; leaving: boolean }) {
+const RouteLayer = memo(function RouteLayer({ nav, entry, leaving, covered }: { nav: Navigator; entry: Entry; leaving: boolean; covered: boolean }) {
   const { plan } = entry;
   const Frame = plan.transition;
   const ref = useCallback((el: HTMLDivElement | null) => nav.registerElement(entry.id, el), [nav, entry]);
@@ -420,6 +445,7 @@ const RouteLayer = memo(function RouteLayer({ nav, entry, leaving }: { nav: Navi
       data-route={plan.kind}
       data-route-name={plan.name}
       data-leaving={leaving || undefined}
+      data-covered={covered || undefined}
       inert={leaving || undefined}
       // Inert already keeps focus and taps out; hiding it too means a screen reader never
       // reads a sheet that is on its way out beside the one now shown.
@@ -432,7 +458,9 @@ const RouteLayer = memo(function RouteLayer({ nav, entry, leaving }: { nav: Navi
         below={below}
         barrierDismissible={plan.barrierDismissible}
       >
-        <RouteContext.Provider value={entry.handle}>{entry.node}</RouteContext.Provider>
+        <CoveredContext.Provider value={covered}>
+          <RouteContext.Provider value={entry.handle}>{entry.node}</RouteContext.Provider>
+        </CoveredContext.Provider>
       </Frame>
     </div>
   );

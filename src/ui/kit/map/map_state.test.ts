@@ -64,6 +64,26 @@ describe("cameras before and after the view is ready", () => {
     expect(order).toEqual(["ready after 1 jump(s)"]);
   });
 
+  it("does not ask again for the camera the view shows; a rebuilt view takes it again", () => {
+    const { state, controller } = setup();
+    const engine = fakeEngine();
+    state.attach(engine);
+    state.created();
+    controller.move(A, { zoom: 12, bearing: 10 });
+    controller.move(A, { zoom: 12, bearing: 10 });
+    expect(engine.jumps).toHaveLength(1);
+    // A gesture moved the view away: the same request brings it back.
+    state.onCamera({ kind: "end", cam: { center: B, zoom: 12, bearing: 10 }, byGesture: true });
+    controller.move(A, { zoom: 12, bearing: 10 });
+    expect(engine.jumps).toHaveLength(2);
+    state.detach();
+    const rebuilt = fakeEngine();
+    state.attach(rebuilt);
+    state.created();
+    controller.move(A, { zoom: 12, bearing: 10 });
+    expect(rebuilt.jumps).toHaveLength(1);
+  });
+
   it("reports ready once per map, even when its view is rebuilt", () => {
     const { state, callbacks } = setup();
     state.attach(fakeEngine());

@@ -41,6 +41,8 @@ const HEADING_REDRAW_DEG = 0.5;
 
 export class MapState {
   private _cam: Cam | null = null;
+  /** What the engine shows for sure: the last camera it took or reported; null for a new one. */
+  private shown: Cam | null = null;
   size: Size = { width: 0, height: 0 };
   private ready = false;
   private pendingCam: Cam | null = null;
@@ -73,6 +75,7 @@ export class MapState {
   /** The engine exists (not ready yet: camera requests are still held). */
   attach(engine: MapEngine): void {
     this.engine = engine;
+    this.shown = null;
   }
 
   /** The view reported itself ready: the held camera goes first, then the owner hears. */
@@ -91,6 +94,7 @@ export class MapState {
   detach(): void {
     this.engine = null;
     this.ready = false;
+    this.shown = null;
   }
 
   go(cam: Cam): void {
@@ -100,13 +104,16 @@ export class MapState {
       this._cam = cam;
       return;
     }
+    // Followers ask for the camera at every fix and every glide step: one that shows what
+    // is already shown costs the map a frame and changes nothing.
+    if (sameCam(cam, this.shown)) return;
     try {
       this.engine.jump(cam);
     } catch {
       // The view refused the camera: what it shows is still the recorded one.
       return;
     }
-    this._cam = cam;
+    this._cam = this.shown = cam;
   }
 
   move(target: LatLng, opts: MoveOptions = {}): void {
@@ -128,12 +135,16 @@ export class MapState {
       if (e.byGesture) this.callbacks().onMoveStart?.(true);
       return;
     }
-    this._cam = e.cam;
+    this._cam = this.shown = e.cam;
     // Measured against the bearing of the last drawing, not the previous event: a slow
     // turn in small steps must still redraw the arrow.
     if (bearingDelta(e.cam.bearing, this.drawnBearing) > HEADING_REDRAW_DEG && this.hasHeadings()) this.redrawHeadings();
     if (e.kind === "end") this.callbacks().onIdle?.(this._cam.center);
   }
+}
+
+function sameCam(a: Cam, b: Cam | null): boolean {
+  return b !== null && a.zoom === b.zoom && a.bearing === b.bearing && a.center.lat === b.center.lat && a.center.lng === b.center.lng;
 }
 
 export class NoluMapController {

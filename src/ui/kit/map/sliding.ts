@@ -45,6 +45,11 @@ export class SlidingPosition implements LivePosition {
     return this._current;
   }
 
+  /** A glide is under way: its next step comes at the next frame. */
+  get gliding(): boolean {
+    return this.cancel !== null;
+  }
+
   /** The heading of the last fix, in degrees clockwise from north; null until one is given. */
   get heading(): number | null {
     return this._heading;
