@@ -349,7 +349,12 @@ test("the sign-up: the badge pops with an elastic curve; role cards, birth date 
 test("the home's rows, the map and a coupon say in full what they show", async ({ page, harness }) => {
   const lea = await seededLea(harness);
   const token = await idToken(harness, lea);
-  await apiCall(harness, "plan_create.php", { token, body: { pickup: MAIRIE, dest: VERANDES, scheduledAt: new Date(Date.now() + 86_400_000).toISOString() } });
+  // Tomorrow at 08:30, beside the seeded trip to Vérandes (tomorrow at 08:00), so the alert
+  // finds its one driver whatever the hour the test runs at.
+  const at = new Date();
+  at.setDate(at.getDate() + 1);
+  at.setHours(8, 30, 0, 0);
+  await apiCall(harness, "plan_create.php", { token, body: { pickup: MAIRIE, dest: VERANDES, scheduledAt: at.toISOString() } });
   await apiCall(harness, "habits.php", { token, body: { action: "skip", id: "h1" } });
   await apiCall(harness, "my_coupons.php", { token, body: { code: "tavrenne10" } });
   await logInToHome(page, lea);

@@ -20,7 +20,7 @@ const BEACON_CYCLE_MS = 1300;
 /* ─────────────────────────── good trip ─────────────────────────── */
 
 export function openGoodTrip(name: string): void {
-  void rootNav.push(fadeRoute(<GoodTrip name={name} />, { name: "good-trip", enterMs: 300, exitMs: 500 }));
+  void rootNav.push(fadeRoute(<GoodTrip name={name} />, { name: "good-trip", enterMs: 300, exitMs: 500, seeThrough: true }));
 }
 
 function GoodTrip({ name }: { name: string }) {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeWorld } from "../../core/services_fake.ts";
 import { Navigator, NavigatorHost, useCanPop, useRoute, useRouteCovered } from "./navigator.tsx";
-import { defaultPageRoute } from "./transitions.tsx";
+import { defaultPageRoute, fadeRoute } from "./transitions.tsx";
 
 
 const flush = () => act(async () => {});
@@ -195,6 +195,14 @@ describe("NavigatorHost", () => {
     await flush();
     // Once the page is on its way out, what it leaves plays again.
     expect(covered().slice(0, 2)).toEqual(["false", "false"]);
+  });
+
+  it("a see-through page, such as a short overlay, leaves the route under it in sight", async () => {
+    render(<NavigatorHost navigator={nav} base={<Probe id="base" />} handleBackButton={false} />);
+    void nav.push(fadeRoute(<Probe id="overlay" />, { seeThrough: true }));
+    await flush();
+    const base = screen.getByTestId("base");
+    expect([base.dataset.hiddenUnder, base.closest("[data-route]")?.hasAttribute("data-covered")]).toEqual(["false", false]);
   });
 
   it("the toolkit's own page route is a page like the iOS one", async () => {

@@ -46,6 +46,11 @@ export type RouteSpec<T = unknown> = {
    * (a screen that must not be left by a back step, or that leaves in its own way).
    */
   onBack?: () => void;
+  /**
+   * A page drawn over what lies under it without hiding it (a short overlay): the routes
+   * below stay in sight, so their animations and frame loops go on.
+   */
+  seeThrough?: boolean;
 };
 
 /** What a route's content knows of its route. */
@@ -370,7 +375,7 @@ function coveredFlags(entries: readonly Entry[]): { base: boolean; entries: bool
   for (let i = entries.length - 1; i >= 0; i--) {
     // A route on its way out plays its exit to the end, whatever covers it.
     flags[i] = above && !entries[i].leaving;
-    if (entries[i].plan.kind === "page" && !entries[i].leaving) above = true;
+    if (entries[i].plan.kind === "page" && !entries[i].plan.seeThrough && !entries[i].leaving) above = true;
   }
   return { base: above, entries: flags };
 }

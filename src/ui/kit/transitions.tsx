@@ -413,6 +413,9 @@ function fadeTransition(enterMs: number, exitMs: number): RouteTransition {
  * A page route that fades in and out over what lies below, which shows through wherever
  * the page paints nothing (a short overlay), or is covered by a page that paints itself.
  */
-export function fadeRoute<T = unknown>(page: ReactNode, { name, enterMs = 300, exitMs = 500 }: RouteSettings & { enterMs?: number; exitMs?: number } = {}): RouteSpec<T> {
-  return { kind: "page", name, transition: fadeTransition(enterMs, exitMs), barrierDismissible: false, build: () => page };
+export function fadeRoute<T = unknown>(
+  page: ReactNode,
+  { name, enterMs = 300, exitMs = 500, seeThrough }: RouteSettings & { enterMs?: number; exitMs?: number; seeThrough?: boolean } = {},
+): RouteSpec<T> {
+  return { kind: "page", name, transition: fadeTransition(enterMs, exitMs), barrierDismissible: false, build: () => page, seeThrough };
 }
