@@ -21,7 +21,7 @@ import { DriverFeed, feedDeps } from "./driver/driver_feed.ts";
 import { Pending, Request, Trip } from "./driver/driver_feed_objects.ts";
 import { NewTripState } from "./driver/new_trip_state.ts";
 import { PickupCode } from "./driver/pickup_code.ts";
-import { PlanningActions } from "./driver/planning_state.ts";
+import { PlanningActions, planningDeps } from "./driver/planning_state.ts";
 
 // Every action that sends, tried the way a person doubles it: a second tap, the
 // keyboard's "done" beside the button, or the opposite answer while the first is on its
@@ -187,7 +187,7 @@ const rows: Array<[string, Row]> = [
       held: "booking_decide.php",
       sent: { "booking_decide.php": 1 },
       make: (world) => {
-        const actions = new PlanningActions(feedOf(world), quiet());
+        const actions = new PlanningActions(feedOf(world), planningDeps(quiet(), world));
         const request = new Request({ id: "b1" });
         return { first: () => actions.decide(request, true), second: () => actions.decide(request, false) };
       },
@@ -199,7 +199,7 @@ const rows: Array<[string, Row]> = [
       held: "trip_cancel.php",
       sent: { "trip_cancel.php": 1 },
       make: (world) => {
-        const actions = new PlanningActions(feedOf(world), quiet({ confirm: async () => true }));
+        const actions = new PlanningActions(feedOf(world), planningDeps(quiet({ confirm: async () => true }), world));
         const trip = new Trip({ id: "t1" });
         return { first: () => actions.cancel(trip), second: () => actions.cancel(trip) };
       },
