@@ -19,7 +19,7 @@ import { ProfileEditState } from "./common/profile_edit.ts";
 import { DriveMapState, driveMapDeps } from "./driver/drive_map_state.ts";
 import { DriverFeed, feedDeps } from "./driver/driver_feed.ts";
 import { Pending, Request, Trip } from "./driver/driver_feed_objects.ts";
-import { NewTripState } from "./driver/new_trip_state.ts";
+import { NewTripState, newTripDeps } from "./driver/new_trip_state.ts";
 import { PickupCode } from "./driver/pickup_code.ts";
 import { PlanningActions, planningDeps } from "./driver/planning_state.ts";
 
@@ -224,7 +224,7 @@ const rows: Array<[string, Row]> = [
       sent: { "trip_create.php": 1 },
       make: (world) => {
         world.loc.position.value = { lat: 45.9003, lng: 3.1996 };
-        const sheet = new NewTripState(feedOf(world), quiet());
+        const sheet = new NewTripState(feedOf(world), newTripDeps(quiet(), world));
         sheet.pick({ label: "Montcalvet", lat: 45.951, lng: 3.143 });
         return { first: () => sheet.submit(), second: () => sheet.submit() };
       },
