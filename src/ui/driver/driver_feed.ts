@@ -104,7 +104,7 @@ export class DriverFeed extends ChangeNotifier {
   private readonly deps: DriverFeedDeps;
   private readonly now: () => number;
 
-  constructor(deps: DriverFeedDeps = feedDeps()) {
+  constructor(deps: DriverFeedDeps) {
     super();
     this.deps = deps;
     this.now = deps.now ?? Date.now;
