@@ -12,7 +12,7 @@ import { settings } from "../../core/settings";
 import { Sound } from "../../core/sound";
 import type { WebPagesPort } from "../../platform/web_pages";
 import { NoluMapController, SlidingPosition, type Ticker } from "../kit/map";
-import { rootNav } from "../kit/navigator";
+import { rootNav } from "../kit/nav_store";
 import type { DriverFeed, FireRide, Offer, Pending, Trip } from "./driver_feed";
 import {
   cardFor,
