@@ -4,7 +4,7 @@
 // every timer of the screen and is driven without a DOM; the view draws it.
 import type { Json } from "../../core/api";
 import { ChangeNotifier, type ValueNotifier } from "../../core/emitter";
-import { Fmt, Geo } from "../../core/format";
+import { Fmt } from "../../core/format";
 import { JsonX, type JsonMap, type LatLng } from "../../core/models";
 import { report } from "../../core/report";
 import { services, type Services } from "../../core/services";
@@ -20,21 +20,15 @@ import {
   DRIVE_MAP_ROUTE,
   guidanceFor,
   holdsWork,
-  OFF_ROUTE_M,
-  OFF_ROUTE_UPDATES,
   offerTotal,
   priceAmount,
-  readRoute,
-  remainingSeconds,
-  REROUTE_GAP_S,
   secondsLeft,
-  STEP_REACHED_M,
   ZOOM_ROUTE,
   ZOOM_START,
-  aheadBearing,
   type Card,
   type RouteStep,
 } from "./drive_map_rules";
+import { DriveMapGuidance } from "./drive_map_guidance";
 import { HeatLayer } from "./heat_map";
 
 export * from "./drive_map_rules";
@@ -101,20 +95,6 @@ export class DriveMapState extends ChangeNotifier {
   private _ready = false;
   private _follow = true;
   private _headingUp = true;
-  private _bearing = 0;
-  private _target: LatLng | null = null;
-  private _navKey: string | null = null;
-  private _route: LatLng[] = [];
-  private _steps: RouteStep[] = [];
-  private _stepIdx = 0;
-  private _routeDuration: number | null = null;
-  private _routeDistance: number | null = null;
-  private _offCount = 0;
-  private _lastReroute = 0;
-  private _fetching = false;
-  private _distToTarget: number | null = null;
-  private _remaining: number | null = null;
-  private _distToStep: number | null = null;
   private _closing = false;
   private _closeTimer: ReturnType<typeof setTimeout> | null = null;
   private _offerKey = "";
@@ -125,6 +105,7 @@ export class DriveMapState extends ChangeNotifier {
   private _stops: Array<() => void> = [];
   private _alive = false;
   private readonly now: () => number;
+  private readonly guide: DriveMapGuidance;
 
   constructor(
     private readonly deps: DriveMapDeps,
@@ -133,6 +114,18 @@ export class DriveMapState extends ChangeNotifier {
     super();
     this.now = deps.now ?? Date.now;
     this.me = new SlidingPosition(() => this._glided(), deps.ticker);
+    // The camera, the map's switches and the notifier stay here; the guidance reads them.
+    this.guide = new DriveMapGuidance(
+      { feed: deps.feed, api: deps.api, loc: deps.loc, haptics: deps.haptics, now: this.now },
+      {
+        alive: () => this._alive,
+        following: () => this._ready && this._follow,
+        headingUp: () => this._headingUp,
+        map: this.map,
+        me: this.me,
+        changed: () => this.notify(),
+      },
+    );
     this.heat = new HeatLayer(
       () => deps.api.get("heatmap.php"),
       () => deps.haptics.selection(),
@@ -166,39 +159,39 @@ export class DriveMapState extends ChangeNotifier {
     return this._headingUp;
   }
   get bearing(): number {
-    return this._bearing;
+    return this.guide.bearing;
   }
   get target(): LatLng | null {
-    return this._target;
+    return this.guide.target;
   }
   get navKey(): string | null {
-    return this._navKey;
+    return this.guide.navKey;
   }
   get route(): readonly LatLng[] {
-    return this._route;
+    return this.guide.route;
   }
   get steps(): readonly RouteStep[] {
-    return this._steps;
+    return this.guide.steps;
   }
   /** The next manoeuvre; none without guidance or past the last step. */
   get step(): RouteStep | null {
-    return this._target ? (this._steps[this._stepIdx] ?? null) : null;
+    return this.guide.step;
   }
   get distToStep(): number | null {
-    return this._distToStep;
+    return this.guide.distToStep;
   }
   get distToTarget(): number | null {
-    return this._distToTarget;
+    return this.guide.distToTarget;
   }
   get remaining(): number | null {
-    return this._remaining;
+    return this.guide.remaining;
   }
   get closing(): boolean {
     return this._closing;
   }
   /** The heat layer is drawn: switched on, and no guidance. */
   get heatShown(): boolean {
-    return this.heat.on && this._target === null;
+    return this.heat.on && this.guide.target === null;
   }
   /** Whole seconds left to answer the offer shown. */
   get offerSeconds(): number {
@@ -265,8 +258,8 @@ export class DriveMapState extends ChangeNotifier {
     this.notify();
     const p = this.deps.loc.position.value;
     if (!p) return;
-    if (!this._target) this.map.move(p, { zoom: ZOOM_START, bearing: 0 });
-    else this.map.move(p, { zoom: ZOOM_ROUTE, bearing: this._headingUp ? this._bearing : 0 });
+    if (!this.guide.target) this.map.move(p, { zoom: ZOOM_START, bearing: 0 });
+    else this.map.move(p, { zoom: ZOOM_ROUTE, bearing: this._headingUp ? this.guide.bearing : 0 });
   }
 
   toggleHeadingUp(): void {
@@ -282,8 +275,8 @@ export class DriveMapState extends ChangeNotifier {
   /** Each glide step of the puck: the camera keeps it in the middle, no render. */
   private _glided(): void {
     const at = this.me.current;
-    if (!at || !this._ready || !this._follow || !this._target) return;
-    this.map.move(at, { bearing: this._headingUp ? this._bearing : 0 });
+    if (!at || !this._ready || !this._follow || !this.guide.target) return;
+    this.map.move(at, { bearing: this._headingUp ? this.guide.bearing : 0 });
   }
 
   /* ───────────── the feed ───────────── */
@@ -293,7 +286,7 @@ export class DriveMapState extends ChangeNotifier {
     const feed = this.deps.feed;
     const g = guidanceFor(feed.fireRide, feed.runningTrip);
     if (g) this._startNav(g.key, g.target);
-    else if (this._navKey !== null) this._stopNav();
+    else if (this.guide.navKey !== null) this._stopNav();
     if (!this.explore && feed.loaded && !this.active && !this._closing) {
       // Asked once. The map takes its own route away by name after this turn: an alert
       // or a sheet opened above it in the meantime ("Trajet terminé") stays on screen.
@@ -308,96 +301,15 @@ export class DriveMapState extends ChangeNotifier {
   }
 
   private _startNav(key: string, target: LatLng): void {
-    if (key === this._navKey) return;
-    this._navKey = key;
-    this._target = target;
-    this._route = [];
-    this._steps = [];
-    this._stepIdx = 0;
-    this._offCount = 0;
+    if (!this.guide.begin(key, target)) return;
     this._follow = true;
     this.heat.switchOff();
-    void this._fetchRoute();
+    void this.guide.fetchRoute();
   }
 
   private _stopNav(): void {
-    this._navKey = null;
-    this._target = null;
-    this._route = [];
-    this._steps = [];
-    this._distToStep = null;
-    this._remaining = null;
-    this._distToTarget = null;
-    this._bearing = 0;
+    this.guide.end();
     if (this._ready) this.map.move(this.map.center ?? this.deps.mapCenter, { bearing: 0 });
-  }
-
-  /* ───────────── guidance ───────────── */
-
-  private async _fetchRoute(): Promise<void> {
-    const p = this.deps.loc.position.value;
-    const target = this._target;
-    const key = this._navKey;
-    if (!p || !target || this._fetching) return;
-    this._fetching = true;
-    try {
-      const reply = await this.deps.api.post("route.php", { from: { lat: p.lat, lng: p.lng }, to: { lat: target.lat, lng: target.lng } });
-      // A route asked for a guidance that has ended or changed since is not this one's.
-      if (!this._alive || key !== this._navKey) return;
-      const r = readRoute(reply);
-      this._route = r.geometry;
-      this._steps = r.steps;
-      this._stepIdx = 0;
-      this._routeDuration = r.duration;
-      this._routeDistance = r.distance;
-      const now = this.deps.loc.position.value ?? p;
-      if (this._ready && this._follow) this.map.move(now, { zoom: ZOOM_ROUTE });
-      this._navUpdate(now);
-    } catch (e) {
-      // The route stays as it was; an empty one is asked again at the next position.
-      report("driveMap.route", e);
-    } finally {
-      this._fetching = false;
-      // The guidance changed while this request was out: the new one needs its route.
-      if (this._alive && key !== this._navKey && this._target && this._route.length === 0) void this._fetchRoute();
-    }
-  }
-
-  private _navUpdate(p: LatLng): void {
-    if (!this._target) return;
-    if (this._route.length === 0) {
-      void this._fetchRoute();
-      return;
-    }
-    if (this._headingUp) this._bearing = Geo.lerpAngle(this._bearing, aheadBearing(p, this._route) ?? this.deps.loc.heading);
-    if (this._ready && this._follow) {
-      this.map.move(this.me.current ?? p, { zoom: Math.max(ZOOM_START, this.map.zoom), bearing: this._headingUp ? this._bearing : 0 });
-    }
-    this._offCount = Geo.distToPath(p, this._route) > OFF_ROUTE_M ? this._offCount + 1 : 0;
-    if (this._offCount >= OFF_ROUTE_UPDATES && Math.floor((this.now() - this._lastReroute) / 1000) > REROUTE_GAP_S) {
-      this._lastReroute = this.now();
-      this._offCount = 0;
-      void this._fetchRoute();
-    }
-    this._distToStep = this._stepDistance(p);
-    this._distToTarget = Geo.distM(p, this._target);
-    this._remaining = remainingSeconds(this._routeDuration, this._routeDistance, this._distToTarget);
-    this.deps.feed.updateNav(this._distToTarget, this._remaining);
-    this.notify();
-  }
-
-  /** Metres to the next manoeuvre, moving on (one step at most) when it is reached. */
-  private _stepDistance(p: LatLng): number | null {
-    const step = this._steps[this._stepIdx];
-    if (!step?.location) return this._distToStep;
-    let d = Geo.distM(p, step.location);
-    if (d < STEP_REACHED_M && this._stepIdx < this._steps.length - 1) {
-      this._stepIdx++;
-      this.deps.haptics.selection();
-      const next = this._steps[this._stepIdx].location;
-      if (next) d = Geo.distM(p, next);
-    }
-    return d;
   }
 
   private _onPos(p: LatLng | null): void {
@@ -406,7 +318,7 @@ export class DriveMapState extends ChangeNotifier {
     this.me.turn(this.deps.loc.heading);
     this.me.to(p);
     if (!had && this._ready) this.map.move(p, { zoom: ZOOM_START });
-    if (this._target) this._navUpdate(p);
+    if (this.guide.target) this.guide.update(p);
   }
 
   /** Another navigation app towards `p`: the phone's Google Maps, else the web directions. */
