@@ -1,12 +1,11 @@
-// The drive map's logic: following the driver's position heading-up, the route to the
-// pickup or the destination and its reroute, the manoeuvre ahead, the card the feed calls
-// for, the offer's countdown, and the driver's decisions sent to the backend. It owns
-// every timer of the screen and is driven without a DOM; the view draws it.
+// The drive map's logic: following the driver's position heading-up, the card the feed
+// calls for, the offer's countdown and the screen's own close. It owns every timer of the
+// screen and is driven without a DOM; the view draws it. The route and its manoeuvres are
+// the guidance's (drive_map_guidance.ts), what the driver sends the decisions'
+// (drive_map_decisions.ts).
 import type { Json } from "../../core/api";
 import { ChangeNotifier, type ValueNotifier } from "../../core/emitter";
-import { Fmt } from "../../core/format";
-import { JsonX, type JsonMap, type LatLng } from "../../core/models";
-import { report } from "../../core/report";
+import type { JsonMap, LatLng } from "../../core/models";
 import { services, type Services } from "../../core/services";
 import { settings } from "../../core/settings";
 import { Sound } from "../../core/sound";
@@ -16,18 +15,17 @@ import { rootNav } from "../kit/nav_store";
 import type { DriverFeed, FireRide, Offer, Pending, Trip } from "./driver_feed";
 import {
   cardFor,
-  coords,
   DRIVE_MAP_ROUTE,
   guidanceFor,
   holdsWork,
   offerTotal,
-  priceAmount,
   secondsLeft,
   ZOOM_ROUTE,
   ZOOM_START,
   type Card,
   type RouteStep,
 } from "./drive_map_rules";
+import { DriveMapDecisions } from "./drive_map_decisions";
 import { DriveMapGuidance } from "./drive_map_guidance";
 import { HeatLayer } from "./heat_map";
 
@@ -106,6 +104,7 @@ export class DriveMapState extends ChangeNotifier {
   private _alive = false;
   private readonly now: () => number;
   private readonly guide: DriveMapGuidance;
+  private readonly decisions: DriveMapDecisions;
 
   constructor(
     private readonly deps: DriveMapDeps,
@@ -126,6 +125,7 @@ export class DriveMapState extends ChangeNotifier {
         changed: () => this.notify(),
       },
     );
+    this.decisions = new DriveMapDecisions(deps);
     this.heat = new HeatLayer(
       () => deps.api.get("heatmap.php"),
       () => deps.haptics.selection(),
@@ -321,20 +321,6 @@ export class DriveMapState extends ChangeNotifier {
     if (this.guide.target) this.guide.update(p);
   }
 
-  /** Another navigation app towards `p`: the phone's Google Maps, else the web directions. */
-  async openExternalGps(p: LatLng): Promise<void> {
-    const c = coords(p);
-    const ways = [`google.navigation:q=${c}`, `${this.deps.mapsHost}/maps/dir/?api=1&destination=${c}&travelmode=driving`];
-    for (const url of ways) {
-      try {
-        await this.deps.webPages.open(url, { external: true });
-        return;
-      } catch (e) {
-        report("driveMap.externalGps", e);
-      }
-    }
-  }
-
   /* ───────────── the offer's countdown ───────────── */
 
   private _syncCountdown(): void {
@@ -373,123 +359,37 @@ export class DriveMapState extends ChangeNotifier {
     this._offerTimer = null;
   }
 
-  /* ───────────── the driver's decisions ───────────── */
+  /* ───────────── the driver's decisions (drive_map_decisions.ts) ───────────── */
 
-  private _tick(): Promise<void> {
-    return this.deps.feed.tick({ force: true });
+  openExternalGps(p: LatLng): Promise<void> {
+    return this.decisions.openExternalGps(p);
   }
-
-  /**
-   * "Accepter" and "Refuser" are opposite answers to one offer: while one is on its way
-   * the other does nothing, or the backend would hear both (and release a ride just taken).
-   */
-  private _deciding: Promise<void> | null = null;
-
-  private _decideOnce(run: () => Promise<void>): Promise<void> {
-    if (this._deciding) return Promise.resolve();
-    const p = run().finally(() => {
-      if (this._deciding === p) this._deciding = null;
-    });
-    this._deciding = p;
-    return p;
-  }
-
   accept(offer: Offer): Promise<void> {
-    return this._decideOnce(() => this._accept(offer));
+    return this.decisions.accept(offer);
   }
-
   decline(offer: Offer): Promise<void> {
-    return this._decideOnce(() => this._decline(offer));
+    return this.decisions.decline(offer);
   }
-
-  private async _accept(offer: Offer): Promise<void> {
-    try {
-      await this.deps.api.post("driver_engage.php", { rideId: offer.rideId });
-      this.deps.haptics.heavy();
-      void this.deps.sound.online();
-      this.deps.ui.toastOk("Course acceptée — direction le passager !");
-    } catch (e) {
-      this.deps.ui.toastErr(e);
-    }
-    await this._tick();
-  }
-
-  private async _decline(offer: Offer): Promise<void> {
-    try {
-      await this.deps.api.post("driver_decline.php", { rideId: offer.rideId });
-    } catch (e) {
-      report("driveMap.decline", e);
-    }
-    await this._tick();
-  }
-
-  /** One proposal on its way at a time, however the card was tapped. */
-  private _pricing: Promise<void> | null = null;
-
   proposePrice(pending: Pending, text: string): Promise<void> {
-    this._pricing ??= this._proposePrice(pending, text).finally(() => {
-      this._pricing = null;
-    });
-    return this._pricing;
+    return this.decisions.proposePrice(pending, text);
   }
-
-  private async _proposePrice(pending: Pending, text: string): Promise<void> {
-    try {
-      await this.deps.api.post("driver_price.php", { rideId: pending.id, price: priceAmount(text) });
-    } catch (e) {
-      this.deps.ui.toastErr(e);
-      return;
-    }
-    this.deps.ui.toastOk("Offre envoyée au passager.");
-    await this._tick();
-  }
-
   /** "Je suis arrivé": the code sheet, then the feed once the passenger is on board. */
-  async pickup(clientName: string, rideId: string): Promise<void> {
-    if (await this.deps.ui.askPickupCode(clientName, rideId)) await this._tick();
+  pickup(clientName: string, rideId: string): Promise<void> {
+    return this.decisions.pickup(clientName, rideId);
   }
-
-  async beacon(rideId: string): Promise<void> {
-    try {
-      await this.deps.api.post("beacon.php", { rideId });
-      this.deps.ui.toastOk("Demande envoyée — le passager va illuminer son écran.");
-    } catch (e) {
-      this.deps.ui.toastErr(e);
-    }
+  beacon(rideId: string): Promise<void> {
+    return this.decisions.beacon(rideId);
   }
-
   dropOff(ride: FireRide): Promise<void> {
-    return this._finish("driver_dropoff.php", { rideId: ride.id });
+    return this.decisions.dropOff(ride);
   }
-
   finishTrip(trip: Trip): Promise<void> {
-    return this._finish("trip_finish.php", { tripId: trip.id });
+    return this.decisions.finishTrip(trip);
   }
-
-  private async _finish(path: string, body: Json): Promise<void> {
-    try {
-      const reply = await this.deps.api.post(path, body);
-      void this.deps.sound.online();
-      // The feed then holds no ride: the map goes from under the alert, which stays.
-      await this._tick();
-      const credited = JsonX.nn(reply, "credited");
-      // A reply that does not say the amount gets no "0,00 €": the wallet shows what came in.
-      await this.deps.ui.alert(
-        "Trajet terminé",
-        credited === null
-          ? "Votre participation est créditée sur votre cagnotte."
-          : `Vous avez reçu ${Fmt.euro(credited)} de participation, crédités sur votre cagnotte.`,
-      );
-    } catch (e) {
-      this.deps.ui.toastErr(e);
-    }
-  }
-
   assistance(rideId: string | null): void {
-    this.deps.ui.assistance(rideId);
+    this.decisions.assistance(rideId);
   }
-
   call(phone: string): void {
-    this.deps.ui.call(phone);
+    this.decisions.call(phone);
   }
 }
