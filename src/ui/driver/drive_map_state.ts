@@ -18,13 +18,12 @@ import {
   DRIVE_MAP_ROUTE,
   guidanceFor,
   holdsWork,
-  offerTotal,
-  secondsLeft,
   ZOOM_ROUTE,
   ZOOM_START,
   type Card,
   type RouteStep,
 } from "./drive_map_rules";
+import { OfferCountdown } from "./drive_map_countdown";
 import { DriveMapDecisions } from "./drive_map_decisions";
 import { DriveMapGuidance } from "./drive_map_guidance";
 import { HeatLayer } from "./heat_map";
@@ -72,34 +71,19 @@ export function driveMapDeps(feed: DriverFeed, ui: DriveMapUi, s: Services = ser
   };
 }
 
-/** A notifier the state itself rings. */
-class Signal extends ChangeNotifier {
-  ring(): void {
-    this.notify();
-  }
-}
-
-/** How often the offer's number is read again (the ring itself is drawn by CSS). */
-const COUNTDOWN_MS = 200;
-
 export class DriveMapState extends ChangeNotifier {
   readonly map = new NoluMapController();
   /** The driver's puck, gliding between fixes; the camera rides along with it. */
   readonly me: SlidingPosition;
   readonly heat: HeatLayer;
   /** Tells the offer card each change of its seconds, without a render of the screen. */
-  readonly countdown = new Signal();
+  readonly countdown = new OfferCountdown(() => this.now());
 
   private _ready = false;
   private _follow = true;
   private _headingUp = true;
   private _closing = false;
   private _closeTimer: ReturnType<typeof setTimeout> | null = null;
-  private _offerKey = "";
-  private _offerStart = 0;
-  private _offerTotal = 15;
-  private _offerTimer: ReturnType<typeof setInterval> | null = null;
-  private _seconds = 0;
   private _stops: Array<() => void> = [];
   private _alive = false;
   private readonly now: () => number;
@@ -195,10 +179,10 @@ export class DriveMapState extends ChangeNotifier {
   }
   /** Whole seconds left to answer the offer shown. */
   get offerSeconds(): number {
-    return this._seconds;
+    return this.countdown.seconds;
   }
   get offerTotal(): number {
-    return this._offerTotal;
+    return this.countdown.total;
   }
   /** Where the map opens: the driver, or the service area's centre. */
   get startCentre(): LatLng {
@@ -232,7 +216,7 @@ export class DriveMapState extends ChangeNotifier {
       this._closeTimer = null;
       this._closing = false;
     }
-    this._stopCountdown();
+    this.countdown.stop();
     // Stopped, not disposed: a view mounted again (React's strict mode) starts it afresh.
     this.heat.switchOff();
     this.me.dispose();
@@ -296,7 +280,7 @@ export class DriveMapState extends ChangeNotifier {
         this.deps.nav.removeNamed(DRIVE_MAP_ROUTE);
       }, 0);
     }
-    this._syncCountdown();
+    this.countdown.sync(this.card, this.deps.feed.fireOffer);
     this.notify();
   }
 
@@ -319,44 +303,6 @@ export class DriveMapState extends ChangeNotifier {
     this.me.to(p);
     if (!had && this._ready) this.map.move(p, { zoom: ZOOM_START });
     if (this.guide.target) this.guide.update(p);
-  }
-
-  /* ───────────── the offer's countdown ───────────── */
-
-  private _syncCountdown(): void {
-    const card = this.card;
-    if (card.kind !== "offer") {
-      this._offerKey = "";
-      this._stopCountdown();
-      return;
-    }
-    // The card keeps the offer as first received: the same ride id keeps its countdown,
-    // and a view mounted again (React's strict mode) picks it up where it was.
-    if (card.key === this._offerKey) {
-      if (!this._offerTimer && this._seconds > 0) this._offerTimer = setInterval(() => this._countdownTick(), COUNTDOWN_MS);
-      return;
-    }
-    this._offerKey = card.key;
-    this._offerTotal = offerTotal(this.deps.feed.fireOffer!);
-    this._offerStart = this.now();
-    this._seconds = this._offerTotal;
-    this._stopCountdown();
-    this._offerTimer = setInterval(() => this._countdownTick(), COUNTDOWN_MS);
-  }
-
-  private _countdownTick(): void {
-    const s = secondsLeft(this._offerTotal, this.now() - this._offerStart);
-    if (s !== this._seconds) {
-      this._seconds = s;
-      this.countdown.ring();
-    }
-    // At zero nothing is sent: the card waits for the feed to drop the offer.
-    if (s === 0) this._stopCountdown();
-  }
-
-  private _stopCountdown(): void {
-    if (this._offerTimer) clearInterval(this._offerTimer);
-    this._offerTimer = null;
   }
 
   /* ───────────── the driver's decisions (drive_map_decisions.ts) ───────────── */
