@@ -15,7 +15,7 @@ function screen(answer: (r: HttpRequest) => Promise<HttpResponse> | HttpResponse
   });
   world.ports.transport.handler = answer;
   const ui = { toastOk: vi.fn(), toastErr: vi.fn(), clearBoxes: vi.fn() };
-  const state = new VerifyState(world.session, ui);
+  const state = new VerifyState({ ui, session: world.session });
   state.attach();
   // The boxes report "" back when they are cleared, as the code input does.
   ui.clearBoxes.mockImplementation(() => state.setCode(""));
