@@ -273,7 +273,7 @@ const rows: Array<[string, Row]> = [
       reply: { coupons: [] },
       sent: { "my_coupons.php": 1 },
       make: (world) => {
-        const page = new CouponsState({ get: (p) => world.api.get(p), post: (p, b) => world.api.post(p, b), patchUser: () => {} }, quiet());
+        const page = new CouponsState({ get: (p) => world.api.get(p), post: (p, b) => world.api.post(p, b), patchUser: () => {}, ui: quiet() });
         page.input.text = "BIENVENUE";
         return { first: () => page.add(), second: () => page.add() };
       },
