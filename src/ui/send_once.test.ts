@@ -286,7 +286,7 @@ const rows: Array<[string, Row]> = [
       reply: { user: { id: "u3", role: "client" } },
       sent: { "app_profile.php": 1 },
       make: (world) => {
-        const edit = new ProfileEditState(world.session.user!, quiet({ post: (p: string, b: Record<string, unknown>) => world.api.post(p, b), photoUrl: () => null }), quiet());
+        const edit = new ProfileEditState(world.session.user!, quiet({ post: (p: string, b: Record<string, unknown>) => world.api.post(p, b), photoUrl: () => null, ui: quiet() }));
         return { first: () => edit.save(), second: () => edit.save() };
       },
     },
@@ -297,7 +297,7 @@ const rows: Array<[string, Row]> = [
       held: "account_delete.php",
       sent: { "account_delete.php": 1 },
       make: (world) => {
-        const sheet = new DeleteAccountState(true, { deleteAccount: async (password) => void (await world.api.post("account_delete.php", { confirm: true, password })) }, quiet());
+        const sheet = new DeleteAccountState(true, { deleteAccount: async (password) => void (await world.api.post("account_delete.php", { confirm: true, password })), ui: quiet() });
         sheet.confirm.text = "SUPPRIMER";
         sheet.password.text = "secret12";
         return { first: () => sheet.delete(), second: () => sheet.delete() };
