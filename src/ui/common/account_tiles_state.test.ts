@@ -144,7 +144,7 @@ describe("the push self-test", () => {
   it("a second tap while a test runs joins it", async () => {
     await control.fault("push_test.php", { delayMs: 200, times: 1 });
     const w = world();
-    const runner = new PushTestRunner(() => w.deps);
+    const runner = new PushTestRunner(w.deps);
     await Promise.all([runner.run(), runner.run()]);
     expect(await control.requests("push_test.php")).toHaveLength(1);
     expect(w.alerts).toHaveLength(1);
