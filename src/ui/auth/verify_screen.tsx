@@ -24,7 +24,10 @@ export function VerifyScreen() {
       ),
   );
   useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => state.attach(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   const onChanged = useCallback((code: string) => state.setCode(code), [state]);
 
   return (

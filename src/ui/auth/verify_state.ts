@@ -100,10 +100,11 @@ export class VerifyState extends ChangeNotifier {
   }
 
   /** The screen shows this state until the returned function is called. */
-  attach(): () => void {
+  start(): void {
     this.disposed = false;
-    return () => {
-      this.disposed = true;
-    };
+  }
+
+  dispose(): void {
+    this.disposed = true;
   }
 }

@@ -106,7 +106,10 @@ export function sessionGroup(): ReactNode {
 export function NotifTile() {
   const [state] = useState(() => new NotifSwitch(notifDeps({ toast: (t) => toast(t, ToastType.info), toastOk, toastErr: (t) => toastErr(t) })));
   useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => state.attach(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   return (
     <SettingsTile
       title="Notifications"

@@ -135,16 +135,17 @@ export class NotifSwitch extends ChangeNotifier {
     super();
   }
 
-  /** Reads the permission once; gives the function that ends the row. */
-  attach(): () => void {
+  /** Reads the permission once, for the row until `dispose()`. */
+  start(): void {
     this.shown = true;
     this.deps.permissionGranted().then(
       (g) => this.store(g),
       (e) => report("notifTile.permission", e),
     );
-    return () => {
-      this.shown = false;
-    };
+  }
+
+  dispose(): void {
+    this.shown = false;
   }
 
   async toggle(): Promise<void> {

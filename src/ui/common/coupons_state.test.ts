@@ -47,7 +47,7 @@ function page() {
     patchUser: (p) => patches.push(p),
     ui: { toastOk: (t) => said.push(`ok:${t}`), toastErr: (e) => said.push(`err:${e instanceof Error ? e.message : String(e)}`), blur: vi.fn(), mediumHaptic: vi.fn() },
   });
-  state.attach();
+  state.start();
   return { state, gets, posts, patches, said };
 }
 

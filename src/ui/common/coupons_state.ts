@@ -75,11 +75,12 @@ export class CouponsState extends ChangeNotifier {
   }
 
   /** The page shows this state until the returned function is called. */
-  attach(): () => void {
+  start(): void {
     this.shown = true;
-    return () => {
-      this.shown = false;
-    };
+  }
+
+  dispose(): void {
+    this.shown = false;
   }
 
   /** The first load and every pull-to-refresh. A failure keeps what is shown. */

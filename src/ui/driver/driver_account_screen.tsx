@@ -19,7 +19,10 @@ export function DriverAccountScreen() {
   const session = useSession();
   const [state] = useState(() => new DriverAccountState(driverAccountDeps({ toastOk, toastErr })));
   useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
 
   const user = session.user;
   if (!user) return <div />;

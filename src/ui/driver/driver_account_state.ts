@@ -66,14 +66,15 @@ export class DriverAccountState extends ChangeNotifier {
     super();
   }
 
-  /** Reads the permission and refreshes the balance; the returned function ends it. */
-  start(): () => void {
+  /** Reads the permission and refreshes the balance, until `dispose()`. */
+  start(): void {
     this.shown = true;
     void this.readPermission();
     void this.refresh();
-    return () => {
-      this.shown = false;
-    };
+  }
+
+  dispose(): void {
+    this.shown = false;
   }
 
   private async readPermission(): Promise<void> {

@@ -62,7 +62,7 @@ describe("the statistics page's load", () => {
       return r;
     };
     const state = new StatsState({ api: { get } });
-    state.attach();
+    state.start();
     await state.load();
     expect(state.data).toBeNull();
     await state.load();

@@ -62,11 +62,12 @@ export class StatsState extends ChangeNotifier {
     super();
   }
 
-  attach(): () => void {
+  start(): void {
     this.shown = true;
-    return () => {
-      this.shown = false;
-    };
+  }
+
+  dispose(): void {
+    this.shown = false;
   }
 
   async load(): Promise<void> {

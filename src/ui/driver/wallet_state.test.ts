@@ -84,7 +84,7 @@ function page({ connect }: { connect?: () => Promise<boolean> } = {}) {
       openWithdrawSheet: (balance) => said.push(`sheet:withdraw ${balance}`),
     },
   });
-  state.attach();
+  state.start();
   return { state, gets, posts, said };
 }
 

@@ -112,11 +112,12 @@ export class WalletState extends ChangeNotifier {
   }
 
   /** The page shows this state until the returned function is called. */
-  attach(): () => void {
+  start(): void {
     this.shown = true;
-    return () => {
-      this.shown = false;
-    };
+  }
+
+  dispose(): void {
+    this.shown = false;
   }
 
   get canWithdraw(): boolean {
