@@ -13,7 +13,7 @@ const outsideWorld = [
 
 // BEING CONVERTED ON ANOTHER BRANCH: the passenger states that still call services() in their
 // classes. The rule below ignores them until that work lands; remove this list then.
-const I37C_PENDING = [
+const CONVERTED_ON_ANOTHER_BRANCH = [
   "src/ui/client/address_picker_state.ts",
   "src/ui/client/booking_card_state.ts",
   "src/ui/client/client_account_state.ts",
@@ -89,7 +89,7 @@ export default tseslint.config(
     ignores: [
       "src/ui/**/*.test.ts",
       "src/ui/kit/**",
-      ...I37C_PENDING,
+      ...CONVERTED_ON_ANOTHER_BRANCH,
     ],
     rules: {
       "no-restricted-syntax": [
