@@ -11,6 +11,25 @@ const outsideWorld = [
   { group: ["maplibre-gl", "maplibre-gl/*"], message: "Only src/ui/kit/map may use MapLibre." },
 ];
 
+// BEING CONVERTED ON ANOTHER BRANCH: the passenger states that still call services() in their
+// classes. The rule below ignores them until that work lands; remove this list then.
+const CONVERTED_ON_ANOTHER_BRANCH = [
+  "src/ui/client/address_picker_state.ts",
+  "src/ui/client/booking_card_state.ts",
+  "src/ui/client/client_account_state.ts",
+  "src/ui/client/client_home_state.ts",
+  "src/ui/client/gift_cards_state.ts",
+  "src/ui/client/habits_state.ts",
+  "src/ui/client/home_chip_state.ts",
+  "src/ui/client/places.ts",
+  "src/ui/client/plan_alerts_state.ts",
+  "src/ui/client/rating_state.ts",
+  "src/ui/client/ride_screen_state.ts",
+  "src/ui/client/teen_profiles_state.ts",
+  "src/ui/client/trip_flow_state.ts",
+  "src/ui/client/trip_results_state.ts",
+];
+
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "android", "coverage", "test-results", "playwright-report", "dev/.run"] },
   js.configs.recommended,
@@ -59,6 +78,26 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         { patterns: [{ regex: "^\\.\\./ui(/|$)", message: "The core never imports the screens or the kit." }] },
+      ],
+    },
+  },
+  // A screen state gets its services through the deps object its view makes over the
+  // installed world (CONVENTIONS.md); a class that reaches for services() itself can be
+  // neither handed fakes nor read for what it depends on.
+  {
+    files: ["src/ui/**/*.ts"],
+    ignores: [
+      "src/ui/**/*.test.ts",
+      "src/ui/kit/**",
+      ...CONVERTED_ON_ANOTHER_BRANCH,
+    ],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "ClassBody CallExpression[callee.type='Identifier'][callee.name='services']",
+          message: "A state class gets its services through its deps object, made by a factory over services().",
+        },
       ],
     },
   },

@@ -19,9 +19,9 @@ import { ProfileEditState } from "./common/profile_edit.ts";
 import { DriveMapState, driveMapDeps } from "./driver/drive_map_state.ts";
 import { DriverFeed, feedDeps } from "./driver/driver_feed.ts";
 import { Pending, Request, Trip } from "./driver/driver_feed_objects.ts";
-import { NewTripState } from "./driver/new_trip_state.ts";
+import { NewTripState, newTripDeps } from "./driver/new_trip_state.ts";
 import { PickupCode } from "./driver/pickup_code.ts";
-import { PlanningActions } from "./driver/planning_state.ts";
+import { PlanningActions, planningDeps } from "./driver/planning_state.ts";
 
 // Every action that sends, tried the way a person doubles it: a second tap, the
 // keyboard's "done" beside the button, or the opposite answer while the first is on its
@@ -187,7 +187,7 @@ const rows: Array<[string, Row]> = [
       held: "booking_decide.php",
       sent: { "booking_decide.php": 1 },
       make: (world) => {
-        const actions = new PlanningActions(feedOf(world), quiet());
+        const actions = new PlanningActions(feedOf(world), planningDeps(quiet(), world));
         const request = new Request({ id: "b1" });
         return { first: () => actions.decide(request, true), second: () => actions.decide(request, false) };
       },
@@ -199,7 +199,7 @@ const rows: Array<[string, Row]> = [
       held: "trip_cancel.php",
       sent: { "trip_cancel.php": 1 },
       make: (world) => {
-        const actions = new PlanningActions(feedOf(world), quiet({ confirm: async () => true }));
+        const actions = new PlanningActions(feedOf(world), planningDeps(quiet({ confirm: async () => true }), world));
         const trip = new Trip({ id: "t1" });
         return { first: () => actions.cancel(trip), second: () => actions.cancel(trip) };
       },
@@ -224,7 +224,7 @@ const rows: Array<[string, Row]> = [
       sent: { "trip_create.php": 1 },
       make: (world) => {
         world.loc.position.value = { lat: 45.9003, lng: 3.1996 };
-        const sheet = new NewTripState(feedOf(world), quiet());
+        const sheet = new NewTripState(feedOf(world), newTripDeps(quiet(), world));
         sheet.pick({ label: "Montcalvet", lat: 45.951, lng: 3.143 });
         return { first: () => sheet.submit(), second: () => sheet.submit() };
       },
@@ -273,7 +273,7 @@ const rows: Array<[string, Row]> = [
       reply: { coupons: [] },
       sent: { "my_coupons.php": 1 },
       make: (world) => {
-        const page = new CouponsState({ get: (p) => world.api.get(p), post: (p, b) => world.api.post(p, b), patchUser: () => {} }, quiet());
+        const page = new CouponsState({ get: (p) => world.api.get(p), post: (p, b) => world.api.post(p, b), patchUser: () => {}, ui: quiet() });
         page.input.text = "BIENVENUE";
         return { first: () => page.add(), second: () => page.add() };
       },
@@ -286,7 +286,7 @@ const rows: Array<[string, Row]> = [
       reply: { user: { id: "u3", role: "client" } },
       sent: { "app_profile.php": 1 },
       make: (world) => {
-        const edit = new ProfileEditState(world.session.user!, quiet({ post: (p: string, b: Record<string, unknown>) => world.api.post(p, b), photoUrl: () => null }), quiet());
+        const edit = new ProfileEditState(world.session.user!, quiet({ post: (p: string, b: Record<string, unknown>) => world.api.post(p, b), photoUrl: () => null, ui: quiet() }));
         return { first: () => edit.save(), second: () => edit.save() };
       },
     },
@@ -297,7 +297,7 @@ const rows: Array<[string, Row]> = [
       held: "account_delete.php",
       sent: { "account_delete.php": 1 },
       make: (world) => {
-        const sheet = new DeleteAccountState(true, { deleteAccount: async (password) => void (await world.api.post("account_delete.php", { confirm: true, password })) }, quiet());
+        const sheet = new DeleteAccountState(true, { deleteAccount: async (password) => void (await world.api.post("account_delete.php", { confirm: true, password })), ui: quiet() });
         sheet.confirm.text = "SUPPRIMER";
         sheet.password.text = "secret12";
         return { first: () => sheet.delete(), second: () => sheet.delete() };

@@ -7,7 +7,7 @@ import { NoluField, TextController } from "../kit/fields";
 import { rootNav, useRoute } from "../kit/navigator";
 import { defaultPageRoute } from "../kit/transitions";
 import { authUi } from "./auth_ui";
-import { forgotPassword, googleSignIn, LogInAction } from "./login_state";
+import { forgotPassword, googleSignIn, LogInAction, logInDeps } from "./login_state";
 import { SignupScreen } from "./signup_screen";
 import { SocialButton } from "./social_button";
 import s from "./login_page.module.css";
@@ -18,8 +18,8 @@ export function LoginScreen() {
   const [password] = useState(() => new TextController());
   const route = useRoute();
   const session = services().session;
-  const [action] = useState(() => new LogInAction());
-  const login = () => action.run(session, authUi, email.text, password.text);
+  const [action] = useState(() => new LogInAction(logInDeps(authUi)));
+  const login = () => action.run(email.text, password.text);
 
   const children: ReactNode[] = [
     <div key="logo" className={s.logo}>

@@ -55,13 +55,13 @@ describe("the log-in sent once", () => {
       sessionLoads.push(new URL(request.url).pathname);
       return serve(request);
     };
-    const action = new LogInAction();
-    const enter = action.run(world.session, ui, "lea@tavrenne.fr", "secret12");
-    const tap = action.run(world.session, ui, "lea@tavrenne.fr", "secret12");
+    const action = new LogInAction({ ui, session: world.session });
+    const enter = action.run("lea@tavrenne.fr", "secret12");
+    const tap = action.run("lea@tavrenne.fr", "secret12");
     await Promise.all([enter, tap]);
     const signIns = () => auth.calls.filter((c) => c === "signInWithEmail").length;
     expect([signIns(), sessionLoads.filter((p) => p.endsWith("app_session.php")).length, ui.toastOk.mock.calls.length]).toEqual([1, 1, 1]);
-    await action.run(world.session, ui, "lea@tavrenne.fr", "secret12");
+    await action.run("lea@tavrenne.fr", "secret12");
     expect(signIns()).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 // The log-in page's actions, apart from the page: the e-mail log-in, the password reset
 // and the Google sign-in shared with the portal.
 import { InFlight } from "../../core/in_flight";
+import { services, type Services } from "../../core/services";
 import { authErrorFr, type Session } from "../../core/session";
 import { EMAIL_RULE } from "./signup_rules";
 
@@ -34,11 +35,19 @@ export async function logIn(session: Session, ui: AuthUi, email: string, passwor
  * one sign-in: whichever comes second while one is on its way joins it, so a tap after
  * Enter never signs in (and loads the session) twice.
  */
+export type LogInDeps = { ui: AuthUi; session: Session };
+
+export function logInDeps(ui: AuthUi, s: Services = services()): LogInDeps {
+  return { ui, session: s.session };
+}
+
 export class LogInAction {
   private readonly sending = new InFlight();
 
-  run(session: Session, ui: AuthUi, email: string, password: string): Promise<void> {
-    return this.sending.run(() => logIn(session, ui, email, password));
+  constructor(private readonly deps: LogInDeps) {}
+
+  run(email: string, password: string): Promise<void> {
+    return this.sending.run(() => logIn(this.deps.session, this.deps.ui, email, password));
   }
 }
 

@@ -11,7 +11,7 @@ import { AuthIcons } from "./auth_icons";
 import { blurFocus } from "./auth_ui";
 import { DateField, PhotoSlot, RoleCard } from "./signup_pieces";
 import { minimumAge, progressOf, type StepKey } from "./signup_rules";
-import { SignupState, type SignupUi } from "./signup_state";
+import { SignupState, signupDeps, type SignupUi } from "./signup_state";
 import s from "./signup_screen.module.css";
 
 /**
@@ -36,7 +36,7 @@ export function SignupScreen({ completeProfile = false }: { completeProfile?: bo
         noluConfirm("Utiliser un autre compte ?", "Vous serez déconnecté et pourrez choisir un autre mode de connexion.", "Changer de compte"),
       today: () => new Date(),
     };
-    return new SignupState(completeProfile, services().session, ui);
+    return new SignupState(completeProfile, signupDeps(ui));
   });
   useSyncExternalStore(state.subscribe, () => state.version);
 

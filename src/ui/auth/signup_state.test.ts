@@ -32,7 +32,7 @@ function wizard(opts: { completeProfile?: boolean; register?: (body: unknown) =>
     });
   });
   const u = ui();
-  const state = new SignupState(opts.completeProfile ?? false, world.session, u);
+  const state = new SignupState(opts.completeProfile ?? false, { ui: u, session: world.session });
   return { world, ui: u, state };
 }
 

@@ -2,6 +2,7 @@
 // the person goes back or changes role), and the intents of the view. The view draws it
 // and hears its notifications; the rules themselves are in signup_rules.ts.
 import { ChangeNotifier } from "../../core/emitter";
+import { services, type Services } from "../../core/services";
 import { authCode, authErrorFr, type Session } from "../../core/session";
 import type { LocalFile } from "../../platform/http_file";
 import { TextController } from "../kit/text_controller";
@@ -22,6 +23,12 @@ export type SignupUi = {
 
 /** Identity-provider refusals that concern the contact step: the person is taken back to it. */
 const CONTACT_CODES = new Set(["email-already-in-use", "invalid-email", "weak-password"]);
+
+export type SignupDeps = { ui: SignupUi; session: Session };
+
+export function signupDeps(ui: SignupUi, s: Services = services()): SignupDeps {
+  return { ui, session: s.session };
+}
 
 export class SignupState extends ChangeNotifier {
   role: Role = "client";
@@ -45,12 +52,16 @@ export class SignupState extends ChangeNotifier {
   terms = false;
   private _identityMade = false;
 
+  private readonly session: Session;
+  private readonly ui: SignupUi;
+
   constructor(
     readonly completeProfile: boolean,
-    private readonly session: Session,
-    private readonly ui: SignupUi,
+    deps: SignupDeps,
   ) {
     super();
+    this.session = deps.session;
+    this.ui = deps.ui;
     this.prefill();
   }
 

@@ -6,7 +6,7 @@ import { CodeBoxes, type CodeBoxesState } from "../kit/fields";
 import { toastErr, toastOk } from "../kit/feedback";
 import { useSession } from "../use_session";
 import { AuthIcons } from "./auth_icons";
-import { CODE_LENGTH, VerifyState } from "./verify_state";
+import { CODE_LENGTH, VerifyState, verifyDeps } from "./verify_state";
 import s from "./verify_screen.module.css";
 
 /** The e-mail confirmation by code; a confirmed code moves the phase to the role's home. */
@@ -15,14 +15,19 @@ export function VerifyScreen() {
   const boxes = useRef<CodeBoxesState>(null);
   const [state] = useState(
     () =>
-      new VerifyState(services().session, {
-        toastOk,
-        toastErr,
-        clearBoxes: () => boxes.current?.clear(),
-      }),
+      new VerifyState(
+        verifyDeps({
+          toastOk,
+          toastErr,
+          clearBoxes: () => boxes.current?.clear(),
+        }),
+      ),
   );
   useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => state.attach(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   const onChanged = useCallback((code: string) => state.setCode(code), [state]);
 
   return (

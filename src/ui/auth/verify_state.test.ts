@@ -15,8 +15,8 @@ function screen(answer: (r: HttpRequest) => Promise<HttpResponse> | HttpResponse
   });
   world.ports.transport.handler = answer;
   const ui = { toastOk: vi.fn(), toastErr: vi.fn(), clearBoxes: vi.fn() };
-  const state = new VerifyState(world.session, ui);
-  state.attach();
+  const state = new VerifyState({ ui, session: world.session });
+  state.start();
   // The boxes report "" back when they are cleared, as the code input does.
   ui.clearBoxes.mockImplementation(() => state.setCode(""));
   return { world, ui, state };
@@ -82,12 +82,12 @@ describe("VerifyState", () => {
   it("after the screen went, a late failure is only reported", async () => {
     let fail: () => void = () => {};
     const { state, ui, world } = screen(() => new Promise((_r, reject) => (fail = () => reject(new Error("late")))));
-    const detach = state.attach();
+    state.start();
     const seen = vi.fn();
     const off = onReport((r) => void seen(r.where));
     state.setCode("123456");
     await vi.waitFor(() => expect(world.ports.transport.requests).toHaveLength(1));
-    detach();
+    state.dispose();
     fail();
     await vi.waitFor(() => expect(seen).toHaveBeenCalledWith("verify.afterLeaving"));
     off();

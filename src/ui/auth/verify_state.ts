@@ -5,6 +5,7 @@ import { ApiException, errorText } from "../../core/api";
 import { ChangeNotifier } from "../../core/emitter";
 import { report } from "../../core/report";
 import type { Session } from "../../core/session";
+import { services, type Services } from "../../core/services";
 
 export type VerifyUi = {
   toastOk(text: string): void;
@@ -12,6 +13,12 @@ export type VerifyUi = {
   /** Empties the boxes (which reports "" back) and gives them the focus. */
   clearBoxes(): void;
 };
+
+export type VerifyDeps = { ui: VerifyUi; session: Session };
+
+export function verifyDeps(ui: VerifyUi, s: Services = services()): VerifyDeps {
+  return { ui, session: s.session };
+}
 
 export const CODE_LENGTH = 6;
 
@@ -21,11 +28,13 @@ export class VerifyState extends ChangeNotifier {
   private inFlight: Promise<void> | null = null;
   private disposed = false;
 
-  constructor(
-    private readonly session: Session,
-    private readonly ui: VerifyUi,
-  ) {
+  private readonly session: Session;
+  private readonly ui: VerifyUi;
+
+  constructor(deps: VerifyDeps) {
     super();
+    this.session = deps.session;
+    this.ui = deps.ui;
   }
 
   /** The boxes changed; a sixth digit sends the code by itself. */
@@ -91,10 +100,11 @@ export class VerifyState extends ChangeNotifier {
   }
 
   /** The screen shows this state until the returned function is called. */
-  attach(): () => void {
+  start(): void {
     this.disposed = false;
-    return () => {
-      this.disposed = true;
-    };
+  }
+
+  dispose(): void {
+    this.disposed = true;
   }
 }

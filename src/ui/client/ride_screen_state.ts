@@ -14,7 +14,7 @@ import { services } from "../../core/services.ts";
 import { Sound } from "../../core/sound.ts";
 import type { RideStatus } from "../../core/statuses.ts";
 import { fitPoints, NoluMapController, SlidingPosition, type Ticker } from "../kit/map/index.ts";
-import { rootNav, type Navigator } from "../kit/navigator.tsx";
+import { rootNav, type Navigator } from "../kit/nav_store.ts";
 
 import {
   DEVIATION_M,

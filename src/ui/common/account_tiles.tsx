@@ -11,7 +11,7 @@ import { GlassPrefs } from "../kit/glass_prefs";
 import { noluAlert, toast, toastErr, toastOk, ToastType } from "../kit/feedback";
 import { WIcon } from "../kit/icons";
 import { AccountIcons } from "./account_icons";
-import { contactValue, glassPercent, NotifSwitch, PushTestRunner } from "./account_tiles_state";
+import { contactValue, glassPercent, notifDeps, NotifSwitch, PushTestRunner, pushTestDeps } from "./account_tiles_state";
 import { callNumber } from "./assistance";
 import { openDeleteAccount, openEditProfile } from "./profile_edit_page";
 import s from "./account_tiles.module.css";
@@ -104,18 +104,12 @@ export function sessionGroup(): ReactNode {
 }
 
 export function NotifTile() {
-  const [state] = useState(() => {
-    const { push } = services();
-    return new NotifSwitch({
-      permissionGranted: () => push.permissionGranted(),
-      requestPermission: () => push.requestPermission(),
-      toast: (t) => toast(t, ToastType.info),
-      toastOk,
-      toastErr: (t) => toastErr(t),
-    });
-  });
+  const [state] = useState(() => new NotifSwitch(notifDeps({ toast: (t) => toast(t, ToastType.info), toastOk, toastErr: (t) => toastErr(t) })));
   useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => state.attach(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   return (
     <SettingsTile
       title="Notifications"
@@ -127,19 +121,7 @@ export function NotifTile() {
 }
 
 export function PushTestTile() {
-  const [runner] = useState(
-    () =>
-      new PushTestRunner(() => {
-        const { push, api, haptics } = services();
-        return {
-          push,
-          post: (path, body) => api.post(path, body),
-          mediumHaptic: () => haptics.medium(),
-          alert: (title, body, warn) => noluAlert(title, body, { warn }),
-          toastErr,
-        };
-      }),
-  );
+  const [runner] = useState(() => new PushTestRunner(pushTestDeps({ alert: (title, body, warn) => noluAlert(title, body, { warn }), toastErr })));
   return <SettingsTile title="Tester les notifications" icon={AccountIcons.bell} onTap={() => void runner.run()} />;
 }
 

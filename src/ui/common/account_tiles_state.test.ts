@@ -144,7 +144,7 @@ describe("the push self-test", () => {
   it("a second tap while a test runs joins it", async () => {
     await control.fault("push_test.php", { delayMs: 200, times: 1 });
     const w = world();
-    const runner = new PushTestRunner(() => w.deps);
+    const runner = new PushTestRunner(w.deps);
     await Promise.all([runner.run(), runner.run()]);
     expect(await control.requests("push_test.php")).toHaveLength(1);
     expect(w.alerts).toHaveLength(1);
@@ -172,7 +172,7 @@ describe("the notification switch", () => {
   ])("known %s, answer %s: ends %s with %s", async (granted, onRequest, after, said, asked) => {
     const n = notif(granted, onRequest);
     expect(n.s.granted).toBeNull();
-    n.s.attach();
+    n.s.start();
     await vi.waitFor(() => expect(n.s.granted).toBe(granted));
     await n.s.toggle();
     expect(n.s.granted).toBe(after);
@@ -182,7 +182,8 @@ describe("the notification switch", () => {
 
   it("a row gone before the permission is known stores nothing", async () => {
     const n = notif(true, true);
-    n.s.attach()();
+    n.s.start();
+    n.s.dispose();
     await Promise.resolve();
     await Promise.resolve();
     expect(n.s.granted).toBeNull();

@@ -4,6 +4,7 @@ import { ChangeNotifier } from "../../core/emitter";
 import { InFlight } from "../../core/in_flight";
 import { JsonX, type JsonMap } from "../../core/models";
 import { report } from "../../core/report";
+import { services, type Services } from "../../core/services";
 
 /* ─────────────────────────── push self-test ─────────────────────────── */
 
@@ -89,13 +90,18 @@ export async function runPushTest(d: PushTestDeps): Promise<void> {
   await d.alert(outcome.title, outcome.body, outcome.warn);
 }
 
+export function pushTestDeps(ui: Pick<PushTestDeps, "alert" | "toastErr">, s: Services = services()): PushTestDeps {
+  const { push, api, haptics } = s;
+  return { push, post: (path, body) => api.post(path, body), mediumHaptic: () => haptics.medium(), alert: ui.alert, toastErr: ui.toastErr };
+}
+
 /** One self-test at a time: a second tap while one runs joins it. */
 export class PushTestRunner {
   private readonly inFlight = new InFlight();
-  constructor(private readonly deps: () => PushTestDeps) {}
+  constructor(private readonly deps: PushTestDeps) {}
 
   run(): Promise<void> {
-    return this.inFlight.run(() => runPushTest(this.deps()).catch((e) => report("pushTest", e)));
+    return this.inFlight.run(() => runPushTest(this.deps).catch((e) => report("pushTest", e)));
   }
 }
 
@@ -109,6 +115,17 @@ export type NotifDeps = {
   toastErr(text: string): void;
 };
 
+export function notifDeps(ui: Pick<NotifDeps, "toast" | "toastOk" | "toastErr">, s: Services = services()): NotifDeps {
+  const { push } = s;
+  return {
+    permissionGranted: () => push.permissionGranted(),
+    requestPermission: () => push.requestPermission(),
+    toast: ui.toast,
+    toastOk: ui.toastOk,
+    toastErr: ui.toastErr,
+  };
+}
+
 /** The switch's state: none until the permission is known, read once per row. */
 export class NotifSwitch extends ChangeNotifier {
   granted: boolean | null = null;
@@ -118,16 +135,17 @@ export class NotifSwitch extends ChangeNotifier {
     super();
   }
 
-  /** Reads the permission once; gives the function that ends the row. */
-  attach(): () => void {
+  /** Reads the permission once, for the row until `dispose()`. */
+  start(): void {
     this.shown = true;
     this.deps.permissionGranted().then(
       (g) => this.store(g),
       (e) => report("notifTile.permission", e),
     );
-    return () => {
-      this.shown = false;
-    };
+  }
+
+  dispose(): void {
+    this.shown = false;
   }
 
   async toggle(): Promise<void> {

@@ -45,7 +45,7 @@ describe("dialling", () => {
 function sheet(kind: SendKind, rideId: string | null, answer: () => Promise<Record<string, unknown>> = async () => ({ ok: true })) {
   const post = vi.fn(async (_path: string, _body: Record<string, unknown>) => answer());
   const ui = { toastOk: vi.fn(), toastErr: vi.fn(), close: vi.fn() };
-  return { msg: new SupportMessage(kind, rideId, { post }, ui), post, ui };
+  return { msg: new SupportMessage(kind, rideId, { post, ui }), post, ui };
 }
 
 describe("the help and lost-item sheets", () => {

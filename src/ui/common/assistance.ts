@@ -4,6 +4,7 @@ import { InFlight } from "../../core/in_flight";
 import type { JsonMap } from "../../core/models";
 import { report } from "../../core/report";
 import { TextController } from "../kit/text_controller";
+import { services, type Services } from "../../core/services";
 
 /**
  * The number as the dialler takes it: its digits, after a "+" when one comes before the
@@ -26,14 +27,19 @@ export function callNumber(number: string, open: (url: string) => Promise<void>)
 
 export type SendKind = "help" | "lost";
 
-export type SendDeps = { post(path: string, body: JsonMap): Promise<JsonMap> };
-
 export type SendUi = {
   toastOk(text: string): void;
   toastErr(error: unknown): void;
   /** Closes the sheet when it is still shown. */
   close(): void;
 };
+
+export type SendDeps = { ui: SendUi; post(path: string, body: JsonMap): Promise<JsonMap> };
+
+export function sendDeps(ui: SendUi, s: Services = services()): SendDeps {
+  const { api } = s;
+  return { ui, post: (path, body) => api.post(path, body) };
+}
 
 const PLAN: Record<SendKind, { path: string; done: string; refuseEmpty: boolean }> = {
   // An empty message is refused here; an empty lost-item report goes, and the backend decides.
@@ -45,13 +51,15 @@ const PLAN: Record<SendKind, { path: string; done: string; refuseEmpty: boolean 
 export class SupportMessage {
   readonly text = new TextController();
   private readonly inFlight = new InFlight();
+  private readonly ui: SendUi;
 
   constructor(
     readonly kind: SendKind,
     private readonly rideId: string | null,
     private readonly deps: SendDeps,
-    private readonly ui: SendUi,
-  ) {}
+  ) {
+    this.ui = deps.ui;
+  }
 
   /** Never rejects; a failure keeps the sheet open with the text. */
   send(): Promise<void> {

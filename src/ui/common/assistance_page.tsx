@@ -9,7 +9,7 @@ import { showNoluSheet, toastErr, toastOk } from "../kit/feedback";
 import { useControllerText } from "../kit/text_controller";
 import { useRoute } from "../kit/navigator";
 import { AccountIcons } from "./account_icons";
-import { callNumber as dial, SupportMessage, type SendKind } from "./assistance";
+import { callNumber as dial, sendDeps, SupportMessage, type SendKind } from "./assistance";
 import s from "./assistance_page.module.css";
 
 /** Opens the dialler on `number` (its digits and a leading "+"); nothing without a digit. */
@@ -53,7 +53,7 @@ export async function sendHelpMessage(rideId: string | null): Promise<void> {
 export function MessageSheet({ kind, rideId }: { kind: SendKind; rideId: string | null }) {
   const route = useRoute();
   const [state] = useState(
-    () => new SupportMessage(kind, rideId, { post: (path, body) => services().api.post(path, body) }, { toastOk, toastErr, close: () => popIfTop(route) }),
+    () => new SupportMessage(kind, rideId, sendDeps({ toastOk, toastErr, close: () => popIfTop(route) })),
   );
   const text = useControllerText(state.text);
   const area = useRef<HTMLTextAreaElement>(null);

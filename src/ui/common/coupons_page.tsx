@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { useLoadedState } from "../kit/use_loaded_state.ts";
-import { services } from "../../core/services";
 import { blurFocus } from "../auth/auth_ui";
 import { LargeTitlePage, PadSliver } from "../kit/adaptive";
 import { BtnStyle, NoluButton } from "../kit/buttons";
@@ -10,18 +9,12 @@ import { WIcon } from "../kit/icons";
 import { useControllerText } from "../kit/text_controller";
 import { AccountIcons } from "./account_icons";
 import { CouponTicket } from "./coupon_ticket";
-import { CouponsState } from "./coupons_state";
+import { CouponsState, couponsDeps } from "./coupons_state";
 import s from "./coupons_page.module.css";
 
 /** "Mes coupons": the passenger's coupons and the code entry that adds one. */
 export function CouponsPage() {
-  const [state] = useState(() => {
-    const { api, session, haptics } = services();
-    return new CouponsState(
-      { get: (path) => api.get(path), post: (path, body) => api.post(path, body), patchUser: (p) => session.patchUser(p) },
-      { toastOk, toastErr, blur: blurFocus, mediumHaptic: () => haptics.medium() },
-    );
-  });
+  const [state] = useState(() => new CouponsState(couponsDeps({ toastOk, toastErr, blur: blurFocus })));
   useLoadedState(state);
   const code = useControllerText(state.input);
 

@@ -8,6 +8,7 @@ import { JsonX, textOf, type JsonMap } from "../../core/models";
 import { Numbered } from "../../core/numbered";
 import { report } from "../../core/report";
 import { TextController } from "../kit/text_controller";
+import { services, type Services } from "../../core/services";
 
 /** The coupon's id as the payment calls send it; '' when missing. */
 export function couponId(c: JsonMap): string {
@@ -33,18 +34,30 @@ function sameCode(a: string, b: string): boolean {
 
 const UNCONFIRMED = "Une erreur est survenue.";
 
-export type CouponsDeps = {
-  get(path: string): Promise<JsonMap>;
-  post(path: string, body: JsonMap): Promise<JsonMap>;
-  patchUser(patch: JsonMap): void;
-};
-
 export type CouponsUi = {
   toastOk(text: string): void;
   toastErr(error: unknown): void;
   blur(): void;
   mediumHaptic(): void;
 };
+
+export type CouponsDeps = {
+  ui: CouponsUi;
+  get(path: string): Promise<JsonMap>;
+  post(path: string, body: JsonMap): Promise<JsonMap>;
+  patchUser(patch: JsonMap): void;
+};
+
+/** `ui` without its haptic, which comes from the world's haptics. */
+export function couponsDeps(ui: Omit<CouponsUi, "mediumHaptic">, s: Services = services()): CouponsDeps {
+  const { api, session, haptics } = s;
+  return {
+    ui: { ...ui, mediumHaptic: () => haptics.medium() },
+    get: (path) => api.get(path),
+    post: (path, body) => api.post(path, body),
+    patchUser: (p) => session.patchUser(p),
+  };
+}
 
 export class CouponsState extends ChangeNotifier {
   /** None while the first load runs. */
@@ -54,19 +67,20 @@ export class CouponsState extends ChangeNotifier {
   private readonly adding = new InFlight();
   private shown = true;
 
-  constructor(
-    private readonly deps: CouponsDeps,
-    private readonly ui: CouponsUi,
-  ) {
+  private readonly ui: CouponsUi;
+
+  constructor(private readonly deps: CouponsDeps) {
     super();
+    this.ui = deps.ui;
   }
 
   /** The page shows this state until the returned function is called. */
-  attach(): () => void {
+  start(): void {
     this.shown = true;
-    return () => {
-      this.shown = false;
-    };
+  }
+
+  dispose(): void {
+    this.shown = false;
   }
 
   /** The first load and every pull-to-refresh. A failure keeps what is shown. */

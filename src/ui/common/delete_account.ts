@@ -1,6 +1,7 @@
 // The account deletion sheet's state: the confirmation word, the password (asked of a
 // password identity only) and one deletion at a time.
 import { InFlight } from "../../core/in_flight";
+import { services, type Services } from "../../core/services";
 import { TextController } from "../kit/text_controller";
 
 export const CONFIRM_WORD = "SUPPRIMER";
@@ -10,9 +11,6 @@ export function confirmWordOk(typed: string): boolean {
   return typed.trim().toLocaleUpperCase("fr-FR") === CONFIRM_WORD;
 }
 
-export type DeleteDeps = {
-  deleteAccount(password: string): Promise<void>;
-};
 
 export type DeleteUi = {
   toastErr(error: unknown): void;
@@ -21,17 +19,29 @@ export type DeleteUi = {
   alert(title: string, body: string): Promise<unknown>;
 };
 
+export type DeleteDeps = {
+  ui: DeleteUi;
+  deleteAccount(password: string): Promise<void>;
+};
+
+export function deleteDeps(ui: DeleteUi, s: Services = services()): DeleteDeps {
+  const { session } = s;
+  return { ui, deleteAccount: (p) => session.deleteAccount(p) };
+}
+
 export class DeleteAccountState {
   readonly password = new TextController();
   readonly confirm = new TextController();
   private readonly inFlight = new InFlight();
+  private readonly ui: DeleteUi;
 
   constructor(
     /** Whether the identity signed in when the sheet opened signs in with a password. */
     readonly passwordAsked: boolean,
     private readonly deps: DeleteDeps,
-    private readonly ui: DeleteUi,
-  ) {}
+  ) {
+    this.ui = deps.ui;
+  }
 
   /** "Supprimer définitivement mon compte". Never rejects. */
   delete(): Promise<void> {

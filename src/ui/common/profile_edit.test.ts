@@ -23,7 +23,7 @@ function editor(json: JsonMap, reply: () => Promise<JsonMap> = async () => ({ us
     evictPhoto: vi.fn(async (url: string) => void order.push(`evict:${url}`)),
   };
   const ui = { toastOk: vi.fn((t: string) => void order.push(`ok:${t}`)), toastErr: vi.fn(), close: vi.fn(() => void order.push("close")) };
-  return { state: new ProfileEditState(new NoluUser({ id: "u7", ...json }), deps, ui), deps, ui, sent, order };
+  return { state: new ProfileEditState(new NoluUser({ id: "u7", ...json }), { ...deps, ui }), deps, ui, sent, order };
 }
 
 const file: LocalFile = { path: "/tmp/visage.jpg", read: async () => new Blob(["jpeg"], { type: "image/jpeg" }) } as LocalFile;
@@ -110,7 +110,7 @@ describe("deleting the account", () => {
   function deleter(passwordAsked: boolean, outcome: () => Promise<void> = async () => {}) {
     const deleteAccount = vi.fn(async (_p: string) => outcome());
     const ui = { toastErr: vi.fn(), close: vi.fn(), alert: vi.fn(async () => true) };
-    return { state: new DeleteAccountState(passwordAsked, { deleteAccount }, ui), deleteAccount, ui };
+    return { state: new DeleteAccountState(passwordAsked, { deleteAccount, ui }), deleteAccount, ui };
   }
 
   it("a wrong word sends nothing", async () => {

@@ -5,6 +5,7 @@ import { InFlight } from "../../core/in_flight";
 import type { JsonMap, NoluUser } from "../../core/models";
 import { JsonX, textOf } from "../../core/models";
 import { report } from "../../core/report";
+import { services, type Services } from "../../core/services";
 import type { LocalFile } from "../../platform/http_file";
 import { TextController } from "../kit/text_controller";
 
@@ -12,6 +13,7 @@ import { TextController } from "../kit/text_controller";
 export const PROFILE_PHOTO_WIDTH = 1200;
 
 export type ProfileDeps = {
+  ui: ProfileUi;
   post(path: string, body: JsonMap): Promise<JsonMap>;
   upload(path: string, fields: JsonMap, files: Record<string, LocalFile>): Promise<JsonMap>;
   patchUser(patch: JsonMap): void;
@@ -29,6 +31,20 @@ export type ProfileUi = {
   /** Closes the sheet when it is still open. */
   close(): void;
 };
+
+/** `evictPhoto` is the avatar cache's, which lives with the avatar's view. */
+export function profileDeps(ui: ProfileUi, evictPhoto: ProfileDeps["evictPhoto"], s: Services = services()): ProfileDeps {
+  const { api, session } = s;
+  return {
+    ui,
+    post: (path, body) => api.post(path, body),
+    upload: (path, fields, files) => api.upload(path, fields, files),
+    patchUser: (patch) => session.patchUser(patch),
+    refreshUser: () => session.refresh(),
+    photoUrl: () => session.user?.photoUrl ?? null,
+    evictPhoto,
+  };
+}
 
 export type ProfileValues = { firstName: string; lastName: string; phone: string; address: string; vehicle: string; plate: string };
 
@@ -67,12 +83,14 @@ export class ProfileEditState extends ChangeNotifier {
   photo: LocalFile | null = null;
   private readonly inFlight = new InFlight();
 
+  private readonly ui: ProfileUi;
+
   constructor(
     user: NoluUser,
     private readonly deps: ProfileDeps,
-    private readonly ui: ProfileUi,
   ) {
     super();
+    this.ui = deps.ui;
     this.driver = user.isDriver;
     this.firstName = prefill(user, "firstName");
     this.lastName = prefill(user, "lastName");

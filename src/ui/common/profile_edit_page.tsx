@@ -13,8 +13,8 @@ import { WIcon } from "../kit/icons";
 import { useRoute } from "../kit/navigator";
 import { BtnStyle } from "../kit/buttons";
 import { AccountIcons } from "./account_icons";
-import { DeleteAccountState } from "./delete_account";
-import { PROFILE_PHOTO_WIDTH, ProfileEditState } from "./profile_edit";
+import { DeleteAccountState, deleteDeps } from "./delete_account";
+import { PROFILE_PHOTO_WIDTH, profileDeps, ProfileEditState } from "./profile_edit";
 import s from "./profile_edit_page.module.css";
 
 /** The profile sheet for the signed-in user; nothing opens without one. Completes when it closes. */
@@ -26,21 +26,7 @@ export async function openEditProfile(): Promise<void> {
 
 function EditSheet() {
   const route = useRoute();
-  const [state] = useState(() => {
-    const { api, session } = services();
-    return new ProfileEditState(
-      session.user!,
-      {
-        post: (path, body) => api.post(path, body),
-        upload: (path, fields, files) => api.upload(path, fields, files),
-        patchUser: (patch) => session.patchUser(patch),
-        refreshUser: () => session.refresh(),
-        photoUrl: () => session.user?.photoUrl ?? null,
-        evictPhoto,
-      },
-      { toastOk, toastErr, close: () => popIfTop(route) },
-    );
-  });
+  const [state] = useState(() => new ProfileEditState(services().session.user!, profileDeps({ toastOk, toastErr, close: () => popIfTop(route) }, evictPhoto)));
   useSyncExternalStore(state.subscribe, () => state.version);
   // The picture of the user when the sheet opened; the fields, too, keep their first values.
   const [user] = useState(() => services().session.user!);
@@ -99,13 +85,9 @@ export async function openDeleteAccount(): Promise<void> {
 function DeleteSheet() {
   const route = useRoute();
   const [state] = useState(() => {
-    const { session } = services();
+    const deps = deleteDeps({ toastErr, close: () => popIfTop(route), alert: (title, body) => noluAlert(title, body) });
     // Asked of whoever is signed in as the sheet opens, not of an earlier session load.
-    return new DeleteAccountState(session.signInProvider === "password", { deleteAccount: (p) => session.deleteAccount(p) }, {
-      toastErr,
-      close: () => popIfTop(route),
-      alert: (title, body) => noluAlert(title, body),
-    });
+    return new DeleteAccountState(services().session.signInProvider === "password", deps);
   });
   return (
     <div className={s.sheet}>

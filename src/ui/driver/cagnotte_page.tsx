@@ -2,7 +2,6 @@ import { useState } from "react";
 import { useLoadedState } from "../kit/use_loaded_state.ts";
 import { Fmt } from "../../core/format";
 import { JsonX, type JsonMap } from "../../core/models";
-import { services } from "../../core/services";
 import { LargeTitlePage, PadSliver } from "../kit/adaptive";
 import { BtnStyle, NoluButton } from "../kit/buttons";
 import { CenterSpinner, KeyValue, Pill, SectionLabel, SheetTitle } from "../kit/common";
@@ -11,23 +10,21 @@ import { NoluField } from "../kit/fields";
 import { TextController } from "../kit/text_controller";
 import { FitText } from "../common/account_tiles";
 import { MoveRow } from "../common/shared_pieces";
-import { methodValue, moveItems, payoutItems, payoutLine, prefillAmount, WalletState } from "./wallet_state";
+import { methodValue, moveItems, payoutItems, payoutLine, prefillAmount, WalletState, walletDeps } from "./wallet_state";
 import s from "./cagnotte_page.module.css";
 
 /** The driver's wallet: balance, movements, payout requests, payout method and withdrawal. */
 export function CagnottePage() {
   const [state] = useState(() => {
-    const { api, payments } = services();
     const wallet: WalletState = new WalletState(
-      { get: (path) => api.get(path), post: (path, body) => api.post(path, body), connectStripe: () => payments.connectStripe() },
-      {
+      walletDeps({
         toastOk,
         toastInfo: (t) => toast(t, ToastType.info),
         toastErr,
         alertWarn: (title, body) => void noluAlert(title, body, { warn: true }),
         openMethodSheet: () => void chooseMethod(wallet),
         openWithdrawSheet: (balance) => void withdrawSheet(wallet, balance),
-      },
+      }),
     );
     return wallet;
   });

@@ -1,41 +1,31 @@
-// The drive map's logic: following the driver's position heading-up, the route to the
-// pickup or the destination and its reroute, the manoeuvre ahead, the card the feed calls
-// for, the offer's countdown, and the driver's decisions sent to the backend. It owns
-// every timer of the screen and is driven without a DOM; the view draws it.
+// The drive map's logic: following the driver's position heading-up, the card the feed
+// calls for, the offer's countdown and the screen's own close. It owns every timer of the
+// screen and is driven without a DOM; the view draws it. The route and its manoeuvres are
+// the guidance's (drive_map_guidance.ts), what the driver sends the decisions'
+// (drive_map_decisions.ts).
 import type { Json } from "../../core/api";
 import { ChangeNotifier, type ValueNotifier } from "../../core/emitter";
-import { Fmt, Geo } from "../../core/format";
-import { JsonX, type JsonMap, type LatLng } from "../../core/models";
-import { report } from "../../core/report";
+import type { JsonMap, LatLng } from "../../core/models";
 import { services, type Services } from "../../core/services";
 import { settings } from "../../core/settings";
 import { Sound } from "../../core/sound";
 import type { WebPagesPort } from "../../platform/web_pages";
 import { NoluMapController, SlidingPosition, type Ticker } from "../kit/map";
-import { rootNav } from "../kit/navigator";
+import { rootNav } from "../kit/nav_store";
 import type { DriverFeed, FireRide, Offer, Pending, Trip } from "./driver_feed";
 import {
   cardFor,
-  coords,
   DRIVE_MAP_ROUTE,
-  DROPOFF_M,
   guidanceFor,
   holdsWork,
-  OFF_ROUTE_M,
-  OFF_ROUTE_UPDATES,
-  offerTotal,
-  priceAmount,
-  readRoute,
-  remainingSeconds,
-  REROUTE_GAP_S,
-  secondsLeft,
-  STEP_REACHED_M,
   ZOOM_ROUTE,
   ZOOM_START,
-  aheadBearing,
   type Card,
   type RouteStep,
 } from "./drive_map_rules";
+import { OfferCountdown } from "./drive_map_countdown";
+import { DriveMapDecisions } from "./drive_map_decisions";
+import { DriveMapGuidance } from "./drive_map_guidance";
 import { HeatLayer } from "./heat_map";
 
 export * from "./drive_map_rules";
@@ -81,53 +71,24 @@ export function driveMapDeps(feed: DriverFeed, ui: DriveMapUi, s: Services = ser
   };
 }
 
-/** A notifier the state itself rings. */
-class Signal extends ChangeNotifier {
-  ring(): void {
-    this.notify();
-  }
-}
-
-/** How often the offer's number is read again (the ring itself is drawn by CSS). */
-const COUNTDOWN_MS = 200;
-
 export class DriveMapState extends ChangeNotifier {
   readonly map = new NoluMapController();
   /** The driver's puck, gliding between fixes; the camera rides along with it. */
   readonly me: SlidingPosition;
   readonly heat: HeatLayer;
   /** Tells the offer card each change of its seconds, without a render of the screen. */
-  readonly countdown = new Signal();
+  readonly countdown = new OfferCountdown(() => this.now());
 
   private _ready = false;
   private _follow = true;
   private _headingUp = true;
-  private _bearing = 0;
-  private _target: LatLng | null = null;
-  private _navKey: string | null = null;
-  private _route: LatLng[] = [];
-  private _steps: RouteStep[] = [];
-  private _stepIdx = 0;
-  private _routeDuration: number | null = null;
-  private _routeDistance: number | null = null;
-  private _offCount = 0;
-  private _lastReroute = 0;
-  private _fetching = false;
-  private _distToTarget: number | null = null;
-  private _remaining: number | null = null;
-  private _distToStep: number | null = null;
-  /** The guidance figures last drawn (see _shownGuidance). */
-  private _shown = "";
   private _closing = false;
   private _closeTimer: ReturnType<typeof setTimeout> | null = null;
-  private _offerKey = "";
-  private _offerStart = 0;
-  private _offerTotal = 15;
-  private _offerTimer: ReturnType<typeof setInterval> | null = null;
-  private _seconds = 0;
   private _stops: Array<() => void> = [];
   private _alive = false;
   private readonly now: () => number;
+  private readonly guide: DriveMapGuidance;
+  private readonly decisions: DriveMapDecisions;
 
   constructor(
     private readonly deps: DriveMapDeps,
@@ -136,6 +97,19 @@ export class DriveMapState extends ChangeNotifier {
     super();
     this.now = deps.now ?? Date.now;
     this.me = new SlidingPosition(() => this._glided(), deps.ticker);
+    // The camera, the map's switches and the notifier stay here; the guidance reads them.
+    this.guide = new DriveMapGuidance(
+      { feed: deps.feed, api: deps.api, loc: deps.loc, haptics: deps.haptics, now: this.now },
+      {
+        alive: () => this._alive,
+        following: () => this._ready && this._follow,
+        headingUp: () => this._headingUp,
+        map: this.map,
+        me: this.me,
+        changed: () => this.notify(),
+      },
+    );
+    this.decisions = new DriveMapDecisions(deps);
     this.heat = new HeatLayer(
       () => deps.api.get("heatmap.php"),
       () => deps.haptics.selection(),
@@ -169,46 +143,46 @@ export class DriveMapState extends ChangeNotifier {
     return this._headingUp;
   }
   get bearing(): number {
-    return this._bearing;
+    return this.guide.bearing;
   }
   get target(): LatLng | null {
-    return this._target;
+    return this.guide.target;
   }
   get navKey(): string | null {
-    return this._navKey;
+    return this.guide.navKey;
   }
   get route(): readonly LatLng[] {
-    return this._route;
+    return this.guide.route;
   }
   get steps(): readonly RouteStep[] {
-    return this._steps;
+    return this.guide.steps;
   }
   /** The next manoeuvre; none without guidance or past the last step. */
   get step(): RouteStep | null {
-    return this._target ? (this._steps[this._stepIdx] ?? null) : null;
+    return this.guide.step;
   }
   get distToStep(): number | null {
-    return this._distToStep;
+    return this.guide.distToStep;
   }
   get distToTarget(): number | null {
-    return this._distToTarget;
+    return this.guide.distToTarget;
   }
   get remaining(): number | null {
-    return this._remaining;
+    return this.guide.remaining;
   }
   get closing(): boolean {
     return this._closing;
   }
   /** The heat layer is drawn: switched on, and no guidance. */
   get heatShown(): boolean {
-    return this.heat.on && this._target === null;
+    return this.heat.on && this.guide.target === null;
   }
   /** Whole seconds left to answer the offer shown. */
   get offerSeconds(): number {
-    return this._seconds;
+    return this.countdown.seconds;
   }
   get offerTotal(): number {
-    return this._offerTotal;
+    return this.countdown.total;
   }
   /** Where the map opens: the driver, or the service area's centre. */
   get startCentre(): LatLng {
@@ -242,7 +216,7 @@ export class DriveMapState extends ChangeNotifier {
       this._closeTimer = null;
       this._closing = false;
     }
-    this._stopCountdown();
+    this.countdown.stop();
     // Stopped, not disposed: a view mounted again (React's strict mode) starts it afresh.
     this.heat.switchOff();
     this.me.dispose();
@@ -268,8 +242,8 @@ export class DriveMapState extends ChangeNotifier {
     this.notify();
     const p = this.deps.loc.position.value;
     if (!p) return;
-    if (!this._target) this.map.move(p, { zoom: ZOOM_START, bearing: 0 });
-    else this.map.move(p, { zoom: ZOOM_ROUTE, bearing: this._headingUp ? this._bearing : 0 });
+    if (!this.guide.target) this.map.move(p, { zoom: ZOOM_START, bearing: 0 });
+    else this.map.move(p, { zoom: ZOOM_ROUTE, bearing: this._headingUp ? this.guide.bearing : 0 });
   }
 
   toggleHeadingUp(): void {
@@ -285,8 +259,8 @@ export class DriveMapState extends ChangeNotifier {
   /** Each glide step of the puck: the camera keeps it in the middle, no render. */
   private _glided(): void {
     const at = this.me.current;
-    if (!at || !this._ready || !this._follow || !this._target) return;
-    this.map.move(at, { bearing: this._headingUp ? this._bearing : 0 });
+    if (!at || !this._ready || !this._follow || !this.guide.target) return;
+    this.map.move(at, { bearing: this._headingUp ? this.guide.bearing : 0 });
   }
 
   /* ───────────── the feed ───────────── */
@@ -296,7 +270,7 @@ export class DriveMapState extends ChangeNotifier {
     const feed = this.deps.feed;
     const g = guidanceFor(feed.fireRide, feed.runningTrip);
     if (g) this._startNav(g.key, g.target);
-    else if (this._navKey !== null) this._stopNav();
+    else if (this.guide.navKey !== null) this._stopNav();
     if (!this.explore && feed.loaded && !this.active && !this._closing) {
       // Asked once. The map takes its own route away by name after this turn: an alert
       // or a sheet opened above it in the meantime ("Trajet terminé") stays on screen.
@@ -306,117 +280,20 @@ export class DriveMapState extends ChangeNotifier {
         this.deps.nav.removeNamed(DRIVE_MAP_ROUTE);
       }, 0);
     }
-    this._syncCountdown();
+    this.countdown.sync(this.card, this.deps.feed.fireOffer);
     this.notify();
   }
 
   private _startNav(key: string, target: LatLng): void {
-    if (key === this._navKey) return;
-    this._navKey = key;
-    this._target = target;
-    this._route = [];
-    this._steps = [];
-    this._stepIdx = 0;
-    this._offCount = 0;
+    if (!this.guide.begin(key, target)) return;
     this._follow = true;
     this.heat.switchOff();
-    void this._fetchRoute();
+    void this.guide.fetchRoute();
   }
 
   private _stopNav(): void {
-    this._navKey = null;
-    this._target = null;
-    this._route = [];
-    this._steps = [];
-    this._distToStep = null;
-    this._remaining = null;
-    this._distToTarget = null;
-    this._bearing = 0;
+    this.guide.end();
     if (this._ready) this.map.move(this.map.center ?? this.deps.mapCenter, { bearing: 0 });
-  }
-
-  /* ───────────── guidance ───────────── */
-
-  private async _fetchRoute(): Promise<void> {
-    const p = this.deps.loc.position.value;
-    const target = this._target;
-    const key = this._navKey;
-    if (!p || !target || this._fetching) return;
-    this._fetching = true;
-    try {
-      const reply = await this.deps.api.post("route.php", { from: { lat: p.lat, lng: p.lng }, to: { lat: target.lat, lng: target.lng } });
-      // A route asked for a guidance that has ended or changed since is not this one's.
-      if (!this._alive || key !== this._navKey) return;
-      const r = readRoute(reply);
-      this._route = r.geometry;
-      this._steps = r.steps;
-      this._stepIdx = 0;
-      this._routeDuration = r.duration;
-      this._routeDistance = r.distance;
-      const now = this.deps.loc.position.value ?? p;
-      if (this._ready && this._follow) this.map.move(now, { zoom: ZOOM_ROUTE });
-      // A new route is drawn whatever its figures.
-      this._shown = "";
-      this._navUpdate(now);
-    } catch (e) {
-      // The route stays as it was; an empty one is asked again at the next position.
-      report("driveMap.route", e);
-    } finally {
-      this._fetching = false;
-      // The guidance changed while this request was out: the new one needs its route.
-      if (this._alive && key !== this._navKey && this._target && this._route.length === 0) void this._fetchRoute();
-    }
-  }
-
-  private _navUpdate(p: LatLng): void {
-    if (!this._target) return;
-    if (this._route.length === 0) {
-      void this._fetchRoute();
-      return;
-    }
-    if (this._headingUp) this._bearing = Geo.lerpAngle(this._bearing, aheadBearing(p, this._route) ?? this.deps.loc.heading);
-    // While the puck glides, its next step brings the camera along with the new bearing:
-    // moving it here as well would place the camera twice in one frame.
-    if (this._ready && this._follow && !this.me.gliding) {
-      this.map.move(this.me.current ?? p, { zoom: Math.max(ZOOM_START, this.map.zoom), bearing: this._headingUp ? this._bearing : 0 });
-    }
-    this._offCount = Geo.distToPath(p, this._route) > OFF_ROUTE_M ? this._offCount + 1 : 0;
-    if (this._offCount >= OFF_ROUTE_UPDATES && Math.floor((this.now() - this._lastReroute) / 1000) > REROUTE_GAP_S) {
-      this._lastReroute = this.now();
-      this._offCount = 0;
-      void this._fetchRoute();
-    }
-    this._distToStep = this._stepDistance(p);
-    this._distToTarget = Geo.distM(p, this._target);
-    this._remaining = remainingSeconds(this._routeDuration, this._routeDistance, this._distToTarget);
-    this.deps.feed.updateNav(this._distToTarget, this._remaining);
-    // A fix a second moves the figures by a metre or two: the screen draws again only when
-    // what the banner and the card show of them changes.
-    const shown = this._shownGuidance();
-    if (shown === this._shown) return;
-    this._shown = shown;
-    this.notify();
-  }
-
-  /** The guidance as the banner and the run card write it. */
-  private _shownGuidance(): string {
-    const dist = (m: number | null) => (m === null ? "" : Fmt.dist(m));
-    const near = this._distToTarget !== null && this._distToTarget <= DROPOFF_M;
-    return [this._stepIdx, dist(this._distToStep), dist(this._distToTarget), this._remaining === null ? "" : Fmt.eta(this._remaining), near].join("|");
-  }
-
-  /** Metres to the next manoeuvre, moving on (one step at most) when it is reached. */
-  private _stepDistance(p: LatLng): number | null {
-    const step = this._steps[this._stepIdx];
-    if (!step?.location) return this._distToStep;
-    let d = Geo.distM(p, step.location);
-    if (d < STEP_REACHED_M && this._stepIdx < this._steps.length - 1) {
-      this._stepIdx++;
-      this.deps.haptics.selection();
-      const next = this._steps[this._stepIdx].location;
-      if (next) d = Geo.distM(p, next);
-    }
-    return d;
   }
 
   private _onPos(p: LatLng | null): void {
@@ -425,178 +302,40 @@ export class DriveMapState extends ChangeNotifier {
     this.me.turn(this.deps.loc.heading);
     this.me.to(p);
     if (!had && this._ready) this.map.move(p, { zoom: ZOOM_START });
-    if (this._target) this._navUpdate(p);
+    if (this.guide.target) this.guide.update(p);
   }
 
-  /** Another navigation app towards `p`: the phone's Google Maps, else the web directions. */
-  async openExternalGps(p: LatLng): Promise<void> {
-    const c = coords(p);
-    const ways = [`google.navigation:q=${c}`, `${this.deps.mapsHost}/maps/dir/?api=1&destination=${c}&travelmode=driving`];
-    for (const url of ways) {
-      try {
-        await this.deps.webPages.open(url, { external: true });
-        return;
-      } catch (e) {
-        report("driveMap.externalGps", e);
-      }
-    }
+  /* ───────────── the driver's decisions (drive_map_decisions.ts) ───────────── */
+
+  openExternalGps(p: LatLng): Promise<void> {
+    return this.decisions.openExternalGps(p);
   }
-
-  /* ───────────── the offer's countdown ───────────── */
-
-  private _syncCountdown(): void {
-    const card = this.card;
-    if (card.kind !== "offer") {
-      this._offerKey = "";
-      this._stopCountdown();
-      return;
-    }
-    // The card keeps the offer as first received: the same ride id keeps its countdown,
-    // and a view mounted again (React's strict mode) picks it up where it was.
-    if (card.key === this._offerKey) {
-      if (!this._offerTimer && this._seconds > 0) this._offerTimer = setInterval(() => this._countdownTick(), COUNTDOWN_MS);
-      return;
-    }
-    this._offerKey = card.key;
-    this._offerTotal = offerTotal(this.deps.feed.fireOffer!);
-    this._offerStart = this.now();
-    this._seconds = this._offerTotal;
-    this._stopCountdown();
-    this._offerTimer = setInterval(() => this._countdownTick(), COUNTDOWN_MS);
-  }
-
-  private _countdownTick(): void {
-    const s = secondsLeft(this._offerTotal, this.now() - this._offerStart);
-    if (s !== this._seconds) {
-      this._seconds = s;
-      this.countdown.ring();
-    }
-    // At zero nothing is sent: the card waits for the feed to drop the offer.
-    if (s === 0) this._stopCountdown();
-  }
-
-  private _stopCountdown(): void {
-    if (this._offerTimer) clearInterval(this._offerTimer);
-    this._offerTimer = null;
-  }
-
-  /* ───────────── the driver's decisions ───────────── */
-
-  private _tick(): Promise<void> {
-    return this.deps.feed.tick({ force: true });
-  }
-
-  /**
-   * "Accepter" and "Refuser" are opposite answers to one offer: while one is on its way
-   * the other does nothing, or the backend would hear both (and release a ride just taken).
-   */
-  private _deciding: Promise<void> | null = null;
-
-  private _decideOnce(run: () => Promise<void>): Promise<void> {
-    if (this._deciding) return Promise.resolve();
-    const p = run().finally(() => {
-      if (this._deciding === p) this._deciding = null;
-    });
-    this._deciding = p;
-    return p;
-  }
-
   accept(offer: Offer): Promise<void> {
-    return this._decideOnce(() => this._accept(offer));
+    return this.decisions.accept(offer);
   }
-
   decline(offer: Offer): Promise<void> {
-    return this._decideOnce(() => this._decline(offer));
+    return this.decisions.decline(offer);
   }
-
-  private async _accept(offer: Offer): Promise<void> {
-    try {
-      await this.deps.api.post("driver_engage.php", { rideId: offer.rideId });
-      this.deps.haptics.heavy();
-      void this.deps.sound.online();
-      this.deps.ui.toastOk("Course acceptée — direction le passager !");
-    } catch (e) {
-      this.deps.ui.toastErr(e);
-    }
-    await this._tick();
-  }
-
-  private async _decline(offer: Offer): Promise<void> {
-    try {
-      await this.deps.api.post("driver_decline.php", { rideId: offer.rideId });
-    } catch (e) {
-      report("driveMap.decline", e);
-    }
-    await this._tick();
-  }
-
-  /** One proposal on its way at a time, however the card was tapped. */
-  private _pricing: Promise<void> | null = null;
-
   proposePrice(pending: Pending, text: string): Promise<void> {
-    this._pricing ??= this._proposePrice(pending, text).finally(() => {
-      this._pricing = null;
-    });
-    return this._pricing;
+    return this.decisions.proposePrice(pending, text);
   }
-
-  private async _proposePrice(pending: Pending, text: string): Promise<void> {
-    try {
-      await this.deps.api.post("driver_price.php", { rideId: pending.id, price: priceAmount(text) });
-    } catch (e) {
-      this.deps.ui.toastErr(e);
-      return;
-    }
-    this.deps.ui.toastOk("Offre envoyée au passager.");
-    await this._tick();
-  }
-
   /** "Je suis arrivé": the code sheet, then the feed once the passenger is on board. */
-  async pickup(clientName: string, rideId: string): Promise<void> {
-    if (await this.deps.ui.askPickupCode(clientName, rideId)) await this._tick();
+  pickup(clientName: string, rideId: string): Promise<void> {
+    return this.decisions.pickup(clientName, rideId);
   }
-
-  async beacon(rideId: string): Promise<void> {
-    try {
-      await this.deps.api.post("beacon.php", { rideId });
-      this.deps.ui.toastOk("Demande envoyée — le passager va illuminer son écran.");
-    } catch (e) {
-      this.deps.ui.toastErr(e);
-    }
+  beacon(rideId: string): Promise<void> {
+    return this.decisions.beacon(rideId);
   }
-
   dropOff(ride: FireRide): Promise<void> {
-    return this._finish("driver_dropoff.php", { rideId: ride.id });
+    return this.decisions.dropOff(ride);
   }
-
   finishTrip(trip: Trip): Promise<void> {
-    return this._finish("trip_finish.php", { tripId: trip.id });
+    return this.decisions.finishTrip(trip);
   }
-
-  private async _finish(path: string, body: Json): Promise<void> {
-    try {
-      const reply = await this.deps.api.post(path, body);
-      void this.deps.sound.online();
-      // The feed then holds no ride: the map goes from under the alert, which stays.
-      await this._tick();
-      const credited = JsonX.nn(reply, "credited");
-      // A reply that does not say the amount gets no "0,00 €": the wallet shows what came in.
-      await this.deps.ui.alert(
-        "Trajet terminé",
-        credited === null
-          ? "Votre participation est créditée sur votre cagnotte."
-          : `Vous avez reçu ${Fmt.euro(credited)} de participation, crédités sur votre cagnotte.`,
-      );
-    } catch (e) {
-      this.deps.ui.toastErr(e);
-    }
-  }
-
   assistance(rideId: string | null): void {
-    this.deps.ui.assistance(rideId);
+    this.decisions.assistance(rideId);
   }
-
   call(phone: string): void {
-    this.deps.ui.call(phone);
+    this.decisions.call(phone);
   }
 }

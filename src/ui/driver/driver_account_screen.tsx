@@ -1,7 +1,6 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { Fmt } from "../../core/format";
 import type { NoluUser } from "../../core/models";
-import { services } from "../../core/services";
 import { LargeTitlePage, PadSliver, pushPage, SettingsGroup, SettingsTile, WSwitch } from "../kit/adaptive";
 import { BtnStyle, NoluButton } from "../kit/buttons";
 import { IconBadge, Pill, SheetTitleId, TrustBadge } from "../kit/common";
@@ -10,7 +9,7 @@ import { contactTiles, GlassIntensityTile, legalGroup, NotifTile, PushTestTile, 
 import { ProfileHeader } from "../common/profile_header";
 import { useSession } from "../use_session";
 import { CagnottePage } from "./cagnotte_page";
-import { DriverAccountState, headerBadge, ridesSubtitle } from "./driver_account_state";
+import { DriverAccountState, driverAccountDeps, headerBadge, ridesSubtitle } from "./driver_account_state";
 import { DriverIcons } from "./driver_icons";
 import { StatsPage } from "./stats_page";
 import s from "./driver_account_screen.module.css";
@@ -18,22 +17,12 @@ import s from "./driver_account_screen.module.css";
 /** The driver's settings screen, rebuilt whenever the session notifies. */
 export function DriverAccountScreen() {
   const session = useSession();
-  const [state] = useState(() => {
-    const { api, loc, webPages } = services();
-    return new DriverAccountState({
-      get: (path) => api.get(path),
-      post: (path, body) => api.post(path, body),
-      patchUser: (patch) => session.patchUser(patch),
-      config: () => session.config,
-      hasAlways: () => loc.alwaysState(),
-      openSettings: () => loc.openSettings(),
-      openUrl: (url) => webPages.open(url),
-      toastOk,
-      toastErr,
-    });
-  });
+  const [state] = useState(() => new DriverAccountState(driverAccountDeps({ toastOk, toastErr })));
   useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
 
   const user = session.user;
   if (!user) return <div />;

@@ -7,6 +7,7 @@ import { InFlight } from "../../core/in_flight";
 import { JsonX, type JsonMap, type NoluUser } from "../../core/models";
 import { Numbered } from "../../core/numbered";
 import { report } from "../../core/report";
+import { services, type Services } from "../../core/services";
 
 /** "1 passager transporté", "3 passagers transportés". */
 export function ridesSubtitle(n: number): string {
@@ -39,6 +40,21 @@ export type DriverAccountDeps = {
   toastErr(error: unknown): void;
 };
 
+export function driverAccountDeps(ui: Pick<DriverAccountDeps, "toastOk" | "toastErr">, s: Services = services()): DriverAccountDeps {
+  const { api, loc, webPages, session } = s;
+  return {
+    get: (path) => api.get(path),
+    post: (path, body) => api.post(path, body),
+    patchUser: (patch) => session.patchUser(patch),
+    config: () => session.config,
+    hasAlways: () => loc.alwaysState(),
+    openSettings: () => loc.openSettings(),
+    openUrl: (url) => webPages.open(url),
+    toastOk: ui.toastOk,
+    toastErr: ui.toastErr,
+  };
+}
+
 export class DriverAccountState extends ChangeNotifier {
   /** Location permission "always"; none until known, or where it cannot be read. */
   always: boolean | null = null;
@@ -50,14 +66,15 @@ export class DriverAccountState extends ChangeNotifier {
     super();
   }
 
-  /** Reads the permission and refreshes the balance; the returned function ends it. */
-  start(): () => void {
+  /** Reads the permission and refreshes the balance, until `dispose()`. */
+  start(): void {
     this.shown = true;
     void this.readPermission();
     void this.refresh();
-    return () => {
-      this.shown = false;
-    };
+  }
+
+  dispose(): void {
+    this.shown = false;
   }
 
   private async readPermission(): Promise<void> {

@@ -1,18 +1,17 @@
 // The driver's live state as the backend sees it: a poll of "driver_feed.php" every
 // second, the driver's availability, the position kept alive on the backend while the
-// driver can be reached, the location service's mode and the ongoing-ride surface. Owned
-// by the driver home (created, started and disposed with it) and lent to the drive map
-// and the planning, which read the objects below.
+// driver can be reached, the location service's mode and the ongoing-ride surface (kept
+// by driver_live_surface.ts). Owned by the driver home (created, started and disposed
+// with it) and lent to the drive map and the planning, which read the objects below.
 import { ChangeNotifier, type ValueNotifier } from "../../core/emitter";
 import type { Json } from "../../core/api";
-import type { LiveState } from "../../core/live_activity";
 import { hasId, JsonX, type JsonMap, type LatLng } from "../../core/models";
 import { Numbered } from "../../core/numbered";
 import { report } from "../../core/report";
 import { services, type Services } from "../../core/services";
 import { Sound } from "../../core/sound";
 import { FireRide, Offer, Pending, Trip } from "./driver_feed_objects";
-import { driverLive, LIVE_DONE, LIVE_ETA_THROTTLE_S, liveKey } from "./driver_live";
+import { DriverLiveSurface, type LiveSurfacePort } from "./driver_live_surface";
 
 export { FireRide, NextStop, Offer, Pending, Request, Trip, type TripStop } from "./driver_feed_objects";
 
@@ -36,11 +35,7 @@ export type DriverFeedDeps = {
     start(opts?: { background?: boolean }): Promise<void>;
     foregroundOnly(): Promise<void>;
   };
-  live: {
-    start(destination: string, rideId: string, role: "driver", state: LiveState): Promise<void>;
-    update(rideId: string, state: LiveState): Promise<void>;
-    end(opts: { rideId?: string | null; finalState?: LiveState }): Promise<void>;
-  };
+  live: LiveSurfacePort;
   haptics: { medium(): void; heavy(): void };
   sound: { course(): Promise<void>; online(): Promise<void> };
   now?: () => number;
@@ -86,11 +81,6 @@ export class DriverFeed extends ChangeNotifier {
   private _beatTimer: ReturnType<typeof setInterval> | null = null;
   private _posSub: (() => void) | null = null;
   private _lastPost = 0;
-  private _liveRideId: string | null = null;
-  private _liveKey = "";
-  private _liveAt = 0;
-  private _navDistance: number | null = null;
-  private _navDuration: number | null = null;
   /*
    * A background start that came back without the permission is not tried again at every
    * reply (each try may put the system's dialog up once more). The refusal holds only as
@@ -103,11 +93,13 @@ export class DriverFeed extends ChangeNotifier {
   private _disposed = false;
   private readonly deps: DriverFeedDeps;
   private readonly now: () => number;
+  private readonly _live: DriverLiveSurface;
 
-  constructor(deps: DriverFeedDeps = feedDeps()) {
+  constructor(deps: DriverFeedDeps) {
     super();
     this.deps = deps;
     this.now = deps.now ?? Date.now;
+    this._live = new DriverLiveSurface(deps.live);
   }
 
   get bridled(): boolean {
@@ -190,13 +182,7 @@ export class DriverFeed extends ChangeNotifier {
     if (this.deps.loc.background || this._bgStarting) {
       this.deps.loc.foregroundOnly().catch((e) => report("driverFeed.foregroundOnly", e));
     }
-    // Nobody follows the ride any more: its surface outside the app would stay frozen on
-    // the last step (it is not over, so it does not get the final "done" state).
-    if (this._liveRideId !== null) {
-      this.deps.live.end({ rideId: this._liveRideId }).catch((e) => report("driverFeed.liveEnd", e));
-      this._liveRideId = null;
-      this._liveKey = "";
-    }
+    this._live.abandon();
   }
 
   /** Disposed: it never polls again. */
@@ -331,8 +317,7 @@ export class DriverFeed extends ChangeNotifier {
   updateNav(distance: number | null, duration: number | null): void {
     // A drive map still leaving after the home went must not start the ride's surface again.
     if (this._disposed) return;
-    this._navDistance = distance;
-    this._navDuration = duration;
+    this._live.setNav(distance, duration);
     this._syncLive();
   }
 
@@ -369,30 +354,7 @@ export class DriverFeed extends ChangeNotifier {
   }
 
   private _syncLive(): void {
-    const live = this.deps.live;
-    const now = this.now();
-    const l = driverLive(this._fireRide, this._runningTrip, { distance: this._navDistance, duration: this._navDuration }, now);
-    if (!l) {
-      if (this._liveRideId !== null) {
-        void live.end({ rideId: this._liveRideId, finalState: LIVE_DONE });
-        this._liveRideId = null;
-        this._liveKey = "";
-      }
-      return;
-    }
-    const key = liveKey(l);
-    if (key === this._liveKey) return;
-    const etaOnly = this._liveKey.startsWith(`${l.id}|${l.title}|`);
-    if (etaOnly && Math.floor((now - this._liveAt) / 1000) < LIVE_ETA_THROTTLE_S) return;
-    this._liveKey = key;
-    this._liveAt = now;
-    if (this._liveRideId === l.id) {
-      void live.update(l.id, l.state);
-    } else {
-      if (this._liveRideId !== null) void live.end({ rideId: this._liveRideId });
-      this._liveRideId = l.id;
-      void live.start(l.destination, l.id, "driver", l.state);
-    }
+    this._live.sync(this._fireRide, this._runningTrip, this.now());
   }
 }
 

@@ -18,7 +18,7 @@ import { DriverAccountScreen } from "./driver_account_screen.tsx";
 import type { DriverFeed } from "./driver_feed.ts";
 import { DRIVE_MAP_ROUTE } from "./drive_map_rules.ts";
 import { DriverIcons } from "./driver_icons.ts";
-import { DriverHomeState, lowerSnap, planningLine, zonesLine, type DriverHomeUi } from "./driver_home_state.ts";
+import { DriverHomeState, driverHomeDeps, lowerSnap, planningLine, zonesLine, type DriverHomeUi } from "./driver_home_state.ts";
 import { heatCircles } from "./heat_map.ts";
 import { FLAME } from "./heat_map.tsx";
 import { PlanningSection } from "./planning.tsx";
@@ -75,7 +75,7 @@ const homeUi: DriverHomeUi = {
 export function DriverHome() {
   const session = useSession();
   const user = session.user;
-  const [state] = useState(() => new DriverHomeState(homeUi));
+  const [state] = useState(() => new DriverHomeState(driverHomeDeps(homeUi)));
   useSyncExternalStore(state.subscribe, () => state.version);
   const feed = state.feed;
   useSyncExternalStore(feed.subscribe, () => feed.version);

@@ -3,7 +3,7 @@ import { AppPhase } from "../../core/session";
 import type { FakeWorld } from "../../core/services_fake";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend";
 import { DriverFeed, feedDeps } from "./driver_feed";
-import { BG_EXPLAINED_KEY, DriverHomeState, lowerSnap, planningLine, zonesLine, type DriverHomeUi } from "./driver_home_state";
+import { BG_EXPLAINED_KEY, DriverHomeState, driverHomeDeps, lowerSnap, planningLine, zonesLine, type DriverHomeUi } from "./driver_home_state";
 
 const HERE = { lat: 45.8962, lng: 3.2071 };
 const settle = () => vi.advanceTimersByTimeAsync(1);
@@ -46,7 +46,7 @@ async function driverHome(user: Record<string, unknown> = {}, opts: { start?: bo
   world = await worldWith(backend, { role: "driver", status: "active", firstName: "Julien", ...user });
   world.ports.geolocation.last = HERE;
   vi.useFakeTimers();
-  home = new DriverHomeState(fakeUi(), () =>
+  home = new DriverHomeState(driverHomeDeps(fakeUi(), world, () =>
     new DriverFeed({
       ...feedDeps(world),
       sound: { course: async () => {}, online: async () => {} },
@@ -56,7 +56,7 @@ async function driverHome(user: Record<string, unknown> = {}, opts: { start?: bo
         end: async ({ rideId }) => void live.push(`end ${rideId}`),
       },
     }),
-  );
+  ));
   if (opts.start !== false) {
     home.start();
     await settle();
@@ -348,7 +348,7 @@ describe("the notification prompt", () => {
     expect(said).toEqual(["askNotif", "error: Autorisez les notifications dans les réglages."]);
 
     home.dispose();
-    const again = new DriverHomeState(fakeUi());
+    const again = new DriverHomeState(driverHomeDeps(fakeUi()));
     again.start();
     await vi.advanceTimersByTimeAsync(2000);
     again.dispose();
@@ -369,7 +369,7 @@ describe("the notification prompt", () => {
     world.ports.messaging.permission = "denied";
     await vi.advanceTimersByTimeAsync(500);
     home.dispose();
-    const next = new DriverHomeState(fakeUi());
+    const next = new DriverHomeState(driverHomeDeps(fakeUi()));
     next.start();
     await vi.advanceTimersByTimeAsync(2000);
     next.dispose();

@@ -9,7 +9,7 @@ import { type JsonMap } from "../../core/models.ts";
 import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
 import { AppPhase } from "../../core/session.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import { NotifPrompt } from "../common/notif_prompt.ts";
 import { ElasticSheetController } from "../kit/elastic_sheet.tsx";
 import { DriverFeed, feedDeps } from "./driver_feed.ts";
@@ -65,7 +65,29 @@ export function underWay(feed: DriverFeed): boolean {
   return feed.runningTrip !== null || feed.fireRide !== null;
 }
 
+/** Everything the home works with: the screens around it, its feed's maker and the services it uses. */
+export type DriverHomeDeps = {
+  ui: DriverHomeUi;
+  /** A fresh feed; the home makes another one when it starts again after a stop. */
+  makeFeed: () => DriverFeed;
+  api: Pick<Services["api"], "get">;
+  session: Services["session"];
+  push: Services["push"];
+  loc: Services["loc"];
+  lifecycle: Services["lifecycle"];
+  screen: Services["screen"];
+  prefs: Services["prefs"];
+  haptics: Services["haptics"];
+};
 
+export function driverHomeDeps(
+  ui: DriverHomeUi,
+  s: Services = services(),
+  makeFeed: () => DriverFeed = () => new DriverFeed(feedDeps(s)),
+): DriverHomeDeps {
+  const { api, session, push, loc, lifecycle, screen, prefs, haptics } = s;
+  return { ui, makeFeed, api, session, push, loc, lifecycle, screen, prefs, haptics };
+}
 
 export class DriverHomeState extends ChangeNotifier {
   readonly sheet = new ElasticSheetController();
@@ -82,14 +104,13 @@ export class DriverHomeState extends ChangeNotifier {
   private _heatText = "[]";
 
   private readonly _notif: NotifPrompt;
+  private readonly ui: DriverHomeUi;
 
-  constructor(
-    private readonly ui: DriverHomeUi,
-    private readonly makeFeed: () => DriverFeed = () => new DriverFeed(feedDeps(services())),
-  ) {
+  constructor(private readonly deps: DriverHomeDeps) {
     super();
-    this._feed = makeFeed();
-    this._notif = new NotifPrompt("driverHome", ui);
+    this.ui = deps.ui;
+    this._feed = deps.makeFeed();
+    this._notif = new NotifPrompt("driverHome", deps.ui, deps.push);
   }
 
   /* ───────────── what the view reads ───────────── */
@@ -111,9 +132,9 @@ export class DriverHomeState extends ChangeNotifier {
     // A home started again after a stop (React's second mount) polls with a fresh feed:
     // a disposed one never starts again.
     const replaced = this._feed.disposed;
-    if (replaced) this._feed = this.makeFeed();
+    if (replaced) this._feed = this.deps.makeFeed();
     this._alive = true;
-    const { lifecycle, session, push, loc } = services();
+    const { lifecycle, session, push, loc } = this.deps;
     this._stops.push(
       lifecycle.onPause(() => {
         this._feed.paused = true;
@@ -156,7 +177,7 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   private _onSession(): void {
-    if (services().session.phase !== AppPhase.driver) {
+    if (this.deps.session.phase !== AppPhase.driver) {
       this.dispose();
       return;
     }
@@ -165,7 +186,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   private _onResume(): void {
     this._feed.paused = false;
-    const { push, loc } = services();
+    const { push, loc } = this.deps;
     void push.registerForUser().catch((e) => report("driverHome.registerForUser", e));
     // The driver may come back from the system settings with the location allowed: the
     // stream starts again, and the feed's next reply moves it to the background.
@@ -208,7 +229,7 @@ export class DriverHomeState extends ChangeNotifier {
   private _setAwake(on: boolean): void {
     if (on === this._awake) return;
     this._awake = on;
-    const { screen } = services();
+    const { screen } = this.deps;
     (on ? screen.keepAwake() : screen.allowSleep()).catch((e) => report("driverHome.wakeLock", e));
   }
 
@@ -218,7 +239,7 @@ export class DriverHomeState extends ChangeNotifier {
     const feed = this._feed;
     if (feed.toggling) return;
     const wanted = !feed.available;
-    const { session, prefs, loc } = services();
+    const { session, prefs, loc } = this.deps;
     if (wanted) {
       const user = session.user;
       if (feed.bridled || (user && !user.active)) {
@@ -251,7 +272,7 @@ export class DriverHomeState extends ChangeNotifier {
   /* ───────────── planning, heat, prompt ───────────── */
 
   openPlanning(): void {
-    services().haptics.selection();
+    this.deps.haptics.selection();
     try {
       this.sheet.animateTo(PLANNING_SNAP);
     } catch (e) {
@@ -262,7 +283,7 @@ export class DriverHomeState extends ChangeNotifier {
   async loadHeat(): Promise<void> {
     const n = this._heatLoads.next();
     try {
-      const reply = await services().api.get("heatmap.php");
+      const reply = await this.deps.api.get("heatmap.php");
       if (!this._alive || !this._heatLoads.take(n)) return;
       const zones = heatZones(reply);
       // The zones come back unchanged most minutes: the home draws again only when they differ.

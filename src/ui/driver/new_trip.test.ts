@@ -5,7 +5,7 @@ import { settings } from "../../core/settings.ts";
 import { bodyOf, FakeBackend, queryOf, worldWith } from "../../test/fake_backend.ts";
 import { stepperBounds } from "../kit/fields.tsx";
 import { type Announcement, capSubtitle, checkAnnouncement, dateBounds, initialDeparture, readPrice, toCents } from "./new_trip_rules.ts";
-import { NewTripState, OriginPick, NO_GPS } from "./new_trip_state.ts";
+import { NewTripState, newTripDeps, OriginPick, originPickDeps, NO_GPS } from "./new_trip_state.ts";
 import { DriverFeed, feedDeps } from "./driver_feed.ts";
 
 // Times are Paris wall-clock times (the tests run in Europe/Paris).
@@ -109,14 +109,17 @@ describe("the announcement sheet", () => {
 
   function sheet(position: typeof HERE | null = HERE, origin: Place | null = null) {
     world.loc.position.value = position;
-    const s = new NewTripState(feed, {
-      pickDate: async () => null,
-      pickTime: async () => ({ hour: 18, minute: 30 }),
-      pickOrigin: async () => origin,
-      ok: (m) => said.ok.push(m),
-      err: (e) => said.err.push(e instanceof Error ? e.message : String(e)),
-      close: () => said.closed++,
-    });
+    const s = new NewTripState(
+      feed,
+      newTripDeps({
+        pickDate: async () => null,
+        pickTime: async () => ({ hour: 18, minute: 30 }),
+        pickOrigin: async () => origin,
+        ok: (m) => said.ok.push(m),
+        err: (e) => said.err.push(e instanceof Error ? e.message : String(e)),
+        close: () => said.closed++,
+      }),
+    );
     s.start();
     return s;
   }
@@ -236,14 +239,17 @@ describe("finding a town", () => {
 
   function sheet(position: typeof HERE | null = HERE) {
     world.loc.position.value = position;
-    const s = new NewTripState(new DriverFeed(feedDeps(world)), {
-      pickDate: async () => null,
-      pickTime: async () => null,
-      pickOrigin: async () => null,
-      ok: () => {},
-      err: () => {},
-      close: () => {},
-    });
+    const s = new NewTripState(
+      new DriverFeed(feedDeps(world)),
+      newTripDeps({
+        pickDate: async () => null,
+        pickTime: async () => null,
+        pickOrigin: async () => null,
+        ok: () => {},
+        err: () => {},
+        close: () => {},
+      }),
+    );
     s.start();
     return s;
   }
@@ -363,7 +369,7 @@ describe("the start-town sheet", () => {
     const world = await worldWith(new FakeBackend(), { role: "driver" });
     const closed: Place[] = [];
     const errs: string[] = [];
-    const pick = new OriginPick(HERE, { close: (p) => closed.push(p), err: (m) => errs.push(m) });
+    const pick = new OriginPick(HERE, originPickDeps({ close: (p) => closed.push(p), err: (m) => errs.push(m) }));
     world.loc.position.value = null;
     pick.useMyPosition();
     world.loc.position.value = HERE;

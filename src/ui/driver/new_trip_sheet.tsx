@@ -11,7 +11,7 @@ import { WIcon } from "../kit/icons.tsx";
 import { useControllerText } from "../kit/text_controller.ts";
 import { DriverIcons } from "./driver_icons.ts";
 import { capSubtitle, chipName, distText } from "./new_trip_rules.ts";
-import { NewTripState, OriginPick, type TownSearch } from "./new_trip_state.ts";
+import { NewTripState, newTripDeps, OriginPick, originPickDeps, type TownSearch } from "./new_trip_state.ts";
 import type { PlanningFeed } from "./planning_feed.ts";
 import s from "./new_trip_sheet.module.css";
 
@@ -35,7 +35,7 @@ function useNotifier(n: { subscribe: (l: () => void) => () => void; version: num
 
 function NewTripSheet({ feed, close }: { feed: PlanningFeed; close: () => void }) {
   const [state] = useState(
-    () => new NewTripState(feed, { pickDate: (f, i, l) => pickDate(f, i, l), pickTime, pickOrigin: pickOriginCity, ok: toastOk, err: toastErr, close }),
+    () => new NewTripState(feed, newTripDeps({ pickDate: (f, i, l) => pickDate(f, i, l), pickTime, pickOrigin: pickOriginCity, ok: toastOk, err: toastErr, close })),
   );
   useNotifier(state);
   // The limits come from the feed, which may answer while the sheet is open.
@@ -146,7 +146,7 @@ function TownRows({ items, onPick }: { items: readonly JsonMap[]; onPick: (item:
 }
 
 function OriginSheet({ centre, close }: { centre: LatLng; close: (p?: Place) => void }) {
-  const [pick] = useState(() => new OriginPick(centre, { close: (p) => close(p), err: toastErr }));
+  const [pick] = useState(() => new OriginPick(centre, originPickDeps({ close: (p) => close(p), err: toastErr })));
   const search: TownSearch = pick.search;
   useNotifier(search);
   useEffect(() => {

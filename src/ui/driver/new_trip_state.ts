@@ -6,7 +6,7 @@ import { InFlight } from "../../core/in_flight.ts";
 import { JsonX, Place, type JsonMap, type LatLng } from "../../core/models.ts";
 import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import { settings } from "../../core/settings.ts";
 import { TextController } from "../kit/text_controller.ts";
 import type { TimeOfDay } from "../kit/pickers.tsx";
@@ -27,7 +27,10 @@ export class TownSearch extends ChangeNotifier {
   private alive = false;
   private _results: JsonMap[] = [];
 
-  constructor(private readonly centre: LatLng) {
+  constructor(
+    private readonly centre: LatLng,
+    private readonly api: Pick<Services["api"], "get">,
+  ) {
     super();
   }
 
@@ -45,8 +48,8 @@ export class TownSearch extends ChangeNotifier {
     }
     this.timer = setTimeout(() => {
       this.timer = null;
-      services()
-        .api.get("cities_search.php", { query: { q, lat: this.centre.lat, lng: this.centre.lng } })
+      this.api
+        .get("cities_search.php", { query: { q, lat: this.centre.lat, lng: this.centre.lng } })
         .then((reply) => {
           if (this.alive && this.searches.isLatest(n)) this.show(JsonX.l(reply, "items"));
         })
@@ -89,7 +92,8 @@ export function searchCentre(): LatLng {
 
 export type NearbyState = "loading" | "ready" | "failed";
 
-export type NewTripDeps = {
+/** What the sheet asks of the screen around it. */
+export type NewTripUi = {
   pickDate: (first: Date, initial: Date, last: Date) => Promise<Date | null>;
   pickTime: (initial: TimeOfDay) => Promise<TimeOfDay | null>;
   /** The start-town sheet; none when dismissed. */
@@ -99,6 +103,19 @@ export type NewTripDeps = {
   /** Closes the sheet when it is still open. */
   close: () => void;
 };
+
+export type NewTripDeps = {
+  ui: NewTripUi;
+  api: Pick<Services["api"], "get" | "post">;
+  loc: Pick<Services["loc"], "me">;
+  haptics: Pick<Services["haptics"], "selection" | "medium">;
+  /** Where the towns are searched from when the device has no position. */
+  mapCenter: LatLng;
+};
+
+export function newTripDeps(ui: NewTripUi, s: Services = services()): NewTripDeps {
+  return { ui, api: s.api, loc: s.loc, haptics: s.haptics, mapCenter: settings.mapCenter };
+}
 
 export class NewTripState extends ChangeNotifier {
   readonly query = new TextController();
@@ -123,11 +140,11 @@ export class NewTripState extends ChangeNotifier {
     openedAt: Date = new Date(),
   ) {
     super();
-    const me = services().loc.me;
+    const me = deps.loc.me;
     this._origin = me ? positionPlace(me) : null;
-    this.centre = me ?? settings.mapCenter;
+    this.centre = me ?? deps.mapCenter;
     this._departure = initialDeparture(openedAt);
-    this.search = new TownSearch(this.centre);
+    this.search = new TownSearch(this.centre, deps.api);
   }
 
   get dest(): Place | null {
@@ -164,8 +181,8 @@ export class NewTripState extends ChangeNotifier {
     if (!this.nearbyPending || this._nearby.length > 0) return;
     this.nearbyPending = false;
     const c = this.centre;
-    services()
-      .api.get("cities_nearby.php", { query: { lat: c.lat, lng: c.lng } })
+    this.deps.api
+      .get("cities_nearby.php", { query: { lat: c.lat, lng: c.lng } })
       .then((reply) => {
         if (!this.alive) return;
         this._nearby = JsonX.l(reply, "items");
@@ -198,7 +215,7 @@ export class NewTripState extends ChangeNotifier {
 
   /** A search row or a chip. */
   pick(item: JsonMap): void {
-    services().haptics.selection();
+    this.deps.haptics.selection();
     const place = Place.fromJson(item);
     this._dest = place;
     this.query.text = place.label;
@@ -219,17 +236,17 @@ export class NewTripState extends ChangeNotifier {
   async chooseDate(): Promise<void> {
     const now = new Date();
     const { first, last } = dateBounds(now);
-    const d = await this.deps.pickDate(first, this._departure, last);
+    const d = await this.deps.ui.pickDate(first, this._departure, last);
     if (d && this.alive) this.set(() => (this._departure = withDate(this._departure, d)));
   }
 
   async chooseTime(): Promise<void> {
-    const t = await this.deps.pickTime({ hour: this._departure.getHours(), minute: this._departure.getMinutes() });
+    const t = await this.deps.ui.pickTime({ hour: this._departure.getHours(), minute: this._departure.getMinutes() });
     if (t && this.alive) this.set(() => (this._departure = withTime(this._departure, t)));
   }
 
   async chooseOrigin(): Promise<void> {
-    const p = await this.deps.pickOrigin(this.centre);
+    const p = await this.deps.ui.pickOrigin(this.centre);
     if (p && this.alive) this.set(() => (this._origin = p));
   }
 
@@ -245,26 +262,36 @@ export class NewTripState extends ChangeNotifier {
         { dest: this._dest, origin: this._origin, departure: this._departure, seats: this.seats, priceText: this.price.text, note: this.note.text },
         { priceMax: this.feed.priceMax },
         new Date(),
-        () => services().loc.me,
+        () => this.deps.loc.me,
       );
       if ("refusal" in checked) {
-        this.deps.err(checked.refusal);
+        this.deps.ui.err(checked.refusal);
         return;
       }
       try {
-        await services().api.post("trip_create.php", checked.body);
+        await this.deps.api.post("trip_create.php", checked.body);
       } catch (e) {
-        this.deps.err(e);
+        this.deps.ui.err(e);
         return;
       }
-      services().haptics.medium();
-      this.deps.close();
-      this.deps.ok("Trajet ajouté à votre agenda.");
+      this.deps.haptics.medium();
+      this.deps.ui.close();
+      this.deps.ui.ok("Trajet ajouté à votre agenda.");
       await this.feed.tick({ force: true });
     });
     this.notify();
     return run.finally(() => this.notify());
   }
+}
+
+export type OriginPickDeps = {
+  ui: { close: (p: Place) => void; err: (m: string) => void };
+  api: Pick<Services["api"], "get">;
+  loc: Pick<Services["loc"], "me">;
+};
+
+export function originPickDeps(ui: OriginPickDeps["ui"], s: Services = services()): OriginPickDeps {
+  return { ui, api: s.api, loc: s.loc };
 }
 
 /** The start-town sheet: the device position, or a town found by the search. */
@@ -274,21 +301,21 @@ export class OriginPick {
 
   constructor(
     centre: LatLng,
-    private readonly deps: { close: (p: Place) => void; err: (m: string) => void },
+    private readonly deps: OriginPickDeps,
   ) {
-    this.search = new TownSearch(centre);
+    this.search = new TownSearch(centre, deps.api);
   }
 
   useMyPosition(): void {
-    const me = services().loc.me;
+    const me = this.deps.loc.me;
     if (!me) {
-      this.deps.err(NO_GPS);
+      this.deps.ui.err(NO_GPS);
       return;
     }
-    this.deps.close(positionPlace(me));
+    this.deps.ui.close(positionPlace(me));
   }
 
   pick(item: JsonMap): void {
-    this.deps.close(Place.fromJson(item));
+    this.deps.ui.close(Place.fromJson(item));
   }
 }

@@ -3,6 +3,7 @@ import { ApiException, type Json } from "../../core/api";
 import { ChangeNotifier } from "../../core/emitter";
 import { InFlight } from "../../core/in_flight";
 import { report } from "../../core/report";
+import { services, type Services } from "../../core/services";
 
 export const CODE_LENGTH = 4;
 
@@ -12,6 +13,10 @@ export type PickupCodeDeps = {
   /** Closes the sheet with true (only while it is still on screen). */
   close(ok: true): void;
 };
+
+export function pickupCodeDeps(close: (ok: true) => void, s: Services = services()): PickupCodeDeps {
+  return { api: s.api, haptics: s.haptics, close };
+}
 
 export class PickupCode extends ChangeNotifier {
   private _code = "";

@@ -1,11 +1,10 @@
 // The pickup-code sheet: the passenger tells their four digits, the driver types them.
 import { useState, useSyncExternalStore } from "react";
-import { services } from "../../core/services";
 import { NoluButton } from "../kit/buttons";
 import { SheetTitle } from "../kit/common";
 import { showNoluSheet, toastOk } from "../kit/feedback";
 import { CodeBoxes } from "../kit/fields";
-import { CODE_LENGTH, PickupCode } from "./pickup_code";
+import { CODE_LENGTH, PickupCode, pickupCodeDeps } from "./pickup_code";
 import s from "./pickup_code_sheet.module.css";
 
 function PickupCodeSheet({ code, clientName }: { code: PickupCode; clientName: string }) {
@@ -24,8 +23,7 @@ function PickupCodeSheet({ code, clientName }: { code: PickupCode; clientName: s
 
 /** Shows the code sheet; true once the backend took the code ("Passager à bord"), false when dismissed. */
 export async function askPickupCode(clientName: string, rideId: string): Promise<boolean> {
-  const { api, haptics } = services();
-  const ok = await showNoluSheet<boolean>((close) => <Sheet clientName={clientName} make={() => new PickupCode(rideId, { api, haptics, close })} />);
+  const ok = await showNoluSheet<boolean>((close) => <Sheet clientName={clientName} make={() => new PickupCode(rideId, pickupCodeDeps(close))} />);
   if (ok !== true) return false;
   toastOk("Passager à bord");
   return true;

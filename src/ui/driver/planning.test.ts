@@ -14,7 +14,7 @@ import {
   startLabel,
   tripCardPills,
 } from "./planning_rules.ts";
-import { PlanningActions } from "./planning_state.ts";
+import { PlanningActions, planningDeps } from "./planning_state.ts";
 
 // Times are Paris wall-clock times (the tests run in Europe/Paris).
 const paris = (y: number, mo: number, d: number, h: number, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -147,16 +147,22 @@ describe("answering, starting and withdrawing", () => {
   });
 
   function actions() {
-    return new PlanningActions(feed, {
-      confirm: async (title, message, okLabel, opts) => {
-        said.asked.push(`${title} | ${message} | ${okLabel}${opts.destructive ? " | danger" : ""}`);
-        return answer;
-      },
-      ok: (m) => said.ok.push(m),
-      info: (m) => said.info.push(m),
-      err: (e) => said.err.push(e instanceof Error ? e.message : String(e)),
-      openNewTrip: async () => void said.opened++,
-    });
+    return new PlanningActions(
+      feed,
+      planningDeps(
+        {
+          confirm: async (title, message, okLabel, opts) => {
+            said.asked.push(`${title} | ${message} | ${okLabel}${opts.destructive ? " | danger" : ""}`);
+            return answer;
+          },
+          ok: (m) => said.ok.push(m),
+          info: (m) => said.info.push(m),
+          err: (e) => said.err.push(e instanceof Error ? e.message : String(e)),
+          openNewTrip: async () => void said.opened++,
+        },
+        world,
+      ),
+    );
   }
 
   it("accepts and refuses, without asking, each followed by a forced tick", async () => {

@@ -23,7 +23,7 @@ import {
   startLabel,
   tripCardPills,
 } from "./planning_rules.ts";
-import { PlanningActions } from "./planning_state.ts";
+import { PlanningActions, planningDeps } from "./planning_state.ts";
 import s from "./planning.module.css";
 
 const GREEN_GLOW = boxShadow(NoluShadows.glow(0xff63cd84, 0.4));
@@ -37,13 +37,16 @@ export function PlanningSection({ feed }: { feed: PlanningFeed }) {
   // come from the one that polls.
   const actions = useMemo(
     () =>
-      new PlanningActions(feed, {
-        confirm: adaptiveConfirm,
-        ok: toastOk,
-        info: (m) => toast(m),
-        err: toastErr,
-        openNewTrip: () => openNewTrip(feed),
-      }),
+      new PlanningActions(
+        feed,
+        planningDeps({
+          confirm: adaptiveConfirm,
+          ok: toastOk,
+          info: (m) => toast(m),
+          err: toastErr,
+          openNewTrip: () => openNewTrip(feed),
+        }),
+      ),
     [feed],
   );
   useSyncExternalStore(actions.subscribe, () => actions.version);

@@ -5,12 +5,13 @@
 // under way instead of sending again.
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import { Sound } from "../../core/sound.ts";
 import type { PlanningFeed, Request, Trip } from "./planning_feed.ts";
 import { cancelMessage, startMessage } from "./planning_rules.ts";
 
-export type PlanningDeps = {
+/** What the actions ask of the screen around them. */
+export type PlanningUi = {
   confirm: (title: string, message: string, okLabel: string, opts: { destructive?: boolean }) => Promise<boolean>;
   ok: (message: string) => void;
   info: (message: string) => void;
@@ -18,6 +19,17 @@ export type PlanningDeps = {
   /** Opens the announcement sheet; completes when it closes. */
   openNewTrip: () => Promise<void>;
 };
+
+export type PlanningDeps = {
+  ui: PlanningUi;
+  api: Pick<Services["api"], "post">;
+  haptics: Pick<Services["haptics"], "medium" | "heavy">;
+  sound: { online(): Promise<void> };
+};
+
+export function planningDeps(ui: PlanningUi, s: Services = services()): PlanningDeps {
+  return { ui, api: s.api, haptics: s.haptics, sound: Sound };
+}
 
 export const NOT_VALIDATED = "Disponible dès la validation de votre compte.";
 
@@ -47,22 +59,22 @@ export class PlanningActions extends ChangeNotifier {
   /** "Annoncer un trajet". */
   announce(): Promise<void> {
     if (this.feed.bridled) {
-      this.deps.err(NOT_VALIDATED);
+      this.deps.ui.err(NOT_VALIDATED);
       return Promise.resolve();
     }
-    return this.deps.openNewTrip();
+    return this.deps.ui.openNewTrip();
   }
 
   /** Accepts or refuses a request; refusing asks nothing. */
   decide(request: Request, accept: boolean): Promise<void> {
     const run = this.guard(this.decisions, request.id).run(async () => {
       try {
-        await services().api.post("booking_decide.php", { bookingId: request.id, accept });
-        services().haptics.medium();
-        if (accept) this.deps.ok("Passager accepté — il finalise sa participation.");
-        else this.deps.info("Demande refusée.");
+        await this.deps.api.post("booking_decide.php", { bookingId: request.id, accept });
+        this.deps.haptics.medium();
+        if (accept) this.deps.ui.ok("Passager accepté — il finalise sa participation.");
+        else this.deps.ui.info("Demande refusée.");
       } catch (e) {
-        this.deps.err(e);
+        this.deps.ui.err(e);
       }
       await this.feed.tick({ force: true });
     });
@@ -73,17 +85,17 @@ export class PlanningActions extends ChangeNotifier {
   /** "Lancer la course", after the driver confirms. */
   start(trip: Trip): Promise<void> {
     return this.starting.run(async () => {
-      const go = await this.deps.confirm("Lancer la course ?", startMessage(trip), "Lancer", {});
+      const go = await this.deps.ui.confirm("Lancer la course ?", startMessage(trip), "Lancer", {});
       if (!go) return;
       try {
-        await services().api.post("trip_start.php", { tripId: trip.id });
+        await this.deps.api.post("trip_start.php", { tripId: trip.id });
       } catch (e) {
         // Nothing changed on the server: the section stays as it is, without a tick.
-        this.deps.err(e);
+        this.deps.ui.err(e);
         return;
       }
-      void Sound.online();
-      services().haptics.heavy();
+      void this.deps.sound.online();
+      this.deps.haptics.heavy();
       await this.feed.tick({ force: true });
     });
   }
@@ -91,13 +103,13 @@ export class PlanningActions extends ChangeNotifier {
   /** Withdraws a trip, after the driver confirms. */
   cancel(trip: Trip): Promise<void> {
     return this.guard(this.cancels, trip.id).run(async () => {
-      const go = await this.deps.confirm("Retirer ce trajet ?", cancelMessage(trip), "Retirer", { destructive: true });
+      const go = await this.deps.ui.confirm("Retirer ce trajet ?", cancelMessage(trip), "Retirer", { destructive: true });
       if (!go) return;
       try {
-        await services().api.post("trip_cancel.php", { tripId: trip.id });
-        this.deps.ok("Trajet retiré.");
+        await this.deps.api.post("trip_cancel.php", { tripId: trip.id });
+        this.deps.ui.ok("Trajet retiré.");
       } catch (e) {
-        this.deps.err(e);
+        this.deps.ui.err(e);
       }
       await this.feed.tick({ force: true });
     });

@@ -1,20 +1,16 @@
 import { useEffect, useState } from "react";
 import { useLoadedState } from "../kit/use_loaded_state.ts";
 import type { JsonMap } from "../../core/models";
-import { services } from "../../core/services";
 import { LargeTitlePage, PadSliver } from "../kit/adaptive";
 import { CenterSpinner, SectionLabel, Stars } from "../kit/common";
 import { FitText } from "../common/account_tiles";
-import { countUp, oneDecimal, ratingCountText, ratingItems, statsRating, StatsState, statTiles } from "./stats_state";
+import { countUp, oneDecimal, ratingCountText, ratingItems, statsRating, StatsState, statsDeps, statTiles } from "./stats_state";
 import { JsonX } from "../../core/models";
 import s from "./stats_page.module.css";
 
 /** The driver's figures: the average rating, four counters and the latest ratings. */
 export function StatsPage() {
-  const [state] = useState(() => {
-    const { api } = services();
-    return new StatsState((path) => api.get(path));
-  });
+  const [state] = useState(() => new StatsState(statsDeps()));
   useLoadedState(state);
 
   return (

@@ -56,12 +56,13 @@ describe("the statistics' figures", () => {
 describe("the statistics page's load", () => {
   it("keeps its spinner after a failed first load and what it shows after a failed refresh", async () => {
     const replies: (JsonMap | Error)[] = [new ApiException("Connexion impossible."), { rides: 3 }, new ApiException("Erreur serveur")];
-    const state = new StatsState(async () => {
+    const get = async () => {
       const r = replies.shift()!;
       if (r instanceof Error) throw r;
       return r;
-    });
-    state.attach();
+    };
+    const state = new StatsState({ api: { get } });
+    state.start();
     await state.load();
     expect(state.data).toBeNull();
     await state.load();

@@ -5,6 +5,7 @@ import { Fmt, ratingKnown } from "../../core/format";
 import { JsonX, type JsonMap } from "../../core/models";
 import { Numbered } from "../../core/numbered";
 import { report } from "../../core/report";
+import { services, type Services } from "../../core/services";
 
 /** The average rating; 5 when the reply has none; none (unknown) outside 0–5. */
 export function statsRating(data: JsonMap): number | null {
@@ -46,26 +47,33 @@ export function countUp(value: number, elapsed: number): number {
   return value * (1 - (1 - t) ** 3);
 }
 
+export type StatsDeps = { api: { get(path: string): Promise<JsonMap> } };
+
+export function statsDeps(s: Services = services()): StatsDeps {
+  return { api: s.api };
+}
+
 export class StatsState extends ChangeNotifier {
   data: JsonMap | null = null;
   private readonly loads = new Numbered();
   private shown = true;
 
-  constructor(private readonly get: (path: string) => Promise<JsonMap>) {
+  constructor(private readonly deps: StatsDeps) {
     super();
   }
 
-  attach(): () => void {
+  start(): void {
     this.shown = true;
-    return () => {
-      this.shown = false;
-    };
+  }
+
+  dispose(): void {
+    this.shown = false;
   }
 
   async load(): Promise<void> {
     const n = this.loads.next();
     try {
-      const reply = await this.get("driver_stats.php");
+      const reply = await this.deps.api.get("driver_stats.php");
       if (!this.shown || !this.loads.take(n)) return;
       this.data = reply;
       this.notify();

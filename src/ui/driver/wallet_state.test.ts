@@ -71,13 +71,11 @@ function page({ connect }: { connect?: () => Promise<boolean> } = {}) {
   const posts: { path: string; body: JsonMap | undefined; answer: (r: Reply) => void }[] = [];
   const settle = <T,>(resolve: (v: T) => void, reject: (e: unknown) => void) => (r: Reply) => (r instanceof Error ? reject(r) : resolve(r as T));
   const said: string[] = [];
-  const state = new WalletState(
-    {
-      get: () => new Promise((res, rej) => gets.push(settle(res, rej))),
-      post: (path, body) => new Promise((res, rej) => posts.push({ path, body, answer: settle(res, rej) })),
-      connectStripe: connect ?? (async () => true),
-    },
-    {
+  const state = new WalletState({
+    get: () => new Promise((res, rej) => gets.push(settle(res, rej))),
+    post: (path, body) => new Promise((res, rej) => posts.push({ path, body, answer: settle(res, rej) })),
+    connectStripe: connect ?? (async () => true),
+    ui: {
       toastOk: (t) => said.push(`ok:${t}`),
       toastInfo: (t) => said.push(`info:${t}`),
       toastErr: (e) => said.push(`err:${e instanceof Error ? e.message : String(e)}`),
@@ -85,8 +83,8 @@ function page({ connect }: { connect?: () => Promise<boolean> } = {}) {
       openMethodSheet: () => said.push("sheet:method"),
       openWithdrawSheet: (balance) => said.push(`sheet:withdraw ${balance}`),
     },
-  );
-  state.attach();
+  });
+  state.start();
   return { state, gets, posts, said };
 }
 

@@ -10,6 +10,7 @@ import { JsonX, parseEuros, type JsonMap } from "../../core/models";
 import { Numbered } from "../../core/numbered";
 import { report } from "../../core/report";
 import type { PayoutStatus } from "../../core/statuses";
+import { services, type Services } from "../../core/services";
 
 export const MIN_PAYOUT = 5;
 
@@ -68,12 +69,6 @@ export function readPayoutAmount(text: string): number | null {
   return parseEuros(text);
 }
 
-export type WalletDeps = {
-  get(path: string): Promise<JsonMap>;
-  post(path: string, body?: JsonMap): Promise<JsonMap>;
-  /** Stripe Connect onboarding: true when payouts are enabled. */
-  connectStripe(): Promise<boolean>;
-};
 
 export type WalletUi = {
   toastOk(text: string): void;
@@ -86,6 +81,19 @@ export type WalletUi = {
   openWithdrawSheet(balance: number): void;
 };
 
+export type WalletDeps = {
+  ui: WalletUi;
+  get(path: string): Promise<JsonMap>;
+  post(path: string, body?: JsonMap): Promise<JsonMap>;
+  /** Stripe Connect onboarding: true when payouts are enabled. */
+  connectStripe(): Promise<boolean>;
+};
+
+export function walletDeps(ui: WalletUi, s: Services = services()): WalletDeps {
+  const { api, payments } = s;
+  return { ui, get: (path) => api.get(path), post: (path, body) => api.post(path, body), connectStripe: () => payments.connectStripe() };
+}
+
 export class WalletState extends ChangeNotifier {
   /** The last wallet reply; none until a load succeeds. */
   data: JsonMap | null = null;
@@ -96,19 +104,20 @@ export class WalletState extends ChangeNotifier {
   private readonly paying = new InFlight();
   private readonly saving = new InFlight();
 
-  constructor(
-    private readonly deps: WalletDeps,
-    private readonly ui: WalletUi,
-  ) {
+  private readonly ui: WalletUi;
+
+  constructor(private readonly deps: WalletDeps) {
     super();
+    this.ui = deps.ui;
   }
 
   /** The page shows this state until the returned function is called. */
-  attach(): () => void {
+  start(): void {
     this.shown = true;
-    return () => {
-      this.shown = false;
-    };
+  }
+
+  dispose(): void {
+    this.shown = false;
   }
 
   get canWithdraw(): boolean {
