@@ -9,7 +9,7 @@ import { Habit } from "./client/habits_rules.ts";
 import { NewPlanState, PlanSheetActions } from "./client/plan_alerts_state.ts";
 import { Plan } from "./client/plan_alerts_rules.ts";
 import { RatingState } from "./client/rating_state.ts";
-import { RideScreenState, type RideUi } from "./client/ride_screen_state.ts";
+import { RideScreenState, rideScreenDeps, type RideUi } from "./client/ride_screen_state.ts";
 import { AddTeenState } from "./client/teen_profiles_state.ts";
 import { TripFlowResult } from "./client/trip_flow_state.ts";
 import { AlertAction, BookingSheetState } from "./client/trip_results_state.ts";
@@ -106,7 +106,7 @@ const rows: Array<[string, Row]> = [
       held: "quote_decide.php",
       sent: { "quote_decide.php": 1, "ride_cancel.php": 0 },
       make: () => {
-        const ride = new RideScreenState(new Ride({ id: "r1", status: "quote_sent" }), quiet<RideUi>());
+        const ride = new RideScreenState(rideScreenDeps(), new Ride({ id: "r1", status: "quote_sent" }), quiet<RideUi>());
         return { first: () => ride.decideQuote(true), second: () => ride.decideQuote(false) };
       },
     },
@@ -117,7 +117,7 @@ const rows: Array<[string, Row]> = [
       held: "ride_cancel.php",
       sent: { "ride_cancel.php": 1, "quote_decide.php": 0 },
       make: () => {
-        const ride = new RideScreenState(new Ride({ id: "r1", status: "searching" }), quiet<RideUi>());
+        const ride = new RideScreenState(rideScreenDeps(), new Ride({ id: "r1", status: "searching" }), quiet<RideUi>());
         return { first: () => ride.cancelSearch(), second: () => ride.decideQuote(true) };
       },
     },
@@ -128,7 +128,7 @@ const rows: Array<[string, Row]> = [
       held: "quote_decide.php",
       sent: { "quote_decide.php": 1, "ride_cancel.php": 0 },
       make: () => {
-        const ride = new RideScreenState(new Ride({ id: "r1", status: "quote_sent" }), quiet<RideUi>());
+        const ride = new RideScreenState(rideScreenDeps(), new Ride({ id: "r1", status: "quote_sent" }), quiet<RideUi>());
         return { first: () => ride.decideQuote(true), second: () => ride.cancelSearch() };
       },
     },
