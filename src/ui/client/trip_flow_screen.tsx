@@ -18,7 +18,7 @@ import { openGiftCards } from "./gift_cards_page.tsx";
 import { couponDiscount, couponId } from "./pay_split.ts";
 import { PayMethodPicker } from "./pay_method_sheet.tsx";
 import { TeenPicker } from "./teen_profiles.tsx";
-import { DEST_CAPTION, PAID_NOT_CREATED, PAID_RETRY_HINT, PICKUP_CAPTION, TripFlowResult, TripFlowState, type TripFlowArgs } from "./trip_flow_state.ts";
+import { DEST_CAPTION, PAID_NOT_CREATED, PAID_RETRY_HINT, PICKUP_CAPTION, TripFlowResult, TripFlowState, tripFlowDeps, type TripFlowArgs } from "./trip_flow_state.ts";
 import { TripIcons } from "./trip_icons.ts";
 import s from "./trip_flow_screen.module.css";
 
@@ -37,7 +37,7 @@ export function TripFlowScreen(props: TripFlowArgs) {
   const [map] = useState(() => new NoluMapController());
   const [state] = useState(
     () =>
-      new TripFlowState(props, {
+      new TripFlowState(tripFlowDeps(), props, {
         pickAddress: (title, pickup) => pickAddress(title, { pickup }),
         pickDate,
         pickTime,

@@ -8,7 +8,7 @@ import { InstantOrder } from "../../core/payments.ts";
 import { JsonX, Place, toLatLngs, type JsonMap, type LatLng } from "../../core/models.ts";
 import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import { settings } from "../../core/settings.ts";
 import type { TimeOfDay } from "../kit/pickers.tsx";
 import { TextController } from "../kit/text_controller.ts";
@@ -75,6 +75,13 @@ export function defaultCoupon(coupons: readonly JsonMap[]): string | null {
   return first !== undefined && couponDiscount(first) > 0 ? couponId(first) : null;
 }
 
+export type TripFlowDeps = Pick<Services, "api" | "battery" | "haptics" | "loc" | "payments" | "session">;
+
+export function tripFlowDeps(s: Services = services()): TripFlowDeps {
+  const { api, battery, haptics, loc, payments, session } = s;
+  return { api, battery, haptics, loc, payments, session };
+}
+
 export class TripFlowState extends ChangeNotifier {
   readonly instant: boolean;
   private _step: number;
@@ -113,6 +120,7 @@ export class TripFlowState extends ChangeNotifier {
   private readonly _instantOrder = new InstantOrder();
 
   constructor(
+    private readonly deps: TripFlowDeps,
     args: TripFlowArgs,
     private readonly ui: TripFlowUi,
   ) {
@@ -178,12 +186,12 @@ export class TripFlowState extends ChangeNotifier {
     return this._quote ? JsonX.n(this._quote, "km") : 0;
   }
   get split(): PaySplit {
-    const promo = services().session.user?.promoCredit ?? 0;
+    const promo = this.deps.session.user?.promoCredit ?? 0;
     return PaySplit.of(this._payMethod, selectedDiscount(this._coupons, this._couponId), promo, this._giftBalance, this.total);
   }
   /** The service fee per kilometre of a planned trip, from the server's settings. */
   get feePerKm(): number {
-    const v = services().session.config.serviceFeePerKm;
+    const v = this.deps.session.config.serviceFeePerKm;
     return typeof v === "number" && Number.isFinite(v) ? v : DEFAULT_FEE_PER_KM;
   }
   /** A new step is sliding in: the footer takes no taps until it is there. */
@@ -201,9 +209,7 @@ export class TripFlowState extends ChangeNotifier {
 
   start(): void {
     this._alive = true;
-    void services()
-      .loc.start()
-      .catch((e: unknown) => report("tripFlow.loc", e));
+    void this.deps.loc.start().catch((e: unknown) => report("tripFlow.loc", e));
     void this._drawRoute();
   }
 
@@ -221,7 +227,7 @@ export class TripFlowState extends ChangeNotifier {
 
   goStep(n: number): void {
     this.ui.blur();
-    services().haptics.selection();
+    this.deps.haptics.selection();
     this._forward = this._step < n;
     this._step = n;
     this._endSlide();
@@ -260,7 +266,7 @@ export class TripFlowState extends ChangeNotifier {
 
   private async _ensurePickup(): Promise<void> {
     if (this._pickup !== null) return;
-    const me = services().loc.me;
+    const me = this.deps.loc.me;
     const pickup = me ? await placeFromGps(me) : new Place(settings.mapCenter.lat, settings.mapCenter.lng, CENTRE_LABEL, "");
     if (!this._alive || this._pickup !== null) return;
     this._pickup = pickup;
@@ -322,7 +328,7 @@ export class TripFlowState extends ChangeNotifier {
     }
     let route: LatLng[];
     try {
-      const reply = await services().api.post("route.php", { from: from.toJson(), to: to.toJson() });
+      const reply = await this.deps.api.post("route.php", { from: from.toJson(), to: to.toJson() });
       route = toLatLngs(reply.geometry);
     } catch (e) {
       report("tripFlow.route", e);
@@ -359,7 +365,7 @@ export class TripFlowState extends ChangeNotifier {
     this._quoteFailed = false;
     this.notify();
     try {
-      const reply = await services().api.post("quote.php", { pickup: this._pickup?.toJson() ?? null, dest: this._dest?.toJson() ?? null });
+      const reply = await this.deps.api.post("quote.php", { pickup: this._pickup?.toJson() ?? null, dest: this._dest?.toJson() ?? null });
       if (!this._alive || !this._quotes.isLatest(n)) return;
       this._quote = JsonX.m(reply, "quote");
       this._coupons = JsonX.l(reply, "coupons");
@@ -376,7 +382,7 @@ export class TripFlowState extends ChangeNotifier {
 
   tapCoupon(id: string): void {
     if (this.paidPending) return;
-    services().haptics.selection();
+    this.deps.haptics.selection();
     this._couponId = this._couponId === id ? null : id;
     this.notify();
   }
@@ -412,7 +418,7 @@ export class TripFlowState extends ChangeNotifier {
 
   private async _battery(): Promise<number | null> {
     try {
-      const level = await services().battery.level();
+      const level = await this.deps.battery.level();
       return level === null || !Number.isFinite(level) ? null : level;
     } catch (e) {
       report("tripFlow.battery", e);
@@ -424,7 +430,7 @@ export class TripFlowState extends ChangeNotifier {
     const body = this.orderBody(await this._battery());
     let done: boolean;
     try {
-      done = await services().payments.orderInstantRide(body, this._instantOrder);
+      done = await this.deps.payments.orderInstantRide(body, this._instantOrder);
     } catch (e) {
       // Whatever failed after the sheet, the step now shows that the payment went through.
       if (this.paidPending && this._alive) this.notify();
@@ -441,7 +447,7 @@ export class TripFlowState extends ChangeNotifier {
       return;
     }
     if (!done) return;
-    services().haptics.medium();
+    this.deps.haptics.medium();
     if (this._alive) this.ui.pop(new TripFlowResult(null, null, null, null, 1, null));
   }
 
@@ -449,7 +455,7 @@ export class TripFlowState extends ChangeNotifier {
     const when = this.when;
     let reply: Json;
     try {
-      reply = await services().api.post("trip_search.php", {
+      reply = await this.deps.api.post("trip_search.php", {
         pickup: this._pickup?.toJson() ?? null,
         dest: this._dest?.toJson() ?? null,
         when: when === null ? null : when.toISOString(),
