@@ -6,7 +6,7 @@ import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
 import { JsonX, type JsonMap, type Place } from "../../core/models.ts";
 import { report } from "../../core/report.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import type { TimeOfDay } from "../kit/pickers.tsx";
 import { placeFromGps } from "./places.ts";
 import { type Habit, hm, parseTime, type PayMethod, sortedDays } from "./habits_rules.ts";
@@ -14,7 +14,14 @@ import { type Habit, hm, parseTime, type PayMethod, sortedDays } from "./habits_
 const WEEKDAYS = new Set([1, 2, 3, 4, 5]);
 const EIGHT: TimeOfDay = { hour: 8, minute: 0 };
 
-export type HabitEditorDeps = {
+export type HabitsDeps = Pick<Services, "api" | "haptics" | "loc" | "payments">;
+
+export function habitsDeps(s: Services = services()): HabitsDeps {
+  const { api, haptics, loc, payments } = s;
+  return { api, haptics, loc, payments };
+}
+
+export type HabitEditorUi = {
   pickAddress: (title: string, pickup: boolean) => Promise<Place | null>;
   pickTime: (initial: TimeOfDay) => Promise<TimeOfDay | null>;
   confirm: (title: string, message: string, okLabel: string) => Promise<boolean>;
@@ -42,10 +49,11 @@ export class HabitEditorState extends ChangeNotifier {
   private readonly acting = new InFlight();
 
   constructor(
+    private readonly deps: HabitsDeps,
     /** The trip edited; none for a new one. */
     readonly habit: Habit | null,
     start: { pickup?: Place | null; dest?: Place | null },
-    private readonly deps: HabitEditorDeps,
+    private readonly ui: HabitEditorUi,
   ) {
     super();
     this._pickup = habit ? habit.pickup : (start.pickup ?? null);
@@ -111,7 +119,7 @@ export class HabitEditorState extends ChangeNotifier {
    * another), nor a missing card hide the balance. Failures are silent.
    */
   async load(): Promise<void> {
-    const { api, loc } = services();
+    const { api, loc } = this.deps;
     let card: JsonMap | null = null;
     let balance = 0;
     try {
@@ -138,22 +146,22 @@ export class HabitEditorState extends ChangeNotifier {
   }
 
   async choosePickup(): Promise<void> {
-    const p = await this.deps.pickAddress("Départ", true);
+    const p = await this.ui.pickAddress("Départ", true);
     if (p && this._alive) this.set(() => (this._pickup = p));
   }
 
   async chooseDest(): Promise<void> {
-    const p = await this.deps.pickAddress("Arrivée", false);
+    const p = await this.ui.pickAddress("Arrivée", false);
     if (p && this._alive) this.set(() => (this._dest = p));
   }
 
   toggleDay(day: number): void {
-    services().haptics.selection();
+    this.deps.haptics.selection();
     this.set(() => (this._days.has(day) ? this._days.delete(day) : this._days.add(day)));
   }
 
   async chooseTime(): Promise<void> {
-    const t = await this.deps.pickTime(this._time);
+    const t = await this.ui.pickTime(this._time);
     if (t && this._alive) this.set(() => (this._time = t));
   }
 
@@ -172,15 +180,15 @@ export class HabitEditorState extends ChangeNotifier {
     return this.cardFlow.run(async () => {
       let card: JsonMap | null;
       try {
-        card = await services().payments.saveCard();
+        card = await this.deps.payments.saveCard();
       } catch (e) {
-        if (this._alive) this.deps.err(e);
+        if (this._alive) this.ui.err(e);
         return;
       }
       if (!card || !this._alive) return;
-      services().haptics.medium();
+      this.deps.haptics.medium();
       this.set(() => (this._card = card));
-      this.deps.ok("Carte enregistrée");
+      this.ui.ok("Carte enregistrée");
     });
   }
 
@@ -200,9 +208,9 @@ export class HabitEditorState extends ChangeNotifier {
 
   submit(): Promise<void> {
     return this.saving.run(async () => {
-      const { deps } = this;
-      if (!this._pickup || !this._dest) return deps.err("Choisissez le départ et l’arrivée.");
-      if (this._days.size === 0) return deps.err("Choisissez au moins un jour.");
+      const { ui } = this;
+      if (!this._pickup || !this._dest) return ui.err("Choisissez le départ et l’arrivée.");
+      if (this._days.size === 0) return ui.err("Choisissez au moins un jour.");
       // Before the load has answered, "no card" only means "not known yet": deciding then
       // would set up a second card for someone who has one. The button spins meanwhile.
       await this._cardRead;
@@ -213,7 +221,7 @@ export class HabitEditorState extends ChangeNotifier {
         if (!this._alive || !this._card) return;
       }
       try {
-        await services().api.post("habits.php", this.body());
+        await this.deps.api.post("habits.php", this.body());
       } catch (e) {
         if (!this._alive) return;
         if (e instanceof ApiException && e.data.needsCard === true) {
@@ -222,13 +230,13 @@ export class HabitEditorState extends ChangeNotifier {
           await this.saveCard();
           return;
         }
-        deps.err(e);
+        ui.err(e);
         return;
       }
       if (!this._alive) return;
-      services().haptics.medium();
-      deps.ok(this.habit ? "Trajet habituel modifié" : "Trajet habituel enregistré");
-      deps.close(true);
+      this.deps.haptics.medium();
+      ui.ok(this.habit ? "Trajet habituel modifié" : "Trajet habituel enregistré");
+      ui.close(true);
     });
   }
 
@@ -238,14 +246,14 @@ export class HabitEditorState extends ChangeNotifier {
     if (!habit) return Promise.resolve();
     return this.acting.run(async () => {
       try {
-        await services().api.post("habits.php", { action: "skip", id: habit.id });
+        await this.deps.api.post("habits.php", { action: "skip", id: habit.id });
       } catch (e) {
-        if (this._alive) this.deps.err(e);
+        if (this._alive) this.ui.err(e);
         return;
       }
       if (!this._alive) return;
-      this.deps.ok(habit.skipped ? "Prochain trajet rétabli" : "Le prochain trajet sera sauté");
-      this.deps.close(true);
+      this.ui.ok(habit.skipped ? "Prochain trajet rétabli" : "Le prochain trajet sera sauté");
+      this.ui.close(true);
     });
   }
 
@@ -253,15 +261,15 @@ export class HabitEditorState extends ChangeNotifier {
     const habit = this.habit;
     if (!habit) return Promise.resolve();
     return this.acting.run(async () => {
-      const sure = await this.deps.confirm("Supprimer ce trajet habituel ?", "La recherche automatique ne sera plus lancée.", "Supprimer");
+      const sure = await this.ui.confirm("Supprimer ce trajet habituel ?", "La recherche automatique ne sera plus lancée.", "Supprimer");
       if (!sure || !this._alive) return;
       try {
-        await services().api.post("habits.php", { action: "delete", id: habit.id });
+        await this.deps.api.post("habits.php", { action: "delete", id: habit.id });
       } catch (e) {
-        if (this._alive) this.deps.err(e);
+        if (this._alive) this.ui.err(e);
         return;
       }
-      if (this._alive) this.deps.close(true);
+      if (this._alive) this.ui.close(true);
     });
   }
 }
@@ -274,18 +282,19 @@ export class HabitToggle {
   private readonly sending = new InFlight();
 
   constructor(
-    private readonly deps: { err: (e: unknown) => void; onRefresh: () => void },
+    private readonly deps: HabitsDeps,
+    private readonly ui: { err: (e: unknown) => void; onRefresh: () => void },
   ) {}
 
   toggle(habit: Habit, active: boolean): Promise<void> {
     return this.sending.run(async () => {
       try {
-        await services().api.post("habits.php", { action: "toggle", id: habit.id, active });
-        services().haptics.selection();
+        await this.deps.api.post("habits.php", { action: "toggle", id: habit.id, active });
+        this.deps.haptics.selection();
       } catch (e) {
-        this.deps.err(e);
+        this.ui.err(e);
       }
-      this.deps.onRefresh();
+      this.ui.onRefresh();
     });
   }
 }
