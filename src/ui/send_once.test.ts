@@ -3,7 +3,7 @@ import { Booking, Place, Ride, TripResult } from "../core/models.ts";
 import type { FakeWorld } from "../core/services_fake.ts";
 import { FakeBackend, worldWith } from "../test/fake_backend.ts";
 import { BookingCardActions } from "./client/booking_card_state.ts";
-import { GiftCardsState } from "./client/gift_cards_state.ts";
+import { giftCardsDeps, GiftCardsState } from "./client/gift_cards_state.ts";
 import { HabitEditorState, habitsDeps, HabitToggle } from "./client/habits_state.ts";
 import { Habit } from "./client/habits_rules.ts";
 import { NewPlanState, PlanSheetActions } from "./client/plan_alerts_state.ts";
@@ -261,7 +261,7 @@ const rows: Array<[string, Row]> = [
       // The redeem, then the page's reload of its balance.
       sent: { "gift_cards.php": 2 },
       make: () => {
-        const page = new GiftCardsState(quiet());
+        const page = new GiftCardsState(giftCardsDeps(), quiet());
         return { first: () => page.redeem("NOLU-TAVR-2026"), second: () => page.redeem("NOLU-TAVR-2026") };
       },
     },
