@@ -8,7 +8,7 @@ import { HabitEditorState, habitsDeps, HabitToggle } from "./client/habits_state
 import { Habit } from "./client/habits_rules.ts";
 import { NewPlanState, PlanSheetActions } from "./client/plan_alerts_state.ts";
 import { Plan } from "./client/plan_alerts_rules.ts";
-import { RatingState } from "./client/rating_state.ts";
+import { ratingDeps, RatingState } from "./client/rating_state.ts";
 import { RideScreenState, rideScreenDeps, type RideUi } from "./client/ride_screen_state.ts";
 import { AddTeenState } from "./client/teen_profiles_state.ts";
 import { TripFlowResult } from "./client/trip_flow_state.ts";
@@ -83,7 +83,7 @@ const rows: Array<[string, Row]> = [
       held: "rate.php",
       sent: { "rate.php": 1 },
       make: () => {
-        const r = new RatingState("r1", quiet());
+        const r = new RatingState(ratingDeps(), "r1", quiet());
         r.setRating(5);
         return { first: () => r.send(), second: () => r.send() };
       },
