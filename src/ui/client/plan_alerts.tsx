@@ -9,7 +9,7 @@ import { DateTimeBox } from "../common/shared_pieces.tsx";
 import { pickAddress } from "./address_picker.tsx";
 import { ClientIcons } from "./client_icons.ts";
 import { matchPill, type Plan, sheetBoxText, viewLabel } from "./plan_alerts_rules.ts";
-import { NewPlanState, PlanSheetActions } from "./plan_alerts_state.ts";
+import { NewPlanState, planAlertsDeps, PlanSheetActions } from "./plan_alerts_state.ts";
 import s from "./plan_alerts.module.css";
 
 function MatchPill({ n }: { n: number }) {
@@ -53,7 +53,7 @@ export async function openNewPlan(onCreated: () => void): Promise<void> {
 function NewPlanSheet({ close, onCreated }: { close: () => void; onCreated: () => void }) {
   const [state] = useState(
     () =>
-      new NewPlanState({
+      new NewPlanState(planAlertsDeps(), {
         pickAddress: (title, pickup) => pickAddress(title, { pickup }),
         pickDate: (first, initial, last) => pickDate(first, initial, last),
         pickTime,
@@ -92,7 +92,7 @@ export async function openPlanSheet(plan: Plan, onSearch: () => void, onChanged:
 }
 
 function PlanSheet({ plan, close, onSearch, onChanged }: { plan: Plan; close: () => void; onSearch: () => void; onChanged: () => void }) {
-  const actions = useMemo(() => new PlanSheetActions(plan, { ok: toastOk, err: toastErr, close, onChanged }), [plan, close, onChanged]);
+  const actions = useMemo(() => new PlanSheetActions(planAlertsDeps(), plan, { ok: toastOk, err: toastErr, close, onChanged }), [plan, close, onChanged]);
   // The alert as it was when the sheet opened.
   const [n] = useState(() => plan.matches.length);
   const view = viewLabel(n);
