@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Booking, Place, Ride, TripResult } from "../core/models.ts";
 import type { FakeWorld } from "../core/services_fake.ts";
 import { FakeBackend, worldWith } from "../test/fake_backend.ts";
-import { BookingCardActions } from "./client/booking_card_state.ts";
+import { BookingCardActions, bookingCardDeps } from "./client/booking_card_state.ts";
 import { giftCardsDeps, GiftCardsState } from "./client/gift_cards_state.ts";
 import { HabitEditorState, habitsDeps, HabitToggle } from "./client/habits_state.ts";
 import { Habit } from "./client/habits_rules.ts";
@@ -57,7 +57,7 @@ const rows: Array<[string, Row]> = [
       reply: { confirmed: true },
       sent: { "booking_checkout.php": 1, "booking_cancel.php": 0 },
       make: () => {
-        const card = new BookingCardActions(new Booking({ id: "b1", status: "accepted", total: 6 }), quiet({
+        const card = new BookingCardActions(bookingCardDeps(), new Booking({ id: "b1", status: "accepted", total: 6 }), quiet({
           confirm: async () => true,
           choosePay: async () => ({ method: "card", couponId: null }),
         }));
@@ -72,7 +72,7 @@ const rows: Array<[string, Row]> = [
       reply: { refund: 0 },
       sent: { "booking_cancel.php": 1 },
       make: () => {
-        const card = new BookingCardActions(new Booking({ id: "b1", status: "pending" }), quiet({ confirm: async () => true }));
+        const card = new BookingCardActions(bookingCardDeps(), new Booking({ id: "b1", status: "pending" }), quiet({ confirm: async () => true }));
         return { first: () => card.cancel(), second: () => card.cancel() };
       },
     },

@@ -5,7 +5,7 @@ import type { BookingStatus } from "../../core/statuses.ts";
 import { BtnStyle, NoluButton } from "../kit/buttons.tsx";
 import { Avatar, Pill, RouteLegs, TrustBadge } from "../kit/common.tsx";
 import { noluConfirm, toast, toastErr, toastOk } from "../kit/feedback.tsx";
-import { BookingCardActions, cardParts, driverInitial, driverName, pillLook } from "./booking_card_state.ts";
+import { BookingCardActions, bookingCardDeps, cardParts, driverInitial, driverName, pillLook } from "./booking_card_state.ts";
 import { ClientIcons } from "./client_icons.ts";
 import { choosePayMethod } from "./pay_method_sheet.tsx";
 import { PickupCode } from "./passenger_pieces.tsx";
@@ -40,7 +40,7 @@ export function BookingCard({ booking, onChanged }: { booking: Booking; onChange
   changed.current = onChanged;
   const actions = useMemo(
     () =>
-      new BookingCardActions(booking, {
+      new BookingCardActions(bookingCardDeps(), booking, {
         confirm: (t, b, l) => noluConfirm(t, b, l),
         choosePay: (cash, amount) => choosePayMethod(cash, amount, () => mounted.current),
         ok: toastOk,
