@@ -20,6 +20,7 @@ import {
   NOT_TRUSTED,
   readSearch,
   transitView,
+  tripResultsDeps,
   tripsCaption,
   type TransitOption,
 } from "./trip_results_state.ts";
@@ -43,7 +44,7 @@ function ResultsSheet({ result, onChanged, close }: { result: TripFlowResult; on
   const [reply] = useState(() => readSearch(result.search));
   const [alert] = useState(
     () =>
-      new AlertAction(result, {
+      new AlertAction(tripResultsDeps(), result, {
         ok: toastOk,
         err: toastErr,
         closeIfShown: () => {
@@ -181,7 +182,7 @@ function BookingSheet({ trip, search, alternative, onChanged }: { trip: TripResu
   const route = useRoute();
   const [state] = useState(
     () =>
-      new BookingSheetState(trip, search, alternative, {
+      new BookingSheetState(tripResultsDeps(), trip, search, alternative, {
         ok: toastOk,
         err: toastErr,
         stillShown: () => route?.isMounted() ?? false,

@@ -6,7 +6,7 @@ import type { Json } from "../../core/api.ts";
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
 import { hasId, JsonX, TripResult, type JsonMap, type Place } from "../../core/models.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import type { TripFlowResult } from "./trip_flow_state.ts";
 
 export const ALERT_CREATED = "Alerte créée — vous serez notifié dès qu’un conducteur y va.";
@@ -127,10 +127,18 @@ export type ResultsUi = {
 };
 
 /** The results sheet's alert button: one request at a time. */
+export type TripResultsDeps = Pick<Services, "api" | "haptics">;
+
+export function tripResultsDeps(s: Services = services()): TripResultsDeps {
+  const { api, haptics } = s;
+  return { api, haptics };
+}
+
 export class AlertAction {
   private readonly _sending = new InFlight();
 
   constructor(
+    private readonly deps: TripResultsDeps,
     private readonly search: TripFlowResult,
     private readonly ui: ResultsUi & { closeIfShown(): void; changed(): void },
   ) {}
@@ -139,7 +147,7 @@ export class AlertAction {
     return this._sending.run(async () => {
       const { pickup, dest, when, childId } = this.search;
       try {
-        await services().api.post("plan_create.php", {
+        await this.deps.api.post("plan_create.php", {
           pickup: pickup?.toJson() ?? null,
           dest: dest?.toJson() ?? null,
           scheduledAt: when === null ? "" : when.toISOString(),
@@ -162,6 +170,7 @@ export class BookingSheetState extends ChangeNotifier {
   private readonly _sending = new InFlight();
 
   constructor(
+    private readonly deps: TripResultsDeps,
     readonly trip: TripResult,
     readonly search: TripFlowResult,
     readonly alternative: boolean,
@@ -190,7 +199,7 @@ export class BookingSheetState extends ChangeNotifier {
   book(): Promise<void> {
     return this._sending.run(async () => {
       try {
-        await services().api.post("booking_create.php", {
+        await this.deps.api.post("booking_create.php", {
           tripId: this.trip.id,
           pickup: this.search.pickup?.toJson() ?? null,
           dest: this.dropOff?.toJson() ?? null,
@@ -201,7 +210,7 @@ export class BookingSheetState extends ChangeNotifier {
         this.ui.err(e);
         return;
       }
-      services().haptics.medium();
+      this.deps.haptics.medium();
       if (this.ui.stillShown()) this.ui.closeAll();
       this.ui.ok(BOOKING_SENT);
       this.ui.changed();
