@@ -5,7 +5,7 @@ import { ChangeNotifier } from "../../core/emitter.ts";
 import { Geo } from "../../core/format.ts";
 import { Place, type LatLng } from "../../core/models.ts";
 import { Numbered } from "../../core/numbered.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import { settings } from "../../core/settings.ts";
 import { TextController } from "../kit/text_controller.ts";
 import { placeFromGps, Recents, searchPlaces } from "./places.ts";
@@ -32,6 +32,13 @@ export type PickerOptions = {
   onError: (message: string) => void;
 };
 
+export type AddressPickerDeps = Pick<Services, "loc">;
+
+export function addressPickerDeps(s: Services = services()): AddressPickerDeps {
+  const { loc } = s;
+  return { loc };
+}
+
 export class AddressPickerState extends ChangeNotifier {
   readonly query = new TextController();
   private _debounce: ReturnType<typeof setTimeout> | null = null;
@@ -41,7 +48,10 @@ export class AddressPickerState extends ChangeNotifier {
   private _recents: Place[];
   private _alive = false;
 
-  constructor(private readonly options: PickerOptions) {
+  constructor(
+    private readonly deps: AddressPickerDeps,
+    private readonly options: PickerOptions,
+  ) {
     super();
     this._recents = Recents.cache ? [...Recents.cache] : [];
   }
@@ -110,7 +120,7 @@ export class AddressPickerState extends ChangeNotifier {
 
   /** The current position as a place; none (after telling the person) without a fix, or once closed. */
   async useGps(): Promise<Place | null> {
-    const loc = services().loc;
+    const loc = this.deps.loc;
     await loc.start();
     const me = loc.me;
     if (!me) {
@@ -139,7 +149,10 @@ export class MapPickState extends ChangeNotifier {
   private _alive = false;
 
   /** `center`: the camera centre, none while no map is shown. */
-  constructor(private readonly center: () => LatLng | null) {
+  constructor(
+    private readonly deps: AddressPickerDeps,
+    private readonly center: () => LatLng | null,
+  ) {
     super();
   }
 
@@ -152,7 +165,7 @@ export class MapPickState extends ChangeNotifier {
 
   start(): void {
     this._alive = true;
-    void services().loc.start();
+    void this.deps.loc.start();
     this.resolve();
   }
 
@@ -164,7 +177,7 @@ export class MapPickState extends ChangeNotifier {
 
   /** The point the screen is on: the camera centre, else the device, else the town. */
   point(): LatLng {
-    return this.center() ?? services().loc.me ?? settings.mapCenter;
+    return this.center() ?? this.deps.loc.me ?? settings.mapCenter;
   }
 
   /** A person's gesture began moving the map: the pin lifts. */
