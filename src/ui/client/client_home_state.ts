@@ -1,17 +1,18 @@
-// The passenger home's logic: the three modes and the stored one, the loads of bookings,
-// alerts and recurring trips, the 1 s tick that checks the active ride and reloads the
-// bookings, the app going to the background and back, pushes, the ride screen and what it
-// hands back, the route form and the last-ride record. It owns every timer of the home and
-// is driven without a DOM; the view draws it and sends the taps back.
+// The passenger home's logic: the three modes and the stored one, the 1 s tick that checks
+// the active ride and reloads the bookings, the app going to the background and back,
+// pushes, what the ride screen hands back, the main button and the last-ride record. The
+// lists, the active-ride watch and the route form are modules of their own that it drives.
+// It owns every timer of the home and is driven without a DOM; the view draws it and sends
+// the taps back.
 import { ChangeNotifier } from "../../core/emitter.ts";
-import { JsonX, Booking, hasId, Place, Ride, type JsonMap, type LatLng } from "../../core/models.ts";
-import { Numbered } from "../../core/numbered.ts";
+import { JsonX, Booking, Place, Ride, type JsonMap, type LatLng } from "../../core/models.ts";
 import { CHECK_EVERY, BOOKINGS_EVERY, LAST_RIDE_KEY, lostChipRecord, MODE_KEY, storedMode, TICK_MS, type HomeMode, type HomeUi } from "./client_home_rules.ts";
 import type { PushData } from "../../core/push.ts";
 import { report } from "../../core/report.ts";
 import { services, type Services } from "../../core/services.ts";
 import { NotifPrompt } from "../common/notif_prompt.ts";
 import { ActiveRideWatch } from "./active_ride_watch.ts";
+import { HomeLists } from "./home_lists.ts";
 import { Habit } from "./habits_rules.ts";
 import { placeFromGps } from "./places.ts";
 import { Plan } from "./plan_alerts_rules.ts";
@@ -29,25 +30,15 @@ export function clientHomeDeps(s: Services = services()): ClientHomeDeps {
 
 export class ClientHomeState extends ChangeNotifier {
   private _mode: HomeMode = "fire";
-  private _bookings: Booking[] = [];
-  private _bookingsLoaded = false;
-  private _plans: Plan[] = [];
-  private _plansLoaded = false;
-  private _habits: Habit[] = [];
-  private _habitsLoaded = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _ticks = 0;
   private _foreground = true;
   private _lastRide: JsonMap | null = null;
   private _alive = false;
   private _stops: Array<() => void> = [];
-  /** What the lists last drew from; an unchanged reply draws nothing. */
-  private _keys = { bookings: "", plans: "", habits: "" };
-  private readonly _bookingsSeq = new Numbered();
-  private readonly _plansSeq = new Numbered();
-  private readonly _habitsSeq = new Numbered();
 
   private readonly _notif: NotifPrompt;
+  private readonly _lists: HomeLists;
   private readonly _watch: ActiveRideWatch;
   private readonly _form: RouteForm;
 
@@ -59,6 +50,7 @@ export class ClientHomeState extends ChangeNotifier {
     this._notif = new NotifPrompt("clientHome", ui);
     const alive = () => this._alive;
     const changed = () => this.notify();
+    this._lists = new HomeLists(deps, { alive, changed });
     this._watch = new ActiveRideWatch(deps, {
       ui,
       alive,
@@ -78,22 +70,22 @@ export class ClientHomeState extends ChangeNotifier {
     return this._mode;
   }
   get bookings(): readonly Booking[] {
-    return this._bookings;
+    return this._lists.bookings;
   }
   get bookingsLoaded(): boolean {
-    return this._bookingsLoaded;
+    return this._lists.bookingsLoaded;
   }
   get plans(): readonly Plan[] {
-    return this._plans;
+    return this._lists.plans;
   }
   get plansLoaded(): boolean {
-    return this._plansLoaded;
+    return this._lists.plansLoaded;
   }
   get habits(): readonly Habit[] {
-    return this._habits;
+    return this._lists.habits;
   }
   get habitsLoaded(): boolean {
-    return this._habitsLoaded;
+    return this._lists.habitsLoaded;
   }
   get searchRide(): Ride | null {
     return this._watch.searchRide;
@@ -176,89 +168,9 @@ export class ClientHomeState extends ChangeNotifier {
 
   /* ───────────── loads ───────────── */
 
-  loadBookings = (): Promise<void> => {
-    const n = this._bookingsSeq.next();
-    return this._load(
-      "bookings_list.php",
-      (reply) => void (this._bookingsSeq.take(n) && this._applyBookings(JsonX.l(reply, "bookings"))),
-      () => this._bookingsLoaded,
-      () => (this._bookingsLoaded = true),
-    );
-  };
-
-  loadPlans = (): Promise<void> => {
-    const n = this._plansSeq.next();
-    // The bookings come with the plans and are numbered with those of "bookings_list.php":
-    // an older list, whichever load brings it, never brings back a booking just cancelled.
-    const nb = this._bookingsSeq.next();
-    return this._load(
-      "plans_list.php",
-      (reply) => {
-        let changed = false;
-        if (this._plansSeq.take(n)) {
-          const plans = JsonX.l(reply, "plans");
-          const key = JSON.stringify(plans);
-          changed = key !== this._keys.plans || !this._plansLoaded;
-          this._keys.plans = key;
-          if (changed) this._plans = plans.map((p) => new Plan(p));
-          this._plansLoaded = true;
-        }
-        const bookingsChanged = this._bookingsSeq.take(nb) && this._applyBookings(JsonX.l(reply, "bookings"), false);
-        if (changed || bookingsChanged) this.notify();
-      },
-      () => this._plansLoaded,
-      () => (this._plansLoaded = true),
-    );
-  };
-
-  loadHabits = (): Promise<void> => {
-    const n = this._habitsSeq.next();
-    return this._load(
-      "habits.php",
-      (reply) => {
-        if (!this._habitsSeq.take(n)) return;
-        const habits = JsonX.l(reply, "habits");
-        const key = JSON.stringify(habits);
-        if (key === this._keys.habits && this._habitsLoaded) return;
-        this._keys.habits = key;
-        this._habits = habits.map((h) => new Habit(h));
-        this._habitsLoaded = true;
-        this.notify();
-      },
-      () => this._habitsLoaded,
-      () => (this._habitsLoaded = true),
-    );
-  };
-
-  /**
-   * One list load: `apply` takes only what is newer than what was last applied (the
-   * numbers are drawn by the caller); a failure is silent, keeps the list, and still ends
-   * the first spinner.
-   */
-  private async _load(path: string, apply: (reply: JsonMap) => void, loaded: () => boolean, markLoaded: () => void): Promise<void> {
-    try {
-      const reply = await this.deps.api.get(path);
-      if (!this._alive) return;
-      apply(reply);
-    } catch (e) {
-      report(`home.${path}`, e);
-      if (this._alive && !loaded()) {
-        markLoaded();
-        this.notify();
-      }
-    }
-  }
-
-  /** Applies a bookings list; tells the view only when it changed (unless told not to). */
-  private _applyBookings(list: JsonMap[], tell = true): boolean {
-    const key = JSON.stringify(list);
-    if (key === this._keys.bookings && this._bookingsLoaded) return false;
-    this._keys.bookings = key;
-    this._bookings = list.filter((b) => hasId(b)).map((b) => new Booking(b));
-    this._bookingsLoaded = true;
-    if (tell) this.notify();
-    return true;
-  }
+  loadBookings = (): Promise<void> => this._lists.loadBookings();
+  loadPlans = (): Promise<void> => this._lists.loadPlans();
+  loadHabits = (): Promise<void> => this._lists.loadHabits();
 
   /* ───────────── the tick, the lifecycle and pushes ───────────── */
 
@@ -356,7 +268,7 @@ export class ClientHomeState extends ChangeNotifier {
       report("home.mode", e);
     }
     if (!this._alive) return;
-    if (mode === "zzz" && !this._plansLoaded) void this.loadPlans();
+    if (mode === "zzz" && !this._lists.plansLoaded) void this.loadPlans();
     if (mode === "habit") void this.loadHabits();
   };
 
@@ -364,7 +276,7 @@ export class ClientHomeState extends ChangeNotifier {
   async openPlanFromPush(planId: string | null): Promise<void> {
     if (this._mode !== "zzz") await this.setMode("zzz");
     await this.loadPlans();
-    const plan = this._plans.find((p) => p.id === planId);
+    const plan = this._lists.plans.find((p) => p.id === planId);
     if (plan && this._alive) await this.searchFromPlan(plan);
   }
 
