@@ -1,13 +1,11 @@
 // The live ride's logic: the 1 s poll of the active ride, what each change of status
-// does, the car, the route and its estimate, and the passenger's decisions; the deviation
-// watch and what is shown outside the app are modules of their own. It owns every timer of the
-// screen and is driven without a DOM; the view draws it and sends the taps back.
-import { SHARE_IMPOSSIBLE, shareLink } from "../../core/addresses.ts";
+// does, the car and the map, and what the passenger's taps do. The route and its estimate,
+// the deviation watch, what is shown outside the app and the requests the passenger sends
+// are modules of their own that it drives. It owns every timer of the screen and is driven
+// without a DOM; the view draws it and sends the taps back.
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { Fmt, Geo } from "../../core/format.ts";
-import { InFlight } from "../../core/in_flight.ts";
-import { JsonX, Ride, toLatLngs, type LatLng, type Place } from "../../core/models.ts";
-import { Numbered } from "../../core/numbered.ts";
+import { JsonX, Ride, type LatLng, type Place } from "../../core/models.ts";
 import { report } from "../../core/report.ts";
 import { services, type Services } from "../../core/services.ts";
 import { Sound } from "../../core/sound.ts";
@@ -16,9 +14,10 @@ import { fitPoints, NoluMapController, SlidingPosition, type Ticker } from "../k
 import { rootNav, type Navigator } from "../kit/navigator.tsx";
 import { DeviationWatch } from "./deviation_watch.ts";
 import { RideLiveNotice } from "./ride_live_notice.ts";
+import { RideRequests } from "./ride_requests.ts";
+import { RideRoute } from "./ride_route.ts";
 
 import {
-  FALLBACK_SPEED,
   FIT_PADDING,
   HEADING_MIN_M,
   POLL_MS,
@@ -26,7 +25,6 @@ import {
   RideEnded,
   RideMinimized,
   ridePhase,
-  ROUTE_EVERY_S,
   trackBanner,
   type RidePhase,
   type RideUi,
@@ -57,32 +55,14 @@ export class RideScreenState extends ChangeNotifier {
   readonly car: SlidingPosition;
   private _carHeading = 0;
   private _lastDriverPos: LatLng | null = null;
-  private _route: LatLng[] = [];
-  private _routeAt = 0;
-  private _routeStatus: RideStatus | null = null;
-  private _routeDuration: number | null = null;
-  private _routeDistance: number | null = null;
-  private _etaSec: number | null = null;
-  private _distM: number | null = null;
+  private readonly _path: RideRoute;
   private readonly _deviation: DeviationWatch;
   private readonly _live: RideLiveNotice;
   private _lastBeacon: number;
   /** The number of the poll in flight, 0 when none; only that poll clears it. */
   private _polling = 0;
   private _polls = 0;
-  /*
-   * Route requests are numbered. A reply is applied only when it is newer than the last
-   * one applied and was asked for the status the ride still has: the route to the pickup
-   * answered after the passenger got in would otherwise replace the route to the
-   * destination, and its estimate the right one.
-   */
-  private readonly _routes = new Numbered();
-  private _routeKey = "";
-  /** A cancellation is on its way: poll replies are dropped until it is answered. */
-  private _cancelling = false;
-  private readonly _cancel = new InFlight();
-  private readonly _decide = new InFlight();
-  private readonly _sharing = new InFlight();
+  private readonly _requests: RideRequests;
   private _alive = false;
   private _stops: Array<() => void> = [];
   private _me: LatLng | null = null;
@@ -109,6 +89,20 @@ export class RideScreenState extends ChangeNotifier {
       redraw: (force) => this._redraw(force),
     });
     this._live = new RideLiveNotice(deps);
+    this._requests = new RideRequests(deps, {
+      ui,
+      rideId: () => this.ride.id,
+      ended: () => this._ended,
+      cancelled: () => this._cancelled(),
+    });
+    this._path = new RideRoute(deps, {
+      alive: () => this._alive,
+      status: () => this.ride.status,
+      drawn: () => {
+        this._fitRoute();
+        this._redraw();
+      },
+    });
   }
 
   /* ───────────── what the view reads ───────────── */
@@ -124,13 +118,13 @@ export class RideScreenState extends ChangeNotifier {
     return this.ride.status === "picked_up" ? this.ride.dest : this.ride.pickup;
   }
   get route(): readonly LatLng[] {
-    return this._route;
+    return this._path.route;
   }
   get etaSec(): number | null {
-    return this._etaSec;
+    return this._path.etaSec;
   }
   get distM(): number | null {
-    return this._distM;
+    return this._path.distM;
   }
   get carHeading(): number {
     return this._carHeading;
@@ -154,7 +148,7 @@ export class RideScreenState extends ChangeNotifier {
     return this._ended;
   }
   get banner(): TrackBanner | null {
-    return trackBanner(this.ride.status, this._etaSec, this._distM, this._deviation.alert, this.ride.dest);
+    return trackBanner(this.ride.status, this._path.etaSec, this._path.distM, this._deviation.alert, this.ride.dest);
   }
 
   /* ───────────── life ───────────── */
@@ -197,12 +191,12 @@ export class RideScreenState extends ChangeNotifier {
 
   private async _tick(): Promise<void> {
     // One request at a time: ticks during a slow one are skipped, not queued.
-    if (this._polling || this._ended || this._cancelling) return;
+    if (this._polling || this._ended || this._requests.cancelling) return;
     const n = ++this._polls;
     this._polling = n;
     try {
       const reply = await this.deps.api.get("ride_active.php");
-      if (!this._alive || this._ended || this._cancelling) return;
+      if (!this._alive || this._ended || this._requests.cancelling) return;
       const json = JsonX.mn(reply, "ride");
       if (json === null) this._end();
       // A ride without its id is not the ride shown: a failed poll, the next one asks again.
@@ -235,7 +229,7 @@ export class RideScreenState extends ChangeNotifier {
       this.car.to(pos);
       this._updateRoute(ride, pos);
     }
-    this._live.show(ride, { etaSec: this._etaSec, distM: this._distM });
+    this._live.show(ride, this._path);
     this._redraw();
   }
 
@@ -262,56 +256,16 @@ export class RideScreenState extends ChangeNotifier {
   /* ───────────── route and estimate ───────────── */
 
   private _updateRoute(ride: Ride, pos: LatLng): void {
-    const target = this.target;
-    const now = Date.now();
-    if (Math.floor((now - this._routeAt) / 1000) > ROUTE_EVERY_S || ride.status !== this._routeStatus) {
-      this._routeAt = now;
-      this._routeStatus = ride.status;
-      void this._fetchRoute(pos, target, ride.status);
-    }
-    this._distM = Geo.distM(pos, target);
-    this._estimate();
+    this._path.follow(ride.status, pos, this.target);
     if (ride.status === "picked_up") this._deviation.check(pos, this.ride.geometry);
   }
 
-  /** The arrival estimate: the route's duration scaled to the distance left, else a plain speed. */
-  private _estimate(): void {
-    if (this._distM === null) return;
-    const dist = this._routeDistance;
-    const duration = this._routeDuration;
-    this._etaSec = dist !== null && dist > 0 && duration !== null ? (duration * this._distM) / dist : this._distM / FALLBACK_SPEED;
-  }
-
-  private async _fetchRoute(from: LatLng, to: LatLng, status: RideStatus): Promise<void> {
-    const n = this._routes.next();
-    let reply;
-    try {
-      reply = await this.deps.api.post("route.php", { from: { lat: from.lat, lng: from.lng }, to: { lat: to.lat, lng: to.lng } });
-    } catch (e) {
-      // the old route and numbers stay
-      report("ride.route", e);
-      return;
-    }
-    if (!this._alive || status !== this.ride.status || !this._routes.take(n)) return;
-    this._routeDuration = JsonX.nn(reply, "duration");
-    this._routeDistance = JsonX.nn(reply, "distance");
-    // The route's duration replaces the plain-speed guess at once, not at the next poll.
-    this._estimate();
-    // The same route again (a driver standing still) keeps the line, and draws nothing.
-    const key = JSON.stringify(reply.geometry ?? null);
-    if (key !== this._routeKey) {
-      this._routeKey = key;
-      this._route = toLatLngs(reply.geometry);
-    }
-    this._fitRoute();
-    this._redraw();
-  }
-
   private _fitRoute(): void {
-    if (this._fitted || !this._mapReady || this._route.length === 0) return;
+    const route = this._path.route;
+    if (this._fitted || !this._mapReady || route.length === 0) return;
     this._fitted = true;
     const car = this._lastDriverPos;
-    fitPoints(this.map, car ? [...this._route, car] : this._route, FIT_PADDING);
+    fitPoints(this.map, car ? [...route, car] : route, FIT_PADDING);
   }
 
   /* ───────────── the end ───────────── */
@@ -369,75 +323,28 @@ export class RideScreenState extends ChangeNotifier {
     if (this.phase === "search") this.minimize();
   }
 
-  /**
-   * "Annuler", and the refusal of an offer. Told as done only once the server said so;
-   * a failure is shown and the screen goes on following the ride. Every way in shares one
-   * request in flight, and nothing is sent once the ride has ended.
-   */
+  /** "Annuler", and the refusal of an offer. */
   cancelSearch(): Promise<void> {
-    // An answer to the driver's price on its way goes first: an acceptance must not be
-    // cancelled under it, and a refusal cancels by itself.
-    if (this._decide.busy) return Promise.resolve();
-    return this._cancel.run(() => this._sendCancel());
+    return this._requests.cancel();
   }
 
-  private async _sendCancel(): Promise<void> {
-    if (this._ended) return;
-    this._cancelling = true;
-    try {
-      await this.deps.api.post("ride_cancel.php", { rideId: this.ride.id });
-    } catch (e) {
-      report("ride.cancel", e);
-      this._cancelling = false;
-      this.ui.toastErr(e);
-      return;
-    }
-    this._cancelling = false;
+  /** "Accepter" or "Refuser cette offre". */
+  decideQuote(accept: boolean): Promise<void> {
+    return this._requests.decide(accept);
+  }
+
+  share(): Promise<void> {
+    return this._requests.share();
+  }
+
+  /** The server took the passenger's cancel: the screen leaves, and so does what it showed outside the app. */
+  private _cancelled(): void {
     if (this._ended) return;
     this._ended = true;
     this._stopPoll();
     this.ui.toastInfo("Demande annulée.");
     this._live.cancelled(this.ride.id);
     if (this._alive) this._popRide(undefined);
-  }
-
-  /** "Accepter" or "Refuser cette offre". */
-  decideQuote(accept: boolean): Promise<void> {
-    // A cancel on its way has the last word: the ride is being given up.
-    if (this._cancel.busy) return Promise.resolve();
-    return this._decide.run(async () => {
-      if (this._ended) return;
-      try {
-        await this.deps.api.post("quote_decide.php", { rideId: this.ride.id, accept });
-      } catch (e) {
-        report("ride.decide", e);
-        this.ui.toastErr(e);
-        return;
-      }
-      if (accept) this.ui.toastOk("Votre conducteur arrive !");
-      else await this._cancel.run(() => this._sendCancel());
-    });
-  }
-
-  share(): Promise<void> {
-    return this._sharing.run(async () => {
-      try {
-        const reply = await this.deps.api.post("ride_share.php", { rideId: this.ride.id });
-        const link = shareLink(reply.url);
-        if (link === null) {
-          this.ui.toastErr(SHARE_IMPOSSIBLE);
-          return;
-        }
-        const outcome = await this.deps.share.share({
-          text: `Suivez mon trajet Nolu en direct : ${link}`,
-          subject: "Mon trajet Nolu",
-        });
-        if (outcome === "copied") this.ui.toastOk("Message copié");
-      } catch (e) {
-        report("ride.share", e);
-        this.ui.toastErr(e);
-      }
-    });
   }
 
   openAssistance(): void {
@@ -461,15 +368,15 @@ export class RideScreenState extends ChangeNotifier {
     const me = this._me;
     const key = [
       JSON.stringify(this.ride.json),
-      this._routeKey,
+      this._path.key,
       me ? `${me.lat},${me.lng}` : "",
       this._deviation.alert,
       this._deviation.on,
       this._collapsed,
       this._carHeading,
       // The estimate and the distance as the banner and the panel write them.
-      this._etaSec === null ? "" : Fmt.eta(this._etaSec),
-      this._distM === null ? "" : Fmt.dist(this._distM),
+      this._path.etaSec === null ? "" : Fmt.eta(this._path.etaSec),
+      this._path.distM === null ? "" : Fmt.dist(this._path.distM),
     ].join("|");
     if (!force && key === this._drawn) return;
     this._drawn = key;
