@@ -1,18 +1,19 @@
 // The passenger home's logic: the three modes and the stored one, the 1 s tick that checks
 // the active ride and reloads the bookings, the app going to the background and back,
-// pushes, what the ride screen hands back, the main button and the last-ride record. The
-// lists, the active-ride watch and the route form are modules of their own that it drives.
+// pushes, what the ride screen hands back and the main button. The lists, the active-ride
+// watch, the route form and the last-ride record are modules of their own that it drives.
 // It owns every timer of the home and is driven without a DOM; the view draws it and sends
 // the taps back.
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { JsonX, Booking, Place, Ride, type JsonMap, type LatLng } from "../../core/models.ts";
-import { CHECK_EVERY, BOOKINGS_EVERY, LAST_RIDE_KEY, lostChipRecord, MODE_KEY, storedMode, TICK_MS, type HomeMode, type HomeUi } from "./client_home_rules.ts";
+import { CHECK_EVERY, BOOKINGS_EVERY, LAST_RIDE_KEY, MODE_KEY, storedMode, TICK_MS, type HomeMode, type HomeUi } from "./client_home_rules.ts";
 import type { PushData } from "../../core/push.ts";
 import { report } from "../../core/report.ts";
 import { services, type Services } from "../../core/services.ts";
 import { NotifPrompt } from "../common/notif_prompt.ts";
 import { ActiveRideWatch } from "./active_ride_watch.ts";
 import { HomeLists } from "./home_lists.ts";
+import { LastRide } from "./last_ride.ts";
 import { Habit } from "./habits_rules.ts";
 import { placeFromGps } from "./places.ts";
 import { Plan } from "./plan_alerts_rules.ts";
@@ -33,12 +34,12 @@ export class ClientHomeState extends ChangeNotifier {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _ticks = 0;
   private _foreground = true;
-  private _lastRide: JsonMap | null = null;
   private _alive = false;
   private _stops: Array<() => void> = [];
 
   private readonly _notif: NotifPrompt;
   private readonly _lists: HomeLists;
+  private readonly _lastRide: LastRide;
   private readonly _watch: ActiveRideWatch;
   private readonly _form: RouteForm;
 
@@ -51,13 +52,14 @@ export class ClientHomeState extends ChangeNotifier {
     const alive = () => this._alive;
     const changed = () => this.notify();
     this._lists = new HomeLists(deps, { alive, changed });
+    this._lastRide = new LastRide(deps, { alive, changed });
     this._watch = new ActiveRideWatch(deps, {
       ui,
       alive,
       changed,
       rideClosed: () => void this.loadBookings(),
       rideEnded: async (rideId) => {
-        await this._rememberEnded(rideId);
+        await this._lastRide.remember(rideId);
         await this._maybeRate(rideId);
       },
     });
@@ -91,7 +93,7 @@ export class ClientHomeState extends ChangeNotifier {
     return this._watch.searchRide;
   }
   get lastRide(): JsonMap | null {
-    return this._lastRide;
+    return this._lastRide.shown;
   }
   get from(): Place | null {
     return this._form.from;
@@ -156,10 +158,9 @@ export class ClientHomeState extends ChangeNotifier {
     }
     if (!this._alive) return;
     const stored = storedMode(mode);
-    const lost = lostChipRecord(last, Date.now(), this._uid());
-    if (stored !== this._mode || lost) {
+    const restored = this._lastRide.restore(last);
+    if (stored !== this._mode || restored) {
       this._mode = stored;
-      if (lost) this._lastRide = lost;
       this.notify();
     }
     if (this._mode === "zzz") void this.loadPlans();
@@ -207,19 +208,6 @@ export class ClientHomeState extends ChangeNotifier {
 
   checkRide = (): Promise<void> => this._watch.check();
 
-  private async _rememberEnded(rideId: string): Promise<void> {
-    // Whose ride it was: the next person signed in on this phone is not shown it.
-    const rec = { id: rideId, at: Date.now(), uid: this._uid() };
-    try {
-      await this.deps.prefs.setString(LAST_RIDE_KEY, JSON.stringify(rec));
-    } catch (e) {
-      report("home.lastRide", e);
-    }
-    if (!this._alive) return;
-    this._lastRide = rec;
-    this.notify();
-  }
-
   private async _maybeRate(rideId: string): Promise<void> {
     try {
       const reply = await this.deps.api.get("ride_get.php", { query: { id: rideId } });
@@ -238,22 +226,7 @@ export class ClientHomeState extends ChangeNotifier {
   cancelSearch = (): Promise<void> => this._watch.cancelSearch();
 
   /** The lost-item chip's cross: it does not come back, even after a restart. */
-  dismissLost = async (): Promise<void> => {
-    const rec = this._lastRide;
-    if (!rec) return;
-    try {
-      await this.deps.prefs.setString(LAST_RIDE_KEY, JSON.stringify({ ...rec, dismissed: true }));
-    } catch (e) {
-      report("home.lastRide", e);
-    }
-    if (!this._alive) return;
-    this._lastRide = null;
-    this.notify();
-  };
-
-  private _uid(): string {
-    return this.deps.session.user?.id ?? "";
-  }
+  dismissLost = (): Promise<void> => this._lastRide.dismiss();
 
   /* ───────────── modes ───────────── */
 
