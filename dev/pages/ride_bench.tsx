@@ -50,7 +50,7 @@ const probe = { ready: false, polls: () => polls };
 (window as unknown as { __ride: typeof probe }).__ride = probe;
 
 createRoot(document.getElementById("root")!).render(<NavigatorHost base={<div />} />);
-const state = new RideScreenState(rideScreenDeps(world), new Ride(ride()), appRideUi);
+const state = new RideScreenState(new Ride(ride()), rideScreenDeps(appRideUi, world));
 const ready = state.mapReady.bind(state);
 state.mapReady = () => {
   ready();

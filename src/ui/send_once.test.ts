@@ -106,7 +106,7 @@ const rows: Array<[string, Row]> = [
       held: "quote_decide.php",
       sent: { "quote_decide.php": 1, "ride_cancel.php": 0 },
       make: () => {
-        const ride = new RideScreenState(rideScreenDeps(), new Ride({ id: "r1", status: "quote_sent" }), quiet<RideUi>());
+        const ride = new RideScreenState(new Ride({ id: "r1", status: "quote_sent" }), rideScreenDeps(quiet<RideUi>()));
         return { first: () => ride.decideQuote(true), second: () => ride.decideQuote(false) };
       },
     },
@@ -117,7 +117,7 @@ const rows: Array<[string, Row]> = [
       held: "ride_cancel.php",
       sent: { "ride_cancel.php": 1, "quote_decide.php": 0 },
       make: () => {
-        const ride = new RideScreenState(rideScreenDeps(), new Ride({ id: "r1", status: "searching" }), quiet<RideUi>());
+        const ride = new RideScreenState(new Ride({ id: "r1", status: "searching" }), rideScreenDeps(quiet<RideUi>()));
         return { first: () => ride.cancelSearch(), second: () => ride.decideQuote(true) };
       },
     },
@@ -128,7 +128,7 @@ const rows: Array<[string, Row]> = [
       held: "quote_decide.php",
       sent: { "quote_decide.php": 1, "ride_cancel.php": 0 },
       make: () => {
-        const ride = new RideScreenState(rideScreenDeps(), new Ride({ id: "r1", status: "quote_sent" }), quiet<RideUi>());
+        const ride = new RideScreenState(new Ride({ id: "r1", status: "quote_sent" }), rideScreenDeps(quiet<RideUi>()));
         return { first: () => ride.decideQuote(true), second: () => ride.cancelSearch() };
       },
     },

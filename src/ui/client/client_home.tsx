@@ -99,7 +99,7 @@ export function ClientHome() {
       toastError: (t) => toast(t, ToastType.err),
       toastErr,
     };
-    return new ClientHomeState(clientHomeDeps(), ui);
+    return new ClientHomeState(clientHomeDeps(ui));
   });
   useSyncExternalStore(state.subscribe, () => state.version);
   // Under a page (the ride screen, the wizard, the account), the home is out of reach of

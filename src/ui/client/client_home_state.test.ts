@@ -64,7 +64,7 @@ async function startHome(tune: (w: FakeWorld) => void | Promise<void> = () => {}
   const f = fakeUi();
   await tune(world);
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "Date"] });
-  home = new ClientHomeState(clientHomeDeps(), f.ui);
+  home = new ClientHomeState(clientHomeDeps(f.ui));
   home.start();
   await tick(0);
   return { ...f, home };
@@ -372,7 +372,7 @@ describe("the notification prompt", () => {
     expect([calls.asked, calls.error]).toEqual([1, ["Autorisez les notifications dans les réglages."]]);
     home.dispose();
     const again = fakeUi();
-    const second = new ClientHomeState(clientHomeDeps(), again.ui);
+    const second = new ClientHomeState(clientHomeDeps(again.ui));
     second.start();
     await tick(5000);
     second.dispose();
@@ -384,7 +384,7 @@ describe("the notification prompt", () => {
     await tick(500);
     first.home.dispose();
     const again = fakeUi();
-    home = new ClientHomeState(clientHomeDeps(), again.ui);
+    home = new ClientHomeState(clientHomeDeps(again.ui));
     home.start();
     await tick(1200);
     expect([first.calls.asked, again.calls.asked]).toEqual([0, 0]);

@@ -22,11 +22,13 @@ import { TripFlowResult } from "./trip_flow_state.ts";
 
 export * from "./client_home_rules.ts";
 
-export type ClientHomeDeps = Pick<Services, "api" | "haptics" | "lifecycle" | "liveActivity" | "loc" | "prefs" | "push" | "session">;
+export type ClientHomeDeps = Pick<Services, "api" | "haptics" | "lifecycle" | "liveActivity" | "loc" | "prefs" | "push" | "session"> & {
+  ui: HomeUi;
+};
 
-export function clientHomeDeps(s: Services = services()): ClientHomeDeps {
+export function clientHomeDeps(ui: HomeUi, s: Services = services()): ClientHomeDeps {
   const { api, haptics, lifecycle, liveActivity, loc, prefs, push, session } = s;
-  return { api, haptics, lifecycle, liveActivity, loc, prefs, push, session };
+  return { ui, api, haptics, lifecycle, liveActivity, loc, prefs, push, session };
 }
 
 export class ClientHomeState extends ChangeNotifier {
@@ -43,11 +45,12 @@ export class ClientHomeState extends ChangeNotifier {
   private readonly _watch: ActiveRideWatch;
   private readonly _form: RouteForm;
 
-  constructor(
-    private readonly deps: ClientHomeDeps,
-    private readonly ui: HomeUi,
-  ) {
+  private readonly ui: HomeUi;
+
+  constructor(private readonly deps: ClientHomeDeps) {
     super();
+    const { ui } = deps;
+    this.ui = ui;
     this._notif = new NotifPrompt("clientHome", ui);
     const alive = () => this._alive;
     const changed = () => this.notify();

@@ -51,7 +51,7 @@ export const appRideUi: RideUi = {
  * never pops it: it reduces the search, and does nothing once a driver is on the way.
  */
 export function openRideScreen(ride: Ride, ui: RideUi = appRideUi): Promise<RideEnded | RideMinimized | undefined> {
-  const state = new RideScreenState(rideScreenDeps(), ride, ui);
+  const state = new RideScreenState(ride, rideScreenDeps(ui));
   return rootNav.push<RideEnded | RideMinimized>({
     ...defaultPageRoute(<RideScreen state={state} />, { name: RIDE_ROUTE }),
     onBack: () => state.back(),

@@ -35,11 +35,11 @@ export * from "./ride_screen_rules.ts";
 
 export type RideStateOptions = { nav?: Navigator; ticker?: Ticker };
 
-export type RideScreenDeps = Pick<Services, "api" | "haptics" | "liveActivity" | "loc" | "push" | "screen" | "session" | "share">;
+export type RideScreenDeps = Pick<Services, "api" | "haptics" | "liveActivity" | "loc" | "push" | "screen" | "session" | "share"> & { ui: RideUi };
 
-export function rideScreenDeps(s: Services = services()): RideScreenDeps {
+export function rideScreenDeps(ui: RideUi, s: Services = services()): RideScreenDeps {
   const { api, haptics, liveActivity, loc, push, screen, session, share } = s;
-  return { api, haptics, liveActivity, loc, push, screen, session, share };
+  return { ui, api, haptics, liveActivity, loc, push, screen, session, share };
 }
 
 export class RideScreenState extends ChangeNotifier {
@@ -69,14 +69,16 @@ export class RideScreenState extends ChangeNotifier {
   /** What the view last drew from; a poll that changes none of it draws nothing. */
   private _drawn = "";
   private readonly nav: Navigator;
+  private readonly ui: RideUi;
 
   constructor(
-    private readonly deps: RideScreenDeps,
     ride: Ride,
-    private readonly ui: RideUi,
+    private readonly deps: RideScreenDeps,
     opts: RideStateOptions = {},
   ) {
     super();
+    const { ui } = deps;
+    this.ui = ui;
     this.ride = ride;
     this._lastStatus = ride.status;
     this._lastBeacon = ride.beaconAt ?? 0;
