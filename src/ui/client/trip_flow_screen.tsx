@@ -37,18 +37,21 @@ export function TripFlowScreen(props: TripFlowArgs) {
   const [map] = useState(() => new NoluMapController());
   const [state] = useState(
     () =>
-      new TripFlowState(tripFlowDeps(), props, {
-        pickAddress: (title, pickup) => pickAddress(title, { pickup }),
-        pickDate,
-        pickTime,
-        fit: (points) => fitPoints(map, points, { left: 40, top: 50, right: 40, bottom: 26 }),
-        openGiftCards,
-        pop: (result) => route?.pop(result),
-        toastErr,
-        error: (message) => toast(message, ToastType.err),
-        alert: (title, body) => noluAlert(title, body, { warn: true }),
-        blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
-      }),
+      new TripFlowState(
+        props,
+        tripFlowDeps({
+          pickAddress: (title, pickup) => pickAddress(title, { pickup }),
+          pickDate,
+          pickTime,
+          fit: (points) => fitPoints(map, points, { left: 40, top: 50, right: 40, bottom: 26 }),
+          openGiftCards,
+          pop: (result) => route?.pop(result),
+          toastErr,
+          error: (message) => toast(message, ToastType.err),
+          alert: (title, body) => noluAlert(title, body, { warn: true }),
+          blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+        }),
+      ),
   );
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {

@@ -41,7 +41,7 @@ async function flow(args: Partial<TripFlowArgs> = {}, user: Record<string, unkno
   world = await worldWith(backend, { email: "lea@nolu.test", ...user });
   vi.useFakeTimers();
   const ui = fakeUi();
-  const state = new TripFlowState(tripFlowDeps(), { instant: true, startStep: 1, pickup: MAIRIE, dest: VERANDES, ...args }, ui);
+  const state = new TripFlowState({ instant: true, startStep: 1, pickup: MAIRIE, dest: VERANDES, ...args }, tripFlowDeps(ui));
   state.start();
   await settle();
   return { state, ui };

@@ -75,11 +75,11 @@ export function defaultCoupon(coupons: readonly JsonMap[]): string | null {
   return first !== undefined && couponDiscount(first) > 0 ? couponId(first) : null;
 }
 
-export type TripFlowDeps = Pick<Services, "api" | "battery" | "haptics" | "loc" | "payments" | "session">;
+export type TripFlowDeps = Pick<Services, "api" | "battery" | "haptics" | "loc" | "payments" | "session"> & { ui: TripFlowUi };
 
-export function tripFlowDeps(s: Services = services()): TripFlowDeps {
+export function tripFlowDeps(ui: TripFlowUi, s: Services = services()): TripFlowDeps {
   const { api, battery, haptics, loc, payments, session } = s;
-  return { api, battery, haptics, loc, payments, session };
+  return { ui, api, battery, haptics, loc, payments, session };
 }
 
 export class TripFlowState extends ChangeNotifier {
@@ -119,12 +119,14 @@ export class TripFlowState extends ChangeNotifier {
   /** This page's one instant order: a fare paid on it is never paid again. */
   private readonly _instantOrder = new InstantOrder();
 
+  private readonly ui: TripFlowUi;
+
   constructor(
-    private readonly deps: TripFlowDeps,
     args: TripFlowArgs,
-    private readonly ui: TripFlowUi,
+    private readonly deps: TripFlowDeps,
   ) {
     super();
+    this.ui = deps.ui;
     this.instant = args.instant;
     this._step = args.startStep;
     this._pickup = args.pickup;
