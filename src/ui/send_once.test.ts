@@ -4,7 +4,7 @@ import type { FakeWorld } from "../core/services_fake.ts";
 import { FakeBackend, worldWith } from "../test/fake_backend.ts";
 import { BookingCardActions, bookingCardDeps } from "./client/booking_card_state.ts";
 import { giftCardsDeps, GiftCardsState } from "./client/gift_cards_state.ts";
-import { HabitEditorState, habitsDeps, HabitToggle } from "./client/habits_state.ts";
+import { habitEditorDeps, HabitEditorState, HabitToggle, habitToggleDeps } from "./client/habits_state.ts";
 import { Habit } from "./client/habits_rules.ts";
 import { NewPlanState, planAlertsDeps, PlanSheetActions } from "./client/plan_alerts_state.ts";
 import { Plan } from "./client/plan_alerts_rules.ts";
@@ -325,7 +325,7 @@ const rows: Array<[string, Row]> = [
       held: "habits.php",
       sent: { "habits.php": 1 },
       make: () => {
-        const toggle = new HabitToggle(habitsDeps(), { err: () => {}, onRefresh: () => {} });
+        const toggle = new HabitToggle(habitToggleDeps({ err: () => {}, onRefresh: () => {} }));
         const habit = new Habit({ id: "h1", active: true });
         return { first: () => toggle.toggle(habit, false), second: () => toggle.toggle(habit, false) };
       },
@@ -337,7 +337,7 @@ const rows: Array<[string, Row]> = [
       held: "habits.php",
       sent: { "habits.php": 1 },
       make: () => {
-        const editor = new HabitEditorState(habitsDeps(), new Habit({ id: "h1", pickup: A.toJson(), dest: B.toJson() }), {}, quiet({ confirm: async () => true, pickAddress: async () => null, pickTime: async () => null }));
+        const editor = new HabitEditorState(new Habit({ id: "h1", pickup: A.toJson(), dest: B.toJson() }), {}, habitEditorDeps(quiet({ confirm: async () => true, pickAddress: async () => null, pickTime: async () => null })));
         return { first: () => editor.skip(), second: () => editor.remove() };
       },
     },

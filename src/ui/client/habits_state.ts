@@ -14,13 +14,6 @@ import { type Habit, hm, parseTime, type PayMethod, sortedDays } from "./habits_
 const WEEKDAYS = new Set([1, 2, 3, 4, 5]);
 const EIGHT: TimeOfDay = { hour: 8, minute: 0 };
 
-export type HabitsDeps = Pick<Services, "api" | "haptics" | "loc" | "payments">;
-
-export function habitsDeps(s: Services = services()): HabitsDeps {
-  const { api, haptics, loc, payments } = s;
-  return { api, haptics, loc, payments };
-}
-
 export type HabitEditorUi = {
   pickAddress: (title: string, pickup: boolean) => Promise<Place | null>;
   pickTime: (initial: TimeOfDay) => Promise<TimeOfDay | null>;
@@ -30,6 +23,13 @@ export type HabitEditorUi = {
   /** Pops the editor's own page with `result`. */
   close: (result: boolean) => void;
 };
+
+export type HabitEditorDeps = Pick<Services, "api" | "haptics" | "loc" | "payments"> & { ui: HabitEditorUi };
+
+export function habitEditorDeps(ui: HabitEditorUi, s: Services = services()): HabitEditorDeps {
+  const { api, haptics, loc, payments } = s;
+  return { ui, api, haptics, loc, payments };
+}
 
 export class HabitEditorState extends ChangeNotifier {
   private _pickup: Place | null;
@@ -48,14 +48,16 @@ export class HabitEditorState extends ChangeNotifier {
   private readonly cardFlow = new InFlight();
   private readonly acting = new InFlight();
 
+  private readonly ui: HabitEditorUi;
+
   constructor(
-    private readonly deps: HabitsDeps,
     /** The trip edited; none for a new one. */
     readonly habit: Habit | null,
     start: { pickup?: Place | null; dest?: Place | null },
-    private readonly ui: HabitEditorUi,
+    private readonly deps: HabitEditorDeps,
   ) {
     super();
+    this.ui = deps.ui;
     this._pickup = habit ? habit.pickup : (start.pickup ?? null);
     this._dest = habit ? habit.dest : (start.dest ?? null);
     this._days = habit ? new Set(habit.days.filter((d) => d >= 1 && d <= 7)) : new Set(WEEKDAYS);
@@ -274,6 +276,15 @@ export class HabitEditorState extends ChangeNotifier {
   }
 }
 
+export type HabitToggleUi = { err: (e: unknown) => void; onRefresh: () => void };
+
+export type HabitToggleDeps = Pick<Services, "api" | "haptics"> & { ui: HabitToggleUi };
+
+export function habitToggleDeps(ui: HabitToggleUi, s: Services = services()): HabitToggleDeps {
+  const { api, haptics } = s;
+  return { ui, api, haptics };
+}
+
 /**
  * A row's switch: the new value goes to the server, and the list is reloaded after every
  * attempt, so the switch only ever shows what the server holds. One toggle at a time.
@@ -281,10 +292,7 @@ export class HabitEditorState extends ChangeNotifier {
 export class HabitToggle {
   private readonly sending = new InFlight();
 
-  constructor(
-    private readonly deps: HabitsDeps,
-    private readonly ui: { err: (e: unknown) => void; onRefresh: () => void },
-  ) {}
+  constructor(private readonly deps: HabitToggleDeps) {}
 
   toggle(habit: Habit, active: boolean): Promise<void> {
     return this.sending.run(async () => {
@@ -292,9 +300,9 @@ export class HabitToggle {
         await this.deps.api.post("habits.php", { action: "toggle", id: habit.id, active });
         this.deps.haptics.selection();
       } catch (e) {
-        this.ui.err(e);
+        this.deps.ui.err(e);
       }
-      this.ui.onRefresh();
+      this.deps.ui.onRefresh();
     });
   }
 }
