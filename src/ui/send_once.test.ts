@@ -261,7 +261,7 @@ const rows: Array<[string, Row]> = [
       // The redeem, then the page's reload of its balance.
       sent: { "gift_cards.php": 2 },
       make: () => {
-        const page = new GiftCardsState(giftCardsDeps(), quiet());
+        const page = new GiftCardsState(giftCardsDeps(quiet()));
         return { first: () => page.redeem("NOLU-TAVR-2026"), second: () => page.redeem("NOLU-TAVR-2026") };
       },
     },

@@ -26,12 +26,14 @@ function blurFocus(): void {
 export function GiftCardsPage() {
   const [state] = useState(
     () =>
-      new GiftCardsState(giftCardsDeps(), {
-        showCode: (card, fresh) => showCode(state, card, fresh),
-        ok: toastOk,
-        err: toastErr,
-        blur: blurFocus,
-      }),
+      new GiftCardsState(
+        giftCardsDeps({
+          showCode: (card, fresh) => showCode(state, card, fresh),
+          ok: toastOk,
+          err: toastErr,
+          blur: blurFocus,
+        }),
+      ),
   );
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {

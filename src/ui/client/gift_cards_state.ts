@@ -62,11 +62,11 @@ export type GiftCardsOptions = {
   blur: () => void;
 };
 
-export type GiftCardsDeps = Pick<Services, "api" | "haptics" | "payments" | "session">;
+export type GiftCardsDeps = Pick<Services, "api" | "haptics" | "payments" | "session"> & { ui: GiftCardsOptions };
 
-export function giftCardsDeps(s: Services = services()): GiftCardsDeps {
+export function giftCardsDeps(ui: GiftCardsOptions, s: Services = services()): GiftCardsDeps {
   const { api, haptics, payments, session } = s;
-  return { api, haptics, payments, session };
+  return { ui, api, haptics, payments, session };
 }
 
 export class GiftCardsState extends ChangeNotifier {
@@ -81,11 +81,11 @@ export class GiftCardsState extends ChangeNotifier {
   /** The redeem under way: the keyboard's "done", the button and the card sheet share it. */
   private _redeeming: Promise<void> | null = null;
 
-  constructor(
-    private readonly deps: GiftCardsDeps,
-    private readonly options: GiftCardsOptions,
-  ) {
+  private readonly options: GiftCardsOptions;
+
+  constructor(private readonly deps: GiftCardsDeps) {
     super();
+    this.options = deps.ui;
     // The button's label follows the custom amount as it is typed.
     this.amountCtrl.subscribe(() => this.notify());
   }
