@@ -83,7 +83,7 @@ const rows: Array<[string, Row]> = [
       held: "rate.php",
       sent: { "rate.php": 1 },
       make: () => {
-        const r = new RatingState(ratingDeps(), "r1", quiet());
+        const r = new RatingState("r1", ratingDeps(quiet()));
         r.setRating(5);
         return { first: () => r.send(), second: () => r.send() };
       },

@@ -20,7 +20,7 @@ export async function openRating(rideId: string, driver: DriverInfo | null): Pro
 }
 
 function RatingSheet({ rideId, driver, close }: { rideId: string; driver: DriverInfo | null; close: () => void }) {
-  const [state] = useState(() => new RatingState(ratingDeps(), rideId, { ok: toastOk, err: toastErr, close }));
+  const [state] = useState(() => new RatingState(rideId, ratingDeps({ ok: toastOk, err: toastErr, close })));
   useSyncExternalStore(state.subscribe, () => state.version);
   const name = firstName(driver);
   return (

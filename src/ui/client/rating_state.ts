@@ -19,11 +19,13 @@ export function tagIcon(key: string): string | null {
   return RATING_TAGS.find((t) => t.key === key)?.icon ?? null;
 }
 
-export type RatingDeps = Pick<Services, "api" | "haptics">;
+export type RatingUi = { ok: (m: string) => void; err: (e: unknown) => void; close: () => void };
 
-export function ratingDeps(s: Services = services()): RatingDeps {
+export type RatingDeps = Pick<Services, "api" | "haptics"> & { ui: RatingUi };
+
+export function ratingDeps(ui: RatingUi, s: Services = services()): RatingDeps {
   const { api, haptics } = s;
-  return { api, haptics };
+  return { ui, api, haptics };
 }
 
 export class RatingState extends ChangeNotifier {
@@ -31,12 +33,14 @@ export class RatingState extends ChangeNotifier {
   private _tags: string[] = [];
   private readonly sending = new InFlight();
 
+  private readonly ui: RatingUi;
+
   constructor(
-    private readonly deps: RatingDeps,
     readonly rideId: string,
-    private readonly ui: { ok: (m: string) => void; err: (e: unknown) => void; close: () => void },
+    private readonly deps: RatingDeps,
   ) {
     super();
+    this.ui = deps.ui;
   }
 
   get rating(): number {
