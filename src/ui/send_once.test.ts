@@ -6,7 +6,7 @@ import { BookingCardActions, bookingCardDeps } from "./client/booking_card_state
 import { giftCardsDeps, GiftCardsState } from "./client/gift_cards_state.ts";
 import { habitEditorDeps, HabitEditorState, HabitToggle, habitToggleDeps } from "./client/habits_state.ts";
 import { Habit } from "./client/habits_rules.ts";
-import { NewPlanState, planAlertsDeps, PlanSheetActions } from "./client/plan_alerts_state.ts";
+import { newPlanDeps, NewPlanState, PlanSheetActions, planSheetDeps } from "./client/plan_alerts_state.ts";
 import { Plan } from "./client/plan_alerts_rules.ts";
 import { ratingDeps, RatingState } from "./client/rating_state.ts";
 import { RideScreenState, rideScreenDeps, type RideUi } from "./client/ride_screen_state.ts";
@@ -163,7 +163,7 @@ const rows: Array<[string, Row]> = [
       sent: { "plan_create.php": 1 },
       make: async () => {
         const places = [A, B];
-        const plan = new NewPlanState(planAlertsDeps(), quiet({ pickAddress: async () => places.shift() ?? null }));
+        const plan = new NewPlanState(newPlanDeps(quiet({ pickAddress: async () => places.shift() ?? null })));
         await plan.choosePickup();
         await plan.chooseDest();
         return { first: () => plan.create(), second: () => plan.create() };
@@ -176,7 +176,7 @@ const rows: Array<[string, Row]> = [
       held: "plan_delete.php",
       sent: { "plan_delete.php": 1 },
       make: () => {
-        const sheet = new PlanSheetActions(planAlertsDeps(), new Plan({ id: "p1" }), quiet());
+        const sheet = new PlanSheetActions(new Plan({ id: "p1" }), planSheetDeps(quiet()));
         return { first: () => sheet.remove(), second: () => sheet.remove() };
       },
     },

@@ -17,11 +17,11 @@ export type NewPlanUi = {
   onCreated: () => void;
 };
 
-export type PlanAlertsDeps = Pick<Services, "api">;
+export type NewPlanDeps = Pick<Services, "api"> & { ui: NewPlanUi };
 
-export function planAlertsDeps(s: Services = services()): PlanAlertsDeps {
+export function newPlanDeps(ui: NewPlanUi, s: Services = services()): NewPlanDeps {
   const { api } = s;
-  return { api };
+  return { ui, api };
 }
 
 export class NewPlanState extends ChangeNotifier {
@@ -30,12 +30,14 @@ export class NewPlanState extends ChangeNotifier {
   private _departure: Date;
   private readonly sending = new InFlight();
 
+  private readonly ui: NewPlanUi;
+
   constructor(
-    private readonly deps: PlanAlertsDeps,
-    private readonly ui: NewPlanUi,
+    private readonly deps: NewPlanDeps,
     private readonly now: Date = new Date(),
   ) {
     super();
+    this.ui = deps.ui;
     this._departure = initialDeparture(now);
   }
 
@@ -98,15 +100,26 @@ export class NewPlanState extends ChangeNotifier {
   }
 }
 
+export type PlanSheetUi = { ok: (m: string) => void; err: (e: unknown) => void; close: () => void; onChanged: () => void };
+
+export type PlanSheetDeps = Pick<Services, "api"> & { ui: PlanSheetUi };
+
+export function planSheetDeps(ui: PlanSheetUi, s: Services = services()): PlanSheetDeps {
+  return { ui, api: s.api };
+}
+
 /** Deletes an alert at once: no question asked, nothing to undo. */
 export class PlanSheetActions {
   private readonly sending = new InFlight();
 
+  private readonly ui: PlanSheetUi;
+
   constructor(
-    private readonly deps: PlanAlertsDeps,
     readonly plan: Plan,
-    private readonly ui: { ok: (m: string) => void; err: (e: unknown) => void; close: () => void; onChanged: () => void },
-  ) {}
+    private readonly deps: PlanSheetDeps,
+  ) {
+    this.ui = deps.ui;
+  }
 
   remove(): Promise<void> {
     return this.sending.run(async () => {
