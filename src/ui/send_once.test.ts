@@ -57,10 +57,10 @@ const rows: Array<[string, Row]> = [
       reply: { confirmed: true },
       sent: { "booking_checkout.php": 1, "booking_cancel.php": 0 },
       make: () => {
-        const card = new BookingCardActions(bookingCardDeps(), new Booking({ id: "b1", status: "accepted", total: 6 }), quiet({
+        const card = new BookingCardActions(new Booking({ id: "b1", status: "accepted", total: 6 }), bookingCardDeps(quiet({
           confirm: async () => true,
           choosePay: async () => ({ method: "card", couponId: null }),
-        }));
+        })));
         return { first: () => card.pay(), second: () => card.cancel() };
       },
     },
@@ -72,7 +72,7 @@ const rows: Array<[string, Row]> = [
       reply: { refund: 0 },
       sent: { "booking_cancel.php": 1 },
       make: () => {
-        const card = new BookingCardActions(bookingCardDeps(), new Booking({ id: "b1", status: "pending" }), quiet({ confirm: async () => true }));
+        const card = new BookingCardActions(new Booking({ id: "b1", status: "pending" }), bookingCardDeps(quiet({ confirm: async () => true })));
         return { first: () => card.cancel(), second: () => card.cancel() };
       },
     },

@@ -40,14 +40,17 @@ export function BookingCard({ booking, onChanged }: { booking: Booking; onChange
   changed.current = onChanged;
   const actions = useMemo(
     () =>
-      new BookingCardActions(bookingCardDeps(), booking, {
-        confirm: (t, b, l) => noluConfirm(t, b, l),
-        choosePay: (cash, amount) => choosePayMethod(cash, amount, () => mounted.current),
-        ok: toastOk,
-        info: (m) => toast(m),
-        err: toastErr,
-        onChanged: () => changed.current(),
-      }),
+      new BookingCardActions(
+        booking,
+        bookingCardDeps({
+          confirm: (t, b, l) => noluConfirm(t, b, l),
+          choosePay: (cash, amount) => choosePayMethod(cash, amount, () => mounted.current),
+          ok: toastOk,
+          info: (m) => toast(m),
+          err: toastErr,
+          onChanged: () => changed.current(),
+        }),
+      ),
     [booking],
   );
   const parts = cardParts(booking);

@@ -84,21 +84,24 @@ export type BookingCardUi = {
   onChanged: () => void;
 };
 
-export type BookingCardDeps = Pick<Services, "api" | "haptics" | "payments">;
+export type BookingCardDeps = Pick<Services, "api" | "haptics" | "payments"> & { ui: BookingCardUi };
 
-export function bookingCardDeps(s: Services = services()): BookingCardDeps {
+export function bookingCardDeps(ui: BookingCardUi, s: Services = services()): BookingCardDeps {
   const { api, haptics, payments } = s;
-  return { api, haptics, payments };
+  return { ui, api, haptics, payments };
 }
 
 export class BookingCardActions {
   private readonly sending = new InFlight();
 
+  private readonly ui: BookingCardUi;
+
   constructor(
-    private readonly deps: BookingCardDeps,
     private readonly booking: Booking,
-    private readonly ui: BookingCardUi,
-  ) {}
+    private readonly deps: BookingCardDeps,
+  ) {
+    this.ui = deps.ui;
+  }
 
   get busy(): boolean {
     return this.sending.busy;
