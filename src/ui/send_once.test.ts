@@ -12,7 +12,7 @@ import { ratingDeps, RatingState } from "./client/rating_state.ts";
 import { RideScreenState, rideScreenDeps, type RideUi } from "./client/ride_screen_state.ts";
 import { AddTeenState, teenProfilesDeps } from "./client/teen_profiles_state.ts";
 import { TripFlowResult } from "./client/trip_flow_state.ts";
-import { AlertAction, BookingSheetState, tripResultsDeps } from "./client/trip_results_state.ts";
+import { AlertAction, alertActionDeps, BookingSheetState, bookingSheetDeps } from "./client/trip_results_state.ts";
 import { CouponsState } from "./common/coupons_state.ts";
 import { DeleteAccountState } from "./common/delete_account.ts";
 import { ProfileEditState } from "./common/profile_edit.ts";
@@ -140,7 +140,7 @@ const rows: Array<[string, Row]> = [
       sent: { "booking_create.php": 1 },
       make: () => {
         const search = new TripFlowResult({}, A, B, null, 1, null);
-        const sheet = new BookingSheetState(tripResultsDeps(), new TripResult({ id: "t1", seatsLeft: 3, driver: {} }), search, false, quiet({ stillShown: () => true }));
+        const sheet = new BookingSheetState(new TripResult({ id: "t1", seatsLeft: 3, driver: {} }), search, false, bookingSheetDeps(quiet({ stillShown: () => true })));
         return { first: () => sheet.book(), second: () => sheet.book() };
       },
     },
@@ -151,7 +151,7 @@ const rows: Array<[string, Row]> = [
       held: "plan_create.php",
       sent: { "plan_create.php": 1 },
       make: () => {
-        const alert = new AlertAction(tripResultsDeps(), new TripFlowResult({}, A, B, null, 1, null), quiet());
+        const alert = new AlertAction(new TripFlowResult({}, A, B, null, 1, null), alertActionDeps(quiet()));
         return { first: () => alert.create(), second: () => alert.create() };
       },
     },

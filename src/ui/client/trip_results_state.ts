@@ -127,21 +127,25 @@ export type ResultsUi = {
 };
 
 /** The results sheet's alert button: one request at a time. */
-export type TripResultsDeps = Pick<Services, "api" | "haptics">;
+export type AlertActionUi = ResultsUi & { closeIfShown(): void; changed(): void };
 
-export function tripResultsDeps(s: Services = services()): TripResultsDeps {
-  const { api, haptics } = s;
-  return { api, haptics };
+export type AlertActionDeps = Pick<Services, "api"> & { ui: AlertActionUi };
+
+export function alertActionDeps(ui: AlertActionUi, s: Services = services()): AlertActionDeps {
+  return { ui, api: s.api };
 }
 
 export class AlertAction {
   private readonly _sending = new InFlight();
 
+  private readonly ui: AlertActionUi;
+
   constructor(
-    private readonly deps: TripResultsDeps,
     private readonly search: TripFlowResult,
-    private readonly ui: ResultsUi & { closeIfShown(): void; changed(): void },
-  ) {}
+    private readonly deps: AlertActionDeps,
+  ) {
+    this.ui = deps.ui;
+  }
 
   create(): Promise<void> {
     return this._sending.run(async () => {
@@ -165,18 +169,29 @@ export class AlertAction {
 }
 
 /** The booking sheet of one trip: the teen it carries over, and the request. */
+export type BookingSheetUi = ResultsUi & { stillShown(): boolean; closeAll(): void; changed(): void };
+
+export type BookingSheetDeps = Pick<Services, "api" | "haptics"> & { ui: BookingSheetUi };
+
+export function bookingSheetDeps(ui: BookingSheetUi, s: Services = services()): BookingSheetDeps {
+  const { api, haptics } = s;
+  return { ui, api, haptics };
+}
+
 export class BookingSheetState extends ChangeNotifier {
   private _childId: string | null;
   private readonly _sending = new InFlight();
 
+  private readonly ui: BookingSheetUi;
+
   constructor(
-    private readonly deps: TripResultsDeps,
     readonly trip: TripResult,
     readonly search: TripFlowResult,
     readonly alternative: boolean,
-    private readonly ui: ResultsUi & { stillShown(): boolean; closeAll(): void; changed(): void },
+    private readonly deps: BookingSheetDeps,
   ) {
     super();
+    this.ui = deps.ui;
     // A teen rides only with a trusted driver: with another, the choice starts cleared.
     this._childId = trip.driver.trusted ? search.childId : null;
   }
