@@ -36,7 +36,7 @@ export type AddressPickerProps = {
 
 export function AddressPickerScreen({ title, pickup = false }: AddressPickerProps) {
   const route = useRoute();
-  const [state] = useState(() => new AddressPickerState(addressPickerDeps(), { onError: (m) => toastErr(m) }));
+  const [state] = useState(() => new AddressPickerState(addressPickerDeps({ onError: (m) => toastErr(m) })));
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.start();

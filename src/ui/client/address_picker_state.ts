@@ -32,11 +32,11 @@ export type PickerOptions = {
   onError: (message: string) => void;
 };
 
-export type AddressPickerDeps = Pick<Services, "loc">;
+export type AddressPickerDeps = Pick<Services, "loc"> & { ui: PickerOptions };
 
-export function addressPickerDeps(s: Services = services()): AddressPickerDeps {
+export function addressPickerDeps(ui: PickerOptions, s: Services = services()): AddressPickerDeps {
   const { loc } = s;
-  return { loc };
+  return { ui, loc };
 }
 
 export class AddressPickerState extends ChangeNotifier {
@@ -48,11 +48,11 @@ export class AddressPickerState extends ChangeNotifier {
   private _recents: Place[];
   private _alive = false;
 
-  constructor(
-    private readonly deps: AddressPickerDeps,
-    private readonly options: PickerOptions,
-  ) {
+  private readonly options: PickerOptions;
+
+  constructor(private readonly deps: AddressPickerDeps) {
     super();
+    this.options = deps.ui;
     this._recents = Recents.cache ? [...Recents.cache] : [];
   }
 
@@ -139,6 +139,12 @@ export const SEARCHING_ADDRESS = "Recherche de l’adresse…";
 /** Below this distance (m) the camera is still on the point its caption names. */
 const SAME_POINT_M = 1;
 
+export type MapPickDeps = Pick<Services, "loc">;
+
+export function mapPickDeps(s: Services = services()): MapPickDeps {
+  return { loc: s.loc };
+}
+
 export class MapPickState extends ChangeNotifier {
   private _moving = false;
   private _label = MOVE_MAP;
@@ -150,8 +156,8 @@ export class MapPickState extends ChangeNotifier {
 
   /** `center`: the camera centre, none while no map is shown. */
   constructor(
-    private readonly deps: AddressPickerDeps,
     private readonly center: () => LatLng | null,
+    private readonly deps: MapPickDeps,
   ) {
     super();
   }
