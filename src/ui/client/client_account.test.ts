@@ -32,7 +32,7 @@ describe("the account screen's loads and the referral code", () => {
     said = { ok: [], err: [] };
   });
 
-  const screen = () => new ClientAccountState(clientAccountDeps(), { ok: (m) => said.ok.push(m), err: (e) => said.err.push((e as Error).message) }, SITE);
+  const screen = () => new ClientAccountState(clientAccountDeps({ ok: (m) => said.ok.push(m), err: (e) => said.err.push((e as Error).message) }), SITE);
 
   it("a failing referral still loads the bookings, silently; a reply without a referral still shows the card", async () => {
     backend.failing("referral.php");

@@ -26,7 +26,7 @@ export async function openClientAccount(): Promise<void> {
 
 export function ClientAccountScreen() {
   const session = useSession();
-  const [state] = useState(() => new ClientAccountState(clientAccountDeps(), { ok: toastOk, err: toastErr }, settings.siteRoot));
+  const [state] = useState(() => new ClientAccountState(clientAccountDeps({ ok: toastOk, err: toastErr }), settings.siteRoot));
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.start();

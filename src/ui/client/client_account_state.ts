@@ -34,11 +34,11 @@ export function referralShareText(code: string, address: string): string {
 
 export type ClientAccountUi = { ok: (m: string) => void; err: (e: unknown) => void };
 
-export type ClientAccountDeps = Pick<Services, "api">;
+export type ClientAccountDeps = Pick<Services, "api"> & { ui: ClientAccountUi };
 
-export function clientAccountDeps(s: Services = services()): ClientAccountDeps {
+export function clientAccountDeps(ui: ClientAccountUi, s: Services = services()): ClientAccountDeps {
   const { api } = s;
-  return { api };
+  return { ui, api };
 }
 
 export class ClientAccountState extends ChangeNotifier {
@@ -48,13 +48,15 @@ export class ClientAccountState extends ChangeNotifier {
   /** Loads are numbered; a load overtaken by a newer one applies nothing. */
   private readonly _loads = new Numbered();
 
+  private readonly ui: ClientAccountUi;
+
   constructor(
     private readonly deps: ClientAccountDeps,
-    private readonly ui: ClientAccountUi,
     /** The service's public web address, ending the shared message. */
     private readonly address: string,
   ) {
     super();
+    this.ui = deps.ui;
   }
 
   /** Set once "referral.php" answered, even with no referral in the reply. */
