@@ -10,7 +10,7 @@ import { newPlanDeps, NewPlanState, PlanSheetActions, planSheetDeps } from "./cl
 import { Plan } from "./client/plan_alerts_rules.ts";
 import { ratingDeps, RatingState } from "./client/rating_state.ts";
 import { RideScreenState, rideScreenDeps, type RideUi } from "./client/ride_screen_state.ts";
-import { AddTeenState, teenProfilesDeps } from "./client/teen_profiles_state.ts";
+import { addTeenDeps, AddTeenState } from "./client/teen_profiles_state.ts";
 import { TripFlowResult } from "./client/trip_flow_state.ts";
 import { AlertAction, alertActionDeps, BookingSheetState, bookingSheetDeps } from "./client/trip_results_state.ts";
 import { CouponsState } from "./common/coupons_state.ts";
@@ -312,7 +312,7 @@ const rows: Array<[string, Row]> = [
       sent: { "children.php": 1 },
       make: () => {
         const now = new Date(2026, 4, 4);
-        const add = new AddTeenState(teenProfilesDeps(), quiet(), now);
+        const add = new AddTeenState(addTeenDeps(quiet()), now);
         add.name.text = "Inès";
         add.setDob(new Date(2010, 1, 3));
         return { first: () => add.submit(), second: () => add.submit() };

@@ -33,11 +33,13 @@ export async function askParentDobWith(pickDate: PickDate, err: (e: unknown) => 
   }
 }
 
-export type TeenProfilesDeps = Pick<Services, "api" | "haptics">;
+export type AddTeenUi = { err: (e: unknown) => void; done: (data: TeensData) => void };
 
-export function teenProfilesDeps(s: Services = services()): TeenProfilesDeps {
+export type AddTeenDeps = Pick<Services, "api" | "haptics"> & { ui: AddTeenUi };
+
+export function addTeenDeps(ui: AddTeenUi, s: Services = services()): AddTeenDeps {
   const { api, haptics } = s;
-  return { api, haptics };
+  return { ui, api, haptics };
 }
 
 /** The add-a-teen form; "now" for its date limits is the moment it opened. */
@@ -46,12 +48,14 @@ export class AddTeenState extends ChangeNotifier {
   private _dob: Date | null = null;
   private readonly sending = new InFlight();
 
+  private readonly ui: AddTeenUi;
+
   constructor(
-    private readonly deps: TeenProfilesDeps,
-    private readonly ui: { err: (e: unknown) => void; done: (data: TeensData) => void },
+    private readonly deps: AddTeenDeps,
     readonly now: Date = new Date(),
   ) {
     super();
+    this.ui = deps.ui;
   }
 
   get dob(): Date | null {
@@ -86,20 +90,28 @@ export class AddTeenState extends ChangeNotifier {
   }
 }
 
+export type TeensPageUi = {
+  err: (e: unknown) => void;
+  confirm: (title: string, body: string, label: string) => Promise<boolean>;
+};
+
+export type TeensPageDeps = Pick<Services, "api"> & { ui: TeensPageUi };
+
+export function teensPageDeps(ui: TeensPageUi, s: Services = services()): TeensPageDeps {
+  return { ui, api: s.api };
+}
+
 /** The teen page: its last good reply, reloaded by a pull, changed by each action. */
 export class TeensPageState extends ChangeNotifier {
   private _data: TeensData | null = null;
   private _alive = false;
   private readonly _loads = new Numbered();
 
-  constructor(
-    private readonly deps: TeenProfilesDeps,
-    private readonly ui: {
-      err: (e: unknown) => void;
-      confirm: (title: string, body: string, label: string) => Promise<boolean>;
-    },
-  ) {
+  private readonly ui: TeensPageUi;
+
+  constructor(private readonly deps: TeensPageDeps) {
     super();
+    this.ui = deps.ui;
   }
 
   get data(): TeensData | null {
@@ -153,24 +165,32 @@ export class TeensPageState extends ChangeNotifier {
 
 export type TeenChoice = { id: string | null; name: string | null };
 
+export type TeenPickerUi = {
+  askParentDob: () => Promise<TeensData | null>;
+  addTeen: () => Promise<TeensData | null>;
+  alert: (title: string, body: string) => void;
+  onChanged: (choice: TeenChoice) => void;
+  /** The teen chosen now by the screen around the chooser (none: the passenger). */
+  chosen: () => string | null;
+};
+
+export type TeenPickerDeps = Pick<Services, "api"> & { ui: TeenPickerUi };
+
+export function teenPickerDeps(ui: TeenPickerUi, s: Services = services()): TeenPickerDeps {
+  return { ui, api: s.api };
+}
+
 /** The "POUR QUI ?" chooser: its own load, silent on failure, and adding from it. */
 export class TeenPickerState extends ChangeNotifier {
   private _data: TeensData | null = null;
   private _alive = false;
   private _fellBack = false;
 
-  constructor(
-    private readonly deps: TeenProfilesDeps,
-    private readonly ui: {
-      askParentDob: () => Promise<TeensData | null>;
-      addTeen: () => Promise<TeensData | null>;
-      alert: (title: string, body: string) => void;
-      onChanged: (choice: TeenChoice) => void;
-      /** The teen chosen now by the screen around the chooser (none: the passenger). */
-      chosen: () => string | null;
-    },
-  ) {
+  private readonly ui: TeenPickerUi;
+
+  constructor(private readonly deps: TeenPickerDeps) {
     super();
+    this.ui = deps.ui;
   }
 
   get data(): TeensData | null {
