@@ -157,7 +157,7 @@ describe("recent places", () => {
     world.session.patchUser({ id: "u9" });
     backend.on("history_list.php", { places: [] });
     expect(new AddressPickerState(addressPickerDeps({ onError: () => {} })).recents).toEqual([]);
-    expect(await Recents.load()).toEqual([]);
+    expect(await Recents.load(world.api, "u9")).toEqual([]);
   });
 });
 

@@ -32,11 +32,11 @@ export type PickerOptions = {
   onError: (message: string) => void;
 };
 
-export type AddressPickerDeps = Pick<Services, "loc"> & { ui: PickerOptions };
+export type AddressPickerDeps = Pick<Services, "api" | "loc" | "session"> & { ui: PickerOptions };
 
 export function addressPickerDeps(ui: PickerOptions, s: Services = services()): AddressPickerDeps {
-  const { loc } = s;
-  return { ui, loc };
+  const { api, loc, session } = s;
+  return { ui, api, loc, session };
 }
 
 export class AddressPickerState extends ChangeNotifier {
@@ -53,7 +53,8 @@ export class AddressPickerState extends ChangeNotifier {
   constructor(private readonly deps: AddressPickerDeps) {
     super();
     this.options = deps.ui;
-    this._recents = Recents.cache ? [...Recents.cache] : [];
+    const cached = Recents.cacheOf(this._owner());
+    this._recents = cached ? [...cached] : [];
   }
 
   get searching(): boolean {
@@ -78,7 +79,7 @@ export class AddressPickerState extends ChangeNotifier {
 
   start(): void {
     this._alive = true;
-    void Recents.load().then((places) => {
+    void Recents.load(this.deps.api, this._owner()).then((places) => {
       if (!this._alive) return;
       this._recents = places;
       this.notify();
@@ -89,6 +90,11 @@ export class AddressPickerState extends ChangeNotifier {
     this._alive = false;
     if (this._debounce) clearTimeout(this._debounce);
     this._debounce = null;
+  }
+
+  /** Whose recent places these are: the signed-in user's. */
+  private _owner(): string | null {
+    return this.deps.session.user?.id ?? null;
   }
 
   /** Every change of the field's text. */
