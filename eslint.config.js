@@ -11,25 +11,6 @@ const outsideWorld = [
   { group: ["maplibre-gl", "maplibre-gl/*"], message: "Only src/ui/kit/map may use MapLibre." },
 ];
 
-// BEING CONVERTED ON ANOTHER BRANCH: the passenger states that still call services() in their
-// classes. The rule below ignores them until that work lands; remove this list then.
-const CONVERTED_ON_ANOTHER_BRANCH = [
-  "src/ui/client/address_picker_state.ts",
-  "src/ui/client/booking_card_state.ts",
-  "src/ui/client/client_account_state.ts",
-  "src/ui/client/client_home_state.ts",
-  "src/ui/client/gift_cards_state.ts",
-  "src/ui/client/habits_state.ts",
-  "src/ui/client/home_chip_state.ts",
-  "src/ui/client/places.ts",
-  "src/ui/client/plan_alerts_state.ts",
-  "src/ui/client/rating_state.ts",
-  "src/ui/client/ride_screen_state.ts",
-  "src/ui/client/teen_profiles_state.ts",
-  "src/ui/client/trip_flow_state.ts",
-  "src/ui/client/trip_results_state.ts",
-];
-
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "android", "coverage", "test-results", "playwright-report", "dev/.run"] },
   js.configs.recommended,
@@ -89,7 +70,6 @@ export default tseslint.config(
     ignores: [
       "src/ui/**/*.test.ts",
       "src/ui/kit/**",
-      ...CONVERTED_ON_ANOTHER_BRANCH,
     ],
     rules: {
       "no-restricted-syntax": [

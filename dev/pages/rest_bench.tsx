@@ -8,7 +8,7 @@ import type { HttpRequest, HttpResponse } from "../../src/platform/http.ts";
 import { fakePorts } from "../../src/platform/ports_fake.ts";
 import { ClientHome } from "../../src/ui/client/client_home.tsx";
 import { appRideUi, RideScreen } from "../../src/ui/client/ride_screen.tsx";
-import { RIDE_ROUTE, RideScreenState } from "../../src/ui/client/ride_screen_state.ts";
+import { RIDE_ROUTE, RideScreenState, rideScreenDeps } from "../../src/ui/client/ride_screen_state.ts";
 import { DriverHome } from "../../src/ui/driver/driver_home.tsx";
 import { destination } from "../../src/ui/kit/map/features.ts";
 import { NavigatorHost, rootNav } from "../../src/ui/kit/navigator.tsx";
@@ -113,7 +113,7 @@ if (scene === "static") {
   root.render(<NavigatorHost base={<ClientHome />} />);
 } else if (scene === "ride-search") {
   root.render(<NavigatorHost base={<div />} />);
-  const state = new RideScreenState(new Ride(reply("ride_active.php").ride as JsonMap), appRideUi);
+  const state = new RideScreenState(new Ride(reply("ride_active.php").ride as JsonMap), rideScreenDeps(appRideUi, world));
   void rootNav.push({ ...defaultPageRoute(<RideScreen state={state} />, { name: RIDE_ROUTE }), onBack: () => state.back() });
 } else {
   root.render(<NavigatorHost base={<DriverHome />} />);

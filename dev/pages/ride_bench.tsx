@@ -7,7 +7,7 @@ import { composeServices, installServices } from "../../src/core/services.ts";
 import type { HttpRequest, HttpResponse } from "../../src/platform/http.ts";
 import { fakePorts } from "../../src/platform/ports_fake.ts";
 import { appRideUi, RideScreen } from "../../src/ui/client/ride_screen.tsx";
-import { RIDE_ROUTE, RideScreenState } from "../../src/ui/client/ride_screen_state.ts";
+import { RIDE_ROUTE, RideScreenState, rideScreenDeps } from "../../src/ui/client/ride_screen_state.ts";
 import { NavigatorHost, rootNav } from "../../src/ui/kit/navigator.tsx";
 import { defaultPageRoute } from "../../src/ui/kit/transitions.tsx";
 
@@ -50,7 +50,7 @@ const probe = { ready: false, polls: () => polls };
 (window as unknown as { __ride: typeof probe }).__ride = probe;
 
 createRoot(document.getElementById("root")!).render(<NavigatorHost base={<div />} />);
-const state = new RideScreenState(new Ride(ride()), appRideUi);
+const state = new RideScreenState(new Ride(ride()), rideScreenDeps(appRideUi, world));
 const ready = state.mapReady.bind(state);
 state.mapReady = () => {
   ready();

@@ -2,17 +2,17 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Booking, Place, Ride, TripResult } from "../core/models.ts";
 import type { FakeWorld } from "../core/services_fake.ts";
 import { FakeBackend, worldWith } from "../test/fake_backend.ts";
-import { BookingCardActions } from "./client/booking_card_state.ts";
-import { GiftCardsState } from "./client/gift_cards_state.ts";
-import { HabitEditorState, HabitToggle } from "./client/habits_state.ts";
+import { BookingCardActions, bookingCardDeps } from "./client/booking_card_state.ts";
+import { giftCardsDeps, GiftCardsState } from "./client/gift_cards_state.ts";
+import { habitEditorDeps, HabitEditorState, HabitToggle, habitToggleDeps } from "./client/habits_state.ts";
 import { Habit } from "./client/habits_rules.ts";
-import { NewPlanState, PlanSheetActions } from "./client/plan_alerts_state.ts";
+import { newPlanDeps, NewPlanState, PlanSheetActions, planSheetDeps } from "./client/plan_alerts_state.ts";
 import { Plan } from "./client/plan_alerts_rules.ts";
-import { RatingState } from "./client/rating_state.ts";
-import { RideScreenState, type RideUi } from "./client/ride_screen_state.ts";
-import { AddTeenState } from "./client/teen_profiles_state.ts";
+import { ratingDeps, RatingState } from "./client/rating_state.ts";
+import { RideScreenState, rideScreenDeps, type RideUi } from "./client/ride_screen_state.ts";
+import { addTeenDeps, AddTeenState } from "./client/teen_profiles_state.ts";
 import { TripFlowResult } from "./client/trip_flow_state.ts";
-import { AlertAction, BookingSheetState } from "./client/trip_results_state.ts";
+import { AlertAction, alertActionDeps, BookingSheetState, bookingSheetDeps } from "./client/trip_results_state.ts";
 import { CouponsState } from "./common/coupons_state.ts";
 import { DeleteAccountState } from "./common/delete_account.ts";
 import { ProfileEditState } from "./common/profile_edit.ts";
@@ -57,10 +57,10 @@ const rows: Array<[string, Row]> = [
       reply: { confirmed: true },
       sent: { "booking_checkout.php": 1, "booking_cancel.php": 0 },
       make: () => {
-        const card = new BookingCardActions(new Booking({ id: "b1", status: "accepted", total: 6 }), quiet({
+        const card = new BookingCardActions(new Booking({ id: "b1", status: "accepted", total: 6 }), bookingCardDeps(quiet({
           confirm: async () => true,
           choosePay: async () => ({ method: "card", couponId: null }),
-        }));
+        })));
         return { first: () => card.pay(), second: () => card.cancel() };
       },
     },
@@ -72,7 +72,7 @@ const rows: Array<[string, Row]> = [
       reply: { refund: 0 },
       sent: { "booking_cancel.php": 1 },
       make: () => {
-        const card = new BookingCardActions(new Booking({ id: "b1", status: "pending" }), quiet({ confirm: async () => true }));
+        const card = new BookingCardActions(new Booking({ id: "b1", status: "pending" }), bookingCardDeps(quiet({ confirm: async () => true })));
         return { first: () => card.cancel(), second: () => card.cancel() };
       },
     },
@@ -83,7 +83,7 @@ const rows: Array<[string, Row]> = [
       held: "rate.php",
       sent: { "rate.php": 1 },
       make: () => {
-        const r = new RatingState("r1", quiet());
+        const r = new RatingState("r1", ratingDeps(quiet()));
         r.setRating(5);
         return { first: () => r.send(), second: () => r.send() };
       },
@@ -106,7 +106,7 @@ const rows: Array<[string, Row]> = [
       held: "quote_decide.php",
       sent: { "quote_decide.php": 1, "ride_cancel.php": 0 },
       make: () => {
-        const ride = new RideScreenState(new Ride({ id: "r1", status: "quote_sent" }), quiet<RideUi>());
+        const ride = new RideScreenState(new Ride({ id: "r1", status: "quote_sent" }), rideScreenDeps(quiet<RideUi>()));
         return { first: () => ride.decideQuote(true), second: () => ride.decideQuote(false) };
       },
     },
@@ -117,7 +117,7 @@ const rows: Array<[string, Row]> = [
       held: "ride_cancel.php",
       sent: { "ride_cancel.php": 1, "quote_decide.php": 0 },
       make: () => {
-        const ride = new RideScreenState(new Ride({ id: "r1", status: "searching" }), quiet<RideUi>());
+        const ride = new RideScreenState(new Ride({ id: "r1", status: "searching" }), rideScreenDeps(quiet<RideUi>()));
         return { first: () => ride.cancelSearch(), second: () => ride.decideQuote(true) };
       },
     },
@@ -128,7 +128,7 @@ const rows: Array<[string, Row]> = [
       held: "quote_decide.php",
       sent: { "quote_decide.php": 1, "ride_cancel.php": 0 },
       make: () => {
-        const ride = new RideScreenState(new Ride({ id: "r1", status: "quote_sent" }), quiet<RideUi>());
+        const ride = new RideScreenState(new Ride({ id: "r1", status: "quote_sent" }), rideScreenDeps(quiet<RideUi>()));
         return { first: () => ride.decideQuote(true), second: () => ride.cancelSearch() };
       },
     },
@@ -140,7 +140,7 @@ const rows: Array<[string, Row]> = [
       sent: { "booking_create.php": 1 },
       make: () => {
         const search = new TripFlowResult({}, A, B, null, 1, null);
-        const sheet = new BookingSheetState(new TripResult({ id: "t1", seatsLeft: 3, driver: {} }), search, false, quiet({ stillShown: () => true }));
+        const sheet = new BookingSheetState(new TripResult({ id: "t1", seatsLeft: 3, driver: {} }), search, false, bookingSheetDeps(quiet({ stillShown: () => true })));
         return { first: () => sheet.book(), second: () => sheet.book() };
       },
     },
@@ -151,7 +151,7 @@ const rows: Array<[string, Row]> = [
       held: "plan_create.php",
       sent: { "plan_create.php": 1 },
       make: () => {
-        const alert = new AlertAction(new TripFlowResult({}, A, B, null, 1, null), quiet());
+        const alert = new AlertAction(new TripFlowResult({}, A, B, null, 1, null), alertActionDeps(quiet()));
         return { first: () => alert.create(), second: () => alert.create() };
       },
     },
@@ -163,7 +163,7 @@ const rows: Array<[string, Row]> = [
       sent: { "plan_create.php": 1 },
       make: async () => {
         const places = [A, B];
-        const plan = new NewPlanState(quiet({ pickAddress: async () => places.shift() ?? null }));
+        const plan = new NewPlanState(newPlanDeps(quiet({ pickAddress: async () => places.shift() ?? null })));
         await plan.choosePickup();
         await plan.chooseDest();
         return { first: () => plan.create(), second: () => plan.create() };
@@ -176,7 +176,7 @@ const rows: Array<[string, Row]> = [
       held: "plan_delete.php",
       sent: { "plan_delete.php": 1 },
       make: () => {
-        const sheet = new PlanSheetActions(new Plan({ id: "p1" }), quiet());
+        const sheet = new PlanSheetActions(new Plan({ id: "p1" }), planSheetDeps(quiet()));
         return { first: () => sheet.remove(), second: () => sheet.remove() };
       },
     },
@@ -261,7 +261,7 @@ const rows: Array<[string, Row]> = [
       // The redeem, then the page's reload of its balance.
       sent: { "gift_cards.php": 2 },
       make: () => {
-        const page = new GiftCardsState(quiet());
+        const page = new GiftCardsState(giftCardsDeps(quiet()));
         return { first: () => page.redeem("NOLU-TAVR-2026"), second: () => page.redeem("NOLU-TAVR-2026") };
       },
     },
@@ -312,7 +312,7 @@ const rows: Array<[string, Row]> = [
       sent: { "children.php": 1 },
       make: () => {
         const now = new Date(2026, 4, 4);
-        const add = new AddTeenState(quiet(), now);
+        const add = new AddTeenState(addTeenDeps(quiet()), now);
         add.name.text = "Inès";
         add.setDob(new Date(2010, 1, 3));
         return { first: () => add.submit(), second: () => add.submit() };
@@ -325,7 +325,7 @@ const rows: Array<[string, Row]> = [
       held: "habits.php",
       sent: { "habits.php": 1 },
       make: () => {
-        const toggle = new HabitToggle({ err: () => {}, onRefresh: () => {} });
+        const toggle = new HabitToggle(habitToggleDeps({ err: () => {}, onRefresh: () => {} }));
         const habit = new Habit({ id: "h1", active: true });
         return { first: () => toggle.toggle(habit, false), second: () => toggle.toggle(habit, false) };
       },
@@ -337,7 +337,7 @@ const rows: Array<[string, Row]> = [
       held: "habits.php",
       sent: { "habits.php": 1 },
       make: () => {
-        const editor = new HabitEditorState(new Habit({ id: "h1", pickup: A.toJson(), dest: B.toJson() }), {}, quiet({ confirm: async () => true, pickAddress: async () => null, pickTime: async () => null }));
+        const editor = new HabitEditorState(new Habit({ id: "h1", pickup: A.toJson(), dest: B.toJson() }), {}, habitEditorDeps(quiet({ confirm: async () => true, pickAddress: async () => null, pickTime: async () => null })));
         return { first: () => editor.skip(), second: () => editor.remove() };
       },
     },

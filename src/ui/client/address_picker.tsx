@@ -9,7 +9,7 @@ import { SearchField } from "../kit/fields.tsx";
 import { WIcon } from "../kit/icons.tsx";
 import { rootNav, useRoute } from "../kit/navigator.tsx";
 import { defaultPageRoute } from "../kit/transitions.tsx";
-import { AddressPickerState, noResultText } from "./address_picker_state.ts";
+import { addressPickerDeps, AddressPickerState, noResultText } from "./address_picker_state.ts";
 import { ClientIcons } from "./client_icons.ts";
 import s from "./address_picker.module.css";
 
@@ -36,7 +36,7 @@ export type AddressPickerProps = {
 
 export function AddressPickerScreen({ title, pickup = false }: AddressPickerProps) {
   const route = useRoute();
-  const [state] = useState(() => new AddressPickerState({ onError: (m) => toastErr(m) }));
+  const [state] = useState(() => new AddressPickerState(addressPickerDeps({ onError: (m) => toastErr(m) })));
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.start();

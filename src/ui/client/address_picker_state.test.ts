@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Place } from "../../core/models.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { FakeBackend, queryOf, worldWith } from "../../test/fake_backend.ts";
-import { AddressPickerState, MapPickState, NO_GPS, noResultText, PICKED_POINT } from "./address_picker_state.ts";
+import { addressPickerDeps, AddressPickerState, mapPickDeps, MapPickState, NO_GPS, noResultText, PICKED_POINT } from "./address_picker_state.ts";
 import { placeFromGps, Recents } from "./places.ts";
 
 const GARE = { lat: 45.8962, lng: 3.2071, label: "Gare de Tavrenne", context: "Tavrenne" };
@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 function picker(errors: string[] = []) {
-  const s = new AddressPickerState({ onError: (m) => errors.push(m) });
+  const s = new AddressPickerState(addressPickerDeps({ onError: (m) => errors.push(m) }));
   s.start();
   return s;
 }
@@ -122,7 +122,7 @@ describe("recent places", () => {
       ["Gare", ""],
       ["", ""],
     ]);
-    const second = new AddressPickerState({ onError: () => {} });
+    const second = new AddressPickerState(addressPickerDeps({ onError: () => {} }));
     expect(second.recents.map((p) => p.label)).toEqual(["Gare", ""]);
     second.start();
     await settle();
@@ -156,8 +156,8 @@ describe("recent places", () => {
     await settle();
     world.session.patchUser({ id: "u9" });
     backend.on("history_list.php", { places: [] });
-    expect(new AddressPickerState({ onError: () => {} }).recents).toEqual([]);
-    expect(await Recents.load()).toEqual([]);
+    expect(new AddressPickerState(addressPickerDeps({ onError: () => {} })).recents).toEqual([]);
+    expect(await Recents.load(world.api, "u9")).toEqual([]);
   });
 });
 
@@ -194,7 +194,7 @@ describe("the map pick", () => {
   const B = { lat: 45.905, lng: 3.21 };
 
   function mapPick(at: { current: { lat: number; lng: number } | null }) {
-    const s = new MapPickState(() => at.current);
+    const s = new MapPickState(() => at.current, mapPickDeps());
     s.start();
     return s;
   }

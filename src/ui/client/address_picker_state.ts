@@ -5,7 +5,7 @@ import { ChangeNotifier } from "../../core/emitter.ts";
 import { Geo } from "../../core/format.ts";
 import { Place, type LatLng } from "../../core/models.ts";
 import { Numbered } from "../../core/numbered.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import { settings } from "../../core/settings.ts";
 import { TextController } from "../kit/text_controller.ts";
 import { placeFromGps, Recents, searchPlaces } from "./places.ts";
@@ -32,6 +32,13 @@ export type PickerOptions = {
   onError: (message: string) => void;
 };
 
+export type AddressPickerDeps = Pick<Services, "api" | "loc" | "session"> & { ui: PickerOptions };
+
+export function addressPickerDeps(ui: PickerOptions, s: Services = services()): AddressPickerDeps {
+  const { api, loc, session } = s;
+  return { ui, api, loc, session };
+}
+
 export class AddressPickerState extends ChangeNotifier {
   readonly query = new TextController();
   private _debounce: ReturnType<typeof setTimeout> | null = null;
@@ -41,9 +48,13 @@ export class AddressPickerState extends ChangeNotifier {
   private _recents: Place[];
   private _alive = false;
 
-  constructor(private readonly options: PickerOptions) {
+  private readonly options: PickerOptions;
+
+  constructor(private readonly deps: AddressPickerDeps) {
     super();
-    this._recents = Recents.cache ? [...Recents.cache] : [];
+    this.options = deps.ui;
+    const cached = Recents.cacheOf(this._owner());
+    this._recents = cached ? [...cached] : [];
   }
 
   get searching(): boolean {
@@ -68,7 +79,7 @@ export class AddressPickerState extends ChangeNotifier {
 
   start(): void {
     this._alive = true;
-    void Recents.load().then((places) => {
+    void Recents.load(this.deps.api, this._owner()).then((places) => {
       if (!this._alive) return;
       this._recents = places;
       this.notify();
@@ -79,6 +90,11 @@ export class AddressPickerState extends ChangeNotifier {
     this._alive = false;
     if (this._debounce) clearTimeout(this._debounce);
     this._debounce = null;
+  }
+
+  /** Whose recent places these are: the signed-in user's. */
+  private _owner(): string | null {
+    return this.deps.session.user?.id ?? null;
   }
 
   /** Every change of the field's text. */
@@ -110,7 +126,7 @@ export class AddressPickerState extends ChangeNotifier {
 
   /** The current position as a place; none (after telling the person) without a fix, or once closed. */
   async useGps(): Promise<Place | null> {
-    const loc = services().loc;
+    const loc = this.deps.loc;
     await loc.start();
     const me = loc.me;
     if (!me) {
@@ -129,6 +145,12 @@ export const SEARCHING_ADDRESS = "Recherche de l’adresse…";
 /** Below this distance (m) the camera is still on the point its caption names. */
 const SAME_POINT_M = 1;
 
+export type MapPickDeps = Pick<Services, "loc">;
+
+export function mapPickDeps(s: Services = services()): MapPickDeps {
+  return { loc: s.loc };
+}
+
 export class MapPickState extends ChangeNotifier {
   private _moving = false;
   private _label = MOVE_MAP;
@@ -139,7 +161,10 @@ export class MapPickState extends ChangeNotifier {
   private _alive = false;
 
   /** `center`: the camera centre, none while no map is shown. */
-  constructor(private readonly center: () => LatLng | null) {
+  constructor(
+    private readonly center: () => LatLng | null,
+    private readonly deps: MapPickDeps,
+  ) {
     super();
   }
 
@@ -152,7 +177,7 @@ export class MapPickState extends ChangeNotifier {
 
   start(): void {
     this._alive = true;
-    void services().loc.start();
+    void this.deps.loc.start();
     this.resolve();
   }
 
@@ -164,7 +189,7 @@ export class MapPickState extends ChangeNotifier {
 
   /** The point the screen is on: the camera centre, else the device, else the town. */
   point(): LatLng {
-    return this.center() ?? services().loc.me ?? settings.mapCenter;
+    return this.center() ?? this.deps.loc.me ?? settings.mapCenter;
   }
 
   /** A person's gesture began moving the map: the pin lifts. */

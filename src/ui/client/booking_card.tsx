@@ -5,7 +5,7 @@ import type { BookingStatus } from "../../core/statuses.ts";
 import { BtnStyle, NoluButton } from "../kit/buttons.tsx";
 import { Avatar, Pill, RouteLegs, TrustBadge } from "../kit/common.tsx";
 import { noluConfirm, toast, toastErr, toastOk } from "../kit/feedback.tsx";
-import { BookingCardActions, cardParts, driverInitial, driverName, pillLook } from "./booking_card_state.ts";
+import { BookingCardActions, bookingCardDeps, cardParts, driverInitial, driverName, pillLook } from "./booking_card_state.ts";
 import { ClientIcons } from "./client_icons.ts";
 import { choosePayMethod } from "./pay_method_sheet.tsx";
 import { PickupCode } from "./passenger_pieces.tsx";
@@ -43,14 +43,17 @@ export const BookingCard = memo(function BookingCard({ booking, onChanged }: { b
   changed.current = onChanged;
   const actions = useMemo(
     () =>
-      new BookingCardActions(booking, {
-        confirm: (t, b, l) => noluConfirm(t, b, l),
-        choosePay: (cash, amount) => choosePayMethod(cash, amount, () => mounted.current),
-        ok: toastOk,
-        info: (m) => toast(m),
-        err: toastErr,
-        onChanged: () => changed.current(),
-      }),
+      new BookingCardActions(
+        booking,
+        bookingCardDeps({
+          confirm: (t, b, l) => noluConfirm(t, b, l),
+          choosePay: (cash, amount) => choosePayMethod(cash, amount, () => mounted.current),
+          ok: toastOk,
+          info: (m) => toast(m),
+          err: toastErr,
+          onChanged: () => changed.current(),
+        }),
+      ),
     [booking],
   );
   const parts = cardParts(booking);

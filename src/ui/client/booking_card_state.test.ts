@@ -3,7 +3,7 @@ import { Fmt } from "../../core/format.ts";
 import { Booking } from "../../core/models.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
-import { BookingCardActions, cardParts, driverInitial, type BookingCardDeps } from "./booking_card_state.ts";
+import { BookingCardActions, bookingCardDeps, cardParts, driverInitial, type BookingCardUi } from "./booking_card_state.ts";
 import type { PayChoice } from "./pay_split.ts";
 
 const booking = (fields: Record<string, unknown>) =>
@@ -49,7 +49,7 @@ describe("the card's actions", () => {
   let said: { ok: string[]; info: string[]; err: string[]; changed: number; asked: string[] };
   let choice: PayChoice | null;
 
-  const deps = (confirm = true): BookingCardDeps => ({
+  const ui = (confirm = true): BookingCardUi => ({
     confirm: async (_t, body) => (said.asked.push(body), confirm),
     choosePay: async () => choice,
     ok: (m) => said.ok.push(m),
@@ -68,7 +68,7 @@ describe("the card's actions", () => {
   it("pays through the hosted checkout when the server asks for it, then reloads its owner", async () => {
     backend.on("booking_checkout.php", { confirmed: false, checkoutUrl: "https://pay.test/cs_1" }).on("booking_confirm.php", { ok: true });
     world.ports.authSession.answer({ pay: "success" });
-    await new BookingCardActions(booking({ status: "accepted" }), deps()).pay();
+    await new BookingCardActions(booking({ status: "accepted" }), bookingCardDeps(ui())).pay();
     expect(backend.requests("booking_checkout.php").map(bodyOf)).toEqual([{ bookingId: "b1", couponId: "cp-a", payMethod: "card" }]);
     expect(world.ports.authSession.opened).toEqual(["https://pay.test/cs_1"]);
     expect(backend.requests("booking_confirm.php").map(bodyOf)).toEqual([{ bookingId: "b1" }]);
@@ -78,7 +78,7 @@ describe("the card's actions", () => {
   it("confirms a cash place without any page", async () => {
     choice = { method: "cash", couponId: null };
     backend.on("booking_checkout.php", { confirmed: true });
-    await new BookingCardActions(booking({ status: "accepted" }), deps()).pay();
+    await new BookingCardActions(booking({ status: "accepted" }), bookingCardDeps(ui())).pay();
     expect(bodyOf(backend.requests("booking_checkout.php")[0])).toEqual({ bookingId: "b1", payMethod: "cash" });
     expect(world.ports.authSession.opened).toEqual([]);
     expect(said.ok).toEqual(["Place confirmée — vous paierez le conducteur en espèces."]);
@@ -91,19 +91,19 @@ describe("the card's actions", () => {
     backend.on("booking_checkout.php", { confirmed: false, checkoutUrl: "https://pay.test/cs_1" });
     if (status) backend.failing("booking_confirm.php", status);
     world.ports.authSession.answer(pay ? { pay } : {});
-    await new BookingCardActions(booking({ status: "accepted" }), deps()).pay();
+    await new BookingCardActions(booking({ status: "accepted" }), bookingCardDeps(ui())).pay();
     expect([said.info, said.changed]).toEqual([[info], 1]);
   });
 
   it("a closed pay sheet sends and reloads nothing", async () => {
     choice = null;
-    await new BookingCardActions(booking({ status: "accepted" }), deps()).pay();
+    await new BookingCardActions(booking({ status: "accepted" }), bookingCardDeps(ui())).pay();
     expect([backend.requests("booking_checkout.php").length, said.changed]).toEqual([0, 0]);
   });
 
   it("a refused checkout shows the server's message and still reloads", async () => {
     backend.failing("booking_checkout.php", 409, "Cette réservation n’attend pas de paiement.");
-    await new BookingCardActions(booking({ status: "accepted" }), deps()).pay();
+    await new BookingCardActions(booking({ status: "accepted" }), bookingCardDeps(ui())).pay();
     expect([said.err, said.changed]).toEqual([["Cette réservation n’attend pas de paiement."], 1]);
   });
 
@@ -113,23 +113,23 @@ describe("the card's actions", () => {
     ["accepted", undefined, "Le conducteur sera prévenu. Rien ne vous est débité.", "Réservation annulée."],
   ])("cancelling a %s booking refunds %s", async (status, refund, asked, toast) => {
     backend.on("booking_cancel.php", refund === undefined ? { ok: true } : { ok: true, refund });
-    await new BookingCardActions(booking({ status }), deps()).cancel();
+    await new BookingCardActions(booking({ status }), bookingCardDeps(ui())).cancel();
     expect(backend.requests("booking_cancel.php").map(bodyOf)).toEqual([{ bookingId: "b1" }]);
     expect([said.asked, said.ok, said.changed]).toEqual([[asked], [toast], 1]);
   });
 
   it("a cancel not confirmed sends nothing; a failed one reloads anyway", async () => {
-    await new BookingCardActions(booking({ status: "pending" }), deps(false)).cancel();
+    await new BookingCardActions(booking({ status: "pending" }), bookingCardDeps(ui(false))).cancel();
     expect([backend.requests("booking_cancel.php").length, said.changed]).toEqual([0, 0]);
     backend.failing("booking_cancel.php", 409, "Cette réservation ne peut plus être annulée.");
-    await new BookingCardActions(booking({ status: "pending" }), deps()).cancel();
+    await new BookingCardActions(booking({ status: "pending" }), bookingCardDeps(ui())).cancel();
     expect([said.err, said.changed]).toEqual([["Cette réservation ne peut plus être annulée."], 1]);
   });
 
   it("two taps on pay open one sheet", async () => {
     let opens = 0;
-    const d = { ...deps(), choosePay: async () => (opens++, null) };
-    const a = new BookingCardActions(booking({ status: "accepted" }), d);
+    const d = { ...ui(), choosePay: async () => (opens++, null) };
+    const a = new BookingCardActions(booking({ status: "accepted" }), bookingCardDeps(d));
     await Promise.all([a.pay(), a.pay()]);
     expect(opens).toBe(1);
   });

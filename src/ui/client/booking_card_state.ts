@@ -5,7 +5,7 @@ import { Fmt } from "../../core/format.ts";
 import { InFlight } from "../../core/in_flight.ts";
 import { Booking, initialOf, JsonX } from "../../core/models.ts";
 import { PayOutcome } from "../../core/payments.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import type { BookingStatus } from "../../core/statuses.ts";
 import type { PayChoice } from "./pay_split.ts";
 
@@ -75,7 +75,7 @@ export function paidText(method: string): string {
   return method === "cash" ? "Place confirmée — vous paierez le conducteur en espèces." : "Paiement confirmé — votre place est réservée !";
 }
 
-export type BookingCardDeps = {
+export type BookingCardUi = {
   confirm: (title: string, body: string, label: string) => Promise<boolean>;
   choosePay: (acceptsCash: boolean, amount: number) => Promise<PayChoice | null>;
   ok: (message: string) => void;
@@ -84,13 +84,24 @@ export type BookingCardDeps = {
   onChanged: () => void;
 };
 
+export type BookingCardDeps = Pick<Services, "api" | "haptics" | "payments"> & { ui: BookingCardUi };
+
+export function bookingCardDeps(ui: BookingCardUi, s: Services = services()): BookingCardDeps {
+  const { api, haptics, payments } = s;
+  return { ui, api, haptics, payments };
+}
+
 export class BookingCardActions {
   private readonly sending = new InFlight();
+
+  private readonly ui: BookingCardUi;
 
   constructor(
     private readonly booking: Booking,
     private readonly deps: BookingCardDeps,
-  ) {}
+  ) {
+    this.ui = deps.ui;
+  }
 
   get busy(): boolean {
     return this.sending.busy;
@@ -99,36 +110,36 @@ export class BookingCardActions {
   cancel(): Promise<void> {
     return this.sending.run(async () => {
       const b = this.booking;
-      const { deps } = this;
-      if (!(await deps.confirm("Annuler la réservation ?", cancelText(b.status), "Annuler la réservation"))) return;
+      const { ui } = this;
+      if (!(await ui.confirm("Annuler la réservation ?", cancelText(b.status), "Annuler la réservation"))) return;
       try {
-        const reply = await services().api.post("booking_cancel.php", { bookingId: b.id });
-        deps.ok(cancelledText(JsonX.n(reply, "refund")));
+        const reply = await this.deps.api.post("booking_cancel.php", { bookingId: b.id });
+        ui.ok(cancelledText(JsonX.n(reply, "refund")));
       } catch (e) {
-        deps.err(e);
+        ui.err(e);
       }
-      deps.onChanged();
+      ui.onChanged();
     });
   }
 
   pay(): Promise<void> {
     return this.sending.run(async () => {
       const b = this.booking;
-      const { deps } = this;
-      const choice = await deps.choosePay(b.acceptsCash, b.total);
+      const { ui } = this;
+      const choice = await ui.choosePay(b.acceptsCash, b.total);
       if (!choice) return;
       try {
-        const outcome = await services().payments.payBooking(b.id, choice.couponId, choice.method);
-        if (outcome === PayOutcome.pending) deps.info("Paiement en cours de vérification…");
-        else if (outcome === PayOutcome.cancelled) deps.info("Paiement annulé — votre place reste réservée quelques minutes.");
+        const outcome = await this.deps.payments.payBooking(b.id, choice.couponId, choice.method);
+        if (outcome === PayOutcome.pending) ui.info("Paiement en cours de vérification…");
+        else if (outcome === PayOutcome.cancelled) ui.info("Paiement annulé — votre place reste réservée quelques minutes.");
         else {
-          services().haptics.heavy();
-          deps.ok(paidText(choice.method));
+          this.deps.haptics.heavy();
+          ui.ok(paidText(choice.method));
         }
       } catch (e) {
-        deps.err(e);
+        ui.err(e);
       }
-      deps.onChanged();
+      ui.onChanged();
     });
   }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { FakeBackend, worldWith } from "../../test/fake_backend.ts";
-import { ClientAccountState, loyalty, referralShareText, roleText } from "./client_account_state.ts";
+import { clientAccountDeps, ClientAccountState, loyalty, referralShareText, roleText } from "./client_account_state.ts";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const BOOKING = { id: "b1", status: "accepted", pickup: { lat: 1, lng: 2, label: "Mairie" }, dest: { lat: 1, lng: 3, label: "Gare" } };
@@ -32,7 +32,7 @@ describe("the account screen's loads and the referral code", () => {
     said = { ok: [], err: [] };
   });
 
-  const screen = () => new ClientAccountState({ ok: (m) => said.ok.push(m), err: (e) => said.err.push((e as Error).message) }, SITE);
+  const screen = () => new ClientAccountState(clientAccountDeps({ ok: (m) => said.ok.push(m), err: (e) => said.err.push((e as Error).message) }), SITE);
 
   it("a failing referral still loads the bookings, silently; a reply without a referral still shows the card", async () => {
     backend.failing("referral.php");

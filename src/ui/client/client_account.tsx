@@ -16,7 +16,7 @@ import { BookingCard } from "./booking_card.tsx";
 import { ClientIcons } from "./client_icons.ts";
 import { GiftCardsPage } from "./gift_cards_page.tsx";
 import { TeenProfilesPage } from "./teen_profiles.tsx";
-import { ClientAccountState, loyalty, referralCode, referralCount, referralEarned, roleText } from "./client_account_state.ts";
+import { clientAccountDeps, ClientAccountState, loyalty, referralCode, referralCount, referralEarned, roleText } from "./client_account_state.ts";
 import s from "./client_account.module.css";
 
 /** Opens the passenger's account screen; resolves when it is closed. */
@@ -26,7 +26,7 @@ export async function openClientAccount(): Promise<void> {
 
 export function ClientAccountScreen() {
   const session = useSession();
-  const [state] = useState(() => new ClientAccountState({ ok: toastOk, err: toastErr }, settings.siteRoot));
+  const [state] = useState(() => new ClientAccountState(clientAccountDeps({ ok: toastOk, err: toastErr }), settings.siteRoot));
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.start();

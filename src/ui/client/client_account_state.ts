@@ -4,7 +4,7 @@ import { ChangeNotifier } from "../../core/emitter.ts";
 import { Booking, hasId, JsonX, type JsonMap } from "../../core/models.ts";
 import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import { copyCode, shareMessage } from "./code_share.ts";
 
 /** A reward every five rides. */
@@ -34,6 +34,13 @@ export function referralShareText(code: string, address: string): string {
 
 export type ClientAccountUi = { ok: (m: string) => void; err: (e: unknown) => void };
 
+export type ClientAccountDeps = Pick<Services, "api"> & { ui: ClientAccountUi };
+
+export function clientAccountDeps(ui: ClientAccountUi, s: Services = services()): ClientAccountDeps {
+  const { api } = s;
+  return { ui, api };
+}
+
 export class ClientAccountState extends ChangeNotifier {
   private _referral: JsonMap | null = null;
   private _bookings: Booking[] = [];
@@ -41,12 +48,15 @@ export class ClientAccountState extends ChangeNotifier {
   /** Loads are numbered; a load overtaken by a newer one applies nothing. */
   private readonly _loads = new Numbered();
 
+  private readonly ui: ClientAccountUi;
+
   constructor(
-    private readonly ui: ClientAccountUi,
+    private readonly deps: ClientAccountDeps,
     /** The service's public web address, ending the shared message. */
     private readonly address: string,
   ) {
     super();
+    this.ui = deps.ui;
   }
 
   /** Set once "referral.php" answered, even with no referral in the reply. */
@@ -73,7 +83,7 @@ export class ClientAccountState extends ChangeNotifier {
   /** At start, on pull-to-refresh and after a booking card changed a booking; silent on failure. */
   async load(): Promise<void> {
     const n = this._loads.next();
-    const { api } = services();
+    const { api } = this.deps;
     try {
       const reply = await api.get("referral.php");
       if (this.current(n)) {

@@ -22,7 +22,7 @@ import { useSession } from "../use_session.ts";
 import { pickAddress } from "./address_picker.tsx";
 import { BookingCard } from "./booking_card.tsx";
 import { ClientAccountScreen } from "./client_account.tsx";
-import { ClientHomeState, type HomeMode, type HomeUi } from "./client_home_state.ts";
+import { ClientHomeState, clientHomeDeps, type HomeMode, type HomeUi } from "./client_home_state.ts";
 import { ClientIcons } from "./client_icons.ts";
 import { HabitList, openHabitEditor } from "./habits.tsx";
 import { HomeChip } from "./home_chip.tsx";
@@ -100,7 +100,7 @@ export function ClientHome() {
       toastError: (t) => toast(t, ToastType.err),
       toastErr,
     };
-    return new ClientHomeState(ui);
+    return new ClientHomeState(clientHomeDeps(ui));
   });
   useSyncExternalStore(state.subscribe, () => state.version);
   // Under a page (the ride screen, the wizard, the account), the home is out of reach of

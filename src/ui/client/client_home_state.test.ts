@@ -3,7 +3,7 @@ import type { Place, Ride } from "../../core/models.ts";
 import { LIVE_NOTIFICATION_ID } from "../../core/push.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { bodyOf, FakeBackend, queryOf, worldWith } from "../../test/fake_backend.ts";
-import { ClientHomeState, LAST_RIDE_KEY, lostChipRecord, MODE_KEY, storedMode, type HomeUi } from "./client_home_state.ts";
+import { ClientHomeState, clientHomeDeps, LAST_RIDE_KEY, lostChipRecord, MODE_KEY, storedMode, type HomeUi } from "./client_home_state.ts";
 import { RideEnded, RideMinimized } from "./ride_screen_rules.ts";
 import type { TripFlowResult } from "./trip_flow_state.ts";
 
@@ -64,7 +64,7 @@ async function startHome(tune: (w: FakeWorld) => void | Promise<void> = () => {}
   const f = fakeUi();
   await tune(world);
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "Date"] });
-  home = new ClientHomeState(f.ui);
+  home = new ClientHomeState(clientHomeDeps(f.ui));
   home.start();
   await tick(0);
   return { ...f, home };
@@ -384,7 +384,7 @@ describe("the notification prompt", () => {
     expect([calls.asked, calls.error]).toEqual([1, ["Autorisez les notifications dans les réglages."]]);
     home.dispose();
     const again = fakeUi();
-    const second = new ClientHomeState(again.ui);
+    const second = new ClientHomeState(clientHomeDeps(again.ui));
     second.start();
     await tick(5000);
     second.dispose();
@@ -396,7 +396,7 @@ describe("the notification prompt", () => {
     await tick(500);
     first.home.dispose();
     const again = fakeUi();
-    home = new ClientHomeState(again.ui);
+    home = new ClientHomeState(clientHomeDeps(again.ui));
     home.start();
     await tick(1200);
     expect([first.calls.asked, again.calls.asked]).toEqual([0, 0]);

@@ -10,7 +10,7 @@ import { NoluField } from "../kit/fields.tsx";
 import { useControllerText } from "../kit/text_controller.ts";
 import { WIcon } from "../kit/icons.tsx";
 import { ClientIcons } from "./client_icons.ts";
-import { cardAmount, cardCode, cardStatusText, GiftCardsState, isActive } from "./gift_cards_state.ts";
+import { cardAmount, cardCode, cardStatusText, giftCardsDeps, GiftCardsState, isActive } from "./gift_cards_state.ts";
 import s from "./gift_cards_page.module.css";
 
 /** Opens the gift cards page; resolves when it is closed. */
@@ -26,12 +26,14 @@ function blurFocus(): void {
 export function GiftCardsPage() {
   const [state] = useState(
     () =>
-      new GiftCardsState({
-        showCode: (card, fresh) => showCode(state, card, fresh),
-        ok: toastOk,
-        err: toastErr,
-        blur: blurFocus,
-      }),
+      new GiftCardsState(
+        giftCardsDeps({
+          showCode: (card, fresh) => showCode(state, card, fresh),
+          ok: toastOk,
+          err: toastErr,
+          blur: blurFocus,
+        }),
+      ),
   );
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {

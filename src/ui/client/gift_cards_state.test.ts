@@ -3,7 +3,7 @@ import type { Json } from "../../core/api.ts";
 import { Fmt } from "../../core/format.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
-import { cardStatusText, GiftCardsState, readAmount } from "./gift_cards_state.ts";
+import { cardStatusText, giftCardsDeps, GiftCardsState, readAmount } from "./gift_cards_state.ts";
 
 const CARD = { amount: "15", code: "NOLU-TAVR-2026", status: "active", redeemedByMe: false };
 const LIST = { balance: 4, amounts: [10, 20, 50], min: 5, max: 200, cards: [CARD] };
@@ -17,12 +17,14 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 async function page(list: unknown = LIST) {
   backend.on("gift_cards.php", (req: Parameters<FakeBackend["send"]>[0]) => (req.method === "GET" ? list : posts(bodyOf(req))));
   world = await worldWith(backend, { address: "", giftBalance: 0 });
-  const state = new GiftCardsState({
-    showCode: (card, fresh) => said.sheets.push([card, fresh]),
-    ok: (m) => said.ok.push(m),
-    err: (e) => said.err.push(e instanceof Error ? e.message : e),
-    blur: () => said.blurs++,
-  });
+  const state = new GiftCardsState(
+    giftCardsDeps({
+      showCode: (card, fresh) => said.sheets.push([card, fresh]),
+      ok: (m) => said.ok.push(m),
+      err: (e) => said.err.push(e instanceof Error ? e.message : e),
+      blur: () => said.blurs++,
+    }),
+  );
   state.start();
   await flush();
   return state;
@@ -131,7 +133,7 @@ describe("redeeming", () => {
   it("sends the trimmed code once however it is asked for, then credits and reloads", async () => {
     backend.hold("gift_cards.php");
     world = await worldWith(backend, { giftBalance: 0 });
-    const s = new GiftCardsState({ showCode: () => {}, ok: (m) => said.ok.push(m), err: (e) => said.err.push(e), blur: () => {} });
+    const s = new GiftCardsState(giftCardsDeps({ showCode: () => {}, ok: (m) => said.ok.push(m), err: (e) => said.err.push(e), blur: () => {} }));
     s.start();
     await flush();
     backend.held("gift_cards.php")[0].answer(LIST);
@@ -162,7 +164,7 @@ describe("redeeming", () => {
     let balance = 4;
     backend.on("gift_cards.php", (req: Parameters<FakeBackend["send"]>[0]) => (req.method === "GET" ? { ...LIST, balance } : reply));
     world = await worldWith(backend, { giftBalance: 0 });
-    const s = new GiftCardsState({ showCode: () => {}, ok: (m) => said.ok.push(m), err: (e) => said.err.push(e instanceof Error ? e.message : e), blur: () => {} });
+    const s = new GiftCardsState(giftCardsDeps({ showCode: () => {}, ok: (m) => said.ok.push(m), err: (e) => said.err.push(e instanceof Error ? e.message : e), blur: () => {} }));
     s.start();
     await flush();
     balance = after;

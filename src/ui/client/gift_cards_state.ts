@@ -6,7 +6,7 @@ import { ChangeNotifier } from "../../core/emitter.ts";
 import { Fmt } from "../../core/format.ts";
 import { JsonX, parseEuros } from "../../core/models.ts";
 import { Numbered } from "../../core/numbered.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import type { GiftCardStatus } from "../../core/statuses.ts";
 import { TextController } from "../kit/text_controller.ts";
 import { copyCode, shareMessage } from "./code_share.ts";
@@ -62,6 +62,13 @@ export type GiftCardsOptions = {
   blur: () => void;
 };
 
+export type GiftCardsDeps = Pick<Services, "api" | "haptics" | "payments" | "session"> & { ui: GiftCardsOptions };
+
+export function giftCardsDeps(ui: GiftCardsOptions, s: Services = services()): GiftCardsDeps {
+  const { api, haptics, payments, session } = s;
+  return { ui, api, haptics, payments, session };
+}
+
 export class GiftCardsState extends ChangeNotifier {
   private _data: Json | null = null;
   private _preset = DEFAULT_PRESET;
@@ -74,8 +81,11 @@ export class GiftCardsState extends ChangeNotifier {
   /** The redeem under way: the keyboard's "done", the button and the card sheet share it. */
   private _redeeming: Promise<void> | null = null;
 
-  constructor(private readonly options: GiftCardsOptions) {
+  private readonly options: GiftCardsOptions;
+
+  constructor(private readonly deps: GiftCardsDeps) {
     super();
+    this.options = deps.ui;
     // The button's label follows the custom amount as it is typed.
     this.amountCtrl.subscribe(() => this.notify());
   }
@@ -144,14 +154,14 @@ export class GiftCardsState extends ChangeNotifier {
     const n = this._loads.next();
     let reply: Json;
     try {
-      reply = await services().api.get("gift_cards.php");
+      reply = await this.deps.api.get("gift_cards.php");
     } catch (e) {
       if (this._alive) this.options.err(e);
       return;
     }
     if (!this._alive || !this._loads.isLatest(n)) return;
     this._data = reply;
-    services().session.patchUser({ giftBalance: JsonX.n(reply, "balance") });
+    this.deps.session.patchUser({ giftBalance: JsonX.n(reply, "balance") });
     this.notify();
   }
 
@@ -163,9 +173,9 @@ export class GiftCardsState extends ChangeNotifier {
     }
     this.options.blur();
     try {
-      const card = await services().payments.buyGiftCard(amount);
+      const card = await this.deps.payments.buyGiftCard(amount);
       if (!card) return;
-      services().haptics.heavy();
+      this.deps.haptics.heavy();
       await this.load();
       // A confirmation without a code leaves nothing to show or give: the list, just
       // reloaded, shows whatever the server made of the purchase.
@@ -191,12 +201,12 @@ export class GiftCardsState extends ChangeNotifier {
     }
     let reply: Json;
     try {
-      reply = await services().api.post("gift_cards.php", { action: "redeem", code });
+      reply = await this.deps.api.post("gift_cards.php", { action: "redeem", code });
     } catch (e) {
       this.options.err(e);
       return;
     }
-    services().haptics.medium();
+    this.deps.haptics.medium();
     const amount = JsonX.nn(reply, "amount");
     if (amount !== null && amount > 0) {
       this.codeCtrl.clear();

@@ -3,7 +3,7 @@ import { Place } from "../../core/models.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
 import { cardLabel, Habit, parseTime, statusLine } from "./habits_rules.ts";
-import { HabitEditorState, HabitToggle } from "./habits_state.ts";
+import { habitEditorDeps, HabitEditorState, HabitToggle, habitToggleDeps } from "./habits_state.ts";
 
 // Times below are Paris wall-clock times (the tests run in Europe/Paris).
 const paris = (y: number, mo: number, d: number, h: number, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -78,14 +78,18 @@ describe("the editor", () => {
   });
 
   async function editor(habit: Habit | null = null, start: { pickup?: Place | null; dest?: Place | null } = { pickup: A, dest: B }) {
-    const s = new HabitEditorState(habit, start, {
-      pickAddress: async () => null,
-      pickTime: async () => ({ hour: 18, minute: 5 }),
-      confirm: async (title) => (said.asked.push(title), answer.confirm),
-      ok: (m) => said.ok.push(m),
-      err: (e) => said.err.push(e instanceof Error ? e.message : String(e)),
-      close: (r) => said.closed.push(r),
-    });
+    const s = new HabitEditorState(
+      habit,
+      start,
+      habitEditorDeps({
+        pickAddress: async () => null,
+        pickTime: async () => ({ hour: 18, minute: 5 }),
+        confirm: async (title) => (said.asked.push(title), answer.confirm),
+        ok: (m) => said.ok.push(m),
+        err: (e) => said.err.push(e instanceof Error ? e.message : String(e)),
+        close: (r) => said.closed.push(r),
+      }),
+    );
     s.start();
     await flush();
     return s;
@@ -247,7 +251,7 @@ describe("the editor", () => {
   it("a page closed while it loads changes nothing", async () => {
     const held = new FakeBackend().hold("habits.php").on("gift_cards.php", { balance: 3 });
     world.ports.transport.handler = held.send;
-    const s = new HabitEditorState(null, { pickup: A, dest: B }, { ...noDeps(), close: (r) => said.closed.push(r) });
+    const s = new HabitEditorState(null, { pickup: A, dest: B }, habitEditorDeps({ ...noDeps(), close: (r) => said.closed.push(r) }));
     s.start();
     s.dispose();
     await flush();
@@ -266,7 +270,7 @@ describe("the row's switch", () => {
     const backend = new FakeBackend().hold("habits.php");
     const world = await worldWith(backend, {});
     const said = { err: [] as string[], refreshed: 0 };
-    const t = new HabitToggle({ err: (e) => said.err.push((e as Error).message), onRefresh: () => said.refreshed++ });
+    const t = new HabitToggle(habitToggleDeps({ err: (e) => said.err.push((e as Error).message), onRefresh: () => said.refreshed++ }));
     const h = new Habit({ id: "h1", active: true });
     const first = t.toggle(h, false);
     const second = t.toggle(h, false);

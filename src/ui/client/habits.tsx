@@ -12,7 +12,7 @@ import { ClientIcons } from "./client_icons.ts";
 import { PayMethodPicker, PayMethodTile } from "./pay_method_sheet.tsx";
 import { TeenPicker } from "./teen_profiles.tsx";
 import { cardLabel, type Habit, NOTE_CARD, NOTE_GIFT, shownTime, statusLine, WEEKDAY_LETTERS } from "./habits_rules.ts";
-import { HabitEditorState, HabitToggle } from "./habits_state.ts";
+import { habitEditorDeps, HabitEditorState, HabitToggle, habitToggleDeps } from "./habits_state.ts";
 import s from "./habits.module.css";
 
 const DAY_NAMES = ["Lundi", "Mardi", "Mercredi", "Jeudi", "Vendredi", "Samedi", "Dimanche"];
@@ -49,7 +49,7 @@ export function HabitRow({ habit, onRefresh }: { habit: Habit; onRefresh: () => 
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
   // One toggle for the row's life, so its in-flight guard outlives the renders.
-  const [toggle] = useState(() => new HabitToggle({ err: toastErr, onRefresh: () => refresh.current() }));
+  const [toggle] = useState(() => new HabitToggle(habitToggleDeps({ err: toastErr, onRefresh: () => refresh.current() })));
   const open = async () => {
     await openHabitEditor({ habit });
     onRefresh();
@@ -96,14 +96,14 @@ export function HabitEditor({ habit = null, pickup = null, dest = null }: HabitE
       new HabitEditorState(
         habit,
         { pickup, dest },
-        {
+        habitEditorDeps({
           pickAddress: (title, isPickup) => pickAddress(title, { pickup: isPickup }),
           pickTime,
           confirm: (title, message, okLabel) => noluConfirm(title, message, okLabel, { destructive: true, warn: true }),
           ok: toastOk,
           err: toastErr,
           close: (result) => route?.pop(result),
-        },
+        }),
       ),
   );
   useSyncExternalStore(state.subscribe, () => state.version);

@@ -6,7 +6,7 @@ import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
 import { JsonX, type JsonMap, type Place } from "../../core/models.ts";
 import { report } from "../../core/report.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import type { TimeOfDay } from "../kit/pickers.tsx";
 import { placeFromGps } from "./places.ts";
 import { type Habit, hm, parseTime, type PayMethod, sortedDays } from "./habits_rules.ts";
@@ -14,7 +14,7 @@ import { type Habit, hm, parseTime, type PayMethod, sortedDays } from "./habits_
 const WEEKDAYS = new Set([1, 2, 3, 4, 5]);
 const EIGHT: TimeOfDay = { hour: 8, minute: 0 };
 
-export type HabitEditorDeps = {
+export type HabitEditorUi = {
   pickAddress: (title: string, pickup: boolean) => Promise<Place | null>;
   pickTime: (initial: TimeOfDay) => Promise<TimeOfDay | null>;
   confirm: (title: string, message: string, okLabel: string) => Promise<boolean>;
@@ -23,6 +23,13 @@ export type HabitEditorDeps = {
   /** Pops the editor's own page with `result`. */
   close: (result: boolean) => void;
 };
+
+export type HabitEditorDeps = Pick<Services, "api" | "haptics" | "loc" | "payments"> & { ui: HabitEditorUi };
+
+export function habitEditorDeps(ui: HabitEditorUi, s: Services = services()): HabitEditorDeps {
+  const { api, haptics, loc, payments } = s;
+  return { ui, api, haptics, loc, payments };
+}
 
 export class HabitEditorState extends ChangeNotifier {
   private _pickup: Place | null;
@@ -41,6 +48,8 @@ export class HabitEditorState extends ChangeNotifier {
   private readonly cardFlow = new InFlight();
   private readonly acting = new InFlight();
 
+  private readonly ui: HabitEditorUi;
+
   constructor(
     /** The trip edited; none for a new one. */
     readonly habit: Habit | null,
@@ -48,6 +57,7 @@ export class HabitEditorState extends ChangeNotifier {
     private readonly deps: HabitEditorDeps,
   ) {
     super();
+    this.ui = deps.ui;
     this._pickup = habit ? habit.pickup : (start.pickup ?? null);
     this._dest = habit ? habit.dest : (start.dest ?? null);
     this._days = habit ? new Set(habit.days.filter((d) => d >= 1 && d <= 7)) : new Set(WEEKDAYS);
@@ -111,7 +121,7 @@ export class HabitEditorState extends ChangeNotifier {
    * another), nor a missing card hide the balance. Failures are silent.
    */
   async load(): Promise<void> {
-    const { api, loc } = services();
+    const { api, loc } = this.deps;
     let card: JsonMap | null = null;
     let balance = 0;
     try {
@@ -138,22 +148,22 @@ export class HabitEditorState extends ChangeNotifier {
   }
 
   async choosePickup(): Promise<void> {
-    const p = await this.deps.pickAddress("Départ", true);
+    const p = await this.ui.pickAddress("Départ", true);
     if (p && this._alive) this.set(() => (this._pickup = p));
   }
 
   async chooseDest(): Promise<void> {
-    const p = await this.deps.pickAddress("Arrivée", false);
+    const p = await this.ui.pickAddress("Arrivée", false);
     if (p && this._alive) this.set(() => (this._dest = p));
   }
 
   toggleDay(day: number): void {
-    services().haptics.selection();
+    this.deps.haptics.selection();
     this.set(() => (this._days.has(day) ? this._days.delete(day) : this._days.add(day)));
   }
 
   async chooseTime(): Promise<void> {
-    const t = await this.deps.pickTime(this._time);
+    const t = await this.ui.pickTime(this._time);
     if (t && this._alive) this.set(() => (this._time = t));
   }
 
@@ -172,15 +182,15 @@ export class HabitEditorState extends ChangeNotifier {
     return this.cardFlow.run(async () => {
       let card: JsonMap | null;
       try {
-        card = await services().payments.saveCard();
+        card = await this.deps.payments.saveCard();
       } catch (e) {
-        if (this._alive) this.deps.err(e);
+        if (this._alive) this.ui.err(e);
         return;
       }
       if (!card || !this._alive) return;
-      services().haptics.medium();
+      this.deps.haptics.medium();
       this.set(() => (this._card = card));
-      this.deps.ok("Carte enregistrée");
+      this.ui.ok("Carte enregistrée");
     });
   }
 
@@ -200,9 +210,9 @@ export class HabitEditorState extends ChangeNotifier {
 
   submit(): Promise<void> {
     return this.saving.run(async () => {
-      const { deps } = this;
-      if (!this._pickup || !this._dest) return deps.err("Choisissez le départ et l’arrivée.");
-      if (this._days.size === 0) return deps.err("Choisissez au moins un jour.");
+      const { ui } = this;
+      if (!this._pickup || !this._dest) return ui.err("Choisissez le départ et l’arrivée.");
+      if (this._days.size === 0) return ui.err("Choisissez au moins un jour.");
       // Before the load has answered, "no card" only means "not known yet": deciding then
       // would set up a second card for someone who has one. The button spins meanwhile.
       await this._cardRead;
@@ -213,7 +223,7 @@ export class HabitEditorState extends ChangeNotifier {
         if (!this._alive || !this._card) return;
       }
       try {
-        await services().api.post("habits.php", this.body());
+        await this.deps.api.post("habits.php", this.body());
       } catch (e) {
         if (!this._alive) return;
         if (e instanceof ApiException && e.data.needsCard === true) {
@@ -222,13 +232,13 @@ export class HabitEditorState extends ChangeNotifier {
           await this.saveCard();
           return;
         }
-        deps.err(e);
+        ui.err(e);
         return;
       }
       if (!this._alive) return;
-      services().haptics.medium();
-      deps.ok(this.habit ? "Trajet habituel modifié" : "Trajet habituel enregistré");
-      deps.close(true);
+      this.deps.haptics.medium();
+      ui.ok(this.habit ? "Trajet habituel modifié" : "Trajet habituel enregistré");
+      ui.close(true);
     });
   }
 
@@ -238,14 +248,14 @@ export class HabitEditorState extends ChangeNotifier {
     if (!habit) return Promise.resolve();
     return this.acting.run(async () => {
       try {
-        await services().api.post("habits.php", { action: "skip", id: habit.id });
+        await this.deps.api.post("habits.php", { action: "skip", id: habit.id });
       } catch (e) {
-        if (this._alive) this.deps.err(e);
+        if (this._alive) this.ui.err(e);
         return;
       }
       if (!this._alive) return;
-      this.deps.ok(habit.skipped ? "Prochain trajet rétabli" : "Le prochain trajet sera sauté");
-      this.deps.close(true);
+      this.ui.ok(habit.skipped ? "Prochain trajet rétabli" : "Le prochain trajet sera sauté");
+      this.ui.close(true);
     });
   }
 
@@ -253,17 +263,26 @@ export class HabitEditorState extends ChangeNotifier {
     const habit = this.habit;
     if (!habit) return Promise.resolve();
     return this.acting.run(async () => {
-      const sure = await this.deps.confirm("Supprimer ce trajet habituel ?", "La recherche automatique ne sera plus lancée.", "Supprimer");
+      const sure = await this.ui.confirm("Supprimer ce trajet habituel ?", "La recherche automatique ne sera plus lancée.", "Supprimer");
       if (!sure || !this._alive) return;
       try {
-        await services().api.post("habits.php", { action: "delete", id: habit.id });
+        await this.deps.api.post("habits.php", { action: "delete", id: habit.id });
       } catch (e) {
-        if (this._alive) this.deps.err(e);
+        if (this._alive) this.ui.err(e);
         return;
       }
-      if (this._alive) this.deps.close(true);
+      if (this._alive) this.ui.close(true);
     });
   }
+}
+
+export type HabitToggleUi = { err: (e: unknown) => void; onRefresh: () => void };
+
+export type HabitToggleDeps = Pick<Services, "api" | "haptics"> & { ui: HabitToggleUi };
+
+export function habitToggleDeps(ui: HabitToggleUi, s: Services = services()): HabitToggleDeps {
+  const { api, haptics } = s;
+  return { ui, api, haptics };
 }
 
 /**
@@ -273,19 +292,17 @@ export class HabitEditorState extends ChangeNotifier {
 export class HabitToggle {
   private readonly sending = new InFlight();
 
-  constructor(
-    private readonly deps: { err: (e: unknown) => void; onRefresh: () => void },
-  ) {}
+  constructor(private readonly deps: HabitToggleDeps) {}
 
   toggle(habit: Habit, active: boolean): Promise<void> {
     return this.sending.run(async () => {
       try {
-        await services().api.post("habits.php", { action: "toggle", id: habit.id, active });
-        services().haptics.selection();
+        await this.deps.api.post("habits.php", { action: "toggle", id: habit.id, active });
+        this.deps.haptics.selection();
       } catch (e) {
-        this.deps.err(e);
+        this.deps.ui.err(e);
       }
-      this.deps.onRefresh();
+      this.deps.ui.onRefresh();
     });
   }
 }

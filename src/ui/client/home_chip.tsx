@@ -3,7 +3,7 @@ import type { Place } from "../../core/models.ts";
 import { Pressable } from "../kit/buttons.tsx";
 import { WIcon } from "../kit/icons.tsx";
 import { ClientIcons } from "./client_icons.ts";
-import { chipText, HOME_LABEL, HomeChipState } from "./home_chip_state.ts";
+import { chipText, HOME_LABEL, homeChipDeps, HomeChipState } from "./home_chip_state.ts";
 import s from "./home_chip.module.css";
 
 /**
@@ -11,7 +11,7 @@ import s from "./home_chip.module.css";
  * shown only while the backend knows where that home is. A tap hands the home over.
  */
 export function HomeChip({ onTap }: { onTap: (home: Place) => void }) {
-  const [state] = useState(() => new HomeChipState());
+  const [state] = useState(() => new HomeChipState(homeChipDeps()));
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.start();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Geo } from "../../core/format.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
-import { chipText, HomeChipState, routeMinutes } from "./home_chip_state.ts";
+import { chipText, homeChipDeps, HomeChipState, routeMinutes } from "./home_chip_state.ts";
 
 const HOME = { lat: 45.9003, lng: 3.1996 };
 const OTHER_HOME = { lat: 45.8452, lng: 3.2761 };
@@ -23,7 +23,7 @@ async function chipFor(address: string, opts: { at?: { lat: number; lng: number 
   vi.useFakeTimers();
   if (opts.at) world.ports.geolocation.last = opts.at;
   await world.loc.start();
-  const chip = new HomeChipState();
+  const chip = new HomeChipState(homeChipDeps());
   chip.start();
   await settle();
   return chip;

@@ -6,7 +6,7 @@ import { Geo } from "../../core/format.ts";
 import { JsonX, Place, type LatLng } from "../../core/models.ts";
 import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 
 export const RECOMPUTE_M = 400;
 export const HOME_LABEL = "Domicile";
@@ -20,6 +20,13 @@ export function routeMinutes(seconds: number): number {
 /** The chip's text: "…" until the first computation, then "12 min". */
 export function chipText(minutes: number | null): string {
   return minutes === null ? "…" : `${minutes} min`;
+}
+
+export type HomeChipDeps = Pick<Services, "api" | "loc" | "session">;
+
+export function homeChipDeps(s: Services = services()): HomeChipDeps {
+  const { api, loc, session } = s;
+  return { api, loc, session };
 }
 
 export class HomeChipState extends ChangeNotifier {
@@ -39,6 +46,10 @@ export class HomeChipState extends ChangeNotifier {
   private _alive = false;
   private _stops: Array<() => void> = [];
 
+  constructor(private readonly deps: HomeChipDeps) {
+    super();
+  }
+
   get home(): Place | null {
     return this._home;
   }
@@ -48,7 +59,7 @@ export class HomeChipState extends ChangeNotifier {
 
   start(): void {
     this._alive = true;
-    const { loc, session } = services();
+    const { loc, session } = this.deps;
     this._stops = [loc.position.subscribe(() => void this._onPos()), session.subscribe(() => this._onSession())];
     void this._loadHome();
   }
@@ -60,7 +71,7 @@ export class HomeChipState extends ChangeNotifier {
   }
 
   private _userAddress(): string {
-    return services().session.user?.address ?? "";
+    return this.deps.session.user?.address ?? "";
   }
 
   private _onSession(): void {
@@ -77,7 +88,7 @@ export class HomeChipState extends ChangeNotifier {
     }
     let reply;
     try {
-      reply = await services().api.get("home.php");
+      reply = await this.deps.api.get("home.php");
     } catch (e) {
       report("homeChip.home", e);
       if (!this._alive || !this._loads.isLatest(n)) return;
@@ -105,14 +116,14 @@ export class HomeChipState extends ChangeNotifier {
   }
 
   private async _onPos(): Promise<void> {
-    const from = services().loc.me;
+    const from = this.deps.loc.me;
     const home = this._home;
     if (!this._alive || !from || !home || this._busy) return;
     if (this._lastFrom && Geo.distM(this._lastFrom, from) < RECOMPUTE_M) return;
     const n = this._loads.latest;
     this._busy = true;
     try {
-      const reply = await services().api.post("route.php", {
+      const reply = await this.deps.api.post("route.php", {
         from: { lat: from.lat, lng: from.lng },
         to: { lat: home.lat, lng: home.lng },
       });

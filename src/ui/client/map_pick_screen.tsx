@@ -5,7 +5,7 @@ import { BackCircle, NoluButton, RoundButton } from "../kit/buttons.tsx";
 import { Glass, PinMarker } from "../kit/common.tsx";
 import { meMarker, NoluMap, NoluMapController } from "../kit/map";
 import { useRoute } from "../kit/navigator.tsx";
-import { MapPickState } from "./address_picker_state.ts";
+import { mapPickDeps, MapPickState } from "./address_picker_state.ts";
 import { ClientIcons } from "./client_icons.ts";
 import s from "./map_pick_screen.module.css";
 
@@ -18,7 +18,7 @@ export function MapPickScreen({ title }: { title: string }) {
   const route = useRoute();
   const loc = services().loc;
   const [map] = useState(() => new NoluMapController());
-  const [state] = useState(() => new MapPickState(() => map.center));
+  const [state] = useState(() => new MapPickState(() => map.center, mapPickDeps()));
   useSyncExternalStore(state.subscribe, () => state.version);
   const me = useSyncExternalStore(loc.position.subscribe, () => loc.position.value);
   // The camera opens where the device is, read once.

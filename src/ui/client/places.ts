@@ -2,6 +2,7 @@
 // (reverse geocoding) and the passenger's recent places. None of them fails towards its
 // callers: a search that fails is an empty result, a position without a name gets its
 // coordinates as a label, and recent places that cannot be loaded are none.
+import type { Api } from "../../core/api.ts";
 import { JsonX, Place, type LatLng } from "../../core/models.ts";
 import { report } from "../../core/report.ts";
 import { onServicesInstalled, services } from "../../core/services.ts";
@@ -43,39 +44,36 @@ export class Recents {
   private static _loading: Promise<Place[]> | null = null;
   /** Whose places the cache (or the load under way) holds: the next person signing in on this phone must not see them. */
   private static _for: string | null = null;
+  /** Moves on at each reset (another world installed, another passenger): a load begun before it belongs to nobody. */
+  private static _generation = 0;
 
-  /** The cache once a load has ended, else none. */
-  static get cache(): readonly Place[] | null {
-    return Recents._for === Recents.me() ? Recents._cache : null;
+  /** The cache of `owner` (the signed-in user's id) once a load has ended, else none. */
+  static cacheOf(owner: string | null): readonly Place[] | null {
+    return Recents._for === owner ? Recents._cache : null;
   }
 
-  private static me(): string | null {
-    return services().session.user?.id ?? null;
-  }
-
-  static load(): Promise<Place[]> {
-    const me = Recents.me();
-    if (Recents._for !== me) {
+  static load(api: Pick<Api, "get">, owner: string | null): Promise<Place[]> {
+    if (Recents._for !== owner) {
       Recents.reset();
-      Recents._for = me;
+      Recents._for = owner;
     }
     if (Recents._cache) return Promise.resolve(Recents._cache);
     // Two pickers opened while the first load is on its way share it.
-    Recents._loading ??= Recents._fetch(me);
+    Recents._loading ??= Recents._fetch(api, owner);
     return Recents._loading;
   }
 
-  private static async _fetch(owner: string | null): Promise<Place[]> {
-    const world = services();
+  private static async _fetch(api: Pick<Api, "get">, owner: string | null): Promise<Place[]> {
+    const generation = Recents._generation;
     let places: Place[] = [];
     try {
-      const reply = await world.api.get("history_list.php");
+      const reply = await api.get("history_list.php");
       places = JsonX.l(reply, "places").map((p) => new Place(JsonX.n(p, "lat"), JsonX.n(p, "lng"), JsonX.s(p, "label"), ""));
     } catch (e) {
       report("places.recents", e);
     }
     // A load begun in another world, or for someone else, belongs to nobody now.
-    if (world === services() && Recents._for === owner) {
+    if (generation === Recents._generation && Recents._for === owner) {
       Recents._loading = null;
       Recents._cache = places;
     }
@@ -84,6 +82,7 @@ export class Recents {
 
   /** Forgets the cache. */
   static reset(): void {
+    Recents._generation++;
     Recents._for = null;
     Recents._cache = null;
     Recents._loading = null;

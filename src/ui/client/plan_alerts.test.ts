@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Place } from "../../core/models.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
 import { createdText, initialDeparture, matchPill, Plan, scheduledAt, viewLabel, withDate, withTime } from "./plan_alerts_rules.ts";
-import { NewPlanState, PlanSheetActions } from "./plan_alerts_state.ts";
+import { newPlanDeps, NewPlanState, PlanSheetActions, planSheetDeps } from "./plan_alerts_state.ts";
 
 // Times below are Paris wall-clock times (the tests run in Europe/Paris).
 const paris = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
@@ -77,13 +77,13 @@ describe("creating and deleting", () => {
 
   function form(places: Array<Place | null>) {
     return new NewPlanState(
-      {
+      newPlanDeps({
         pickAddress: async () => places.shift() ?? null,
         pickDate: async () => null,
         pickTime: async () => ({ hour: 7, minute: 45 }),
         ...log,
         onCreated: () => said.changed++,
-      },
+      }),
       paris(2026, 10, 24, 20, 0),
     );
   }
@@ -114,14 +114,14 @@ describe("creating and deleting", () => {
 
   it("deletes at once, without a question", async () => {
     backend.on("plan_delete.php", { ok: true });
-    await new PlanSheetActions(new Plan({ id: "p7" }), { ...log, onChanged: () => said.changed++ }).remove();
+    await new PlanSheetActions(new Plan({ id: "p7" }), planSheetDeps({ ...log, onChanged: () => said.changed++ })).remove();
     expect(backend.requests("plan_delete.php").map(bodyOf)).toEqual([{ planId: "p7" }]);
     expect([said.closed, said.ok, said.changed]).toEqual([1, ["Trajet planifié supprimé."], 1]);
   });
 
   it("a failed deletion keeps the sheet and changes nothing", async () => {
     backend.failing("plan_delete.php", 404, "Trajet planifié introuvable.");
-    await new PlanSheetActions(new Plan({ id: "p7" }), { ...log, onChanged: () => said.changed++ }).remove();
+    await new PlanSheetActions(new Plan({ id: "p7" }), planSheetDeps({ ...log, onChanged: () => said.changed++ })).remove();
     expect([said.closed, said.err, said.changed]).toEqual([0, ["Trajet planifié introuvable."], 0]);
   });
 });

@@ -9,7 +9,7 @@ import { DateTimeBox } from "../common/shared_pieces.tsx";
 import { pickAddress } from "./address_picker.tsx";
 import { ClientIcons } from "./client_icons.ts";
 import { matchPill, type Plan, sheetBoxText, viewLabel } from "./plan_alerts_rules.ts";
-import { NewPlanState, PlanSheetActions } from "./plan_alerts_state.ts";
+import { newPlanDeps, NewPlanState, PlanSheetActions, planSheetDeps } from "./plan_alerts_state.ts";
 import s from "./plan_alerts.module.css";
 
 function MatchPill({ n }: { n: number }) {
@@ -53,15 +53,17 @@ export async function openNewPlan(onCreated: () => void): Promise<void> {
 function NewPlanSheet({ close, onCreated }: { close: () => void; onCreated: () => void }) {
   const [state] = useState(
     () =>
-      new NewPlanState({
-        pickAddress: (title, pickup) => pickAddress(title, { pickup }),
-        pickDate: (first, initial, last) => pickDate(first, initial, last),
-        pickTime,
-        ok: toastOk,
-        err: toastErr,
-        close,
-        onCreated,
-      }),
+      new NewPlanState(
+        newPlanDeps({
+          pickAddress: (title, pickup) => pickAddress(title, { pickup }),
+          pickDate: (first, initial, last) => pickDate(first, initial, last),
+          pickTime,
+          ok: toastOk,
+          err: toastErr,
+          close,
+          onCreated,
+        }),
+      ),
   );
   useSyncExternalStore(state.subscribe, () => state.version);
   const addr = (place: string | null, placeholder: string, isDest: boolean, caption: string, tap: () => Promise<void>) => (
@@ -92,7 +94,7 @@ export async function openPlanSheet(plan: Plan, onSearch: () => void, onChanged:
 }
 
 function PlanSheet({ plan, close, onSearch, onChanged }: { plan: Plan; close: () => void; onSearch: () => void; onChanged: () => void }) {
-  const actions = useMemo(() => new PlanSheetActions(plan, { ok: toastOk, err: toastErr, close, onChanged }), [plan, close, onChanged]);
+  const actions = useMemo(() => new PlanSheetActions(plan, planSheetDeps({ ok: toastOk, err: toastErr, close, onChanged })), [plan, close, onChanged]);
   // The alert as it was when the sheet opened.
   const [n] = useState(() => plan.matches.length);
   const view = viewLabel(n);

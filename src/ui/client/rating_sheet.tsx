@@ -6,7 +6,7 @@ import { showNoluSheet, toastErr, toastOk } from "../kit/feedback.tsx";
 import { WIcon } from "../kit/icons.tsx";
 import { ClientIcons } from "./client_icons.ts";
 import { TagChip } from "./passenger_pieces.tsx";
-import { RATING_TAGS, RatingState } from "./rating_state.ts";
+import { RATING_TAGS, ratingDeps, RatingState } from "./rating_state.ts";
 import s from "./rating_sheet.module.css";
 
 function firstName(driver: DriverInfo | null): string {
@@ -20,7 +20,7 @@ export async function openRating(rideId: string, driver: DriverInfo | null): Pro
 }
 
 function RatingSheet({ rideId, driver, close }: { rideId: string; driver: DriverInfo | null; close: () => void }) {
-  const [state] = useState(() => new RatingState(rideId, { ok: toastOk, err: toastErr, close }));
+  const [state] = useState(() => new RatingState(rideId, ratingDeps({ ok: toastOk, err: toastErr, close })));
   useSyncExternalStore(state.subscribe, () => state.version);
   const name = firstName(driver);
   return (

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
-import { RatingState } from "./rating_state.ts";
+import { ratingDeps, RatingState } from "./rating_state.ts";
 
 describe("the rating sheet", () => {
   let backend: FakeBackend;
   let said: { ok: string[]; err: string[]; closed: number };
   const sheet = () =>
-    new RatingState("r-fin-1", { ok: (m) => said.ok.push(m), err: (e) => said.err.push(e instanceof Error ? e.message : String(e)), close: () => said.closed++ });
+    new RatingState("r-fin-1", ratingDeps({ ok: (m) => said.ok.push(m), err: (e) => said.err.push(e instanceof Error ? e.message : String(e)), close: () => said.closed++ }));
 
   beforeEach(async () => {
     backend = new FakeBackend();

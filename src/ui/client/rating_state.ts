@@ -2,7 +2,7 @@
 // send at a time.
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import { ClientIcons } from "./client_icons.ts";
 
 /** The rating tags: key sent, label shown, icon; the same table draws a driver's tags. */
@@ -19,16 +19,28 @@ export function tagIcon(key: string): string | null {
   return RATING_TAGS.find((t) => t.key === key)?.icon ?? null;
 }
 
+export type RatingUi = { ok: (m: string) => void; err: (e: unknown) => void; close: () => void };
+
+export type RatingDeps = Pick<Services, "api" | "haptics"> & { ui: RatingUi };
+
+export function ratingDeps(ui: RatingUi, s: Services = services()): RatingDeps {
+  const { api, haptics } = s;
+  return { ui, api, haptics };
+}
+
 export class RatingState extends ChangeNotifier {
   private _rating = 0;
   private _tags: string[] = [];
   private readonly sending = new InFlight();
 
+  private readonly ui: RatingUi;
+
   constructor(
     readonly rideId: string,
-    private readonly deps: { ok: (m: string) => void; err: (e: unknown) => void; close: () => void },
+    private readonly deps: RatingDeps,
   ) {
     super();
+    this.ui = deps.ui;
   }
 
   get rating(): number {
@@ -42,7 +54,7 @@ export class RatingState extends ChangeNotifier {
   }
 
   setRating(i: number): void {
-    services().haptics.selection();
+    this.deps.haptics.selection();
     this._rating = i;
     this.notify();
   }
@@ -57,14 +69,14 @@ export class RatingState extends ChangeNotifier {
     return this.sending.run(async () => {
       if (!this.canSend) return;
       try {
-        await services().api.post("rate.php", { rideId: this.rideId, rating: this._rating, tags: [...this._tags] });
+        await this.deps.api.post("rate.php", { rideId: this.rideId, rating: this._rating, tags: [...this._tags] });
       } catch (e) {
         // The sheet stays with its choices, to send again or leave with "Plus tard".
-        this.deps.err(e);
+        this.ui.err(e);
         return;
       }
-      this.deps.close();
-      this.deps.ok("Merci pour votre retour !");
+      this.ui.close();
+      this.ui.ok("Merci pour votre retour !");
     });
   }
 }

@@ -25,7 +25,7 @@ import { Switcher } from "../kit/switcher.tsx";
 import { defaultPageRoute } from "../kit/transitions.tsx";
 import { openBeaconOffer, openDeviationAlert, openGoodTrip } from "./ride_overlays.tsx";
 import { DriverPanel, QuoteCard, RideIcons, SearchingCard, TrackBannerView } from "./ride_panels.tsx";
-import { RIDE_ROUTE, RideScreenState, type RideEnded, type RideMinimized, type RideUi } from "./ride_screen_state.ts";
+import { RIDE_ROUTE, RideScreenState, rideScreenDeps, type RideEnded, type RideMinimized, type RideUi } from "./ride_screen_state.ts";
 import s from "./ride_screen.module.css";
 
 export { RideEnded, RideMinimized, RIDE_ROUTE } from "./ride_screen_state.ts";
@@ -51,7 +51,7 @@ export const appRideUi: RideUi = {
  * never pops it: it reduces the search, and does nothing once a driver is on the way.
  */
 export function openRideScreen(ride: Ride, ui: RideUi = appRideUi): Promise<RideEnded | RideMinimized | undefined> {
-  const state = new RideScreenState(ride, ui);
+  const state = new RideScreenState(ride, rideScreenDeps(ui));
   return rootNav.push<RideEnded | RideMinimized>({
     ...defaultPageRoute(<RideScreen state={state} />, { name: RIDE_ROUTE }),
     onBack: () => state.back(),

@@ -14,6 +14,7 @@ import {
   RideEnded,
   RideMinimized,
   RideScreenState,
+  rideScreenDeps,
   trackBanner,
   type DeviationAnswer,
   type RideUi,
@@ -80,7 +81,7 @@ async function open(first: JsonMap) {
   server = first;
   ui = new UiSpy();
   rootNav.pushPage(null, { name: "home-page" });
-  state = new RideScreenState(new Ride(first), ui, { ticker: frames });
+  state = new RideScreenState(new Ride(first), rideScreenDeps(ui), { ticker: frames });
   result = rootNav.push(slideUpRoute(null, { name: RIDE_ROUTE }));
   state.start();
   await vi.advanceTimersByTimeAsync(1);

@@ -1,38 +1,31 @@
 // The live ride's logic: the 1 s poll of the active ride, what each change of status
-// does, the car, the route and its estimate, the ongoing notification and the live
-// activity, the passenger's decisions and the deviation watch. It owns every timer of the
-// screen and is driven without a DOM; the view draws it and sends the taps back.
-import { SHARE_IMPOSSIBLE, shareLink } from "../../core/addresses.ts";
+// does, the car and the map, and what the passenger's taps do. The route and its estimate,
+// the deviation watch, what is shown outside the app and the requests the passenger sends
+// are modules of their own that it drives. It owns every timer of the screen and is driven
+// without a DOM; the view draws it and sends the taps back.
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { Fmt, Geo } from "../../core/format.ts";
-import { InFlight } from "../../core/in_flight.ts";
-import { LiveActivity, type LiveState } from "../../core/live_activity.ts";
-import { JsonX, Ride, toLatLngs, type LatLng, type Place } from "../../core/models.ts";
-import { Numbered } from "../../core/numbered.ts";
+import { JsonX, Ride, type LatLng, type Place } from "../../core/models.ts";
 import { report } from "../../core/report.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import { Sound } from "../../core/sound.ts";
 import type { RideStatus } from "../../core/statuses.ts";
 import { fitPoints, NoluMapController, SlidingPosition, type Ticker } from "../kit/map/index.ts";
 import { rootNav, type Navigator } from "../kit/nav_store.ts";
+import { DeviationWatch } from "./deviation_watch.ts";
+import { RideLiveNotice } from "./ride_live_notice.ts";
+import { RideRequests } from "./ride_requests.ts";
+import { RideRoute } from "./ride_route.ts";
 
 import {
-  DEVIATION_M,
-  DEVIATION_REARM_MS,
-  DEVIATION_STRIKES,
-  driverName,
-  FALLBACK_SPEED,
   FIT_PADDING,
   HEADING_MIN_M,
-  LIVE_MIN_S,
   POLL_MS,
   RIDE_ROUTE,
   RideEnded,
   RideMinimized,
   ridePhase,
-  ROUTE_EVERY_S,
   trackBanner,
-  type DeviationAnswer,
   type RidePhase,
   type RideUi,
   type TrackBanner,
@@ -41,6 +34,13 @@ import {
 export * from "./ride_screen_rules.ts";
 
 export type RideStateOptions = { nav?: Navigator; ticker?: Ticker };
+
+export type RideScreenDeps = Pick<Services, "api" | "haptics" | "liveActivity" | "loc" | "push" | "screen" | "session" | "share"> & { ui: RideUi };
+
+export function rideScreenDeps(ui: RideUi, s: Services = services()): RideScreenDeps {
+  const { api, haptics, liveActivity, loc, push, screen, session, share } = s;
+  return { ui, api, haptics, liveActivity, loc, push, screen, session, share };
+}
 
 export class RideScreenState extends ChangeNotifier {
   ride: Ride;
@@ -55,55 +55,56 @@ export class RideScreenState extends ChangeNotifier {
   readonly car: SlidingPosition;
   private _carHeading = 0;
   private _lastDriverPos: LatLng | null = null;
-  private _route: LatLng[] = [];
-  private _routeAt = 0;
-  private _routeStatus: RideStatus | null = null;
-  private _routeDuration: number | null = null;
-  private _routeDistance: number | null = null;
-  private _etaSec: number | null = null;
-  private _distM: number | null = null;
-  private _deviationOn = false;
-  private _strikes = 0;
-  private _deviationAlert = false;
-  private _rearm: ReturnType<typeof setTimeout> | null = null;
+  private readonly _path: RideRoute;
+  private readonly _deviation: DeviationWatch;
+  private readonly _live: RideLiveNotice;
   private _lastBeacon: number;
   /** The number of the poll in flight, 0 when none; only that poll clears it. */
   private _polling = 0;
   private _polls = 0;
-  /*
-   * Route requests are numbered. A reply is applied only when it is newer than the last
-   * one applied and was asked for the status the ride still has: the route to the pickup
-   * answered after the passenger got in would otherwise replace the route to the
-   * destination, and its estimate the right one.
-   */
-  private readonly _routes = new Numbered();
-  private _routeKey = "";
-  private _liveStarted = false;
-  private _liveKey = "";
-  private _livePushedAt = 0;
-  /** A cancellation is on its way: poll replies are dropped until it is answered. */
-  private _cancelling = false;
-  private readonly _cancel = new InFlight();
-  private readonly _decide = new InFlight();
-  private readonly _sharing = new InFlight();
+  private readonly _requests: RideRequests;
   private _alive = false;
   private _stops: Array<() => void> = [];
   private _me: LatLng | null = null;
   /** What the view last drew from; a poll that changes none of it draws nothing. */
   private _drawn = "";
   private readonly nav: Navigator;
+  private readonly ui: RideUi;
 
   constructor(
     ride: Ride,
-    private readonly ui: RideUi,
+    private readonly deps: RideScreenDeps,
     opts: RideStateOptions = {},
   ) {
     super();
+    const { ui } = deps;
+    this.ui = ui;
     this.ride = ride;
     this._lastStatus = ride.status;
     this._lastBeacon = ride.beaconAt ?? 0;
     this.nav = opts.nav ?? rootNav;
     this.car = new SlidingPosition(undefined, opts.ticker);
+    this._deviation = new DeviationWatch(deps, {
+      ui,
+      alive: () => this._alive,
+      rideId: () => this.ride.id,
+      redraw: (force) => this._redraw(force),
+    });
+    this._live = new RideLiveNotice(deps);
+    this._requests = new RideRequests(deps, {
+      ui,
+      rideId: () => this.ride.id,
+      ended: () => this._ended,
+      cancelled: () => this._cancelled(),
+    });
+    this._path = new RideRoute(deps, {
+      alive: () => this._alive,
+      status: () => this.ride.status,
+      drawn: () => {
+        this._fitRoute();
+        this._redraw();
+      },
+    });
   }
 
   /* ───────────── what the view reads ───────────── */
@@ -119,13 +120,13 @@ export class RideScreenState extends ChangeNotifier {
     return this.ride.status === "picked_up" ? this.ride.dest : this.ride.pickup;
   }
   get route(): readonly LatLng[] {
-    return this._route;
+    return this._path.route;
   }
   get etaSec(): number | null {
-    return this._etaSec;
+    return this._path.etaSec;
   }
   get distM(): number | null {
-    return this._distM;
+    return this._path.distM;
   }
   get carHeading(): number {
     return this._carHeading;
@@ -137,19 +138,19 @@ export class RideScreenState extends ChangeNotifier {
     return this._collapsed;
   }
   get deviationOn(): boolean {
-    return this._deviationOn;
+    return this._deviation.on;
   }
   get deviationAlert(): boolean {
-    return this._deviationAlert;
+    return this._deviation.alert;
   }
   get strikes(): number {
-    return this._strikes;
+    return this._deviation.strikes;
   }
   get ended(): boolean {
     return this._ended;
   }
   get banner(): TrackBanner | null {
-    return trackBanner(this.ride.status, this._etaSec, this._distM, this._deviationAlert, this.ride.dest);
+    return trackBanner(this.ride.status, this._path.etaSec, this._path.distM, this._deviation.alert, this.ride.dest);
   }
 
   /* ───────────── life ───────────── */
@@ -157,7 +158,7 @@ export class RideScreenState extends ChangeNotifier {
   start(): void {
     if (this._alive) return;
     this._alive = true;
-    const { screen, loc } = services();
+    const { screen, loc } = this.deps;
     screen.keepAwake().catch((e) => report("ride.keepAwake", e));
     void loc.start();
     this._me = loc.me;
@@ -176,14 +177,11 @@ export class RideScreenState extends ChangeNotifier {
     if (!this._alive) return;
     this._alive = false;
     this._stopPoll();
-    if (this._rearm) clearTimeout(this._rearm);
-    this._rearm = null;
+    this._deviation.dispose();
     this.car.dispose();
     for (const stop of this._stops) stop();
     this._stops = [];
-    services()
-      .screen.allowSleep()
-      .catch((e) => report("ride.allowSleep", e));
+    this.deps.screen.allowSleep().catch((e) => report("ride.allowSleep", e));
   }
 
   private _stopPoll(): void {
@@ -195,12 +193,12 @@ export class RideScreenState extends ChangeNotifier {
 
   private async _tick(): Promise<void> {
     // One request at a time: ticks during a slow one are skipped, not queued.
-    if (this._polling || this._ended || this._cancelling) return;
+    if (this._polling || this._ended || this._requests.cancelling) return;
     const n = ++this._polls;
     this._polling = n;
     try {
-      const reply = await services().api.get("ride_active.php");
-      if (!this._alive || this._ended || this._cancelling) return;
+      const reply = await this.deps.api.get("ride_active.php");
+      if (!this._alive || this._ended || this._requests.cancelling) return;
       const json = JsonX.mn(reply, "ride");
       if (json === null) this._end();
       // A ride without its id is not the ride shown: a failed poll, the next one asks again.
@@ -233,13 +231,12 @@ export class RideScreenState extends ChangeNotifier {
       this.car.to(pos);
       this._updateRoute(ride, pos);
     }
-    this._liveActivity();
-    this._liveNotif();
+    this._live.show(ride, this._path);
     this._redraw();
   }
 
   private _onStatus(status: RideStatus): void {
-    const { haptics } = services();
+    const { haptics } = this.deps;
     if (status === "accepted") {
       void Sound.course();
       haptics.heavy();
@@ -248,164 +245,29 @@ export class RideScreenState extends ChangeNotifier {
     } else if (status === "picked_up") {
       this._fitted = false;
       haptics.medium();
-      this.ui.goodTrip(services().session.user?.firstName ?? "");
+      this.ui.goodTrip(this.deps.session.user?.firstName ?? "");
     }
   }
 
   private _beaconOffer(): void {
-    services().haptics.heavy();
-    const user = services().session.user;
+    this.deps.haptics.heavy();
+    const user = this.deps.session.user;
     this.ui.beaconOffer(user ? user.firstName : "Nolu");
   }
 
   /* ───────────── route and estimate ───────────── */
 
   private _updateRoute(ride: Ride, pos: LatLng): void {
-    const target = this.target;
-    const now = Date.now();
-    if (Math.floor((now - this._routeAt) / 1000) > ROUTE_EVERY_S || ride.status !== this._routeStatus) {
-      this._routeAt = now;
-      this._routeStatus = ride.status;
-      void this._fetchRoute(pos, target, ride.status);
-    }
-    this._distM = Geo.distM(pos, target);
-    this._estimate();
-    if (ride.status === "picked_up") this._checkDeviation(pos);
-  }
-
-  /** The arrival estimate: the route's duration scaled to the distance left, else a plain speed. */
-  private _estimate(): void {
-    if (this._distM === null) return;
-    const dist = this._routeDistance;
-    const duration = this._routeDuration;
-    this._etaSec = dist !== null && dist > 0 && duration !== null ? (duration * this._distM) / dist : this._distM / FALLBACK_SPEED;
-  }
-
-  private async _fetchRoute(from: LatLng, to: LatLng, status: RideStatus): Promise<void> {
-    const n = this._routes.next();
-    let reply;
-    try {
-      reply = await services().api.post("route.php", { from: { lat: from.lat, lng: from.lng }, to: { lat: to.lat, lng: to.lng } });
-    } catch (e) {
-      // the old route and numbers stay
-      report("ride.route", e);
-      return;
-    }
-    if (!this._alive || status !== this.ride.status || !this._routes.take(n)) return;
-    this._routeDuration = JsonX.nn(reply, "duration");
-    this._routeDistance = JsonX.nn(reply, "distance");
-    // The route's duration replaces the plain-speed guess at once, not at the next poll.
-    this._estimate();
-    // The same route again (a driver standing still) keeps the line, and draws nothing.
-    const key = JSON.stringify(reply.geometry ?? null);
-    if (key !== this._routeKey) {
-      this._routeKey = key;
-      this._route = toLatLngs(reply.geometry);
-    }
-    this._fitRoute();
-    this._redraw();
+    this._path.follow(ride.status, pos, this.target);
+    if (ride.status === "picked_up") this._deviation.check(pos, this.ride.geometry);
   }
 
   private _fitRoute(): void {
-    if (this._fitted || !this._mapReady || this._route.length === 0) return;
+    const route = this._path.route;
+    if (this._fitted || !this._mapReady || route.length === 0) return;
     this._fitted = true;
     const car = this._lastDriverPos;
-    fitPoints(this.map, car ? [...this._route, car] : this._route, FIT_PADDING);
-  }
-
-  /* ───────────── deviation watch ───────────── */
-
-  private _checkDeviation(pos: LatLng): void {
-    if (!this._deviationOn) return;
-    const path = this.ride.geometry;
-    if (path.length < 2) return;
-    const off = Geo.distToPath(pos, path) > DEVIATION_M;
-    this._strikes = Math.min(99, Math.max(0, this._strikes + (off ? 1 : -1)));
-    if (this._strikes >= DEVIATION_STRIKES && !this._deviationAlert) {
-      this._deviationAlert = true;
-      services().haptics.heavy();
-      void this._askDeviation();
-    }
-  }
-
-  private async _askDeviation(): Promise<void> {
-    let answer: DeviationAnswer;
-    try {
-      answer = await this.ui.deviationAlert();
-    } catch (e) {
-      report("ride.deviation", e);
-    }
-    if (answer === "112") this.ui.call("112");
-    else if (answer === "admin" && this._alive) this.ui.helpMessage(this.ride.id);
-    if (!this._alive) return;
-    if (this._rearm) clearTimeout(this._rearm);
-    this._rearm = setTimeout(() => {
-      this._rearm = null;
-      this._deviationAlert = false;
-      this._strikes = 0;
-      this._redraw();
-    }, DEVIATION_REARM_MS);
-  }
-
-  /* ───────────── ongoing notification and live activity ───────────── */
-
-  private _liveNotif(): void {
-    const ride = this.ride;
-    const push = services().push;
-    const eta = this._etaSec;
-    if (ride.status === "accepted") {
-      const d = ride.driver;
-      const who = d ? driverName(ride) : "Votre conducteur";
-      const title = `${who} arrive${eta !== null ? ` · ${Fmt.eta(eta)}` : ""}`;
-      const body = [d?.vehicle ?? "", d?.plate ?? "", this._distM !== null ? `à ${Fmt.dist(this._distM)}` : ""].filter((p) => p !== "").join(" · ");
-      void push.liveUpdate(title, body);
-    } else if (ride.status === "picked_up") {
-      const title = `En trajet${eta !== null ? ` · arrivée ~ ${Fmt.eta(eta)}` : ""}`;
-      const body = `Vers ${ride.dest.label}${ride.driver ? ` · avec ${driverName(ride)}` : ""}`;
-      void push.liveUpdate(title, body);
-    } else {
-      void push.liveClear();
-    }
-  }
-
-  private _liveState(): LiveState {
-    const ride = this.ride;
-    const km = ride.km;
-    const progress =
-      ride.status === "picked_up" && km > 0 && this._distM !== null ? Math.min(1, Math.max(0, 1 - this._distM / (km * 1000))) : 0;
-    const d = ride.driver;
-    return LiveActivity.passengerState({
-      code: ride.pickupCode ?? "",
-      destination: ride.dest.label,
-      driverName: driverName(ride),
-      etaSeconds: this._etaSec,
-      plate: d?.plate ?? "",
-      searchStartedAt: ride.searchStartedAt,
-      progress,
-      status: ride.status,
-      vehicle: d?.vehicle ?? "",
-    });
-  }
-
-  private _liveActivity(): void {
-    const la = services().liveActivity;
-    const state = this._liveState();
-    const phase = String(state.phase);
-    const key = `${phase}|${String(state.eta)}`;
-    const now = Date.now();
-    if (!this._liveStarted) {
-      this._liveStarted = true;
-      this._liveKey = key;
-      this._livePushedAt = now;
-      void la.start(this.ride.dest.label, this.ride.id, "passenger", state);
-      return;
-    }
-    if (key === this._liveKey) return;
-    // A new phase goes at once; new minutes wait for 15 s since the last sending.
-    if (phase === this._liveKey.split("|")[0] && Math.floor((now - this._livePushedAt) / 1000) < LIVE_MIN_S) return;
-    this._liveKey = key;
-    this._livePushedAt = now;
-    void la.update(this.ride.id, state);
+    fitPoints(this.map, car ? [...route, car] : route, FIT_PADDING);
   }
 
   /* ───────────── the end ───────────── */
@@ -414,26 +276,8 @@ export class RideScreenState extends ChangeNotifier {
     if (this._ended) return;
     this._ended = true;
     this._stopPoll();
-    const { push, liveActivity } = services();
-    void push.liveClear();
     const ride = this.ride;
-    if (this._liveStarted) {
-      const arrived = this._lastStatus === "picked_up";
-      void liveActivity.end({
-        rideId: ride.id,
-        finalState: {
-          phase: "done",
-          title: arrived ? "Vous êtes arrivé" : "Course terminée",
-          subtitle: arrived ? ride.dest.label : "Merci d’avoir utilisé Nolu",
-          eta: -1,
-          code: "",
-          progress: 1.0,
-          startedAt: 0.0,
-          driver: driverName(ride),
-          plate: "",
-        },
-      });
-    }
+    this._live.ended(ride, this._lastStatus);
     if (this._alive) this._popRide(new RideEnded(ride.id, this._lastStatus ?? ride.status));
   }
 
@@ -481,92 +325,37 @@ export class RideScreenState extends ChangeNotifier {
     if (this.phase === "search") this.minimize();
   }
 
-  /**
-   * "Annuler", and the refusal of an offer. Told as done only once the server said so;
-   * a failure is shown and the screen goes on following the ride. Every way in shares one
-   * request in flight, and nothing is sent once the ride has ended.
-   */
+  /** "Annuler", and the refusal of an offer. */
   cancelSearch(): Promise<void> {
-    // An answer to the driver's price on its way goes first: an acceptance must not be
-    // cancelled under it, and a refusal cancels by itself.
-    if (this._decide.busy) return Promise.resolve();
-    return this._cancel.run(() => this._sendCancel());
-  }
-
-  private async _sendCancel(): Promise<void> {
-    if (this._ended) return;
-    this._cancelling = true;
-    try {
-      await services().api.post("ride_cancel.php", { rideId: this.ride.id });
-    } catch (e) {
-      report("ride.cancel", e);
-      this._cancelling = false;
-      this.ui.toastErr(e);
-      return;
-    }
-    this._cancelling = false;
-    if (this._ended) return;
-    this._ended = true;
-    this._stopPoll();
-    const { push, liveActivity } = services();
-    this.ui.toastInfo("Demande annulée.");
-    void push.liveClear();
-    this._liveStarted = false;
-    void liveActivity.end({ rideId: this.ride.id });
-    if (this._alive) this._popRide(undefined);
+    return this._requests.cancel();
   }
 
   /** "Accepter" or "Refuser cette offre". */
   decideQuote(accept: boolean): Promise<void> {
-    // A cancel on its way has the last word: the ride is being given up.
-    if (this._cancel.busy) return Promise.resolve();
-    return this._decide.run(async () => {
-      if (this._ended) return;
-      try {
-        await services().api.post("quote_decide.php", { rideId: this.ride.id, accept });
-      } catch (e) {
-        report("ride.decide", e);
-        this.ui.toastErr(e);
-        return;
-      }
-      if (accept) this.ui.toastOk("Votre conducteur arrive !");
-      else await this._cancel.run(() => this._sendCancel());
-    });
+    return this._requests.decide(accept);
   }
 
   share(): Promise<void> {
-    return this._sharing.run(async () => {
-      try {
-        const reply = await services().api.post("ride_share.php", { rideId: this.ride.id });
-        const link = shareLink(reply.url);
-        if (link === null) {
-          this.ui.toastErr(SHARE_IMPOSSIBLE);
-          return;
-        }
-        const outcome = await services().share.share({
-          text: `Suivez mon trajet Nolu en direct : ${link}`,
-          subject: "Mon trajet Nolu",
-        });
-        if (outcome === "copied") this.ui.toastOk("Message copié");
-      } catch (e) {
-        report("ride.share", e);
-        this.ui.toastErr(e);
-      }
-    });
+    return this._requests.share();
+  }
+
+  /** The server took the passenger's cancel: the screen leaves, and so does what it showed outside the app. */
+  private _cancelled(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._stopPoll();
+    this.ui.toastInfo("Demande annulée.");
+    this._live.cancelled(this.ride.id);
+    if (this._alive) this._popRide(undefined);
   }
 
   openAssistance(): void {
     const offered = this.ride.status !== "accepted";
-    this.ui.assistance(this.ride.id, this._deviationOn, offered ? () => this.toggleDeviation() : undefined);
+    this.ui.assistance(this.ride.id, this._deviation.on, offered ? () => this.toggleDeviation() : undefined);
   }
 
   toggleDeviation(): void {
-    this._deviationOn = !this._deviationOn;
-    this._strikes = 0;
-    this._deviationAlert = false;
-    if (this._deviationOn) this.ui.toastOk("Détection de déviation activée.");
-    else this.ui.toastInfo("Détection de déviation désactivée.");
-    this._redraw(true);
+    this._deviation.toggle();
   }
 
   callDriver(): void {
@@ -581,15 +370,15 @@ export class RideScreenState extends ChangeNotifier {
     const me = this._me;
     const key = [
       JSON.stringify(this.ride.json),
-      this._routeKey,
+      this._path.key,
       me ? `${me.lat},${me.lng}` : "",
-      this._deviationAlert,
-      this._deviationOn,
+      this._deviation.alert,
+      this._deviation.on,
       this._collapsed,
       this._carHeading,
       // The estimate and the distance as the banner and the panel write them.
-      this._etaSec === null ? "" : Fmt.eta(this._etaSec),
-      this._distM === null ? "" : Fmt.dist(this._distM),
+      this._path.etaSec === null ? "" : Fmt.eta(this._path.etaSec),
+      this._path.distM === null ? "" : Fmt.dist(this._path.distM),
     ].join("|");
     if (!force && key === this._drawn) return;
     this._drawn = key;

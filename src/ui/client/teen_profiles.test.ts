@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
 import { addRefusal, isoDay, linkTitle, parentDobLimits, shareText, teenDobLimits, TeensData } from "./teen_profiles_rules.ts";
-import { AddTeenState, askParentDobWith, TeenPickerState, TeensPageState, type TeenChoice } from "./teen_profiles_state.ts";
+import { addTeenDeps, AddTeenState, askParentDobWith, teenPickerDeps, TeenPickerState, teensPageDeps, TeensPageState, type TeenChoice } from "./teen_profiles_state.ts";
 import { shareTeenLink } from "./teen_profiles.tsx";
 
 const day = (d: Date) => isoDay(d) + (d.getHours() === 0 && d.getMinutes() === 0 ? "" : ` ${d.getHours()}:${d.getMinutes()}`);
@@ -47,7 +47,7 @@ describe("adding a teen", () => {
     said = { err: [], done: [] };
     await worldWith(backend, {});
   });
-  const form = () => new AddTeenState({ err: (e) => said.err.push(e instanceof Error ? e.message : String(e)), done: (d) => said.done.push(d) }, new Date(2026, 2, 10));
+  const form = () => new AddTeenState(addTeenDeps({ err: (e) => said.err.push(e instanceof Error ? e.message : String(e)), done: (d) => said.done.push(d) }), new Date(2026, 2, 10));
 
   it("sends the first name trimmed with the birth date, and gives the reply", async () => {
     backend.on("children.php", { parentOk: true, children: [{ id: "c1", firstName: "Inès", age: 16 }] });
@@ -87,13 +87,15 @@ describe("the chooser", () => {
 
   async function chooser(first: unknown, dobReply: TeensData | null, addReply: TeensData | null, chosen: string | null = null) {
     backend.on("children.php", first);
-    const s = new TeenPickerState({
-      askParentDob: async () => (said.asked++, dobReply),
-      addTeen: async () => addReply,
-      alert: (_t, body) => said.alerts.push(body),
-      onChanged: (c) => said.chosen.push(c),
-      chosen: () => chosen,
-    });
+    const s = new TeenPickerState(
+      teenPickerDeps({
+        askParentDob: async () => (said.asked++, dobReply),
+        addTeen: async () => addReply,
+        alert: (_t, body) => said.alerts.push(body),
+        onChanged: (c) => said.chosen.push(c),
+        chosen: () => chosen,
+      }),
+    );
     s.start();
     await flush();
     return s;
@@ -109,7 +111,7 @@ describe("the chooser", () => {
 
   it("stays hidden when its load fails", async () => {
     backend.failing("children.php");
-    const s = new TeenPickerState({ askParentDob: async () => null, addTeen: async () => null, alert: () => {}, onChanged: () => {}, chosen: () => "c1" });
+    const s = new TeenPickerState(teenPickerDeps({ askParentDob: async () => null, addTeen: async () => null, alert: () => {}, onChanged: () => {}, chosen: () => "c1" }));
     s.start();
     await flush();
     expect(s.shown).toBe(false);
@@ -153,7 +155,7 @@ describe("the teen page", () => {
     await worldWith(backend, {});
     const both = { parentOk: true, children: [{ id: "c1", firstName: "Inès", age: 16 }, { id: "c2", firstName: "Noé", age: 15 }] };
     backend.on("children.php", both);
-    const page = new TeensPageState({ err: () => {}, confirm: async () => true });
+    const page = new TeensPageState(teensPageDeps({ err: () => {}, confirm: async () => true }));
     page.start();
     await new Promise((r) => setTimeout(r, 0));
     backend.hold("children.php");

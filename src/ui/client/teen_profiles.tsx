@@ -11,7 +11,7 @@ import { NoluField } from "../kit/fields.tsx";
 import { WIcon } from "../kit/icons.tsx";
 import { ClientIcons } from "./client_icons.ts";
 import { chosenNote, linkTitle, SHARE_SUBJECT, shareText, teenAge, teenId, teenName, type TeensData } from "./teen_profiles_rules.ts";
-import { AddTeenState, askParentDobWith, TeenPickerState, TeensPageState, type TeenChoice } from "./teen_profiles_state.ts";
+import { addTeenDeps, AddTeenState, askParentDobWith, teenPickerDeps, TeenPickerState, teensPageDeps, TeensPageState, type TeenChoice } from "./teen_profiles_state.ts";
 import s from "./teen_profiles.module.css";
 
 const pickYearFirst = (first: Date, initial: Date, last: Date) => pickDate(first, initial, last, { yearFirst: true });
@@ -32,7 +32,7 @@ function blurFocus(): void {
 }
 
 function AddTeenSheet({ close }: { close: (d: TeensData) => void }) {
-  const [state] = useState(() => new AddTeenState({ err: toastErr, done: close }));
+  const [state] = useState(() => new AddTeenState(addTeenDeps({ err: toastErr, done: close })));
   useSyncExternalStore(state.subscribe, () => state.version);
   const dob = state.dob;
   const pick = async () => {
@@ -86,7 +86,7 @@ function Notice({ text, action }: { text: string; action?: React.ReactNode }) {
 }
 
 export function TeenProfilesPage() {
-  const [state] = useState(() => new TeensPageState({ err: toastErr, confirm: (t, b, l) => noluConfirm(t, b, l, { destructive: true }) }));
+  const [state] = useState(() => new TeensPageState(teensPageDeps({ err: toastErr, confirm: (t, b, l) => noluConfirm(t, b, l, { destructive: true }) })));
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.start();
@@ -169,13 +169,15 @@ const FELL_BACK_NOTE = "L’ado choisi pour ce trajet ne fait plus partie de vos
 export function TeenPicker({ childId, onChanged, enabled, disabledNote = null }: TeenPickerProps) {
   const [state] = useState(
     () =>
-      new TeenPickerState({
-        askParentDob,
-        addTeen: addTeenSheet,
-        alert: (title, body) => void noluAlert(title, body, { warn: true }),
-        onChanged: (c: TeenChoice) => onChangedRef.current(c.id, c.name),
-        chosen: () => childIdRef.current,
-      }),
+      new TeenPickerState(
+        teenPickerDeps({
+          askParentDob,
+          addTeen: addTeenSheet,
+          alert: (title, body) => void noluAlert(title, body, { warn: true }),
+          onChanged: (c: TeenChoice) => onChangedRef.current(c.id, c.name),
+          chosen: () => childIdRef.current,
+        }),
+      ),
   );
   const onChangedRef = useLatest(onChanged);
   const childIdRef = useLatest(childId);

@@ -18,7 +18,7 @@ import { openGiftCards } from "./gift_cards_page.tsx";
 import { couponDiscount, couponId } from "./pay_split.ts";
 import { PayMethodPicker } from "./pay_method_sheet.tsx";
 import { TeenPicker } from "./teen_profiles.tsx";
-import { DEST_CAPTION, PAID_NOT_CREATED, PAID_RETRY_HINT, PICKUP_CAPTION, TripFlowResult, TripFlowState, type TripFlowArgs } from "./trip_flow_state.ts";
+import { DEST_CAPTION, PAID_NOT_CREATED, PAID_RETRY_HINT, PICKUP_CAPTION, TripFlowResult, TripFlowState, tripFlowDeps, type TripFlowArgs } from "./trip_flow_state.ts";
 import { TripIcons } from "./trip_icons.ts";
 import s from "./trip_flow_screen.module.css";
 
@@ -37,18 +37,21 @@ export function TripFlowScreen(props: TripFlowArgs) {
   const [map] = useState(() => new NoluMapController());
   const [state] = useState(
     () =>
-      new TripFlowState(props, {
-        pickAddress: (title, pickup) => pickAddress(title, { pickup }),
-        pickDate,
-        pickTime,
-        fit: (points) => fitPoints(map, points, { left: 40, top: 50, right: 40, bottom: 26 }),
-        openGiftCards,
-        pop: (result) => route?.pop(result),
-        toastErr,
-        error: (message) => toast(message, ToastType.err),
-        alert: (title, body) => noluAlert(title, body, { warn: true }),
-        blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
-      }),
+      new TripFlowState(
+        props,
+        tripFlowDeps({
+          pickAddress: (title, pickup) => pickAddress(title, { pickup }),
+          pickDate,
+          pickTime,
+          fit: (points) => fitPoints(map, points, { left: 40, top: 50, right: 40, bottom: 26 }),
+          openGiftCards,
+          pop: (result) => route?.pop(result),
+          toastErr,
+          error: (message) => toast(message, ToastType.err),
+          alert: (title, body) => noluAlert(title, body, { warn: true }),
+          blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+        }),
+      ),
   );
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Place } from "../../core/models.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
-import { STEP_SLIDE_MS, TripFlowState, whenOf, type TripFlowArgs, type TripFlowResult, type TripFlowUi } from "./trip_flow_state.ts";
+import { STEP_SLIDE_MS, TripFlowState, tripFlowDeps, whenOf, type TripFlowArgs, type TripFlowResult, type TripFlowUi } from "./trip_flow_state.ts";
 
 const MAIRIE = new Place(45.9003, 3.1996, "Place de la Mairie", "Tavrenne");
 const VERANDES = new Place(45.7794, 3.0861, "Gare routière", "Vérandes");
@@ -41,7 +41,7 @@ async function flow(args: Partial<TripFlowArgs> = {}, user: Record<string, unkno
   world = await worldWith(backend, { email: "lea@nolu.test", ...user });
   vi.useFakeTimers();
   const ui = fakeUi();
-  const state = new TripFlowState({ instant: true, startStep: 1, pickup: MAIRIE, dest: VERANDES, ...args }, ui);
+  const state = new TripFlowState({ instant: true, startStep: 1, pickup: MAIRIE, dest: VERANDES, ...args }, tripFlowDeps(ui));
   state.start();
   await settle();
   return { state, ui };

@@ -8,71 +8,36 @@ import { InstantOrder } from "../../core/payments.ts";
 import { JsonX, Place, toLatLngs, type JsonMap, type LatLng } from "../../core/models.ts";
 import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import { settings } from "../../core/settings.ts";
 import type { TimeOfDay } from "../kit/pickers.tsx";
 import { TextController } from "../kit/text_controller.ts";
 import { placeFromGps } from "./places.ts";
-import { couponDiscount, couponId, PaySplit, selectedDiscount, type PayMethod } from "./pay_split.ts";
+import { PaySplit, selectedDiscount, type PayMethod } from "./pay_split.ts";
+import {
+  CENTRE_LABEL,
+  DAYS_AHEAD,
+  DEFAULT_FEE_PER_KM,
+  defaultCoupon,
+  DEST_CAPTION,
+  NO_DEST,
+  PICKUP_CAPTION,
+  STEP_SLIDE_MS,
+  TripFlowResult,
+  whenOf,
+  type TripFlowArgs,
+  type TripFlowUi,
+} from "./trip_flow_rules.ts";
 
-/** What the flow hands back to the passenger home; `search` none: an instant ride was ordered. */
-export class TripFlowResult {
-  constructor(
-    readonly search: Json | null,
-    readonly pickup: Place | null,
-    readonly dest: Place | null,
-    readonly when: Date | null,
-    readonly seats: number,
-    readonly childId: string | null,
-  ) {}
-}
-
-export type TripFlowArgs = { instant: boolean; startStep: number; pickup: Place | null; dest: Place | null };
-
-/** What the wizard asks of the screen around it. */
-export type TripFlowUi = {
-  pickAddress(title: string, pickup: boolean): Promise<Place | null>;
-  pickDate(first: Date, initial: Date, last: Date): Promise<Date | null>;
-  pickTime(initial: TimeOfDay): Promise<TimeOfDay | null>;
-  /** Frames the preview map on these points. */
-  fit(points: LatLng[]): void;
-  /** Opens the gift-cards page; resolves when it closes. */
-  openGiftCards(): Promise<void>;
-  /** Ends the page with its result. */
-  pop(result: TripFlowResult): void;
-  toastErr(error: unknown): void;
-  /** An error toast with this text. */
-  error(message: string): void;
-  alert(title: string, body: string): Promise<unknown>;
-  blur(): void;
-};
-
-export const CENTRE_LABEL = "Centre de Tavrenne";
-export const NO_DEST = "Indiquez votre destination.";
-export const PICKUP_CAPTION = "Départ";
-export const DEST_CAPTION = "Arrivée";
-export const DEFAULT_FEE_PER_KM = 0.3;
-/** How far ahead a planned trip may be asked for, in days. */
-export const DAYS_AHEAD = 14;
-/** How long a new step takes to slide in; the footer's taps wait for it. */
-export const STEP_SLIDE_MS = 420;
-export const PAID_NOT_CREATED = "Votre paiement est bien passé, mais la course n’a pas encore pu être créée.";
-export const PAID_RETRY_HINT = "Touchez « Réessayer » : vous ne serez pas débité une seconde fois.";
+export * from "./trip_flow_rules.ts";
 
 const SEATS_MAX = 4;
 
-/** The moment of a search: none when neither a day nor a time is chosen. */
-export function whenOf(date: Date | null, time: TimeOfDay | null, now: Date = new Date()): Date | null {
-  if (date === null && time === null) return null;
-  const day = date ?? now;
-  const t = time ?? { hour: 12, minute: 0 };
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), t.hour, t.minute, 0, 0);
-}
+export type TripFlowDeps = Pick<Services, "api" | "battery" | "haptics" | "loc" | "payments" | "session"> & { ui: TripFlowUi };
 
-/** The coupon preselected by a quote: the first one, when it takes something off. */
-export function defaultCoupon(coupons: readonly JsonMap[]): string | null {
-  const first = coupons[0];
-  return first !== undefined && couponDiscount(first) > 0 ? couponId(first) : null;
+export function tripFlowDeps(ui: TripFlowUi, s: Services = services()): TripFlowDeps {
+  const { api, battery, haptics, loc, payments, session } = s;
+  return { ui, api, battery, haptics, loc, payments, session };
 }
 
 export class TripFlowState extends ChangeNotifier {
@@ -112,11 +77,14 @@ export class TripFlowState extends ChangeNotifier {
   /** This page's one instant order: a fare paid on it is never paid again. */
   private readonly _instantOrder = new InstantOrder();
 
+  private readonly ui: TripFlowUi;
+
   constructor(
     args: TripFlowArgs,
-    private readonly ui: TripFlowUi,
+    private readonly deps: TripFlowDeps,
   ) {
     super();
+    this.ui = deps.ui;
     this.instant = args.instant;
     this._step = args.startStep;
     this._pickup = args.pickup;
@@ -178,12 +146,12 @@ export class TripFlowState extends ChangeNotifier {
     return this._quote ? JsonX.n(this._quote, "km") : 0;
   }
   get split(): PaySplit {
-    const promo = services().session.user?.promoCredit ?? 0;
+    const promo = this.deps.session.user?.promoCredit ?? 0;
     return PaySplit.of(this._payMethod, selectedDiscount(this._coupons, this._couponId), promo, this._giftBalance, this.total);
   }
   /** The service fee per kilometre of a planned trip, from the server's settings. */
   get feePerKm(): number {
-    const v = services().session.config.serviceFeePerKm;
+    const v = this.deps.session.config.serviceFeePerKm;
     return typeof v === "number" && Number.isFinite(v) ? v : DEFAULT_FEE_PER_KM;
   }
   /** A new step is sliding in: the footer takes no taps until it is there. */
@@ -201,9 +169,7 @@ export class TripFlowState extends ChangeNotifier {
 
   start(): void {
     this._alive = true;
-    void services()
-      .loc.start()
-      .catch((e: unknown) => report("tripFlow.loc", e));
+    void this.deps.loc.start().catch((e: unknown) => report("tripFlow.loc", e));
     void this._drawRoute();
   }
 
@@ -221,7 +187,7 @@ export class TripFlowState extends ChangeNotifier {
 
   goStep(n: number): void {
     this.ui.blur();
-    services().haptics.selection();
+    this.deps.haptics.selection();
     this._forward = this._step < n;
     this._step = n;
     this._endSlide();
@@ -260,7 +226,7 @@ export class TripFlowState extends ChangeNotifier {
 
   private async _ensurePickup(): Promise<void> {
     if (this._pickup !== null) return;
-    const me = services().loc.me;
+    const me = this.deps.loc.me;
     const pickup = me ? await placeFromGps(me) : new Place(settings.mapCenter.lat, settings.mapCenter.lng, CENTRE_LABEL, "");
     if (!this._alive || this._pickup !== null) return;
     this._pickup = pickup;
@@ -322,7 +288,7 @@ export class TripFlowState extends ChangeNotifier {
     }
     let route: LatLng[];
     try {
-      const reply = await services().api.post("route.php", { from: from.toJson(), to: to.toJson() });
+      const reply = await this.deps.api.post("route.php", { from: from.toJson(), to: to.toJson() });
       route = toLatLngs(reply.geometry);
     } catch (e) {
       report("tripFlow.route", e);
@@ -359,7 +325,7 @@ export class TripFlowState extends ChangeNotifier {
     this._quoteFailed = false;
     this.notify();
     try {
-      const reply = await services().api.post("quote.php", { pickup: this._pickup?.toJson() ?? null, dest: this._dest?.toJson() ?? null });
+      const reply = await this.deps.api.post("quote.php", { pickup: this._pickup?.toJson() ?? null, dest: this._dest?.toJson() ?? null });
       if (!this._alive || !this._quotes.isLatest(n)) return;
       this._quote = JsonX.m(reply, "quote");
       this._coupons = JsonX.l(reply, "coupons");
@@ -376,7 +342,7 @@ export class TripFlowState extends ChangeNotifier {
 
   tapCoupon(id: string): void {
     if (this.paidPending) return;
-    services().haptics.selection();
+    this.deps.haptics.selection();
     this._couponId = this._couponId === id ? null : id;
     this.notify();
   }
@@ -412,7 +378,7 @@ export class TripFlowState extends ChangeNotifier {
 
   private async _battery(): Promise<number | null> {
     try {
-      const level = await services().battery.level();
+      const level = await this.deps.battery.level();
       return level === null || !Number.isFinite(level) ? null : level;
     } catch (e) {
       report("tripFlow.battery", e);
@@ -424,7 +390,7 @@ export class TripFlowState extends ChangeNotifier {
     const body = this.orderBody(await this._battery());
     let done: boolean;
     try {
-      done = await services().payments.orderInstantRide(body, this._instantOrder);
+      done = await this.deps.payments.orderInstantRide(body, this._instantOrder);
     } catch (e) {
       // Whatever failed after the sheet, the step now shows that the payment went through.
       if (this.paidPending && this._alive) this.notify();
@@ -441,7 +407,7 @@ export class TripFlowState extends ChangeNotifier {
       return;
     }
     if (!done) return;
-    services().haptics.medium();
+    this.deps.haptics.medium();
     if (this._alive) this.ui.pop(new TripFlowResult(null, null, null, null, 1, null));
   }
 
@@ -449,7 +415,7 @@ export class TripFlowState extends ChangeNotifier {
     const when = this.when;
     let reply: Json;
     try {
-      reply = await services().api.post("trip_search.php", {
+      reply = await this.deps.api.post("trip_search.php", {
         pickup: this._pickup?.toJson() ?? null,
         dest: this._dest?.toJson() ?? null,
         when: when === null ? null : when.toISOString(),

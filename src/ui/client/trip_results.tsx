@@ -14,7 +14,9 @@ import type { TripFlowResult } from "./trip_flow_state.ts";
 import { TripIcons } from "./trip_icons.ts";
 import {
   AlertAction,
+  alertActionDeps,
   alertText,
+  bookingSheetDeps,
   BookingSheetState,
   destDistText,
   NOT_TRUSTED,
@@ -43,14 +45,17 @@ function ResultsSheet({ result, onChanged, close }: { result: TripFlowResult; on
   const [reply] = useState(() => readSearch(result.search));
   const [alert] = useState(
     () =>
-      new AlertAction(result, {
-        ok: toastOk,
-        err: toastErr,
-        closeIfShown: () => {
-          if (route?.isMounted()) close();
-        },
-        changed: onChanged,
-      }),
+      new AlertAction(
+        result,
+        alertActionDeps({
+          ok: toastOk,
+          err: toastErr,
+          closeIfShown: () => {
+            if (route?.isMounted()) close();
+          },
+          changed: onChanged,
+        }),
+      ),
   );
   const open = (trip: TripResult, alternative: boolean) => () => void openBooking(trip, result, alternative, onChanged);
   const { trips, alternatives } = reply;
@@ -181,13 +186,18 @@ function BookingSheet({ trip, search, alternative, onChanged }: { trip: TripResu
   const route = useRoute();
   const [state] = useState(
     () =>
-      new BookingSheetState(trip, search, alternative, {
-        ok: toastOk,
-        err: toastErr,
-        stillShown: () => route?.isMounted() ?? false,
-        closeAll: () => rootNav.popToFirst(),
-        changed: onChanged,
-      }),
+      new BookingSheetState(
+        trip,
+        search,
+        alternative,
+        bookingSheetDeps({
+          ok: toastOk,
+          err: toastErr,
+          stillShown: () => route?.isMounted() ?? false,
+          closeAll: () => rootNav.popToFirst(),
+          changed: onChanged,
+        }),
+      ),
   );
   useSyncExternalStore(state.subscribe, () => state.version);
   const driver = trip.driver;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Place, TripResult } from "../../core/models.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
 import { TripFlowResult } from "./trip_flow_state.ts";
-import { alertText, AlertAction, bookedSeats, BookingSheetState, readSearch, transitOption, transitView, tripsCaption } from "./trip_results_state.ts";
+import { alertActionDeps, alertText, AlertAction, bookedSeats, bookingSheetDeps, BookingSheetState, readSearch, transitOption, transitView, tripsCaption } from "./trip_results_state.ts";
 
 const MAIRIE = new Place(45.9003, 3.1996, "Place de la Mairie", "Tavrenne");
 const MONTCALVET = new Place(45.9512, 3.1428, "Église", "Montcalvet");
@@ -65,16 +65,16 @@ describe("the alert and the booking", () => {
     await world(backend);
     const u = ui();
     const actions = { ok: (m: string) => u.oks.push(m), err: (e: unknown) => u.errs.push(e), closeIfShown: () => (u.closed += 1), changed: () => (u.changes += 1) };
-    await new AlertAction(search(), actions).create();
+    await new AlertAction(search(), alertActionDeps(actions)).create();
     const at = new Date(2026, 11, 28, 12, 0);
-    await new AlertAction(search({ when: at, childId: "c1" }), actions).create();
+    await new AlertAction(search({ when: at, childId: "c1" }), alertActionDeps(actions)).create();
     expect(backend.requests("plan_create.php").map(bodyOf)).toEqual([
       { pickup: MAIRIE.toJson(), dest: MONTCALVET.toJson(), scheduledAt: "" },
       { pickup: MAIRIE.toJson(), dest: MONTCALVET.toJson(), scheduledAt: at.toISOString(), childId: "c1" },
     ]);
     expect([u.oks.length, u.closed, u.changes]).toEqual([2, 2, 2]);
     backend.failing("plan_create.php", 500);
-    await new AlertAction(search(), actions).create();
+    await new AlertAction(search(), alertActionDeps(actions)).create();
     expect([u.errs.length, u.closed, u.changes]).toEqual([1, 2, 2]);
   });
 
@@ -85,13 +85,13 @@ describe("the alert and the booking", () => {
     const backend = new FakeBackend().on("booking_create.php", { ok: true });
     await world(backend);
     const u = ui();
-    const state = new BookingSheetState(trip({ driver: { firstName: "Camille", trusted } }), search({ seats: 3, childId: "c1" }), true, {
+    const state = new BookingSheetState(trip({ driver: { firstName: "Camille", trusted } }), search({ seats: 3, childId: "c1" }), true, bookingSheetDeps({
       ok: (m) => u.oks.push(m),
       err: (e) => u.errs.push(e),
       stillShown: () => u.shown,
       closeAll: () => (u.closed += 1),
       changed: () => (u.changes += 1),
-    });
+    }));
     expect(state.teenAllowed).toBe(trusted);
     await state.book();
     expect(bodyOf(backend.requests("booking_create.php")[0])).toEqual({ tripId: "t1", pickup: MAIRIE.toJson(), dest: VERANDES, seats: 2, ...teen });
@@ -102,13 +102,13 @@ describe("the alert and the booking", () => {
     const backend = new FakeBackend().failing("booking_create.php", 409, "Ce trajet est complet.");
     await world(backend);
     const u = ui();
-    const state = new BookingSheetState(trip(), search(), false, {
+    const state = new BookingSheetState(trip(), search(), false, bookingSheetDeps({
       ok: (m) => u.oks.push(m),
       err: (e) => u.errs.push(e),
       stillShown: () => true,
       closeAll: () => (u.closed += 1),
       changed: () => (u.changes += 1),
-    });
+    }));
     await state.book();
     expect(bodyOf(backend.requests("booking_create.php")[0]).dest).toEqual(MONTCALVET.toJson());
     expect([u.errs.length, u.oks, u.closed, u.changes]).toEqual([1, [], 0, 0]);

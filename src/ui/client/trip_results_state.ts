@@ -6,7 +6,7 @@ import type { Json } from "../../core/api.ts";
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
 import { hasId, JsonX, TripResult, type JsonMap, type Place } from "../../core/models.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import type { TripFlowResult } from "./trip_flow_state.ts";
 
 export const ALERT_CREATED = "Alerte créée — vous serez notifié dès qu’un conducteur y va.";
@@ -127,19 +127,31 @@ export type ResultsUi = {
 };
 
 /** The results sheet's alert button: one request at a time. */
+export type AlertActionUi = ResultsUi & { closeIfShown(): void; changed(): void };
+
+export type AlertActionDeps = Pick<Services, "api"> & { ui: AlertActionUi };
+
+export function alertActionDeps(ui: AlertActionUi, s: Services = services()): AlertActionDeps {
+  return { ui, api: s.api };
+}
+
 export class AlertAction {
   private readonly _sending = new InFlight();
 
+  private readonly ui: AlertActionUi;
+
   constructor(
     private readonly search: TripFlowResult,
-    private readonly ui: ResultsUi & { closeIfShown(): void; changed(): void },
-  ) {}
+    private readonly deps: AlertActionDeps,
+  ) {
+    this.ui = deps.ui;
+  }
 
   create(): Promise<void> {
     return this._sending.run(async () => {
       const { pickup, dest, when, childId } = this.search;
       try {
-        await services().api.post("plan_create.php", {
+        await this.deps.api.post("plan_create.php", {
           pickup: pickup?.toJson() ?? null,
           dest: dest?.toJson() ?? null,
           scheduledAt: when === null ? "" : when.toISOString(),
@@ -157,17 +169,29 @@ export class AlertAction {
 }
 
 /** The booking sheet of one trip: the teen it carries over, and the request. */
+export type BookingSheetUi = ResultsUi & { stillShown(): boolean; closeAll(): void; changed(): void };
+
+export type BookingSheetDeps = Pick<Services, "api" | "haptics"> & { ui: BookingSheetUi };
+
+export function bookingSheetDeps(ui: BookingSheetUi, s: Services = services()): BookingSheetDeps {
+  const { api, haptics } = s;
+  return { ui, api, haptics };
+}
+
 export class BookingSheetState extends ChangeNotifier {
   private _childId: string | null;
   private readonly _sending = new InFlight();
+
+  private readonly ui: BookingSheetUi;
 
   constructor(
     readonly trip: TripResult,
     readonly search: TripFlowResult,
     readonly alternative: boolean,
-    private readonly ui: ResultsUi & { stillShown(): boolean; closeAll(): void; changed(): void },
+    private readonly deps: BookingSheetDeps,
   ) {
     super();
+    this.ui = deps.ui;
     // A teen rides only with a trusted driver: with another, the choice starts cleared.
     this._childId = trip.driver.trusted ? search.childId : null;
   }
@@ -190,7 +214,7 @@ export class BookingSheetState extends ChangeNotifier {
   book(): Promise<void> {
     return this._sending.run(async () => {
       try {
-        await services().api.post("booking_create.php", {
+        await this.deps.api.post("booking_create.php", {
           tripId: this.trip.id,
           pickup: this.search.pickup?.toJson() ?? null,
           dest: this.dropOff?.toJson() ?? null,
@@ -201,7 +225,7 @@ export class BookingSheetState extends ChangeNotifier {
         this.ui.err(e);
         return;
       }
-      services().haptics.medium();
+      this.deps.haptics.medium();
       if (this.ui.stillShown()) this.ui.closeAll();
       this.ui.ok(BOOKING_SENT);
       this.ui.changed();
