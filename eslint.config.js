@@ -11,6 +11,16 @@ const outsideWorld = [
   { group: ["maplibre-gl", "maplibre-gl/*"], message: "Only src/ui/kit/map may use MapLibre." },
 ];
 
+// One import style: a relative import names its file with its extension, as Node and the
+// bundler both read it, so a reader never has to guess between a .ts and a .tsx.
+const NO_EXT = String.raw`/^\.\.?\/(?!.*\.(ts|tsx|css|json|svg|png|mp3|woff2|wasm)(\?.*)?$)/`;
+const importStyle = [
+  { selector: `ImportDeclaration[source.value=${NO_EXT}]`, message: "Name the imported file with its extension (\"./x.ts\")." },
+  { selector: `ExportNamedDeclaration[source.value=${NO_EXT}]`, message: "Name the exported file with its extension (\"./x.ts\")." },
+  { selector: `ExportAllDeclaration[source.value=${NO_EXT}]`, message: "Name the exported file with its extension (\"./x.ts\")." },
+  { selector: `ImportExpression > Literal[value=${NO_EXT}]`, message: "Name the imported file with its extension (\"./x.ts\")." },
+];
+
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "android", "coverage", "test-results", "playwright-report", "dev/.run"] },
   js.configs.recommended,
@@ -23,6 +33,7 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "no-restricted-syntax": ["error", ...importStyle],
     },
   },
   {
@@ -74,6 +85,7 @@ export default tseslint.config(
     rules: {
       "no-restricted-syntax": [
         "error",
+        ...importStyle,
         {
           selector: "ClassBody CallExpression[callee.type='Identifier'][callee.name='services']",
           message: "A state class gets its services through its deps object, made by a factory over services().",

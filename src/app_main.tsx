@@ -2,15 +2,15 @@ import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./ui/fonts.css";
 import "./ui/theme.css";
-import { report } from "./core/report";
-import { composeServices, installServices, services } from "./core/services";
-import { firebaseApp } from "./platform/firebase";
-import { MemoryLocalNotifications } from "./platform/local_notifications";
-import { realPorts } from "./platform/ports";
-import { setUpSystemBars } from "./platform/system_bars";
-import { GlassPrefs } from "./ui/kit/glass_prefs";
-import { NavigatorHost, rootNav } from "./ui/kit/navigator";
-import { RootGate } from "./ui/root";
+import { report } from "./core/report.ts";
+import { composeServices, installServices, services } from "./core/services.ts";
+import { firebaseApp } from "./platform/firebase.ts";
+import { MemoryLocalNotifications } from "./platform/local_notifications.ts";
+import { realPorts } from "./platform/ports.ts";
+import { setUpSystemBars } from "./platform/system_bars.ts";
+import { GlassPrefs } from "./ui/kit/glass_prefs.ts";
+import { NavigatorHost, rootNav } from "./ui/kit/navigator.tsx";
+import { RootGate } from "./ui/root.tsx";
 
 /** The application shell: the one navigator, with the phase router as its first route. */
 export function NoluApp() {

@@ -15,7 +15,7 @@ function start(): void {
   if (started) return;
   started = true;
   shown();
-  import("./app_main").catch((e: unknown) => console.error("the app failed to load", e));
+  import("./app_main.tsx").catch((e: unknown) => console.error("the app failed to load", e));
 }
 
 // In the first frame, just before it is painted; the app's code runs after it. A page

@@ -7,7 +7,7 @@ import { settings } from "../../src/core/settings.ts";
 import { FakeAuth } from "../../src/platform/firebase_auth_fake.ts";
 import { realPorts } from "../../src/platform/ports.ts";
 import { HomeMap } from "../../src/ui/kit/home_shell.tsx";
-import { NoluMapController } from "../../src/ui/kit/map";
+import { NoluMapController } from "../../src/ui/kit/map/index.ts";
 import type { HomeMapProbe } from "./home_map_probe.ts";
 
 // A bench page for the home map over the browser's own geolocation (which Playwright

@@ -1,4 +1,4 @@
-import type { LatLng } from "../../src/core/models";
+import type { LatLng } from "../../src/core/models.ts";
 
 // What the home map bench page (home_map.tsx) shows on window.__home for the browser tests.
 

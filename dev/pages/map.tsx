@@ -11,7 +11,7 @@ import {
   type WCircle,
   type WLine,
   type WMarker,
-} from "../../src/ui/kit/map";
+} from "../../src/ui/kit/map/index.ts";
 import { heatZones, runBench, type BenchScene } from "./map_bench.ts";
 import { heatCircles, heatTagMarkers } from "../../src/ui/driver/heat_map.ts";
 import type { MapProbe, MarkerSpec, Scene } from "./map_probe.ts";

@@ -1,7 +1,7 @@
-import { Geo } from "../../src/core/format";
-import type { LatLng } from "../../src/core/models";
-import { SlidingPosition, carMarker, following, type NoluMapController, type WMarker } from "../../src/ui/kit/map";
-import { destination } from "../../src/ui/kit/map/features";
+import { Geo } from "../../src/core/format.ts";
+import type { LatLng } from "../../src/core/models.ts";
+import { SlidingPosition, carMarker, following, type NoluMapController, type WMarker } from "../../src/ui/kit/map/index.ts";
+import { destination } from "../../src/ui/kit/map/features.ts";
 
 // The benchmark scenes of scripts/bench_map.ts, run from the moment the map is ready until
 // the page goes (the benchmark records a window of it):

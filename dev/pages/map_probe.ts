@@ -1,4 +1,4 @@
-import type { LatLng } from "../../src/core/models";
+import type { LatLng } from "../../src/core/models.ts";
 
 // What the map bench page (map.tsx) shows on window.__map for the browser tests.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hostedPageAllowed, shareLink } from "./addresses";
+import { hostedPageAllowed, shareLink } from "./addresses.ts";
 
 const DEV = "http://127.0.0.1:8787";
 

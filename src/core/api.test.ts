@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { BackendControl } from "../../dev/backend/control";
-import { backendSiteRoot } from "../../dev/backend/provided";
-import type { FaultSpec, LoggedRequest } from "../../dev/backend/types";
-import { fetchTransport } from "../platform/http_fetch";
-import { localFileFromBlob, type LocalFile } from "../platform/http_file";
-import type { IdTokenSource } from "../platform/id_token";
-import { absoluteUrl, Api, ApiException, errorText, type Json } from "./api";
-import { settings } from "./settings";
+import { BackendControl } from "../../dev/backend/control.ts";
+import { backendSiteRoot } from "../../dev/backend/provided.ts";
+import type { FaultSpec, LoggedRequest } from "../../dev/backend/types.ts";
+import { fetchTransport } from "../platform/http_fetch.ts";
+import { localFileFromBlob, type LocalFile } from "../platform/http_file.ts";
+import type { IdTokenSource } from "../platform/id_token.ts";
+import { absoluteUrl, Api, ApiException, errorText, type Json } from "./api.ts";
+import { settings } from "./settings.ts";
 
 // The envelope end to end: the real fetch transport against the real loopback double,
 // whose faults serve every kind of reply and whose log shows what actually arrived.

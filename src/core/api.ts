@@ -1,7 +1,7 @@
-import { settings } from "./settings";
-import type { HttpBody, HttpPart, HttpQuery, HttpTransport } from "../platform/http";
-import { fileNameOf, type LocalFile } from "../platform/http_file";
-import type { IdTokenSource } from "../platform/id_token";
+import { settings } from "./settings.ts";
+import type { HttpBody, HttpPart, HttpQuery, HttpTransport } from "../platform/http.ts";
+import { fileNameOf, type LocalFile } from "../platform/http_file.ts";
+import type { IdTokenSource } from "../platform/id_token.ts";
 
 // The one client of the backend. It owns the whole envelope — headers, cache-buster,
 // time-outs, the single retry after an expired token, the success rule and the French

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { Fmt, Geo } from "./format";
+import { Fmt, Geo } from "./format.ts";
 
 // U+202F groups thousands, U+00A0 sits before "€": as Intl writes them for fr-FR.
 const NNBSP = "\u202f";

@@ -1,5 +1,5 @@
-import type { LatLng } from "./settings";
-import { greatCircleM } from "../platform/geo_distance";
+import type { LatLng } from "./settings.ts";
+import { greatCircleM } from "../platform/geo_distance.ts";
 
 // French texts for amounts, distances, durations and dates, and the app's few geographic
 // computations. Everything is pure; the date helpers compare with the current local time,

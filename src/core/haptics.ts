@@ -1,5 +1,5 @@
-import type { HapticKind, HapticsPort } from "../platform/haptics";
-import { report } from "./report";
+import type { HapticKind, HapticsPort } from "../platform/haptics.ts";
+import { report } from "./report.ts";
 
 export type { HapticKind };
 

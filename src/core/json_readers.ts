@@ -1,4 +1,4 @@
-import type { LatLng } from "./settings";
+import type { LatLng } from "./settings.ts";
 
 export type { LatLng };
 

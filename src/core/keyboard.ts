@@ -1,5 +1,5 @@
-import type { KeyboardPort } from "../platform/keyboard";
-import { report } from "./report";
+import type { KeyboardPort } from "../platform/keyboard.ts";
+import { report } from "./report.ts";
 
 /** Raises the soft keyboard when a field takes the focus from code. */
 export class SoftKeyboard {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LiveActivity, NoLiveBridge, type PassengerStateInput } from "./live_activity";
+import { LiveActivity, NoLiveBridge, type PassengerStateInput } from "./live_activity.ts";
 
 const base: PassengerStateInput = {
   code: "4821",

@@ -1,8 +1,8 @@
-import { report } from "./report";
-import type { RideStatus } from "./statuses";
-import type { LiveBridge } from "../platform/live_bridge";
+import { report } from "./report.ts";
+import type { RideStatus } from "./statuses.ts";
+import type { LiveBridge } from "../platform/live_bridge.ts";
 
-export { NoLiveBridge, type LiveBridge } from "../platform/live_bridge";
+export { NoLiveBridge, type LiveBridge } from "../platform/live_bridge.ts";
 
 export type LiveState = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FakeGeolocation } from "../platform/geolocation_fake";
-import type { LocPermission } from "../platform/geolocation";
-import { Loc } from "./location";
+import { FakeGeolocation } from "../platform/geolocation_fake.ts";
+import type { LocPermission } from "../platform/geolocation.ts";
+import { Loc } from "./location.ts";
 
 
 const BASE = { lat: 45.9, lng: 3.2 };

@@ -2,12 +2,12 @@
 // continuous stream in the foreground or, for a driver who must stay reachable, in the
 // background with a foreground-service notification. Once started it runs for the life
 // of the process; only its mode changes.
-import { ValueNotifier } from "./emitter";
-import { Geo } from "./format";
-import { Numbered } from "./numbered";
-import { report } from "./report";
-import type { LatLng } from "./settings";
-import { type CancelStream, type GeoFix, type GeolocationPort, type StreamSettings } from "../platform/geolocation";
+import { ValueNotifier } from "./emitter.ts";
+import { Geo } from "./format.ts";
+import { Numbered } from "./numbered.ts";
+import { report } from "./report.ts";
+import type { LatLng } from "./settings.ts";
+import { type CancelStream, type GeoFix, type GeolocationPort, type StreamSettings } from "../platform/geolocation.ts";
 
 /** Below this speed (m/s) the device's own course is too noisy to point the car. */
 const COURSE_MIN_SPEED = 1.2;

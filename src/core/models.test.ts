@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { settings } from "./settings";
+import { settings } from "./settings.ts";
 import {
   parseEuros,
   Booking,
@@ -13,7 +13,7 @@ import {
   Ride,
   toLatLngs,
   TripResult,
-} from "./models";
+} from "./models.ts";
 
 const MISSING = Symbol("missing");
 /** A map holding `v` under "k", or an empty map for MISSING. */

@@ -1,11 +1,11 @@
-import { absoluteUrl } from "./api";
-import { initialOf, isMap, JsonX, raw, toLatLngs, trimBlanks, type JsonMap, type LatLng } from "./json_readers";
-import type { BookingStatus, RideStatus } from "./statuses";
+import { absoluteUrl } from "./api.ts";
+import { initialOf, isMap, JsonX, raw, toLatLngs, trimBlanks, type JsonMap, type LatLng } from "./json_readers.ts";
+import type { BookingStatus, RideStatus } from "./statuses.ts";
 
 // The wrapper classes over the backend's objects: each keeps the decoded JSON map itself
 // and reads it through the tolerant readers of json_readers.ts, re-exported here so a
 // screen imports its models and their readers from one place.
-export { textOf, trimBlanks, hasId, firstGrapheme, initialOf, parseDecimal, parseEuros, parseInteger, parseIsoDate, JsonX, toLatLngs, type JsonMap, type LatLng } from "./json_readers";
+export { textOf, trimBlanks, hasId, firstGrapheme, initialOf, parseDecimal, parseEuros, parseInteger, parseIsoDate, JsonX, toLatLngs, type JsonMap, type LatLng } from "./json_readers.ts";
 
 /** A place the user can pick or the backend names. Equal only to itself. */
 export class Place {

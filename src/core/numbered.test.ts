@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Numbered } from "./numbered";
+import { Numbered } from "./numbered.ts";
 
 // Each case asks some requests, then lets their replies arrive in an order; what applies
 // is what each rule says of every arrival.

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeAuthSession } from "../platform/auth_session_fake";
-import type { SheetResult } from "../platform/stripe";
-import { FakeStripe } from "../platform/stripe_fake";
-import { ApiException, type Json } from "./api";
-import { defaultPaymentPorts } from "../platform/payment_ports";
-import { InstantOrder, PayOutcome, Payments } from "./payments";
+import { FakeAuthSession } from "../platform/auth_session_fake.ts";
+import type { SheetResult } from "../platform/stripe.ts";
+import { FakeStripe } from "../platform/stripe_fake.ts";
+import { ApiException, type Json } from "./api.ts";
+import { defaultPaymentPorts } from "../platform/payment_ports.ts";
+import { InstantOrder, PayOutcome, Payments } from "./payments.ts";
 
 type Answer = Json | ApiException | ((body: Json) => Json | Promise<Json>);
 

@@ -1,11 +1,11 @@
-import { hostedPageAllowed } from "./addresses";
-import { ApiException, type Json } from "./api";
-import { JsonX } from "./models";
-import { report } from "./report";
-import type { NoluSettings } from "./settings";
-import { AUTH_SCHEME, type AuthSessionPort, type CallbackParams } from "../platform/auth_session";
-import type { LocalFile } from "../platform/http_file";
-import type { SheetIntent, SheetPresentation, StripePort } from "../platform/stripe";
+import { hostedPageAllowed } from "./addresses.ts";
+import { ApiException, type Json } from "./api.ts";
+import { JsonX } from "./models.ts";
+import { report } from "./report.ts";
+import type { NoluSettings } from "./settings.ts";
+import { AUTH_SCHEME, type AuthSessionPort, type CallbackParams } from "../platform/auth_session.ts";
+import type { LocalFile } from "../platform/http_file.ts";
+import type { SheetIntent, SheetPresentation, StripePort } from "../platform/stripe.ts";
 
 // The app's five payment flows. Each prepares the payment with the backend, takes one
 // step with the payment provider (its payment sheet, its card set-up sheet, or a hosted

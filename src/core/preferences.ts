@@ -1,4 +1,4 @@
-import type { PrefsPort } from "../platform/preferences";
+import type { PrefsPort } from "../platform/preferences.ts";
 
 /**
  * A thin typed layer over the key-value preferences. Values are stored as text (the only

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryLocalNotifications, SHOWN_KEPT } from "../platform/local_notifications";
-import { FakeMessaging } from "../platform/messaging_fake";
-import { LIVE_NOTIFICATION_ID, Push, payloadToData, type PushData } from "./push";
+import { MemoryLocalNotifications, SHOWN_KEPT } from "../platform/local_notifications.ts";
+import { FakeMessaging } from "../platform/messaging_fake.ts";
+import { LIVE_NOTIFICATION_ID, Push, payloadToData, type PushData } from "./push.ts";
 
 class FakeApi {
   posts: Array<{ path: string; body: Record<string, unknown> }> = [];

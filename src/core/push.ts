@@ -1,7 +1,7 @@
-import { Emitter } from "./emitter";
-import { report } from "./report";
-import type { LocalNotificationsPort } from "../platform/local_notifications";
-import type { MessagingPort, PushMessage } from "../platform/messaging";
+import { Emitter } from "./emitter.ts";
+import { report } from "./report.ts";
+import type { LocalNotificationsPort } from "../platform/local_notifications.ts";
+import type { MessagingPort, PushMessage } from "../platform/messaging.ts";
 
 export type PushData = Record<string, unknown>;
 

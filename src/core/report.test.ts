@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { onReport, report } from "./report";
+import { onReport, report } from "./report.ts";
 
 describe("report", () => {
   afterEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { jsonReplies } from "../platform/http_fake";
-import { AppPhase } from "./session";
-import { fakeWorld } from "./services_fake";
+import { jsonReplies } from "../platform/http_fake.ts";
+import { AppPhase } from "./session.ts";
+import { fakeWorld } from "./services_fake.ts";
 
 // Every service of the composition root runs over fakes of the ports and nothing else:
 // no module is mocked, and the services reach each other only as the root wired them.

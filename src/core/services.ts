@@ -3,27 +3,27 @@
 // first use. The app installs the real world at start; a test installs a world of fakes
 // the same way, and everything that holds state for a world (the navigator, the toasts,
 // the glass preference) starts afresh when a new one is installed.
-import type { BackButtonPort } from "../platform/back_button";
-import type { BatteryPort } from "../platform/battery";
-import type { ImagePickerPort } from "../platform/image_picker";
-import type { WebPagesPort } from "../platform/web_pages";
-import type { LifecyclePort } from "../platform/lifecycle";
-import type { PhotoCache } from "../platform/photo_cache";
-import type { Ports } from "../platform/ports";
-import type { ClipboardPort } from "../platform/clipboard";
-import type { SharePort } from "../platform/share";
-import type { ScreenPort } from "../platform/system_bars";
-import { Api } from "./api";
-import { Haptics } from "./haptics";
-import { HomeWidgets } from "./home_widgets";
-import { SoftKeyboard } from "./keyboard";
-import { LiveActivity } from "./live_activity";
-import { Loc } from "./location";
-import { Payments } from "./payments";
-import { Prefs } from "./preferences";
-import { Push } from "./push";
-import { Session } from "./session";
-import { settings as appSettings, type NoluSettings } from "./settings";
+import type { BackButtonPort } from "../platform/back_button.ts";
+import type { BatteryPort } from "../platform/battery.ts";
+import type { ImagePickerPort } from "../platform/image_picker.ts";
+import type { WebPagesPort } from "../platform/web_pages.ts";
+import type { LifecyclePort } from "../platform/lifecycle.ts";
+import type { PhotoCache } from "../platform/photo_cache.ts";
+import type { Ports } from "../platform/ports.ts";
+import type { ClipboardPort } from "../platform/clipboard.ts";
+import type { SharePort } from "../platform/share.ts";
+import type { ScreenPort } from "../platform/system_bars.ts";
+import { Api } from "./api.ts";
+import { Haptics } from "./haptics.ts";
+import { HomeWidgets } from "./home_widgets.ts";
+import { SoftKeyboard } from "./keyboard.ts";
+import { LiveActivity } from "./live_activity.ts";
+import { Loc } from "./location.ts";
+import { Payments } from "./payments.ts";
+import { Prefs } from "./preferences.ts";
+import { Push } from "./push.ts";
+import { Session } from "./session.ts";
+import { settings as appSettings, type NoluSettings } from "./settings.ts";
 
 export type Services = {
   api: Api;

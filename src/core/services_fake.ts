@@ -1,5 +1,5 @@
-import { fakePorts, type FakePorts } from "../platform/ports_fake";
-import { composeServices, installServices, type ServiceSettings, type Services } from "./services";
+import { fakePorts, type FakePorts } from "../platform/ports_fake.ts";
+import { composeServices, installServices, type ServiceSettings, type Services } from "./services.ts";
 
 export type FakeWorld = Services & { ports: FakePorts };
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiException } from "./api";
-import type { JsonMap } from "./models";
-import { AppPhase, authErrorFr, FirebaseInfo, Session, SignInRefused, type SessionPrefs } from "./session";
-import { AuthFailure } from "../platform/firebase_auth";
-import { FakeAuth } from "../platform/firebase_auth_fake";
-import { GoogleSignInFailure } from "../platform/google_signin";
-import { FakeGoogleSignIn } from "../platform/google_signin_fake";
-import { FakeLiveProfile } from "../platform/live_profile_fake";
+import { ApiException } from "./api.ts";
+import type { JsonMap } from "./models.ts";
+import { AppPhase, authErrorFr, FirebaseInfo, Session, SignInRefused, type SessionPrefs } from "./session.ts";
+import { AuthFailure } from "../platform/firebase_auth.ts";
+import { FakeAuth } from "../platform/firebase_auth_fake.ts";
+import { GoogleSignInFailure } from "../platform/google_signin.ts";
+import { FakeGoogleSignIn } from "../platform/google_signin_fake.ts";
+import { FakeLiveProfile } from "../platform/live_profile_fake.ts";
 
 type Reply = JsonMap | ApiException | Error | (() => Promise<JsonMap>);
 

@@ -1,12 +1,12 @@
-import type { TabSignal } from "../platform/tab_signal";
-import { ApiException } from "./api";
-import { ChangeNotifier } from "./emitter";
-import { JsonX, NoluUser, type JsonMap } from "./models";
-import { report } from "./report";
-import { AuthFailure, type AuthPort } from "../platform/firebase_auth";
-import { GoogleSignInFailure, type GoogleSignInPort } from "../platform/google_signin";
-import type { LiveProfileSource } from "../platform/live_profile";
-import type { LocalFile } from "../platform/http_file";
+import type { TabSignal } from "../platform/tab_signal.ts";
+import { ApiException } from "./api.ts";
+import { ChangeNotifier } from "./emitter.ts";
+import { JsonX, NoluUser, type JsonMap } from "./models.ts";
+import { report } from "./report.ts";
+import { AuthFailure, type AuthPort } from "../platform/firebase_auth.ts";
+import { GoogleSignInFailure, type GoogleSignInPort } from "../platform/google_signin.ts";
+import type { LiveProfileSource } from "../platform/live_profile.ts";
+import type { LocalFile } from "../platform/http_file.ts";
 
 /** What the app shows; the router relies on this order. */
 export enum AppPhase {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakeWorld, type FakeWorld } from "./services_fake";
-import { AppPhase } from "./session";
-import { FakeAuth } from "../platform/firebase_auth_fake";
-import type { HttpRequest, HttpResponse } from "../platform/http";
+import { installFakeWorld, type FakeWorld } from "./services_fake.ts";
+import { AppPhase } from "./session.ts";
+import { FakeAuth } from "../platform/firebase_auth_fake.ts";
+import type { HttpRequest, HttpResponse } from "../platform/http.ts";
 
 // Once a person starts signing out, no poll or load of theirs reaches the backend any
 // more, in this window or in another window of the same origin where they are signed in.

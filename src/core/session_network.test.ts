@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { AuthFailure } from "../platform/firebase_auth";
-import { FakeAuth } from "../platform/firebase_auth_fake";
-import type { HttpRequest, HttpResponse } from "../platform/http";
-import { AppPhase } from "./session";
-import { fakeWorld } from "./services_fake";
+import { AuthFailure } from "../platform/firebase_auth.ts";
+import { FakeAuth } from "../platform/firebase_auth_fake.ts";
+import type { HttpRequest, HttpResponse } from "../platform/http.ts";
+import { AppPhase } from "./session.ts";
+import { fakeWorld } from "./services_fake.ts";
 
 // The real Api and Session over a fake identity provider and transport: what a person on
 // a train or behind a hotel's wifi portal meets at start.

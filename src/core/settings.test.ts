@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normaliseSiteRoot, parseLatLng, parseStandins, readSettings } from "./settings";
+import { normaliseSiteRoot, parseLatLng, parseStandins, readSettings } from "./settings.ts";
 
 describe("settings", () => {
   it("derives the API base from the site root, adding the final slash", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Sound, type Player } from "./sound";
+import { Sound, type Player } from "./sound.ts";
 
 describe("Sound", () => {
   it("plays through one shared player, cutting the previous sound, and swallows failures", async () => {

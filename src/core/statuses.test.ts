@@ -1,6 +1,6 @@
 import { describe, expectTypeOf, it } from "vitest";
-import { Booking, Ride } from "./models";
-import type { BookingStatus, RideStatus } from "./statuses";
+import { Booking, Ride } from "./models.ts";
+import type { BookingStatus, RideStatus } from "./statuses.ts";
 
 // Checked by the type check: a reader widened back to a plain string would let a
 // misspelt status compile again.

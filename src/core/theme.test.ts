@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { boxShadow, cssColor, NoluShadows, NoluTheme, Palette, themeRootCss } from "./theme";
+import { boxShadow, cssColor, NoluShadows, NoluTheme, Palette, themeRootCss } from "./theme.ts";
 
 describe("cssColor", () => {
   it.each([

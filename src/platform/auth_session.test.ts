@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { onReport } from "../core/report";
-import { AUTH_TIMEOUT_MS, BrowserSession, CLOSE_GRACE_MS, callbackParams } from "./auth_session";
-import { FakeBrowserDriver } from "./auth_session_fake";
+import { onReport } from "../core/report.ts";
+import { AUTH_TIMEOUT_MS, BrowserSession, CLOSE_GRACE_MS, callbackParams } from "./auth_session.ts";
+import { FakeBrowserDriver } from "./auth_session_fake.ts";
 
 const PAGE = "https://pay.example/checkout/1";
 

@@ -1,4 +1,4 @@
-import { report } from "../core/report";
+import { report } from "../core/report.ts";
 
 // Hosted pages (a booking's checkout, the payout account's onboarding) open in an in-app
 // browser and come back to the app through a "nolu://…" address; what the app needs is

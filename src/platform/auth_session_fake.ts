@@ -1,4 +1,4 @@
-import type { AuthSessionPort, BrowserDriver, CallbackParams } from "./auth_session";
+import type { AuthSessionPort, BrowserDriver, CallbackParams } from "./auth_session.ts";
 
 /** Hosted pages driven by the test: each opened address is recorded and answered with the next queued parameters. */
 export class FakeAuthSession implements AuthSessionPort {

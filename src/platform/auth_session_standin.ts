@@ -1,4 +1,4 @@
-import { BrowserSession, type AuthSessionPort, type BrowserDriver } from "./auth_session";
+import { BrowserSession, type AuthSessionPort, type BrowserDriver } from "./auth_session.ts";
 
 // Browser stand-in for the in-app browser: a browser cannot follow a "nolu://" address
 // back into the page that opened it, so the hosted page is drawn in a full-screen frame

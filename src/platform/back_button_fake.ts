@@ -1,4 +1,4 @@
-import type { BackButtonPort } from "./back_button";
+import type { BackButtonPort } from "./back_button.ts";
 
 /** A back button pressed from code; `exits` counts the times the app asked to leave. */
 export class FakeBackButton implements BackButtonPort {

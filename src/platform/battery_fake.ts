@@ -1,4 +1,4 @@
-import type { BatteryPort } from "./battery";
+import type { BatteryPort } from "./battery.ts";
 
 /** Answers `charge` (none: unknown); `failure` makes the reading throw. */
 export class FakeBattery implements BatteryPort {

@@ -1,4 +1,4 @@
-import type { ClipboardPort } from "./clipboard";
+import type { ClipboardPort } from "./clipboard.ts";
 
 /** Keeps every text written, in order; `failure` makes the next writes throw. */
 export class FakeClipboard implements ClipboardPort {

@@ -1,5 +1,5 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from "firebase/app";
-import { settings } from "../core/settings";
+import { settings } from "../core/settings.ts";
 
 // One Firebase app per process, built from the NOLU_* settings. Auth, Firestore and
 // messaging all hang off it, so whoever asks first creates it.

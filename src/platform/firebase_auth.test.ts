@@ -6,12 +6,12 @@ vi.mock("firebase/auth", () => ({
   connectAuthEmulator: () => {},
   indexedDBLocalPersistence: {},
 }));
-vi.mock("./firebase", () => ({ firebaseApp: () => ({}) }));
+vi.mock("./firebase.ts", () => ({ firebaseApp: () => ({}) }));
 
 describe("the identity provider", () => {
   it("writes its e-mails to the person in French", async () => {
     vi.resetModules();
-    const { FirebaseAuthPort } = await import("./firebase_auth");
+    const { FirebaseAuthPort } = await import("./firebase_auth.ts");
     new FirebaseAuthPort("");
     expect(auth.languageCode).toBe("fr");
   });

@@ -12,8 +12,8 @@ import {
   type Auth,
   type User,
 } from "firebase/auth";
-import { settings } from "../core/settings";
-import { firebaseApp } from "./firebase";
+import { settings } from "../core/settings.ts";
+import { firebaseApp } from "./firebase.ts";
 
 /** The signed-in identity as the app needs it. */
 export type AuthUser = {

@@ -1,4 +1,4 @@
-import { AuthFailure, type AuthPort, type AuthUser } from "./firebase_auth";
+import { AuthFailure, type AuthPort, type AuthUser } from "./firebase_auth.ts";
 
 type Account = { uid: string; email: string; password: string };
 

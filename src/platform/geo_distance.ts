@@ -1,4 +1,4 @@
-import type { LatLng } from "../core/settings";
+import type { LatLng } from "../core/settings.ts";
 
 const RAD = Math.PI / 180;
 /** The Earth's mean diameter, in metres. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Loc } from "../core/location";
-import { CapacitorGeolocation, fromPermissionState, type GeoFix } from "./geolocation";
+import { Loc } from "../core/location.ts";
+import { CapacitorGeolocation, fromPermissionState, type GeoFix } from "./geolocation.ts";
 
 // The port over the two plugins, with the plugins replaced: how their answers and error
 // codes become ours, and which plugin each mode runs on.

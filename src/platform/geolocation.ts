@@ -1,8 +1,8 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
 import type { Position, PositionOptions } from "@capacitor/geolocation";
-import { greatCircleM } from "./geo_distance";
-import type { LatLng } from "../core/settings";
+import { greatCircleM } from "./geo_distance.ts";
+import type { LatLng } from "../core/settings.ts";
 
 /**
  * The device's location permission: `denied` is not decided yet (asking may still show

@@ -1,5 +1,5 @@
-import type { LatLng } from "../core/settings";
-import type { CancelStream, GeoFix, GeolocationPort, LocPermission, StreamSettings } from "./geolocation";
+import type { LatLng } from "../core/settings.ts";
+import type { CancelStream, GeoFix, GeolocationPort, LocPermission, StreamSettings } from "./geolocation.ts";
 
 type Stream = { settings: StreamSettings; onFix: (f: GeoFix) => void; onError: (e: unknown) => void; cancelled: boolean };
 

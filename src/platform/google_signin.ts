@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { settings } from "../core/settings";
+import { settings } from "../core/settings.ts";
 
 /** A Google sign-in that went wrong for a reason other than the user closing the picker. */
 export class GoogleSignInFailure extends Error {

@@ -1,4 +1,4 @@
-import type { GoogleSignInPort } from "./google_signin";
+import type { GoogleSignInPort } from "./google_signin.ts";
 
 /** A scripted Google picker: each `signIn` takes the next answer (a token, null = cancelled, or an error). */
 export class FakeGoogleSignIn implements GoogleSignInPort {

@@ -1,4 +1,4 @@
-import type { HapticKind, HapticsPort } from "./haptics";
+import type { HapticKind, HapticsPort } from "./haptics.ts";
 
 /** Records every haptic played, in order. */
 export class FakeHaptics implements HapticsPort {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpOptions } from "@capacitor/core";
-import { HttpTransportError, type HttpRequest } from "./http";
+import { HttpTransportError, type HttpRequest } from "./http.ts";
 
 // The native plugin only runs on a phone; here it is replaced so that what the transport
 // hands to it, and how it reads the plugin's answers, can be checked.
@@ -16,7 +16,7 @@ vi.mock("@capacitor/core", () => ({
     },
   },
 }));
-const { capacitorTransport } = await import("./http_capacitor");
+const { capacitorTransport } = await import("./http_capacitor.ts");
 
 const base: HttpRequest = {
   method: "POST",

@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions } from "@capacitor/core";
-import { HttpTransportError, withoutHeader, type HttpPart, type HttpRequest, type HttpResponse, type HttpTransport } from "./http";
+import { HttpTransportError, withoutHeader, type HttpPart, type HttpRequest, type HttpResponse, type HttpTransport } from "./http.ts";
 
 // On the phone the native HTTP stack sends the requests: no CORS, real connect and read
 // time-outs, and it keeps working while the WebView is in the background. The plugin's

@@ -1,4 +1,4 @@
-import { HttpTransportError, type HttpRequest, type HttpResponse, type HttpTransport } from "./http";
+import { HttpTransportError, type HttpRequest, type HttpResponse, type HttpTransport } from "./http.ts";
 
 /**
  * A transport answered by the test. With no handler every request fails as if the

@@ -1,4 +1,4 @@
-import { HttpTransportError, urlWithQuery, withoutHeader, type HttpRequest, type HttpResponse, type HttpTransport } from "./http";
+import { HttpTransportError, urlWithQuery, withoutHeader, type HttpRequest, type HttpResponse, type HttpTransport } from "./http.ts";
 
 // fetch cannot tell connecting from waiting, nor see the upload's progress. So one timer
 // covers the whole wait for the reply's headers (the receive time-out, or the send

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CapacitorImagePicker, FileInputImagePicker, ImageAccessDenied, type ImagePickOptions } from "./image_picker";
+import { CapacitorImagePicker, FileInputImagePicker, ImageAccessDenied, type ImagePickOptions } from "./image_picker.ts";
 
 const getPhoto = vi.fn();
 const checkPermissions = vi.fn();

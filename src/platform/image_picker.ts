@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
-import { settings } from "../core/settings";
-import { localFileFromBlob, localFileFromUrl, type LocalFile } from "./http_file";
+import { settings } from "../core/settings.ts";
+import { localFileFromBlob, localFileFromUrl, type LocalFile } from "./http_file.ts";
 
 export type ImageSource = "camera" | "gallery";
 

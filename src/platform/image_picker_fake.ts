@@ -1,5 +1,5 @@
-import { localFileFromBlob, type LocalFile } from "./http_file";
-import type { ImagePickOptions, ImagePickerPort } from "./image_picker";
+import { localFileFromBlob, type LocalFile } from "./http_file.ts";
+import type { ImagePickOptions, ImagePickerPort } from "./image_picker.ts";
 
 /** Answers each pick with the next queued answer (a file, none, or a failure). */
 export class FakeImagePicker implements ImagePickerPort {

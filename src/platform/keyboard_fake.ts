@@ -1,4 +1,4 @@
-import type { KeyboardPort } from "./keyboard";
+import type { KeyboardPort } from "./keyboard.ts";
 
 /** Counts the requests to raise the keyboard; `failWith` makes them fail. */
 export class FakeKeyboard implements KeyboardPort {

@@ -1,4 +1,4 @@
-import type { LifecyclePort } from "./lifecycle";
+import type { LifecyclePort } from "./lifecycle.ts";
 
 /** Going to the background and back, triggered from code. */
 export class FakeLifecycle implements LifecyclePort {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BackendLiveProfile, type ProfileData } from "./live_profile";
+import { BackendLiveProfile, type ProfileData } from "./live_profile.ts";
 
 type Answer = { version: string; doc?: ProfileData; afterMs?: number } | Error;
 

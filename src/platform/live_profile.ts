@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
-import { settings } from "../core/settings";
-import { firebaseApp } from "./firebase";
+import { settings } from "../core/settings.ts";
+import { firebaseApp } from "./firebase.ts";
 
 export type ProfileData = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import type { LiveProfileSource, ProfileData } from "./live_profile";
+import type { LiveProfileSource, ProfileData } from "./live_profile.ts";
 
 type Listener = { uid: string; onData: (d: ProfileData) => void; onError?: (e: unknown) => void };
 

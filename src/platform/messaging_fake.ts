@@ -1,4 +1,4 @@
-import type { MessagingPort, PushMessage, PushPermission } from "./messaging";
+import type { MessagingPort, PushMessage, PushPermission } from "./messaging.ts";
 
 /** Messaging driven by the test: deliver pushes, taps and token refreshes by hand. */
 export class FakeMessaging implements MessagingPort {

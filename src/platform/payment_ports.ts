@@ -1,8 +1,8 @@
 import { Capacitor } from "@capacitor/core";
-import type { NoluSettings } from "../core/settings";
-import { BrowserSession, capacitorBrowserDriver, type AuthSessionPort } from "./auth_session";
-import { CapacitorStripe, type StripePort } from "./stripe";
-import { StandinStripe } from "./stripe_standin";
+import type { NoluSettings } from "../core/settings.ts";
+import { BrowserSession, capacitorBrowserDriver, type AuthSessionPort } from "./auth_session.ts";
+import { CapacitorStripe, type StripePort } from "./stripe.ts";
+import { StandinStripe } from "./stripe_standin.ts";
 
 export type PaymentPorts = { stripe: StripePort; authSession: AuthSessionPort };
 
@@ -16,7 +16,7 @@ export function defaultPaymentPorts(
 ): PaymentPorts {
   const stripe: StripePort =
     !native && s.standins.has("payment-sheet")
-      ? new StandinStripe(async (request) => (await import("./stripe_standin_sheet")).presentStandinSheet(request))
+      ? new StandinStripe(async (request) => (await import("./stripe_standin_sheet.tsx")).presentStandinSheet(request))
       : new CapacitorStripe();
   // The framed browser is loaded on its first page and kept: it holds the page's
   // message listener.
@@ -25,7 +25,7 @@ export function defaultPaymentPorts(
     !native && s.standins.has("auth-session")
       ? {
           openAuthSession: async (url) => {
-            framed ??= import("./auth_session_standin").then((m) => m.framedAuthSession());
+            framed ??= import("./auth_session_standin.ts").then((m) => m.framedAuthSession());
             return (await framed).openAuthSession(url);
           },
         }

@@ -22,8 +22,8 @@ vi.mock("@capacitor/local-notifications", () => ({
   LocalNotifications: proxyPlugin({ cancel: undefined }),
 }));
 
-const { CapacitorMessaging } = await import("./messaging");
-const { CapacitorLocalNotifications } = await import("./local_notifications");
+const { CapacitorMessaging } = await import("./messaging.ts");
+const { CapacitorLocalNotifications } = await import("./local_notifications.ts");
 
 describe("ports over Capacitor plugins settle", () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { PrefsPort } from "./preferences";
+import type { PrefsPort } from "./preferences.ts";
 
 /** Preferences held in memory; `data` shows what was stored. */
 export class MemoryPrefs implements PrefsPort {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeClipboard } from "./clipboard_fake";
-import { WebShare } from "./share";
+import { FakeClipboard } from "./clipboard_fake.ts";
+import { WebShare } from "./share.ts";
 
 vi.mock("@capacitor/share", () => ({ Share: {} }));
 

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Share } from "@capacitor/share";
-import type { ClipboardPort } from "./clipboard";
+import type { ClipboardPort } from "./clipboard.ts";
 
 /** A text for the system share sheet; the subject is used by mail-like targets. */
 export type ShareRequest = { text: string; subject?: string };

@@ -1,4 +1,4 @@
-import type { ShareOutcome, SharePort, ShareRequest } from "./share";
+import type { ShareOutcome, SharePort, ShareRequest } from "./share.ts";
 
 /** Records every share asked for and answers `outcome` (or throws `failure`). */
 export class FakeShare implements SharePort {

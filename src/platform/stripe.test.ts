@@ -35,7 +35,7 @@ vi.mock("@capacitor-community/stripe", () => ({
   ),
 }));
 
-const { CapacitorStripe } = await import("./stripe");
+const { CapacitorStripe } = await import("./stripe.ts");
 
 const LOOK = {
   merchantDisplayName: "Nolu",

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import { report } from "../core/report";
+import { report } from "../core/report.ts";
 
 // The payment provider's in-app sheets: one for paying a payment intent, one for saving a
 // card on a set-up intent. The port speaks in plain outcomes so that the payment flows

@@ -1,4 +1,4 @@
-import type { SheetIntent, SheetPresentation, SheetResult, StripePort, StripeSetup } from "./stripe";
+import type { SheetIntent, SheetPresentation, SheetResult, StripePort, StripeSetup } from "./stripe.ts";
 
 type Shown = { intent: SheetIntent; presentation: SheetPresentation };
 

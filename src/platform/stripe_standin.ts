@@ -1,4 +1,4 @@
-import type { SheetIntent, SheetPresentation, SheetResult, StripePort, StripeSetup } from "./stripe";
+import type { SheetIntent, SheetPresentation, SheetResult, StripePort, StripeSetup } from "./stripe.ts";
 
 /** What the stand-in sheet is asked to show. */
 export type StandinSheetRequest = {

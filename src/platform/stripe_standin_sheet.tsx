@@ -1,7 +1,7 @@
 import { useEffect, useId } from "react";
 import { createRoot } from "react-dom/client";
-import type { SheetResult } from "./stripe";
-import type { StandinSheetRequest } from "./stripe_standin";
+import type { SheetResult } from "./stripe.ts";
+import type { StandinSheetRequest } from "./stripe_standin.ts";
 import s from "./stripe_standin_sheet.module.css";
 
 // The payment provider's sheet as a browser build draws it: a sheet of our own with the

@@ -1,4 +1,4 @@
-import type { ScreenPort } from "./system_bars";
+import type { ScreenPort } from "./system_bars.ts";
 
 /** Records what was asked: whether the screen is held awake and whether the bars are hidden. */
 export class FakeScreen implements ScreenPort {

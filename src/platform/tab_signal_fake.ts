@@ -1,4 +1,4 @@
-import type { TabSignal } from "./tab_signal";
+import type { TabSignal } from "./tab_signal.ts";
 
 /** Windows of one test, joined by hand. */
 export class FakeTabs implements TabSignal {

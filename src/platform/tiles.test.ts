@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const get = vi.fn();
 vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => true }, CapacitorHttp: { get: (o: unknown) => get(o) } }));
 
-const { fetchTileBytes } = await import("./tiles");
+const { fetchTileBytes } = await import("./tiles.ts");
 
 describe("native tile fetch", () => {
   beforeEach(() => get.mockReset());

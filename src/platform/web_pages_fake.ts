@@ -1,4 +1,4 @@
-import { NothingOpened, outsideAddress, RefusedAddress, type OutsideAddress, type WebPagesPort } from "./web_pages";
+import { NothingOpened, outsideAddress, RefusedAddress, type OutsideAddress, type WebPagesPort } from "./web_pages.ts";
 
 /** Records the addresses opened; refuses what the real port refuses. */
 export class FakeWebPages implements WebPagesPort {

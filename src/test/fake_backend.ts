@@ -1,5 +1,5 @@
-import type { HttpRequest, HttpResponse } from "../platform/http";
-import { installFakeWorld, type FakeWorld } from "../core/services_fake";
+import type { HttpRequest, HttpResponse } from "../platform/http.ts";
+import { installFakeWorld, type FakeWorld } from "../core/services_fake.ts";
 
 /** A reply the test gives later: `answer` with a body, or `fail` with a status. */
 export type Pending = {

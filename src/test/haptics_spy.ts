@@ -1,7 +1,7 @@
 import { beforeEach } from "vitest";
-import type { HapticKind } from "../platform/haptics";
-import type { FakePorts } from "../platform/ports_fake";
-import { installFakeWorld } from "../core/services_fake";
+import type { HapticKind } from "../platform/haptics.ts";
+import type { FakePorts } from "../platform/ports_fake.ts";
+import { installFakeWorld } from "../core/services_fake.ts";
 
 /** Tunes a world of fakes so that its haptics call `spies[kind]`, at once. */
 export function hapticsTo(spies: Record<HapticKind, () => unknown>): (ports: FakePorts) => void {

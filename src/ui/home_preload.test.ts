@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { once, whenIdle } from "./home_preload";
+import { once, whenIdle } from "./home_preload.ts";
 
 afterEach(() => vi.useRealTimers());
 

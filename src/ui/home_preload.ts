@@ -4,7 +4,7 @@
 // known to be signed in. Evaluating the map engine alone takes a few hundred
 // milliseconds on a mid-range phone; done after the tap, it kept the home from its first
 // frame and from answering.
-import { report } from "../core/report";
+import { report } from "../core/report.ts";
 
 type Loader<T> = () => Promise<T>;
 

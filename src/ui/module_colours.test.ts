@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { cssVariables } from "../core/theme";
+import { cssVariables } from "../core/theme.ts";
 
 // CSS Modules take their colours from the theme's variables, so that a token changed in
 // core/theme.ts changes every screen. A colour that no token carries stays spelled out.

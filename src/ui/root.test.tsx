@@ -1,39 +1,39 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiException } from "../core/api";
-import { Emitter } from "../core/emitter";
-import type { JsonMap } from "../core/models";
-import { AppPhase, Session } from "../core/session";
-import { installServices } from "../core/services";
-import { fakeWorld } from "../core/services_fake";
-import { FakeAuth } from "../platform/firebase_auth_fake";
-import { FakeGoogleSignIn } from "../platform/google_signin_fake";
-import { FakeLiveProfile } from "../platform/live_profile_fake";
-import { preload } from "./home_preload";
-import { RootGate, type RootGateDeps } from "./root";
+import { ApiException } from "../core/api.ts";
+import { Emitter } from "../core/emitter.ts";
+import type { JsonMap } from "../core/models.ts";
+import { AppPhase, Session } from "../core/session.ts";
+import { installServices } from "../core/services.ts";
+import { fakeWorld } from "../core/services_fake.ts";
+import { FakeAuth } from "../platform/firebase_auth_fake.ts";
+import { FakeGoogleSignIn } from "../platform/google_signin_fake.ts";
+import { FakeLiveProfile } from "../platform/live_profile_fake.ts";
+import { preload } from "./home_preload.ts";
+import { RootGate, type RootGateDeps } from "./root.tsx";
 
 // The kit is drawn elsewhere; here only the router's own rules matter.
-vi.mock("./kit/buttons", () => ({
+vi.mock("./kit/buttons.tsx", () => ({
   BtnStyle: { primary: 0, ghost: 2 },
   NoluButton: ({ label, onTap }: { label: string; onTap: () => void }) => <button onClick={onTap}>{label}</button>,
 }));
-vi.mock("./kit/common", () => ({ NoluLogo: () => <span>Nolu</span> }));
-vi.mock("./kit/feedback", () => ({ toastErr: vi.fn() }));
-vi.mock("./kit/navigator", () => ({ rootNav: { popToFirst: vi.fn() } }));
-vi.mock("./auth/onboarding_screen", () => ({ OnboardingScreen: () => <p>slides</p> }));
-vi.mock("./auth/portal_screen", () => ({ PortalScreen: () => <p>portal</p> }));
-vi.mock("./auth/signup_screen", () => ({ SignupScreen: () => <p>signup</p> }));
-vi.mock("./auth/verify_screen", () => ({ VerifyScreen: () => <p>verify</p> }));
+vi.mock("./kit/common.tsx", () => ({ NoluLogo: () => <span>Nolu</span> }));
+vi.mock("./kit/feedback.tsx", () => ({ toastErr: vi.fn() }));
+vi.mock("./kit/navigator.tsx", () => ({ rootNav: { popToFirst: vi.fn() } }));
+vi.mock("./auth/onboarding_screen.tsx", () => ({ OnboardingScreen: () => <p>slides</p> }));
+vi.mock("./auth/portal_screen.tsx", () => ({ PortalScreen: () => <p>portal</p> }));
+vi.mock("./auth/signup_screen.tsx", () => ({ SignupScreen: () => <p>signup</p> }));
+vi.mock("./auth/verify_screen.tsx", () => ({ VerifyScreen: () => <p>verify</p> }));
 // The driver's home stands for itself: the router only shows it, in its own chunk.
 vi.mock("./driver/driver_home.tsx", async () => {
-  const { useSession } = await import("./use_session");
+  const { useSession } = await import("./use_session.ts");
   return {
     DriverHome: () => <p>{`Bonjour ${useSession().user?.firstName ?? ""}`}</p>,
   };
 });
 // The account pieces the home placeholders carry are not the router's business.
-vi.mock("./common/account_tiles", () => ({
+vi.mock("./common/account_tiles.tsx", () => ({
   contactTiles: () => [],
   legalGroup: () => null,
   sessionGroup: () => null,
@@ -41,15 +41,15 @@ vi.mock("./common/account_tiles", () => ({
   PushTestTile: () => null,
   GlassIntensityTile: () => null,
 }));
-vi.mock("./common/profile_header", () => ({ ProfileHeader: () => null }));
-vi.mock("./common/coupons_page", () => ({ CouponsPage: () => null }));
-vi.mock("./common/assistance_page", () => ({ openAssistance: vi.fn() }));
-vi.mock("./common/lost_item_page", () => ({ reportLostItem: vi.fn() }));
-vi.mock("./client/client_account", () => ({ openClientAccount: vi.fn() }));
-vi.mock("./kit/home_shell", () => ({ AccountChip: () => null }));
-vi.mock("./kit/adaptive", () => ({ pushPage: vi.fn(), SettingsGroup: () => null, SettingsTile: () => null }));
+vi.mock("./common/profile_header.tsx", () => ({ ProfileHeader: () => null }));
+vi.mock("./common/coupons_page.tsx", () => ({ CouponsPage: () => null }));
+vi.mock("./common/assistance_page.tsx", () => ({ openAssistance: vi.fn() }));
+vi.mock("./common/lost_item_page.tsx", () => ({ reportLostItem: vi.fn() }));
+vi.mock("./client/client_account.tsx", () => ({ openClientAccount: vi.fn() }));
+vi.mock("./kit/home_shell.tsx", () => ({ AccountChip: () => null }));
+vi.mock("./kit/adaptive.tsx", () => ({ pushPage: vi.fn(), SettingsGroup: () => null, SettingsTile: () => null }));
 // What the router preloads is seen, not downloaded.
-vi.mock("./home_preload", async (actual) => ({ ...(await actual<typeof import("./home_preload")>()), preload: vi.fn() }));
+vi.mock("./home_preload.ts", async (actual) => ({ ...(await actual<typeof import("./home_preload.ts")>()), preload: vi.fn() }));
 
 function harness(sessionReply: () => Promise<JsonMap>, auth = new FakeAuth({ uid: "uid-1", email: "lea@example.fr" })) {
   const live = new FakeLiveProfile();

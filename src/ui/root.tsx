@@ -1,20 +1,20 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import type { HomeWidgets } from "../core/home_widgets";
-import type { Push } from "../core/push";
-import { report } from "../core/report";
-import { services } from "../core/services";
-import { AppPhase, type Session } from "../core/session";
-import { BtnStyle, NoluButton } from "./kit/buttons";
-import { NoluLogo } from "./kit/common";
-import { toastErr } from "./kit/feedback";
-import { rootNav } from "./kit/navigator";
-import { OnboardingScreen } from "./auth/onboarding_screen";
-import { PortalScreen } from "./auth/portal_screen";
-import { SignupScreen } from "./auth/signup_screen";
-import { VerifyScreen } from "./auth/verify_screen";
-import { loadClientHome, loadDriverHome, preload, whenIdle } from "./home_preload";
+import type { HomeWidgets } from "../core/home_widgets.ts";
+import type { Push } from "../core/push.ts";
+import { report } from "../core/report.ts";
+import { services } from "../core/services.ts";
+import { AppPhase, type Session } from "../core/session.ts";
+import { BtnStyle, NoluButton } from "./kit/buttons.tsx";
+import { NoluLogo } from "./kit/common.tsx";
+import { toastErr } from "./kit/feedback.tsx";
+import { rootNav } from "./kit/navigator.tsx";
+import { OnboardingScreen } from "./auth/onboarding_screen.tsx";
+import { PortalScreen } from "./auth/portal_screen.tsx";
+import { SignupScreen } from "./auth/signup_screen.tsx";
+import { VerifyScreen } from "./auth/verify_screen.tsx";
+import { loadClientHome, loadDriverHome, preload, whenIdle } from "./home_preload.ts";
 import css from "./root.module.css";
-import { useSession } from "./use_session";
+import { useSession } from "./use_session.ts";
 
 // Each home brings its map, its pages and its sheets with it: their own chunks, so the
 // first screen does not carry them.

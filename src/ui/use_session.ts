@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
-import { services } from "../core/services";
-import type { Session } from "../core/session";
+import { services } from "../core/services.ts";
+import type { Session } from "../core/session.ts";
 
 /** Rebuilds on every notification of the session, also when nothing changed. */
 export function useSession(session: Session = services().session): Session {

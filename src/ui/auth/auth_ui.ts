@@ -1,6 +1,6 @@
 // The real feedback of the sign-in screens, handed to their logic.
-import { noluAlert, toastErr, toastOk } from "../kit/feedback";
-import type { AuthUi } from "./login_state";
+import { noluAlert, toastErr, toastOk } from "../kit/feedback.tsx";
+import type { AuthUi } from "./login_state.ts";
 
 export function blurFocus(): void {
   const el = document.activeElement;

@@ -1,15 +1,15 @@
 import { useState, type ReactNode } from "react";
-import { services } from "../../core/services";
-import { AuthButton } from "../kit/adaptive";
-import { BackCircle, BtnStyle } from "../kit/buttons";
-import { NoluLogo } from "../kit/common";
-import { NoluField, TextController } from "../kit/fields";
-import { rootNav, useRoute } from "../kit/navigator";
-import { defaultPageRoute } from "../kit/transitions";
-import { authUi } from "./auth_ui";
-import { forgotPassword, googleSignIn, LogInAction, logInDeps } from "./login_state";
-import { SignupScreen } from "./signup_screen";
-import { SocialButton } from "./social_button";
+import { services } from "../../core/services.ts";
+import { AuthButton } from "../kit/adaptive.tsx";
+import { BackCircle, BtnStyle } from "../kit/buttons.tsx";
+import { NoluLogo } from "../kit/common.tsx";
+import { NoluField, TextController } from "../kit/fields.tsx";
+import { rootNav, useRoute } from "../kit/navigator.tsx";
+import { defaultPageRoute } from "../kit/transitions.tsx";
+import { authUi } from "./auth_ui.ts";
+import { forgotPassword, googleSignIn, LogInAction, logInDeps } from "./login_state.ts";
+import { SignupScreen } from "./signup_screen.tsx";
+import { SocialButton } from "./social_button.tsx";
 import s from "./login_page.module.css";
 
 /** The e-mail log-in page, pushed from the portal. The phase change after a log-in removes it. */

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { installFakeWorld } from "../../core/services_fake";
-import { AppPhase } from "../../core/session";
-import { FakeAuth } from "../../platform/firebase_auth_fake";
-import { GoogleSignInFailure } from "../../platform/google_signin";
-import { jsonReplies } from "../../platform/http_fake";
-import { forgotPassword, googleSignIn, logIn, LogInAction, type AuthUi } from "./login_state";
+import { installFakeWorld } from "../../core/services_fake.ts";
+import { AppPhase } from "../../core/session.ts";
+import { FakeAuth } from "../../platform/firebase_auth_fake.ts";
+import { GoogleSignInFailure } from "../../platform/google_signin.ts";
+import { jsonReplies } from "../../platform/http_fake.ts";
+import { forgotPassword, googleSignIn, logIn, LogInAction, type AuthUi } from "./login_state.ts";
 
 function setUp(session: Record<string, unknown> = { registered: true, user: { id: "1", role: "client", emailVerified: true } }, status = 200) {
   const auth = new FakeAuth();

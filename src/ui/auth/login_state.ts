@@ -1,9 +1,9 @@
 // The log-in page's actions, apart from the page: the e-mail log-in, the password reset
 // and the Google sign-in shared with the portal.
-import { InFlight } from "../../core/in_flight";
-import { services, type Services } from "../../core/services";
-import { authErrorFr, type Session } from "../../core/session";
-import { EMAIL_RULE } from "./signup_rules";
+import { InFlight } from "../../core/in_flight.ts";
+import { services, type Services } from "../../core/services.ts";
+import { authErrorFr, type Session } from "../../core/session.ts";
+import { EMAIL_RULE } from "./signup_rules.ts";
 
 export type AuthUi = {
   toastOk(text: string): void;

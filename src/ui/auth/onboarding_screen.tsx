@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { report } from "../../core/report";
-import { services } from "../../core/services";
-import { NoluButton } from "../kit/buttons";
-import { toastErr } from "../kit/feedback";
-import { EASE_OUT_EXPO } from "../kit/transitions";
-import { SLIDES, mainAction, object3dFrame, object3dTransform, pageAt, type SlideKind } from "./onboarding_state";
-import { paintShape } from "./shape_painter";
+import { report } from "../../core/report.ts";
+import { services } from "../../core/services.ts";
+import { NoluButton } from "../kit/buttons.tsx";
+import { toastErr } from "../kit/feedback.tsx";
+import { EASE_OUT_EXPO } from "../kit/transitions.tsx";
+import { SLIDES, mainAction, object3dFrame, object3dTransform, pageAt, type SlideKind } from "./onboarding_state.ts";
+import { paintShape } from "./shape_painter.ts";
 import s from "./onboarding_screen.module.css";
 
 const SPIN_MS = 7000;

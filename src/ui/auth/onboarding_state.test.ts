@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SLIDES, elasticOut, mainAction, object3dFrame, pageAt } from "./onboarding_state";
+import { SLIDES, elasticOut, mainAction, object3dFrame, pageAt } from "./onboarding_state.ts";
 
 describe("the slides", () => {
   it("goes on with « Suivant » and finishes with « Commencer » on the fourth", () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { ApiException } from "../../core/api";
-import { ImageAccessDenied } from "../../platform/image_picker";
-import { FakeImagePicker } from "../../platform/image_picker_fake";
-import { pickFailureText, pickPhoto } from "./photo_pick";
+import { ApiException } from "../../core/api.ts";
+import { ImageAccessDenied } from "../../platform/image_picker.ts";
+import { FakeImagePicker } from "../../platform/image_picker_fake.ts";
+import { pickFailureText, pickPhoto } from "./photo_pick.ts";
 
 describe("a photo pick that fails", () => {
   it.each([

@@ -1,7 +1,7 @@
 // How a photo slot gets its picture: the person chooses the camera or the gallery, then
 // the picker takes or picks it. Backing out at either point leaves the slot as it was.
-import type { LocalFile } from "../../platform/http_file";
-import { ImageAccessDenied, type ImagePickerPort, type ImageSource } from "../../platform/image_picker";
+import type { LocalFile } from "../../platform/http_file.ts";
+import { ImageAccessDenied, type ImagePickerPort, type ImageSource } from "../../platform/image_picker.ts";
 
 /** Sign-up pictures are sent at most this wide. */
 export const SIGNUP_PHOTO_WIDTH = 1800;

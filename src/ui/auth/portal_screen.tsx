@@ -1,17 +1,17 @@
 import { useEffect, useRef } from "react";
-import { services } from "../../core/services";
-import { BtnStyle } from "../kit/buttons";
-import { AuthButton } from "../kit/adaptive";
-import { NoluLogo } from "../kit/common";
-import { rootNav, useRouteCovered } from "../kit/navigator";
-import { defaultPageRoute } from "../kit/transitions";
-import { preload, whenIdle } from "../home_preload";
-import { authUi } from "./auth_ui";
-import { LoginScreen } from "./login_page";
-import { googleSignIn } from "./login_state";
-import { ROAD_CYCLE_MS, pointsEvery, roadPoints, travellingDot } from "./portal_road";
-import { SignupScreen } from "./signup_screen";
-import { SocialButton } from "./social_button";
+import { services } from "../../core/services.ts";
+import { BtnStyle } from "../kit/buttons.tsx";
+import { AuthButton } from "../kit/adaptive.tsx";
+import { NoluLogo } from "../kit/common.tsx";
+import { rootNav, useRouteCovered } from "../kit/navigator.tsx";
+import { defaultPageRoute } from "../kit/transitions.tsx";
+import { preload, whenIdle } from "../home_preload.ts";
+import { authUi } from "./auth_ui.ts";
+import { LoginScreen } from "./login_page.tsx";
+import { googleSignIn } from "./login_state.ts";
+import { ROAD_CYCLE_MS, pointsEvery, roadPoints, travellingDot } from "./portal_road.ts";
+import { SignupScreen } from "./signup_screen.tsx";
+import { SocialButton } from "./social_button.tsx";
 import s from "./portal_screen.module.css";
 
 /**

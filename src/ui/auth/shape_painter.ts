@@ -1,6 +1,6 @@
 // The drawings of the first-run slides, painted on a 2D canvas. `light` (0..1) moves the
 // gradient's light across the shapes as the drawing turns.
-import type { SlideKind } from "./onboarding_state";
+import type { SlideKind } from "./onboarding_state.ts";
 
 const GREEN = ["#7BE39A", "#35D461", "#1E9E48"];
 const DARK = ["#2A302C", "#14171A"];

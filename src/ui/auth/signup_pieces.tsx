@@ -1,18 +1,18 @@
 // The sign-up wizard's own pieces: the role card, the birth-date field and the photo slot.
 // They keep nothing: each shows what the wizard gives and reports the choice back.
 import { useEffect, useState } from "react";
-import { report } from "../../core/report";
-import { services } from "../../core/services";
-import type { LocalFile } from "../../platform/http_file";
-import type { ImageSource } from "../../platform/image_picker";
-import { pickDate } from "../kit/adaptive";
-import { BtnStyle, NoluButton, Pressable } from "../kit/buttons";
-import { SheetTitle } from "../kit/common";
-import { showNoluSheet, toastErr } from "../kit/feedback";
-import { WIcon } from "../kit/icons";
-import { AuthIcons } from "./auth_icons";
-import { pickFailureText, pickPhoto } from "./photo_pick";
-import { birthDateRange } from "./signup_rules";
+import { report } from "../../core/report.ts";
+import { services } from "../../core/services.ts";
+import type { LocalFile } from "../../platform/http_file.ts";
+import type { ImageSource } from "../../platform/image_picker.ts";
+import { pickDate } from "../kit/adaptive.tsx";
+import { BtnStyle, NoluButton, Pressable } from "../kit/buttons.tsx";
+import { SheetTitle } from "../kit/common.tsx";
+import { showNoluSheet, toastErr } from "../kit/feedback.tsx";
+import { WIcon } from "../kit/icons.tsx";
+import { AuthIcons } from "./auth_icons.ts";
+import { pickFailureText, pickPhoto } from "./photo_pick.ts";
+import { birthDateRange } from "./signup_rules.ts";
 import s from "./signup_pieces.module.css";
 
 export function RoleCard({ icon, title, subtitle, selected, onTap }: { icon: string; title: string; subtitle: string; selected: boolean; onTap: () => void }) {

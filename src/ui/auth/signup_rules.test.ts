@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { localFileFromBlob } from "../../platform/http_file";
-import { ageOn, birthDateRange, emptyValues, progressOf, refusal, registration, splitName, type SignupValues, type StepKey } from "./signup_rules";
+import { localFileFromBlob } from "../../platform/http_file.ts";
+import { ageOn, birthDateRange, emptyValues, progressOf, refusal, registration, splitName, type SignupValues, type StepKey } from "./signup_rules.ts";
 
 const TODAY = new Date(2026, 2, 10, 9, 30); // 10 March 2026, morning
 const file = (name: string) => localFileFromBlob(new Blob(["x"], { type: "image/jpeg" }), name);

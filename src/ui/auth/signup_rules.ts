@@ -1,7 +1,7 @@
 // The sign-up wizard's rules, free of any view: which steps a role goes through, what each
 // step refuses (in the order the person reads the fields), the age on a day, and the form
 // sent to the backend.
-import type { LocalFile } from "../../platform/http_file";
+import type { LocalFile } from "../../platform/http_file.ts";
 
 export type Role = "client" | "driver";
 export type StepKey = "role" | "identity" | "contact" | "vehicle" | "docs" | "terms";

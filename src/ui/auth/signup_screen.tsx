@@ -1,17 +1,17 @@
-import { report } from "../../core/report";
+import { report } from "../../core/report.ts";
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { services } from "../../core/services";
-import { settings } from "../../core/settings";
-import { BackCircle, NoluButton } from "../kit/buttons";
-import { IconBadge } from "../kit/common";
-import { CheckCard, NoluField } from "../kit/fields";
-import { noluConfirm, toastErr } from "../kit/feedback";
-import { useRoute } from "../kit/navigator";
-import { AuthIcons } from "./auth_icons";
-import { blurFocus } from "./auth_ui";
-import { DateField, PhotoSlot, RoleCard } from "./signup_pieces";
-import { minimumAge, progressOf, type StepKey } from "./signup_rules";
-import { SignupState, signupDeps, type SignupUi } from "./signup_state";
+import { services } from "../../core/services.ts";
+import { settings } from "../../core/settings.ts";
+import { BackCircle, NoluButton } from "../kit/buttons.tsx";
+import { IconBadge } from "../kit/common.tsx";
+import { CheckCard, NoluField } from "../kit/fields.tsx";
+import { noluConfirm, toastErr } from "../kit/feedback.tsx";
+import { useRoute } from "../kit/navigator.tsx";
+import { AuthIcons } from "./auth_icons.ts";
+import { blurFocus } from "./auth_ui.ts";
+import { DateField, PhotoSlot, RoleCard } from "./signup_pieces.tsx";
+import { minimumAge, progressOf, type StepKey } from "./signup_rules.ts";
+import { SignupState, signupDeps, type SignupUi } from "./signup_state.ts";
 import s from "./signup_screen.module.css";
 
 /**

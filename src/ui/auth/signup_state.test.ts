@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { installFakeWorld } from "../../core/services_fake";
-import { AuthFailure } from "../../platform/firebase_auth";
-import { FakeAuth } from "../../platform/firebase_auth_fake";
-import type { HttpRequest } from "../../platform/http";
-import { jsonReplies } from "../../platform/http_fake";
-import { localFileFromBlob } from "../../platform/http_file";
-import { SignupState, type SignupUi } from "./signup_state";
+import { installFakeWorld } from "../../core/services_fake.ts";
+import { AuthFailure } from "../../platform/firebase_auth.ts";
+import { FakeAuth } from "../../platform/firebase_auth_fake.ts";
+import type { HttpRequest } from "../../platform/http.ts";
+import { jsonReplies } from "../../platform/http_fake.ts";
+import { localFileFromBlob } from "../../platform/http_file.ts";
+import { SignupState, type SignupUi } from "./signup_state.ts";
 
 const TODAY = new Date(2026, 2, 10);
 

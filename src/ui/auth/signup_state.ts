@@ -1,12 +1,12 @@
 // The sign-up wizard's state: the step on screen, every value typed or picked (kept when
 // the person goes back or changes role), and the intents of the view. The view draws it
 // and hears its notifications; the rules themselves are in signup_rules.ts.
-import { ChangeNotifier } from "../../core/emitter";
-import { services, type Services } from "../../core/services";
-import { authCode, authErrorFr, type Session } from "../../core/session";
-import type { LocalFile } from "../../platform/http_file";
-import { TextController } from "../kit/text_controller";
-import { refusal, registration, splitName, stepsFor, type Role, type SignupValues, type StepKey } from "./signup_rules";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { services, type Services } from "../../core/services.ts";
+import { authCode, authErrorFr, type Session } from "../../core/session.ts";
+import type { LocalFile } from "../../platform/http_file.ts";
+import { TextController } from "../kit/text_controller.ts";
+import { refusal, registration, splitName, stepsFor, type Role, type SignupValues, type StepKey } from "./signup_rules.ts";
 
 /** What the wizard asks of the screen around it. */
 export type SignupUi = {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { Pressable } from "../kit/buttons";
-import { Spinner } from "../kit/common";
+import { Pressable } from "../kit/buttons.tsx";
+import { Spinner } from "../kit/common.tsx";
 import s from "./social_button.module.css";
 
 const GOOGLE_G = (

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { services } from "../../core/services";
-import { BtnStyle, NoluButton } from "../kit/buttons";
-import { IconBadge } from "../kit/common";
-import { CodeBoxes, type CodeBoxesState } from "../kit/fields";
-import { toastErr, toastOk } from "../kit/feedback";
-import { useSession } from "../use_session";
-import { AuthIcons } from "./auth_icons";
-import { CODE_LENGTH, VerifyState, verifyDeps } from "./verify_state";
+import { services } from "../../core/services.ts";
+import { BtnStyle, NoluButton } from "../kit/buttons.tsx";
+import { IconBadge } from "../kit/common.tsx";
+import { CodeBoxes, type CodeBoxesState } from "../kit/fields.tsx";
+import { toastErr, toastOk } from "../kit/feedback.tsx";
+import { useSession } from "../use_session.ts";
+import { AuthIcons } from "./auth_icons.ts";
+import { CODE_LENGTH, VerifyState, verifyDeps } from "./verify_state.ts";
 import s from "./verify_screen.module.css";
 
 /** The e-mail confirmation by code; a confirmed code moves the phase to the role's home. */

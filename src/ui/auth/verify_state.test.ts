@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { installFakeWorld } from "../../core/services_fake";
-import { onReport } from "../../core/report";
-import { AppPhase } from "../../core/session";
-import { FakeAuth } from "../../platform/firebase_auth_fake";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
-import { VerifyState } from "./verify_state";
+import { installFakeWorld } from "../../core/services_fake.ts";
+import { onReport } from "../../core/report.ts";
+import { AppPhase } from "../../core/session.ts";
+import { FakeAuth } from "../../platform/firebase_auth_fake.ts";
+import type { HttpRequest, HttpResponse } from "../../platform/http.ts";
+import { VerifyState } from "./verify_state.ts";
 
 const USER = { id: "u1", role: "client", emailVerified: true, firstName: "Inès" };
 

@@ -1,11 +1,11 @@
 // The e-mail confirmation: the digits typed, the message under the boxes, and one send at
 // a time whichever way it was asked for (the sixth digit, the keyboard's "done", the
 // button).
-import { ApiException, errorText } from "../../core/api";
-import { ChangeNotifier } from "../../core/emitter";
-import { report } from "../../core/report";
-import type { Session } from "../../core/session";
-import { services, type Services } from "../../core/services";
+import { ApiException, errorText } from "../../core/api.ts";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { report } from "../../core/report.ts";
+import type { Session } from "../../core/session.ts";
+import { services, type Services } from "../../core/services.ts";
 
 export type VerifyUi = {
   toastOk(text: string): void;

@@ -3,7 +3,7 @@ import { services } from "../../core/services.ts";
 import { settings } from "../../core/settings.ts";
 import { BackCircle, NoluButton, RoundButton } from "../kit/buttons.tsx";
 import { Glass, PinMarker } from "../kit/common.tsx";
-import { meMarker, NoluMap, NoluMapController } from "../kit/map";
+import { meMarker, NoluMap, NoluMapController } from "../kit/map/index.ts";
 import { useRoute } from "../kit/navigator.tsx";
 import { mapPickDeps, MapPickState } from "./address_picker_state.ts";
 import { ClientIcons } from "./client_icons.ts";

@@ -15,7 +15,7 @@ import { openRideScreen, RideEnded } from "./ride_screen.tsx";
 // backend: the search, a failed cancellation, the offer, the driver coming with the
 // pickup code, the good-trip overlay, the end and the rating the home then asks for.
 
-vi.mock("../kit/map/engine", async () => (await import("../kit/map/fake_engine")).fakeEngineModule());
+vi.mock("../kit/map/engine.ts", async () => (await import("../kit/map/fake_engine.ts")).fakeEngineModule());
 
 const PICKUP = { lat: 45.8962, lng: 3.2071, label: "Gare de Tavrenne" };
 const DEST = { lat: 45.9003, lng: 3.1996, label: "Mairie" };

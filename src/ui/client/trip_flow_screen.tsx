@@ -9,7 +9,7 @@ import { RouteDot, Spinner } from "../kit/common.tsx";
 import { noluAlert, toast, toastErr, ToastType } from "../kit/feedback.tsx";
 import { NoluField } from "../kit/fields.tsx";
 import { WIcon } from "../kit/icons.tsx";
-import { fitPoints, NoluMap, NoluMapController, pinMarker, routeLine, type WLine } from "../kit/map";
+import { fitPoints, NoluMap, NoluMapController, pinMarker, routeLine, type WLine } from "../kit/map/index.ts";
 import { rootNav, useRoute } from "../kit/navigator.tsx";
 import { Progress, slideSwitch } from "../kit/transitions.tsx";
 import { pickAddress } from "./address_picker.tsx";

@@ -1,5 +1,5 @@
 // Stroke icons of the account pieces, on the kit's 24-unit square.
-import { AuthIcons } from "../auth/auth_icons";
+import { AuthIcons } from "../auth/auth_icons.ts";
 
 export const AccountIcons = {
   person: AuthIcons.person,

@@ -1,19 +1,19 @@
 // The ready-made rows and groups of both account screens.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
-import type { NoluUser } from "../../core/models";
-import { textOf } from "../../core/models";
-import { report } from "../../core/report";
-import { services } from "../../core/services";
-import { settings } from "../../core/settings";
-import { adaptiveConfirm, SettingsGroup, SettingsTile, WSwitch } from "../kit/adaptive";
-import { usePressed } from "../kit/buttons";
-import { GlassPrefs } from "../kit/glass_prefs";
-import { noluAlert, toast, toastErr, toastOk, ToastType } from "../kit/feedback";
-import { WIcon } from "../kit/icons";
-import { AccountIcons } from "./account_icons";
-import { contactValue, glassPercent, notifDeps, NotifSwitch, PushTestRunner, pushTestDeps } from "./account_tiles_state";
-import { callNumber } from "./assistance";
-import { openDeleteAccount, openEditProfile } from "./profile_edit_page";
+import type { NoluUser } from "../../core/models.ts";
+import { textOf } from "../../core/models.ts";
+import { report } from "../../core/report.ts";
+import { services } from "../../core/services.ts";
+import { settings } from "../../core/settings.ts";
+import { adaptiveConfirm, SettingsGroup, SettingsTile, WSwitch } from "../kit/adaptive.tsx";
+import { usePressed } from "../kit/buttons.tsx";
+import { GlassPrefs } from "../kit/glass_prefs.ts";
+import { noluAlert, toast, toastErr, toastOk, ToastType } from "../kit/feedback.tsx";
+import { WIcon } from "../kit/icons.tsx";
+import { AccountIcons } from "./account_icons.ts";
+import { contactValue, glassPercent, notifDeps, NotifSwitch, PushTestRunner, pushTestDeps } from "./account_tiles_state.ts";
+import { callNumber } from "./assistance.ts";
+import { openDeleteAccount, openEditProfile } from "./profile_edit_page.tsx";
 import s from "./account_tiles.module.css";
 
 /** What writes a text to the clipboard. */

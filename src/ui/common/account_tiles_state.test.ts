@@ -1,13 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { BackendControl } from "../../../dev/backend/control";
-import { makeEmulatorToken } from "../../../dev/backend/identity";
-import { backendSiteRoot } from "../../../dev/backend/provided";
-import { Api } from "../../core/api";
-import { Push } from "../../core/push";
-import { fetchTransport } from "../../platform/http_fetch";
-import { MemoryLocalNotifications } from "../../platform/local_notifications";
-import { FakeMessaging } from "../../platform/messaging_fake";
-import { glassPercent, NotifSwitch, PushTestRunner, runPushTest } from "./account_tiles_state";
+import { BackendControl } from "../../../dev/backend/control.ts";
+import { makeEmulatorToken } from "../../../dev/backend/identity.ts";
+import { backendSiteRoot } from "../../../dev/backend/provided.ts";
+import { Api } from "../../core/api.ts";
+import { Push } from "../../core/push.ts";
+import { fetchTransport } from "../../platform/http_fetch.ts";
+import { MemoryLocalNotifications } from "../../platform/local_notifications.ts";
+import { FakeMessaging } from "../../platform/messaging_fake.ts";
+import { glassPercent, NotifSwitch, PushTestRunner, runPushTest } from "./account_tiles_state.ts";
 
 // The push self-test through the real Push over a fake messaging port, and the real Api
 // against the backend double, which registers the token and answers "push_test.php" (or

@@ -1,10 +1,10 @@
 // The logic of the account rows: the push self-test and its French explanations, the
 // notification switch, and the glass percentage. Free of the DOM; the rows draw it.
-import { ChangeNotifier } from "../../core/emitter";
-import { InFlight } from "../../core/in_flight";
-import { JsonX, type JsonMap } from "../../core/models";
-import { report } from "../../core/report";
-import { services, type Services } from "../../core/services";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { InFlight } from "../../core/in_flight.ts";
+import { JsonX, type JsonMap } from "../../core/models.ts";
+import { report } from "../../core/report.ts";
+import { services, type Services } from "../../core/services.ts";
 
 /* ─────────────────────────── push self-test ─────────────────────────── */
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiException } from "../../core/api";
-import { FakeWebPages } from "../../platform/web_pages_fake";
-import { outsideAddress } from "../../platform/web_pages";
-import { callNumber, dialDigits, SupportMessage, type SendKind } from "./assistance";
+import { ApiException } from "../../core/api.ts";
+import { FakeWebPages } from "../../platform/web_pages_fake.ts";
+import { outsideAddress } from "../../platform/web_pages.ts";
+import { callNumber, dialDigits, SupportMessage, type SendKind } from "./assistance.ts";
 
 describe("dialling", () => {
   it.each([

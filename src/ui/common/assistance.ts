@@ -1,10 +1,10 @@
 // The logic of the help sheets: dialling a number, and sending a message to the
 // administrators or a lost-item report, one send at a time.
-import { InFlight } from "../../core/in_flight";
-import type { JsonMap } from "../../core/models";
-import { report } from "../../core/report";
-import { TextController } from "../kit/text_controller";
-import { services, type Services } from "../../core/services";
+import { InFlight } from "../../core/in_flight.ts";
+import type { JsonMap } from "../../core/models.ts";
+import { report } from "../../core/report.ts";
+import { TextController } from "../kit/text_controller.ts";
+import { services, type Services } from "../../core/services.ts";
 
 /**
  * The number as the dialler takes it: its digits, after a "+" when one comes before the

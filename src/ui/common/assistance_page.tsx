@@ -1,15 +1,15 @@
 // The assistance sheet of a ride and the message sheet to the administrators.
 import { useEffect, useRef, useState } from "react";
-import { services } from "../../core/services";
-import { settings } from "../../core/settings";
-import { popIfTop } from "../kit/adaptive";
-import { BtnStyle, NoluButton } from "../kit/buttons";
-import { SheetTitle } from "../kit/common";
-import { showNoluSheet, toastErr, toastOk } from "../kit/feedback";
-import { useControllerText } from "../kit/text_controller";
-import { useRoute } from "../kit/navigator";
-import { AccountIcons } from "./account_icons";
-import { callNumber as dial, sendDeps, SupportMessage, type SendKind } from "./assistance";
+import { services } from "../../core/services.ts";
+import { settings } from "../../core/settings.ts";
+import { popIfTop } from "../kit/adaptive.tsx";
+import { BtnStyle, NoluButton } from "../kit/buttons.tsx";
+import { SheetTitle } from "../kit/common.tsx";
+import { showNoluSheet, toastErr, toastOk } from "../kit/feedback.tsx";
+import { useControllerText } from "../kit/text_controller.ts";
+import { useRoute } from "../kit/navigator.tsx";
+import { AccountIcons } from "./account_icons.ts";
+import { callNumber as dial, sendDeps, SupportMessage, type SendKind } from "./assistance.ts";
 import s from "./assistance_page.module.css";
 
 /** Opens the dialler on `number` (its digits and a leading "+"); nothing without a digit. */

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import type { JsonMap } from "../../core/models";
-import { JsonX } from "../../core/models";
-import { NoluShadows, boxShadow } from "../../core/theme";
-import { services } from "../../core/services";
-import { usePressed } from "../kit/buttons";
-import { ticketLine } from "./coupons_state";
+import type { JsonMap } from "../../core/models.ts";
+import { JsonX } from "../../core/models.ts";
+import { NoluShadows, boxShadow } from "../../core/theme.ts";
+import { services } from "../../core/services.ts";
+import { usePressed } from "../kit/buttons.tsx";
+import { ticketLine } from "./coupons_state.ts";
 import s from "./coupons_page.module.css";
 
 /** The dashed line between the stub and the body, as tall as the ticket. */

@@ -1,15 +1,15 @@
 import { useState } from "react";
 import { useLoadedState } from "../kit/use_loaded_state.ts";
-import { blurFocus } from "../auth/auth_ui";
-import { LargeTitlePage, PadSliver } from "../kit/adaptive";
-import { BtnStyle, NoluButton } from "../kit/buttons";
-import { CenterSpinner, IconBadge } from "../kit/common";
-import { toastErr, toastOk } from "../kit/feedback";
-import { WIcon } from "../kit/icons";
-import { useControllerText } from "../kit/text_controller";
-import { AccountIcons } from "./account_icons";
-import { CouponTicket } from "./coupon_ticket";
-import { CouponsState, couponsDeps } from "./coupons_state";
+import { blurFocus } from "../auth/auth_ui.ts";
+import { LargeTitlePage, PadSliver } from "../kit/adaptive.tsx";
+import { BtnStyle, NoluButton } from "../kit/buttons.tsx";
+import { CenterSpinner, IconBadge } from "../kit/common.tsx";
+import { toastErr, toastOk } from "../kit/feedback.tsx";
+import { WIcon } from "../kit/icons.tsx";
+import { useControllerText } from "../kit/text_controller.ts";
+import { AccountIcons } from "./account_icons.ts";
+import { CouponTicket } from "./coupon_ticket.tsx";
+import { CouponsState, couponsDeps } from "./coupons_state.ts";
 import s from "./coupons_page.module.css";
 
 /** "Mes coupons": the passenger's coupons and the code entry that adds one. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiException } from "../../core/api";
-import type { JsonMap } from "../../core/models";
-import { couponDiscount, couponId, CouponsState, ticketLine } from "./coupons_state";
+import { ApiException } from "../../core/api.ts";
+import type { JsonMap } from "../../core/models.ts";
+import { couponDiscount, couponId, CouponsState, ticketLine } from "./coupons_state.ts";
 
 const NOW = new Date(2025, 5, 10, 9, 0);
 

@@ -1,14 +1,14 @@
 // The coupon object as the backend sends it, the coupons page's list and its code entry.
 // Loads are numbered: a reply older than the list shown (a refresh overtaken by an added
 // code) is dropped. One code goes at a time, whether the keyboard or the button sent it.
-import { ChangeNotifier } from "../../core/emitter";
-import { Fmt } from "../../core/format";
-import { InFlight } from "../../core/in_flight";
-import { JsonX, textOf, type JsonMap } from "../../core/models";
-import { Numbered } from "../../core/numbered";
-import { report } from "../../core/report";
-import { TextController } from "../kit/text_controller";
-import { services, type Services } from "../../core/services";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { Fmt } from "../../core/format.ts";
+import { InFlight } from "../../core/in_flight.ts";
+import { JsonX, textOf, type JsonMap } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
+import { report } from "../../core/report.ts";
+import { TextController } from "../kit/text_controller.ts";
+import { services, type Services } from "../../core/services.ts";
 
 /** The coupon's id as the payment calls send it; '' when missing. */
 export function couponId(c: JsonMap): string {

@@ -1,8 +1,8 @@
 // The account deletion sheet's state: the confirmation word, the password (asked of a
 // password identity only) and one deletion at a time.
-import { InFlight } from "../../core/in_flight";
-import { services, type Services } from "../../core/services";
-import { TextController } from "../kit/text_controller";
+import { InFlight } from "../../core/in_flight.ts";
+import { services, type Services } from "../../core/services.ts";
+import { TextController } from "../kit/text_controller.ts";
 
 export const CONFIRM_WORD = "SUPPRIMER";
 

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiException } from "../../core/api";
-import { NoluUser, type JsonMap } from "../../core/models";
-import { installFakeWorld } from "../../core/services_fake";
-import { AppPhase } from "../../core/session";
-import { FakeAuth } from "../../platform/firebase_auth_fake";
-import { jsonReplies } from "../../platform/http_fake";
-import type { LocalFile } from "../../platform/http_file";
-import { confirmWordOk, DeleteAccountState } from "./delete_account";
-import { phoneOk, ProfileEditState } from "./profile_edit";
+import { ApiException } from "../../core/api.ts";
+import { NoluUser, type JsonMap } from "../../core/models.ts";
+import { installFakeWorld } from "../../core/services_fake.ts";
+import { AppPhase } from "../../core/session.ts";
+import { FakeAuth } from "../../platform/firebase_auth_fake.ts";
+import { jsonReplies } from "../../platform/http_fake.ts";
+import type { LocalFile } from "../../platform/http_file.ts";
+import { confirmWordOk, DeleteAccountState } from "./delete_account.ts";
+import { phoneOk, ProfileEditState } from "./profile_edit.ts";
 
 const PHOTO = "https://nolu.test/nolu-app/api/photo.php?u=u7";
 

@@ -1,13 +1,13 @@
 // The profile sheet's state: the six fields prefilled once from the user, the newly
 // picked photo, and the save. One save at a time, however it is asked for.
-import { ChangeNotifier } from "../../core/emitter";
-import { InFlight } from "../../core/in_flight";
-import type { JsonMap, NoluUser } from "../../core/models";
-import { JsonX, textOf } from "../../core/models";
-import { report } from "../../core/report";
-import { services, type Services } from "../../core/services";
-import type { LocalFile } from "../../platform/http_file";
-import { TextController } from "../kit/text_controller";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { InFlight } from "../../core/in_flight.ts";
+import type { JsonMap, NoluUser } from "../../core/models.ts";
+import { JsonX, textOf } from "../../core/models.ts";
+import { report } from "../../core/report.ts";
+import { services, type Services } from "../../core/services.ts";
+import type { LocalFile } from "../../platform/http_file.ts";
+import { TextController } from "../kit/text_controller.ts";
 
 /** The profile photo is sent at most this wide. */
 export const PROFILE_PHOTO_WIDTH = 1200;

@@ -1,20 +1,20 @@
 import { useState, useSyncExternalStore } from "react";
-import { report } from "../../core/report";
-import { services } from "../../core/services";
-import { PHOTO_QUALITY, pickFailureText } from "../auth/photo_pick";
-import { usePreview } from "../auth/signup_pieces";
-import { popIfTop } from "../kit/adaptive";
-import { Avatar, evictPhoto } from "../kit/avatar";
-import { NoluButton, Pressable } from "../kit/buttons";
-import { IconBadge, SheetTitle } from "../kit/common";
-import { showNoluSheet, toastErr, toastOk, noluAlert } from "../kit/feedback";
-import { NoluField } from "../kit/fields";
-import { WIcon } from "../kit/icons";
-import { useRoute } from "../kit/navigator";
-import { BtnStyle } from "../kit/buttons";
-import { AccountIcons } from "./account_icons";
-import { DeleteAccountState, deleteDeps } from "./delete_account";
-import { PROFILE_PHOTO_WIDTH, profileDeps, ProfileEditState } from "./profile_edit";
+import { report } from "../../core/report.ts";
+import { services } from "../../core/services.ts";
+import { PHOTO_QUALITY, pickFailureText } from "../auth/photo_pick.ts";
+import { usePreview } from "../auth/signup_pieces.tsx";
+import { popIfTop } from "../kit/adaptive.tsx";
+import { Avatar, evictPhoto } from "../kit/avatar.tsx";
+import { NoluButton, Pressable } from "../kit/buttons.tsx";
+import { IconBadge, SheetTitle } from "../kit/common.tsx";
+import { showNoluSheet, toastErr, toastOk, noluAlert } from "../kit/feedback.tsx";
+import { NoluField } from "../kit/fields.tsx";
+import { WIcon } from "../kit/icons.tsx";
+import { useRoute } from "../kit/navigator.tsx";
+import { BtnStyle } from "../kit/buttons.tsx";
+import { AccountIcons } from "./account_icons.ts";
+import { DeleteAccountState, deleteDeps } from "./delete_account.ts";
+import { PROFILE_PHOTO_WIDTH, profileDeps, ProfileEditState } from "./profile_edit.ts";
 import s from "./profile_edit_page.module.css";
 
 /** The profile sheet for the signed-in user; nothing opens without one. Completes when it closes. */

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
-import type { NoluUser } from "../../core/models";
-import { Avatar } from "../kit/avatar";
-import { usePressed } from "../kit/buttons";
-import { WIcon } from "../kit/icons";
-import { services } from "../../core/services";
-import { AccountIcons } from "./account_icons";
-import { openEditProfile } from "./profile_edit_page";
+import type { NoluUser } from "../../core/models.ts";
+import { Avatar } from "../kit/avatar.tsx";
+import { usePressed } from "../kit/buttons.tsx";
+import { WIcon } from "../kit/icons.tsx";
+import { services } from "../../core/services.ts";
+import { AccountIcons } from "./account_icons.ts";
+import { openEditProfile } from "./profile_edit_page.tsx";
 import s from "./profile_header.module.css";
 
 /** The card at the top of an account screen: who is signed in; a tap edits the profile. */

@@ -1,16 +1,16 @@
 import { useState } from "react";
 import { useLoadedState } from "../kit/use_loaded_state.ts";
-import { Fmt } from "../../core/format";
-import { JsonX, type JsonMap } from "../../core/models";
-import { LargeTitlePage, PadSliver } from "../kit/adaptive";
-import { BtnStyle, NoluButton } from "../kit/buttons";
-import { CenterSpinner, KeyValue, Pill, SectionLabel, SheetTitle } from "../kit/common";
-import { noluAlert, showNoluSheet, toast, toastErr, toastOk, ToastType } from "../kit/feedback";
-import { NoluField } from "../kit/fields";
-import { TextController } from "../kit/text_controller";
-import { FitText } from "../common/account_tiles";
-import { MoveRow } from "../common/shared_pieces";
-import { methodValue, moveItems, payoutItems, payoutLine, prefillAmount, WalletState, walletDeps } from "./wallet_state";
+import { Fmt } from "../../core/format.ts";
+import { JsonX, type JsonMap } from "../../core/models.ts";
+import { LargeTitlePage, PadSliver } from "../kit/adaptive.tsx";
+import { BtnStyle, NoluButton } from "../kit/buttons.tsx";
+import { CenterSpinner, KeyValue, Pill, SectionLabel, SheetTitle } from "../kit/common.tsx";
+import { noluAlert, showNoluSheet, toast, toastErr, toastOk, ToastType } from "../kit/feedback.tsx";
+import { NoluField } from "../kit/fields.tsx";
+import { TextController } from "../kit/text_controller.ts";
+import { FitText } from "../common/account_tiles.tsx";
+import { MoveRow } from "../common/shared_pieces.tsx";
+import { methodValue, moveItems, payoutItems, payoutLine, prefillAmount, WalletState, walletDeps } from "./wallet_state.ts";
 import s from "./cagnotte_page.module.css";
 
 /** The driver's wallet: balance, movements, payout requests, payout method and withdrawal. */

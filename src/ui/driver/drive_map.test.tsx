@@ -1,22 +1,22 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Geo } from "../../core/format";
-import type { JsonMap, LatLng } from "../../core/models";
-import type { FakeWorld } from "../../core/services_fake";
-import { Sound } from "../../core/sound";
-import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend";
-import { destination } from "../kit/map/features";
-import { Icons } from "../kit/map/icons";
-import { NavigatorHost, rootNav } from "../kit/navigator";
-import { DriverFeed, feedDeps } from "./driver_feed";
-import { CARD_SWITCH_MS, openDriveMap } from "./drive_map";
-import { DRIVE_MAP_ROUTE } from "./drive_map_rules";
+import { Geo } from "../../core/format.ts";
+import type { JsonMap, LatLng } from "../../core/models.ts";
+import type { FakeWorld } from "../../core/services_fake.ts";
+import { Sound } from "../../core/sound.ts";
+import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
+import { destination } from "../kit/map/features.ts";
+import { Icons } from "../kit/map/icons.ts";
+import { NavigatorHost, rootNav } from "../kit/navigator.tsx";
+import { DriverFeed, feedDeps } from "./driver_feed.ts";
+import { CARD_SWITCH_MS, openDriveMap } from "./drive_map.tsx";
+import { DRIVE_MAP_ROUTE } from "./drive_map_rules.ts";
 
 // The drive map as the driver sees it, over a stand-in map engine and a scripted
 // backend: an instant ride from the offer to the credit, and an announced trip run.
 
-vi.mock("../kit/map/engine", async () => (await import("../kit/map/fake_engine")).fakeEngineModule());
+vi.mock("../kit/map/engine.ts", async () => (await import("../kit/map/fake_engine.ts")).fakeEngineModule());
 
 const HERE = { lat: 45.8962, lng: 3.2071 };
 const PICKUP = { ...destination(HERE, 800, 0), label: "Gare de Tavrenne" };

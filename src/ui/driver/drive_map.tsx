@@ -2,22 +2,22 @@
 // ahead during a ride or a trip, the heat layer otherwise, and the card the feed calls
 // for at the bottom. Its logic and timers are DriveMapState's; this view draws it.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { NoluShadows } from "../../core/theme";
-import { callNumber, openAssistance } from "../common/assistance_page";
-import { BackCircle, RoundButton } from "../kit/buttons";
-import { noluAlert, toastErr, toastOk } from "../kit/feedback";
-import { following, MapIcon, NoluMap, pinMarker, routeLine, type WLine, type WMarker } from "../kit/map";
-import { rootNav } from "../kit/navigator";
-import { slideUpRoute } from "../kit/transitions";
-import type { DriverFeed } from "./driver_feed";
-import { DriveIcons } from "./drive_map_icons";
-import { AvailabilityGlass, NavBanner, StatusPill, TouchArea, VerificationCard } from "./drive_map_pieces";
-import { DRIVE_MAP_ROUTE, DriveMapState, driveMapDeps, type DriveMapUi } from "./drive_map_state";
-import { heatCircles, heatTagMarkers } from "./heat_map";
+import { NoluShadows } from "../../core/theme.ts";
+import { callNumber, openAssistance } from "../common/assistance_page.tsx";
+import { BackCircle, RoundButton } from "../kit/buttons.tsx";
+import { noluAlert, toastErr, toastOk } from "../kit/feedback.tsx";
+import { following, MapIcon, NoluMap, pinMarker, routeLine, type WLine, type WMarker } from "../kit/map/index.ts";
+import { rootNav } from "../kit/navigator.tsx";
+import { slideUpRoute } from "../kit/transitions.tsx";
+import type { DriverFeed } from "./driver_feed.ts";
+import { DriveIcons } from "./drive_map_icons.ts";
+import { AvailabilityGlass, NavBanner, StatusPill, TouchArea, VerificationCard } from "./drive_map_pieces.tsx";
+import { DRIVE_MAP_ROUTE, DriveMapState, driveMapDeps, type DriveMapUi } from "./drive_map_state.ts";
+import { heatCircles, heatTagMarkers } from "./heat_map.ts";
 import { HeatLegend, HeatSwitch } from "./heat_map.tsx";
-import { OfferCard, PricingCard } from "./offer_cards";
-import { askPickupCode } from "./pickup_code_sheet";
-import { FireRunCard, RunCard } from "./run_cards";
+import { OfferCard, PricingCard } from "./offer_cards.tsx";
+import { askPickupCode } from "./pickup_code_sheet.tsx";
+import { FireRunCard, RunCard } from "./run_cards.tsx";
 import s from "./drive_map.module.css";
 
 /** The map's surroundings in the app: the kit's toasts, alert, code sheet, assistance and dialler. */

@@ -1,9 +1,9 @@
 // The offer's countdown on the drive map: whole seconds left to answer the offer shown,
 // read again a few times a second and rung to its card alone (the ring itself is drawn by
 // CSS), so the screen does not render for every second.
-import { ChangeNotifier } from "../../core/emitter";
-import type { Offer } from "./driver_feed";
-import { offerTotal, secondsLeft, type Card } from "./drive_map_rules";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import type { Offer } from "./driver_feed.ts";
+import { offerTotal, secondsLeft, type Card } from "./drive_map_rules.ts";
 
 /** How often the offer's number is read again. */
 const COUNTDOWN_MS = 200;

@@ -2,13 +2,13 @@
 // (one guard between them), the price, the pickup code, the beacon, the drop-off and the
 // trip's end with its credit, and the ways out (assistance, the dialler, another
 // navigation app). Each ends with a forced feed tick where the server's state moved.
-import type { Json } from "../../core/api";
-import { Fmt } from "../../core/format";
-import { JsonX, type LatLng } from "../../core/models";
-import { report } from "../../core/report";
-import type { FireRide, Offer, Pending, Trip } from "./driver_feed";
-import { coords, priceAmount } from "./drive_map_rules";
-import type { DriveMapDeps } from "./drive_map_state";
+import type { Json } from "../../core/api.ts";
+import { Fmt } from "../../core/format.ts";
+import { JsonX, type LatLng } from "../../core/models.ts";
+import { report } from "../../core/report.ts";
+import type { FireRide, Offer, Pending, Trip } from "./driver_feed.ts";
+import { coords, priceAmount } from "./drive_map_rules.ts";
+import type { DriveMapDeps } from "./drive_map_state.ts";
 
 export type DecisionDeps = Pick<DriveMapDeps, "feed" | "api" | "haptics" | "sound" | "ui" | "webPages" | "mapsHost">;
 

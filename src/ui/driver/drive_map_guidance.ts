@@ -2,12 +2,12 @@
 // and asked again when the driver leaves it, the manoeuvre ahead, the distance and time
 // left, and the heading-up bearing. The camera it moves and the notifier it rings are the
 // drive map's; this keeps the route's own bookkeeping.
-import type { Json } from "../../core/api";
-import type { JsonMap, LatLng } from "../../core/models";
-import { Fmt, Geo } from "../../core/format";
-import { report } from "../../core/report";
-import type { NoluMapController, SlidingPosition } from "../kit/map";
-import type { DriverFeed } from "./driver_feed";
+import type { Json } from "../../core/api.ts";
+import type { JsonMap, LatLng } from "../../core/models.ts";
+import { Fmt, Geo } from "../../core/format.ts";
+import { report } from "../../core/report.ts";
+import type { NoluMapController, SlidingPosition } from "../kit/map/index.ts";
+import type { DriverFeed } from "./driver_feed.ts";
 import {
   aheadBearing,
   DROPOFF_M,
@@ -20,7 +20,7 @@ import {
   ZOOM_ROUTE,
   ZOOM_START,
   type RouteStep,
-} from "./drive_map_rules";
+} from "./drive_map_rules.ts";
 
 export type GuidanceDeps = {
   feed: Pick<DriverFeed, "updateNav">;

@@ -2,14 +2,14 @@
 // the status pill with its pulsing dot, the verification card and the availability card
 // of explore mode.
 import type { ReactNode } from "react";
-import { Fmt } from "../../core/format";
-import { BtnStyle, NoluButton, RoundButton } from "../kit/buttons";
-import { Glass, Spinner } from "../kit/common";
-import { toastErr } from "../kit/feedback";
-import { WIcon } from "../kit/icons";
-import type { DriverFeed } from "./driver_feed";
-import { DriveIcons, manoeuvreIcon } from "./drive_map_icons";
-import type { RouteStep } from "./drive_map_rules";
+import { Fmt } from "../../core/format.ts";
+import { BtnStyle, NoluButton, RoundButton } from "../kit/buttons.tsx";
+import { Glass, Spinner } from "../kit/common.tsx";
+import { toastErr } from "../kit/feedback.tsx";
+import { WIcon } from "../kit/icons.tsx";
+import type { DriverFeed } from "./driver_feed.ts";
+import { DriveIcons, manoeuvreIcon } from "./drive_map_icons.ts";
+import type { RouteStep } from "./drive_map_rules.ts";
 import s from "./drive_map_pieces.module.css";
 
 export function NavBanner({ step, distance }: { step: RouteStep; distance: number | null }) {

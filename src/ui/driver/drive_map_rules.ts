@@ -1,10 +1,10 @@
 // The drive map's rules apart from its live state: which card the feed calls for, the
 // guidance keys, the route's reading, the point ahead on the route, the offer's countdown
 // and the contribution's prefill. Plain functions, tested as tables.
-import { Geo } from "../../core/format";
-import { JsonX, parseEuros, toLatLngs, type JsonMap, type LatLng } from "../../core/models";
-import { roundHalfAway } from "../kit/common";
-import type { DriverFeed, FireRide, Offer, Pending, Trip } from "./driver_feed";
+import { Geo } from "../../core/format.ts";
+import { JsonX, parseEuros, toLatLngs, type JsonMap, type LatLng } from "../../core/models.ts";
+import { roundHalfAway } from "../kit/common.tsx";
+import type { DriverFeed, FireRide, Offer, Pending, Trip } from "./driver_feed.ts";
 
 /** The name of the drive map's page route: it removes itself by it. */
 export const DRIVE_MAP_ROUTE = "drive-map";

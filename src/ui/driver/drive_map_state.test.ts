@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiException } from "../../core/api";
-import type { JsonMap, LatLng } from "../../core/models";
-import type { FakeWorld } from "../../core/services_fake";
-import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend";
-import { destination } from "../kit/map/features";
-import { Navigator } from "../kit/navigator";
-import { DriverFeed, feedDeps, Pending } from "./driver_feed";
+import { ApiException } from "../../core/api.ts";
+import type { JsonMap, LatLng } from "../../core/models.ts";
+import type { FakeWorld } from "../../core/services_fake.ts";
+import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
+import { destination } from "../kit/map/features.ts";
+import { Navigator } from "../kit/navigator.tsx";
+import { DriverFeed, feedDeps, Pending } from "./driver_feed.ts";
 import {
   cardFor,
   DRIVE_MAP_ROUTE,
@@ -15,8 +15,8 @@ import {
   priceAmount,
   secondsLeft,
   type DriveMapUi,
-} from "./drive_map_state";
-import { PickupCode } from "./pickup_code";
+} from "./drive_map_state.ts";
+import { PickupCode } from "./pickup_code.ts";
 
 const HERE = { lat: 45.8962, lng: 3.2071 };
 const PICKUP = { ...destination(HERE, 1000, 0), label: "Gare de Tavrenne" };

@@ -3,16 +3,16 @@
 // screen and is driven without a DOM; the view draws it. The route and its manoeuvres are
 // the guidance's (drive_map_guidance.ts), what the driver sends the decisions'
 // (drive_map_decisions.ts).
-import type { Json } from "../../core/api";
-import { ChangeNotifier, type ValueNotifier } from "../../core/emitter";
-import type { JsonMap, LatLng } from "../../core/models";
-import { services, type Services } from "../../core/services";
-import { settings } from "../../core/settings";
-import { Sound } from "../../core/sound";
-import type { WebPagesPort } from "../../platform/web_pages";
-import { NoluMapController, SlidingPosition, type Ticker } from "../kit/map";
-import { rootNav } from "../kit/nav_store";
-import type { DriverFeed, FireRide, Offer, Pending, Trip } from "./driver_feed";
+import type { Json } from "../../core/api.ts";
+import { ChangeNotifier, type ValueNotifier } from "../../core/emitter.ts";
+import type { JsonMap, LatLng } from "../../core/models.ts";
+import { services, type Services } from "../../core/services.ts";
+import { settings } from "../../core/settings.ts";
+import { Sound } from "../../core/sound.ts";
+import type { WebPagesPort } from "../../platform/web_pages.ts";
+import { NoluMapController, SlidingPosition, type Ticker } from "../kit/map/index.ts";
+import { rootNav } from "../kit/nav_store.ts";
+import type { DriverFeed, FireRide, Offer, Pending, Trip } from "./driver_feed.ts";
 import {
   cardFor,
   DRIVE_MAP_ROUTE,
@@ -22,13 +22,13 @@ import {
   ZOOM_START,
   type Card,
   type RouteStep,
-} from "./drive_map_rules";
-import { OfferCountdown } from "./drive_map_countdown";
-import { DriveMapDecisions } from "./drive_map_decisions";
-import { DriveMapGuidance } from "./drive_map_guidance";
-import { HeatLayer } from "./heat_map";
+} from "./drive_map_rules.ts";
+import { OfferCountdown } from "./drive_map_countdown.ts";
+import { DriveMapDecisions } from "./drive_map_decisions.ts";
+import { DriveMapGuidance } from "./drive_map_guidance.ts";
+import { HeatLayer } from "./heat_map.ts";
 
-export * from "./drive_map_rules";
+export * from "./drive_map_rules.ts";
 
 /** What the map asks of the screen around it: toasts, the alert, the code sheet, assistance, the dialler. */
 export type DriveMapUi = {

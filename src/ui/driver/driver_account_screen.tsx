@@ -1,17 +1,17 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from "react";
-import { Fmt } from "../../core/format";
-import type { NoluUser } from "../../core/models";
-import { LargeTitlePage, PadSliver, pushPage, SettingsGroup, SettingsTile, WSwitch } from "../kit/adaptive";
-import { BtnStyle, NoluButton } from "../kit/buttons";
-import { IconBadge, Pill, SheetTitleId, TrustBadge } from "../kit/common";
-import { showNoluSheet, toastErr, toastOk } from "../kit/feedback";
-import { contactTiles, GlassIntensityTile, legalGroup, NotifTile, PushTestTile, sessionGroup, StatTile } from "../common/account_tiles";
-import { ProfileHeader } from "../common/profile_header";
-import { useSession } from "../use_session";
-import { CagnottePage } from "./cagnotte_page";
-import { DriverAccountState, driverAccountDeps, headerBadge, ridesSubtitle } from "./driver_account_state";
-import { DriverIcons } from "./driver_icons";
-import { StatsPage } from "./stats_page";
+import { Fmt } from "../../core/format.ts";
+import type { NoluUser } from "../../core/models.ts";
+import { LargeTitlePage, PadSliver, pushPage, SettingsGroup, SettingsTile, WSwitch } from "../kit/adaptive.tsx";
+import { BtnStyle, NoluButton } from "../kit/buttons.tsx";
+import { IconBadge, Pill, SheetTitleId, TrustBadge } from "../kit/common.tsx";
+import { showNoluSheet, toastErr, toastOk } from "../kit/feedback.tsx";
+import { contactTiles, GlassIntensityTile, legalGroup, NotifTile, PushTestTile, sessionGroup, StatTile } from "../common/account_tiles.tsx";
+import { ProfileHeader } from "../common/profile_header.tsx";
+import { useSession } from "../use_session.ts";
+import { CagnottePage } from "./cagnotte_page.tsx";
+import { DriverAccountState, driverAccountDeps, headerBadge, ridesSubtitle } from "./driver_account_state.ts";
+import { DriverIcons } from "./driver_icons.ts";
+import { StatsPage } from "./stats_page.tsx";
 import s from "./driver_account_screen.module.css";
 
 /** The driver's settings screen, rebuilt whenever the session notifies. */

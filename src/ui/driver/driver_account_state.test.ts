@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ApiException } from "../../core/api";
-import { NoluUser, type JsonMap } from "../../core/models";
-import { DriverAccountState, headerBadge, ridesSubtitle, TRUST_LINK_TOAST, TRUST_NO_LINK_TOAST } from "./driver_account_state";
+import { ApiException } from "../../core/api.ts";
+import { NoluUser, type JsonMap } from "../../core/models.ts";
+import { DriverAccountState, headerBadge, ridesSubtitle, TRUST_LINK_TOAST, TRUST_NO_LINK_TOAST } from "./driver_account_state.ts";
 
 type Reply = JsonMap | Error;
 

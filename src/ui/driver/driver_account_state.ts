@@ -2,12 +2,12 @@
 // balance refreshed into the session, the cash switch (optimistic, rolled back on a
 // refusal) and the trusted-driver request. Everything else is read from the session's
 // user at each build.
-import { ChangeNotifier } from "../../core/emitter";
-import { InFlight } from "../../core/in_flight";
-import { JsonX, type JsonMap, type NoluUser } from "../../core/models";
-import { Numbered } from "../../core/numbered";
-import { report } from "../../core/report";
-import { services, type Services } from "../../core/services";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { InFlight } from "../../core/in_flight.ts";
+import { JsonX, type JsonMap, type NoluUser } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
+import { report } from "../../core/report.ts";
+import { services, type Services } from "../../core/services.ts";
 
 /** "1 passager transporté", "3 passagers transportés". */
 export function ridesSubtitle(n: number): string {

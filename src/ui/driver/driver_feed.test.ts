@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LiveState } from "../../core/live_activity";
-import { AppPhase } from "../../core/session";
-import type { FakeWorld } from "../../core/services_fake";
-import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend";
-import { DriverFeed, feedDeps } from "./driver_feed";
-import { LIVE_DONE } from "./driver_live";
+import type { LiveState } from "../../core/live_activity.ts";
+import { AppPhase } from "../../core/session.ts";
+import type { FakeWorld } from "../../core/services_fake.ts";
+import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
+import { DriverFeed, feedDeps } from "./driver_feed.ts";
+import { LIVE_DONE } from "./driver_live.ts";
 
 const HERE = { lat: 45.8962, lng: 3.2071 };
 const settle = () => vi.advanceTimersByTimeAsync(1);

@@ -3,17 +3,17 @@
 // driver can be reached, the location service's mode and the ongoing-ride surface (kept
 // by driver_live_surface.ts). Owned by the driver home (created, started and disposed
 // with it) and lent to the drive map and the planning, which read the objects below.
-import { ChangeNotifier, type ValueNotifier } from "../../core/emitter";
-import type { Json } from "../../core/api";
-import { hasId, JsonX, type JsonMap, type LatLng } from "../../core/models";
-import { Numbered } from "../../core/numbered";
-import { report } from "../../core/report";
-import { services, type Services } from "../../core/services";
-import { Sound } from "../../core/sound";
-import { FireRide, Offer, Pending, Trip } from "./driver_feed_objects";
-import { DriverLiveSurface, type LiveSurfacePort } from "./driver_live_surface";
+import { ChangeNotifier, type ValueNotifier } from "../../core/emitter.ts";
+import type { Json } from "../../core/api.ts";
+import { hasId, JsonX, type JsonMap, type LatLng } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
+import { report } from "../../core/report.ts";
+import { services, type Services } from "../../core/services.ts";
+import { Sound } from "../../core/sound.ts";
+import { FireRide, Offer, Pending, Trip } from "./driver_feed_objects.ts";
+import { DriverLiveSurface, type LiveSurfacePort } from "./driver_live_surface.ts";
 
-export { FireRide, NextStop, Offer, Pending, Request, Trip, type TripStop } from "./driver_feed_objects";
+export { FireRide, NextStop, Offer, Pending, Request, Trip, type TripStop } from "./driver_feed_objects.ts";
 
 export const FEED_PERIOD_MS = 1000;
 export const KEEP_ALIVE_MS = 45_000;

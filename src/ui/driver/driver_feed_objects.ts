@@ -1,9 +1,9 @@
 // The objects of the driver's feed, as "driver_feed.php" gives them: thin wrappers over
 // the JSON maps received, read through the tolerant readers. The drive map, the planning
 // and the driver home read these; none of them changes a map.
-import { absoluteUrl } from "../../core/api";
-import { hasId, JsonX, Place, type JsonMap } from "../../core/models";
-import type { FeedTripStatus, RequestStatus, RideStatus, StopStatus } from "../../core/statuses";
+import { absoluteUrl } from "../../core/api.ts";
+import { hasId, JsonX, Place, type JsonMap } from "../../core/models.ts";
+import type { FeedTripStatus, RequestStatus, RideStatus, StopStatus } from "../../core/statuses.ts";
 
 const place = (j: JsonMap, key: string): Place => Place.fromJson(JsonX.m(j, key));
 const labels = (j: JsonMap, key: string): string[] => JsonX.l(j, key).map((p) => JsonX.s(p, "label"));

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import type { FakeWorld } from "../../core/services_fake";
-import { Sound } from "../../core/sound";
-import { FakeBackend, worldWith } from "../../test/fake_backend";
-import { NavigatorHost, rootNav } from "../kit/navigator";
-import { BG_EXPLAINED_KEY } from "./driver_home_state";
-import { DriverHome } from "./driver_home";
+import type { FakeWorld } from "../../core/services_fake.ts";
+import { Sound } from "../../core/sound.ts";
+import { FakeBackend, worldWith } from "../../test/fake_backend.ts";
+import { NavigatorHost, rootNav } from "../kit/navigator.tsx";
+import { BG_EXPLAINED_KEY } from "./driver_home_state.ts";
+import { DriverHome } from "./driver_home.tsx";
 
 // The availability card as the driver taps it: the change itself marks the moment (a
 // medium impact once the backend has it); the tap adds no haptic of its own.
 
-vi.mock("../kit/map/engine", async () => (await import("../kit/map/fake_engine")).fakeEngineModule());
+vi.mock("../kit/map/engine.ts", async () => (await import("../kit/map/fake_engine.ts")).fakeEngineModule());
 
 let world: FakeWorld;
 

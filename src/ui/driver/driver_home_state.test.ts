@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppPhase } from "../../core/session";
-import type { FakeWorld } from "../../core/services_fake";
-import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend";
-import { DriverFeed, feedDeps } from "./driver_feed";
-import { BG_EXPLAINED_KEY, DriverHomeState, driverHomeDeps, lowerSnap, planningLine, zonesLine, type DriverHomeUi } from "./driver_home_state";
+import { AppPhase } from "../../core/session.ts";
+import type { FakeWorld } from "../../core/services_fake.ts";
+import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
+import { DriverFeed, feedDeps } from "./driver_feed.ts";
+import { BG_EXPLAINED_KEY, DriverHomeState, driverHomeDeps, lowerSnap, planningLine, zonesLine, type DriverHomeUi } from "./driver_home_state.ts";
 
 const HERE = { lat: 45.8962, lng: 3.2071 };
 const settle = () => vi.advanceTimersByTimeAsync(1);

@@ -1,9 +1,9 @@
 // What the ongoing-ride surface shows for a driver: the ride's or trip's title and
 // subtitle, the minutes to the guidance target, and the key that says whether anything
 // worth a push changed.
-import { Fmt } from "../../core/format";
-import type { LiveState } from "../../core/live_activity";
-import type { FireRide, Trip } from "./driver_feed_objects";
+import { Fmt } from "../../core/format.ts";
+import type { LiveState } from "../../core/live_activity.ts";
+import type { FireRide, Trip } from "./driver_feed_objects.ts";
 
 /** Pushes that change only the minutes wait this long after the last one. */
 export const LIVE_ETA_THROTTLE_S = 15;

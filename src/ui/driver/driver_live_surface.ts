@@ -2,10 +2,10 @@
 // driver's feed keeps it: started for a ride or trip under way, updated when its step or
 // its estimate changes (an estimate alone at most every LIVE_ETA_THROTTLE_S), ended with
 // its final state when it is over, or without one when nobody follows it any more.
-import type { LiveState } from "../../core/live_activity";
-import { report } from "../../core/report";
-import type { FireRide, Trip } from "./driver_feed_objects";
-import { driverLive, LIVE_DONE, LIVE_ETA_THROTTLE_S, liveKey } from "./driver_live";
+import type { LiveState } from "../../core/live_activity.ts";
+import { report } from "../../core/report.ts";
+import type { FireRide, Trip } from "./driver_feed_objects.ts";
+import { driverLive, LIVE_DONE, LIVE_ETA_THROTTLE_S, liveKey } from "./driver_live.ts";
 
 export type LiveSurfacePort = {
   start(destination: string, rideId: string, role: "driver", state: LiveState): Promise<void>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../../core/models";
-import { byWeight, fitText, HeatLayer, heatCircles, heatTagKey, heatTagLine, heatTagMarkers, HeatZone, heatZones } from "./heat_map";
+import type { JsonMap } from "../../core/models.ts";
+import { byWeight, fitText, HeatLayer, heatCircles, heatTagKey, heatTagLine, heatTagMarkers, HeatZone, heatZones } from "./heat_map.ts";
 
 const alpha = (argb: number) => ((argb >>> 24) & 0xff) / 255;
 const rgb = (argb: number) => argb & 0xffffff;

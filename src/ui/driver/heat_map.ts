@@ -1,11 +1,11 @@
 // The demand heat map: zones of live demand and of coming events from "heatmap.php",
 // each drawn as a soft disc of translucent rings in metres, with, on the drive map, a
 // label per zone and a legend. The drawing goes through the map kit only.
-import { JsonX, type JsonMap, type LatLng } from "../../core/models";
-import { Numbered } from "../../core/numbered";
-import { report } from "../../core/report";
-import { cssColor, withOpacity, type Argb } from "../../core/theme";
-import { MapIcon, type IconPainter, type WCircle, type WMarker } from "../kit/map";
+import { JsonX, type JsonMap, type LatLng } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
+import { report } from "../../core/report.ts";
+import { cssColor, withOpacity, type Argb } from "../../core/theme.ts";
+import { MapIcon, type IconPainter, type WCircle, type WMarker } from "../kit/map/index.ts";
 
 /** A heat zone as "heatmap.php" gives it, read tolerantly. */
 export class HeatZone {

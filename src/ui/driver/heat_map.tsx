@@ -1,5 +1,5 @@
 // The heat layer's switch and legend on the drive map.
-import { WIcon } from "../kit/icons";
+import { WIcon } from "../kit/icons.tsx";
 import s from "./heat_map.module.css";
 
 export const FLAME = `<path d="M12 3c.5 3-2.5 4.5-2.5 8a2.5 2.5 0 0 0 5 0c0-1-.4-1.8-1-2.5 2.5 1 4.5 3.5 4.5 6.5a6 6 0 0 1-12 0c0-5 6-7 6-12Z"/>`;

@@ -2,13 +2,13 @@
 // with its countdown, then the contribution the driver proposes and the wait for the
 // passenger's answer.
 import { useState, useSyncExternalStore } from "react";
-import { Fmt } from "../../core/format";
-import { BtnStyle, NoluButton } from "../kit/buttons";
-import { Glass, Pill, RouteLegs } from "../kit/common";
-import { NoluInput, noluInput } from "../kit/fields";
-import type { Offer, Pending } from "./driver_feed";
-import { DriveIcons } from "./drive_map_icons";
-import { prefillPrice, priceAmount, type DriveMapState } from "./drive_map_state";
+import { Fmt } from "../../core/format.ts";
+import { BtnStyle, NoluButton } from "../kit/buttons.tsx";
+import { Glass, Pill, RouteLegs } from "../kit/common.tsx";
+import { NoluInput, noluInput } from "../kit/fields.tsx";
+import type { Offer, Pending } from "./driver_feed.ts";
+import { DriveIcons } from "./drive_map_icons.ts";
+import { prefillPrice, priceAmount, type DriveMapState } from "./drive_map_state.ts";
 import s from "./offer_cards.module.css";
 
 const RED = "#EF4444";

@@ -1,9 +1,9 @@
 // The pickup-code sheet's logic: four digits typed, sent once, the backend's word shown.
-import { ApiException, type Json } from "../../core/api";
-import { ChangeNotifier } from "../../core/emitter";
-import { InFlight } from "../../core/in_flight";
-import { report } from "../../core/report";
-import { services, type Services } from "../../core/services";
+import { ApiException, type Json } from "../../core/api.ts";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { InFlight } from "../../core/in_flight.ts";
+import { report } from "../../core/report.ts";
+import { services, type Services } from "../../core/services.ts";
 
 export const CODE_LENGTH = 4;
 

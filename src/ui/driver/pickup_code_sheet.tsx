@@ -1,10 +1,10 @@
 // The pickup-code sheet: the passenger tells their four digits, the driver types them.
 import { useState, useSyncExternalStore } from "react";
-import { NoluButton } from "../kit/buttons";
-import { SheetTitle } from "../kit/common";
-import { showNoluSheet, toastOk } from "../kit/feedback";
-import { CodeBoxes } from "../kit/fields";
-import { CODE_LENGTH, PickupCode, pickupCodeDeps } from "./pickup_code";
+import { NoluButton } from "../kit/buttons.tsx";
+import { SheetTitle } from "../kit/common.tsx";
+import { showNoluSheet, toastOk } from "../kit/feedback.tsx";
+import { CodeBoxes } from "../kit/fields.tsx";
+import { CODE_LENGTH, PickupCode, pickupCodeDeps } from "./pickup_code.ts";
 import s from "./pickup_code_sheet.module.css";
 
 function PickupCodeSheet({ code, clientName }: { code: PickupCode; clientName: string }) {

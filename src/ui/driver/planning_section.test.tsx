@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { installFakeWorld } from "../../core/services_fake";
-import { NavigatorHost, rootNav } from "../kit/navigator";
-import { Trip } from "./driver_feed_objects";
-import type { PlanningFeed } from "./planning_feed";
-import { PlanningSection } from "./planning";
+import { installFakeWorld } from "../../core/services_fake.ts";
+import { NavigatorHost, rootNav } from "../kit/navigator.tsx";
+import { Trip } from "./driver_feed_objects.ts";
+import type { PlanningFeed } from "./planning_feed.ts";
+import { PlanningSection } from "./planning.tsx";
 
 // A started trip stays in the agenda, but it can no longer be withdrawn. On the phone the
 // drive map covers the home as soon as a trip runs, so only here is its card seen.

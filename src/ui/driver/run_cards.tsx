@@ -1,13 +1,13 @@
 // The run cards at the bottom of the drive map while an instant ride or an announced
 // trip is under way: where to go, how far, who is on board, and the action of the moment
 // (the pickup code, then the drop-off near the destination).
-import { Fmt } from "../../core/format";
-import { BtnStyle, NoluButton, RoundButton } from "../kit/buttons";
-import { Glass, Pill } from "../kit/common";
-import type { FireRide } from "./driver_feed";
-import { DriveIcons } from "./drive_map_icons";
-import { Eta, NavHead, TouchArea } from "./drive_map_pieces";
-import { DROPOFF_M, type DriveMapState } from "./drive_map_state";
+import { Fmt } from "../../core/format.ts";
+import { BtnStyle, NoluButton, RoundButton } from "../kit/buttons.tsx";
+import { Glass, Pill } from "../kit/common.tsx";
+import type { FireRide } from "./driver_feed.ts";
+import { DriveIcons } from "./drive_map_icons.ts";
+import { Eta, NavHead, TouchArea } from "./drive_map_pieces.tsx";
+import { DROPOFF_M, type DriveMapState } from "./drive_map_state.ts";
 import s from "./run_cards.module.css";
 
 type PillSpec = { text: string; fg: string; bg: string; icon?: string };

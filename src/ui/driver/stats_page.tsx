@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import { useLoadedState } from "../kit/use_loaded_state.ts";
-import type { JsonMap } from "../../core/models";
-import { LargeTitlePage, PadSliver } from "../kit/adaptive";
-import { CenterSpinner, SectionLabel, Stars } from "../kit/common";
-import { FitText } from "../common/account_tiles";
-import { countUp, oneDecimal, ratingCountText, ratingItems, statsRating, StatsState, statsDeps, statTiles } from "./stats_state";
-import { JsonX } from "../../core/models";
+import type { JsonMap } from "../../core/models.ts";
+import { LargeTitlePage, PadSliver } from "../kit/adaptive.tsx";
+import { CenterSpinner, SectionLabel, Stars } from "../kit/common.tsx";
+import { FitText } from "../common/account_tiles.tsx";
+import { countUp, oneDecimal, ratingCountText, ratingItems, statsRating, StatsState, statsDeps, statTiles } from "./stats_state.ts";
+import { JsonX } from "../../core/models.ts";
 import s from "./stats_page.module.css";
 
 /** The driver's figures: the average rating, four counters and the latest ratings. */

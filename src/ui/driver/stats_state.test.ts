@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ApiException } from "../../core/api";
-import type { JsonMap } from "../../core/models";
-import { countUp, oneDecimal, ratingCountText, ratingItems, statsRating, StatsState, statTiles } from "./stats_state";
+import { ApiException } from "../../core/api.ts";
+import type { JsonMap } from "../../core/models.ts";
+import { countUp, oneDecimal, ratingCountText, ratingItems, statsRating, StatsState, statTiles } from "./stats_state.ts";
 
 describe("the statistics' figures", () => {
   it("reads a reply without rating as five stars and 5,0", () => {

@@ -1,11 +1,11 @@
 // The statistics page's logic: one reply of "driver_stats.php" and the way its figures
 // are written. A failed load is silent and keeps what is shown (a spinner, before any).
-import { ChangeNotifier } from "../../core/emitter";
-import { Fmt, ratingKnown } from "../../core/format";
-import { JsonX, type JsonMap } from "../../core/models";
-import { Numbered } from "../../core/numbered";
-import { report } from "../../core/report";
-import { services, type Services } from "../../core/services";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { Fmt, ratingKnown } from "../../core/format.ts";
+import { JsonX, type JsonMap } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
+import { report } from "../../core/report.ts";
+import { services, type Services } from "../../core/services.ts";
 
 /** The average rating; 5 when the reply has none; none (unknown) outside 0–5. */
 export function statsRating(data: JsonMap): number | null {

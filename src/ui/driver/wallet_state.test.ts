@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ApiException } from "../../core/api";
-import type { JsonMap } from "../../core/models";
-import { canWithdraw, methodValue, moveItems, payoutItems, payoutLine, prefillAmount, readPayoutAmount, WalletState } from "./wallet_state";
+import { ApiException } from "../../core/api.ts";
+import type { JsonMap } from "../../core/models.ts";
+import { canWithdraw, methodValue, moveItems, payoutItems, payoutLine, prefillAmount, readPayoutAmount, WalletState } from "./wallet_state.ts";
 
 const E = "\u00a0€";
 

@@ -2,15 +2,15 @@
 // page reads from it, the load (numbered: a reply older than the one shown is dropped),
 // the choice of payout method, the withdrawal and the bank details. The server holds the
 // balance and decides every payout; the phone only checks the 5 € minimum.
-import { errorText } from "../../core/api";
-import { ChangeNotifier } from "../../core/emitter";
-import { Fmt } from "../../core/format";
-import { InFlight } from "../../core/in_flight";
-import { JsonX, parseEuros, type JsonMap } from "../../core/models";
-import { Numbered } from "../../core/numbered";
-import { report } from "../../core/report";
-import type { PayoutStatus } from "../../core/statuses";
-import { services, type Services } from "../../core/services";
+import { errorText } from "../../core/api.ts";
+import { ChangeNotifier } from "../../core/emitter.ts";
+import { Fmt } from "../../core/format.ts";
+import { InFlight } from "../../core/in_flight.ts";
+import { JsonX, parseEuros, type JsonMap } from "../../core/models.ts";
+import { Numbered } from "../../core/numbered.ts";
+import { report } from "../../core/report.ts";
+import type { PayoutStatus } from "../../core/statuses.ts";
+import { services, type Services } from "../../core/services.ts";
 
 export const MIN_PAYOUT = 5;
 

@@ -1,22 +1,22 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Loc } from "../../core/location";
-import { settings } from "../../core/settings";
-import { installFakeWorld } from "../../core/services_fake";
-import type { FakeGeolocation } from "../../platform/geolocation_fake";
-import { HomeMap } from "./home_map";
-import { NoluMapController, pinMarker, type Cam, type WMarker } from "./map";
-import { world } from "./map/camera";
-import { fakeEngines as engines, type FakeMapEngine } from "./map/fake_engine";
-import { Icons } from "./map/icons";
+import type { Loc } from "../../core/location.ts";
+import { settings } from "../../core/settings.ts";
+import { installFakeWorld } from "../../core/services_fake.ts";
+import type { FakeGeolocation } from "../../platform/geolocation_fake.ts";
+import { HomeMap } from "./home_map.tsx";
+import { NoluMapController, pinMarker, type Cam, type WMarker } from "./map/index.ts";
+import { world } from "./map/camera.ts";
+import { fakeEngines as engines, type FakeMapEngine } from "./map/fake_engine.ts";
+import { Icons } from "./map/icons.ts";
 import { settleMap } from "../../test/map_settle.ts";
-import { Navigator, NavigatorHost } from "./navigator";
+import { Navigator, NavigatorHost } from "./navigator.tsx";
 
 // The home map over a stand-in for the map engine and a fake device location: where it
 // opens, the one automatic centring above the sheet, and the device marker following.
 
-vi.mock("./map/engine", async () => (await import("./map/fake_engine")).fakeEngineModule());
+vi.mock("./map/engine.ts", async () => (await import("./map/fake_engine.ts")).fakeEngineModule());
 
 let geo: FakeGeolocation;
 let loc: Loc;

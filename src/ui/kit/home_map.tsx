@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { services } from "../../core/services.ts";
 import type { LatLng } from "../../core/models.ts";
 import { settings } from "../../core/settings.ts";
-import { meMarker, NoluMap, NoluMapController, type WCircle, type WLine, type WMarker } from "./map";
+import { meMarker, NoluMap, NoluMapController, type WCircle, type WLine, type WMarker } from "./map/index.ts";
 import { useRouteCovered } from "./navigator.tsx";
 import s from "./home_map.module.css";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bearingDelta, fitCamera, fromEngineZoom, moveCamera, toEngineZoom, unworld, world, type Cam } from "./camera";
+import { bearingDelta, fitCamera, fromEngineZoom, moveCamera, toEngineZoom, unworld, world, type Cam } from "./camera.ts";
 
 const PARIS = { lat: 48.8566, lng: 2.3522 };
 const CLERMONT = { lat: 45.7772, lng: 3.087 };

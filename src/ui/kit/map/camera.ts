@@ -2,7 +2,7 @@
 // 256 · 2^z logical pixels (origin top-left: longitude −180, north). The map engine is
 // only ever told "show this centre, zoom and bearing now"; everything that decides what
 // that camera is lives here, free of any map library, so it is tested as plain numbers.
-import type { LatLng } from "../../../core/models";
+import type { LatLng } from "../../../core/models.ts";
 
 /** A camera: `bearing` is the compass direction shown at the top (90 shows east up). */
 export type Cam = { center: LatLng; zoom: number; bearing: number };

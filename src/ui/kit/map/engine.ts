@@ -5,16 +5,16 @@
 // 0, ours 256 px, so its zoom is ours − 1. Its bearing already is "the compass direction
 // at the top", so it passes through unchanged.
 import type { FeatureCollection } from "geojson";
-import type { LatLng } from "../../../core/models";
+import type { LatLng } from "../../../core/models.ts";
 import maplibregl, { type GeoJSONSource, type MapLibreEvent, type StyleSpecification } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
-import { settings } from "../../../core/settings";
-import { fetchTileBytes, nativeTileFetch } from "../../../platform/tiles";
-import { fromEngineZoom, toEngineZoom, type Cam } from "./camera";
-import { circleBorderFeatures, circleFeatures, engineColor, lineFeatures, LINE_BORDER_OPACITY } from "./features";
-import type { CameraEvent, MapEngine } from "./map_state";
-import type { ReadyMarker, WCircle, WLine } from "./markers";
-import { NATIVE_TILE_PROTOCOL, nativeTileLoader, TILE_FADE_MS, TILE_MAX_ZOOM, tileUrls, type TileConfig } from "./tile_source";
+import { settings } from "../../../core/settings.ts";
+import { fetchTileBytes, nativeTileFetch } from "../../../platform/tiles.ts";
+import { fromEngineZoom, toEngineZoom, type Cam } from "./camera.ts";
+import { circleBorderFeatures, circleFeatures, engineColor, lineFeatures, LINE_BORDER_OPACITY } from "./features.ts";
+import type { CameraEvent, MapEngine } from "./map_state.ts";
+import type { ReadyMarker, WCircle, WLine } from "./markers.ts";
+import { NATIVE_TILE_PROTOCOL, nativeTileLoader, TILE_FADE_MS, TILE_MAX_ZOOM, tileUrls, type TileConfig } from "./tile_source.ts";
 
 export type EngineOptions = {
   container: HTMLElement;

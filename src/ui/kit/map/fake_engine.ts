@@ -2,14 +2,14 @@
 // the view and lets a test play the view's part (ready, camera events). A test that
 // mounts a map replaces the engine module with this one:
 //
-//   vi.mock("./engine", async () => (await import("./fake_engine")).fakeEngineModule());
+//   vi.mock("./engine.ts", async () => (await import("./fake_engine.ts")).fakeEngineModule());
 //
 // and finds the engines made since in `fakeEngines`. Never imported by the app.
-import type { LatLng } from "../../../core/models";
-import type { Cam } from "./camera";
-import type { EngineOptions } from "./engine";
-import type { CameraEvent, MapEngine } from "./map_state";
-import type { ReadyMarker, WCircle, WLine } from "./markers";
+import type { LatLng } from "../../../core/models.ts";
+import type { Cam } from "./camera.ts";
+import type { EngineOptions } from "./engine.ts";
+import type { CameraEvent, MapEngine } from "./map_state.ts";
+import type { ReadyMarker, WCircle, WLine } from "./markers.ts";
 
 export class FakeMapEngine implements MapEngine {
   readonly jumps: Cam[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Geo } from "../../../core/format";
-import { circleBorderFeatures, circleFeatures, circleRing, destination, lineFeatures } from "./features";
-import { routeLine } from "./markers";
+import { Geo } from "../../../core/format.ts";
+import { circleBorderFeatures, circleFeatures, circleRing, destination, lineFeatures } from "./features.ts";
+import { routeLine } from "./markers.ts";
 
 const C = { lat: 45.7772, lng: 3.087 };
 

@@ -1,9 +1,9 @@
 // Lines and circles as the GeoJSON the map engine draws. Circles sized in metres become
 // polygons: the engine's own circles are sized in screen pixels.
-import type { LatLng } from "../../../core/models";
-import type { Argb } from "../../../core/theme";
-import { rgba } from "./icon_paint";
-import type { WCircle, WLine } from "./markers";
+import type { LatLng } from "../../../core/models.ts";
+import type { Argb } from "../../../core/theme.ts";
+import { rgba } from "./icon_paint.ts";
+import type { WCircle, WLine } from "./markers.ts";
 
 /** The Earth's mean radius, the one the app's distances use. */
 const EARTH_RADIUS_M = 6_371_000;

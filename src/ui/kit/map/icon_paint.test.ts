@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { paintCar, paintMe, paintPin, paintPuck, type Ctx, type IconPainter } from "./icon_paint";
+import { paintCar, paintMe, paintPin, paintPuck, type Ctx, type IconPainter } from "./icon_paint.ts";
 
 // The icons are drawn on a context already scaled to the pixel ratio, but a canvas takes
 // shadow blur and offsets in device pixels: these check the shadows come out the same

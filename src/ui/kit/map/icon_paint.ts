@@ -1,7 +1,7 @@
 // The drawings of the map's own icons, on a 2D canvas in logical pixels (the caller has
 // already scaled the context to the device pixel ratio). Each is drawn once per process
 // and kept as a bitmap (icons.ts).
-import { Palette, withOpacity, type Argb } from "../../../core/theme";
+import { Palette, withOpacity, type Argb } from "../../../core/theme.ts";
 
 export type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { IconCache, MapIcon, carAssetUrl, type Rasterizer } from "./icons";
-import { meMarker, pinMarker, readyMarkers, type WMarker } from "./markers";
+import { IconCache, MapIcon, carAssetUrl, type Rasterizer } from "./icons.ts";
+import { meMarker, pinMarker, readyMarkers, type WMarker } from "./markers.ts";
 
 const fakeRaster = (): Rasterizer & { calls: string[] } => {
   const calls: string[] = [];

@@ -1,10 +1,10 @@
 // Marker icons and the process-wide bitmap cache. An icon is drawn once per process into
 // a PNG (at the pixel ratio of the first map that needs it) and every map then shows
 // that image: no marker is a live view over the map.
-import { Geo } from "../../../core/format";
-import { paintCar, paintMe, paintPin, paintPuck, type Ctx, type IconPainter } from "./icon_paint";
+import { Geo } from "../../../core/format.ts";
+import { paintCar, paintMe, paintPin, paintPuck, type Ctx, type IconPainter } from "./icon_paint.ts";
 
-export type { IconPainter } from "./icon_paint";
+export type { IconPainter } from "./icon_paint.ts";
 
 export type IconSize = { width: number; height: number };
 /** The point of the icon that sits on the marker's position, as fractions from the top-left. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Cam } from "./camera";
-import { FakeMapEngine } from "./fake_engine";
-import { MapState, NoluMapController, fitPoints, type MapCallbacks } from "./map_state";
+import type { Cam } from "./camera.ts";
+import { FakeMapEngine } from "./fake_engine.ts";
+import { MapState, NoluMapController, fitPoints, type MapCallbacks } from "./map_state.ts";
 
 const START = { lat: 45.9, lng: 3.2 };
 const A = { lat: 45.78, lng: 3.08 };

@@ -1,11 +1,11 @@
 // The map's camera state and its controller, apart from both React and MapLibre: the
 // engine is a small interface that the MapLibre adapter (engine.ts, a lazy chunk)
 // implements and tests replace.
-import type { LatLng } from "../../../core/models";
-import { bearingDelta, DEFAULT_ZOOM, fitCamera, moveCamera, type Cam, type MoveOptions, type Padding, type Size } from "./camera";
-import type { ReadyMarker, WCircle, WLine } from "./markers";
+import type { LatLng } from "../../../core/models.ts";
+import { bearingDelta, DEFAULT_ZOOM, fitCamera, moveCamera, type Cam, type MoveOptions, type Padding, type Size } from "./camera.ts";
+import type { ReadyMarker, WCircle, WLine } from "./markers.ts";
 
-export type { Cam, MoveOptions, Padding } from "./camera";
+export type { Cam, MoveOptions, Padding } from "./camera.ts";
 
 /** What the map state needs from a map view. Camera values are in our units. */
 export interface MapEngine {

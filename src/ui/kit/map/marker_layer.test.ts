@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { FakeMapEngine } from "./fake_engine";
-import { IconCache, MapIcon } from "./icons";
-import { MarkerLayer } from "./marker_layer";
-import { following, meMarker, pinMarker, type WMarker } from "./markers";
-import { SlidingPosition, type Ticker } from "./sliding";
+import { FakeMapEngine } from "./fake_engine.ts";
+import { IconCache, MapIcon } from "./icons.ts";
+import { MarkerLayer } from "./marker_layer.ts";
+import { following, meMarker, pinMarker, type WMarker } from "./markers.ts";
+import { SlidingPosition, type Ticker } from "./sliding.ts";
 
 // What reaches the engine, and when: the whole set from the owner's renders, single
 // markers from live positions and headings and from a turned camera.

@@ -2,9 +2,9 @@
 // renders a new list, and single markers in between — a live position that moved, a live
 // heading that turned, a heading icon redrawn for a new bearing, a bitmap just stored.
 // A glide step therefore costs one engine call for one marker, never a render.
-import { Icons, type IconCache } from "./icons";
-import type { MapEngine } from "./map_state";
-import { hasHeading, readyMarker, readyMarkers, type WMarker } from "./markers";
+import { Icons, type IconCache } from "./icons.ts";
+import type { MapEngine } from "./map_state.ts";
+import { hasHeading, readyMarker, readyMarkers, type WMarker } from "./markers.ts";
 
 export type MarkerLayerView = {
   /** The camera bearing the markers are drawn at. */

@@ -1,8 +1,8 @@
 // What screens hand to the map: markers, lines and circles, and the few factory
 // functions they are built with.
-import type { LatLng } from "../../../core/models";
-import type { Argb } from "../../../core/theme";
-import { Icons, MapIcon, type IconBitmap, type IconCache } from "./icons";
+import type { LatLng } from "../../../core/models.ts";
+import type { Argb } from "../../../core/theme.ts";
+import { Icons, MapIcon, type IconBitmap, type IconCache } from "./icons.ts";
 
 export type WMarker = {
   /** The marker's identity on the map: a marker that moves keeps it ("me", "pin", "car"). */

@@ -2,19 +2,19 @@
 import { act, render } from "@testing-library/react";
 import { Profiler, StrictMode, useEffect, type ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeEngines as engines, failNextEngine } from "./fake_engine";
-import { Icons, MapIcon } from "./icons";
-import { NoluMapController } from "./map_state";
-import { carMarker, following, meMarker, type WMarker } from "./markers";
-import { NoluMap } from "./nolu_map";
-import { carLooks, GLIDE_MS, useSlidingPosition, type Ticker } from "./sliding";
+import { fakeEngines as engines, failNextEngine } from "./fake_engine.ts";
+import { Icons, MapIcon } from "./icons.ts";
+import { NoluMapController } from "./map_state.ts";
+import { carMarker, following, meMarker, type WMarker } from "./markers.ts";
+import { NoluMap } from "./nolu_map.tsx";
+import { carLooks, GLIDE_MS, useSlidingPosition, type Ticker } from "./sliding.ts";
 import { settleMap } from "../../../test/map_settle.ts";
 
 // The component with a stand-in for the MapLibre engine: what it binds, what it holds
 // back until the view is ready, when it redraws its markers, and what never goes
 // through React (a gliding marker, a turning heading).
 
-vi.mock("./engine", async () => (await import("./fake_engine")).fakeEngineModule());
+vi.mock("./engine.ts", async () => (await import("./fake_engine.ts")).fakeEngineModule());
 
 beforeEach(() => {
   engines.length = 0;

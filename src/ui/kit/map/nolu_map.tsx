@@ -2,13 +2,13 @@
 // dynamic import, so screens can import this module without MapLibre landing in the
 // first screen's JavaScript.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import type { LatLng } from "../../../core/models";
-import { report } from "../../../core/report";
-import type { EngineOptions } from "./engine";
-import { MapState, type MapEngine, type NoluMapController } from "./map_state";
-import { MarkerLayer } from "./marker_layer";
-import type { WCircle, WLine, WMarker } from "./markers";
-import type { TileConfig } from "./tile_source";
+import type { LatLng } from "../../../core/models.ts";
+import { report } from "../../../core/report.ts";
+import type { EngineOptions } from "./engine.ts";
+import { MapState, type MapEngine, type NoluMapController } from "./map_state.ts";
+import { MarkerLayer } from "./marker_layer.ts";
+import type { WCircle, WLine, WMarker } from "./markers.ts";
+import type { TileConfig } from "./tile_source.ts";
 
 export type NoluMapProps = {
   controller: NoluMapController;
@@ -44,7 +44,7 @@ type CreateEngine = (opts: EngineOptions) => MapEngine;
 let engineModule: Promise<CreateEngine> | null = null;
 
 function loadEngine(): Promise<CreateEngine> {
-  engineModule ??= import("./engine").then((m) => m.createEngine);
+  engineModule ??= import("./engine.ts").then((m) => m.createEngine);
   // A failed download may succeed on the next map.
   engineModule.catch(() => (engineModule = null));
   return engineModule;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { GLIDE_MS, SlidingPosition, type Ticker } from "./sliding";
+import { GLIDE_MS, SlidingPosition, type Ticker } from "./sliding.ts";
 
 function fakeTicker() {
   let now = 0;

@@ -5,9 +5,9 @@
 // markers.ts) is moved on the map at every step by the map itself, and its owner renders
 // only when what it shows changes (see useSlidingPosition).
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { Geo } from "../../../core/format";
-import type { LatLng } from "../../../core/models";
-import type { LivePosition } from "./markers";
+import { Geo } from "../../../core/format.ts";
+import type { LatLng } from "../../../core/models.ts";
+import type { LivePosition } from "./markers.ts";
 
 export const GLIDE_MS = 950;
 /** Closer than this, a fix is just taken; farther, the marker jumps (a new trip, a GPS leap). */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { nativeTileLoader, tileUrls, type TileConfig } from "./tile_source";
+import { nativeTileLoader, tileUrls, type TileConfig } from "./tile_source.ts";
 
 const cfg = (over: Partial<TileConfig> = {}): TileConfig => ({
   template: "https://{s}.tiles.example/light_all/{z}/{x}/{y}{r}.png",
