@@ -15,10 +15,10 @@ const outsideWorld = [
 // bundler both read it, so a reader never has to guess between a .ts and a .tsx.
 const NO_EXT = String.raw`/^\.\.?\/(?!.*\.(ts|tsx|css|json|svg|png|mp3|woff2|wasm)(\?.*)?$)/`;
 const importStyle = [
-  { selector: `ImportDeclaration[source.value=${NO_EXT}]`, message: "Name the imported file with its extension (\"./x.ts\")." },
-  { selector: `ExportNamedDeclaration[source.value=${NO_EXT}]`, message: "Name the exported file with its extension (\"./x.ts\")." },
-  { selector: `ExportAllDeclaration[source.value=${NO_EXT}]`, message: "Name the exported file with its extension (\"./x.ts\")." },
-  { selector: `ImportExpression > Literal[value=${NO_EXT}]`, message: "Name the imported file with its extension (\"./x.ts\")." },
+  { selector: `ImportDeclaration[source.value=${NO_EXT}]`, message: 'Name the imported file with its extension ("./x.ts").' },
+  { selector: `ExportNamedDeclaration[source.value=${NO_EXT}]`, message: 'Name the exported file with its extension ("./x.ts").' },
+  { selector: `ExportAllDeclaration[source.value=${NO_EXT}]`, message: 'Name the exported file with its extension ("./x.ts").' },
+  { selector: `ImportExpression > Literal[value=${NO_EXT}]`, message: 'Name the imported file with its extension ("./x.ts").' },
 ];
 
 export default tseslint.config(
@@ -46,7 +46,7 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: outsideWorld.slice(0, 2) }] },
   },
   // The ports know nothing of the app but its settings and the failure reporter (both leaves);
-// the core knows nothing of the screens.
+  // the core knows nothing of the screens.
   {
     files: ["src/platform/**/*.{ts,tsx}"],
     ignores: ["src/platform/**/*.test.{ts,tsx}"],
@@ -78,10 +78,7 @@ export default tseslint.config(
   // neither handed fakes nor read for what it depends on.
   {
     files: ["src/ui/**/*.ts"],
-    ignores: [
-      "src/ui/**/*.test.ts",
-      "src/ui/kit/**",
-    ],
+    ignores: ["src/ui/**/*.test.ts", "src/ui/kit/**"],
     rules: {
       "no-restricted-syntax": [
         "error",

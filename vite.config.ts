@@ -13,4 +13,3 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1", strictPort: false },
 });
-

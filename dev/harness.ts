@@ -102,7 +102,11 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     // side by side.
     const [[backend, backendMs], [tiles, tilesMs]] = await Promise.all([
       timed(async () => {
-        const b = await startBackend({ port: await pickPort(DEFAULT_PORTS.backend, useDefault), quiet: !opts.backendLog, verbose: opts.backendLog === "verbose" });
+        const b = await startBackend({
+          port: await pickPort(DEFAULT_PORTS.backend, useDefault),
+          quiet: !opts.backendLog,
+          verbose: opts.backendLog === "verbose",
+        });
         started.push(() => b.close());
         return b;
       }),
@@ -112,11 +116,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
         return t;
       }),
     ]);
-    const authPort = opts.auth
-      ? null
-      : useDefault && (await portIsFree(DEFAULT_PORTS.auth))
-        ? DEFAULT_PORTS.auth
-        : await freePort();
+    const authPort = opts.auth ? null : useDefault && (await portIsFree(DEFAULT_PORTS.auth)) ? DEFAULT_PORTS.auth : await freePort();
     const authUrl = opts.auth?.url ?? `http://127.0.0.1:${authPort}`;
     const env = harnessEnv({ siteRoot: backend.siteRoot, authUrl, tileTemplate: tiles.template });
     const [auth, app] = await Promise.all([
@@ -130,7 +130,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
         // in the one the test run shares (where an earlier worker may have made them).
         await seedAuthAccounts(authUrl, seededIdentities());
       }),
-      opts.app ?? true
+      (opts.app ?? true)
         ? timed(async () => {
             const port = useDefault && (await portIsFree(DEFAULT_PORTS.app)) ? DEFAULT_PORTS.app : await freePort();
             const server = await startApp(env, port, { forTests: opts.forTests ?? false, cacheDir: opts.cacheDir });

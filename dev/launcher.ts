@@ -9,10 +9,12 @@ const harnessOnly = process.argv.includes("--harness-only");
 const verbose = process.argv.includes("--verbose");
 
 console.log("Starting the Nolu harness…");
-const harness = await startHarness({ app: !harnessOnly, defaultPorts: true, backendLog: verbose ? "verbose" : true }).catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+const harness = await startHarness({ app: !harnessOnly, defaultPorts: true, backendLog: verbose ? "verbose" : true }).catch(
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  },
+);
 
 function secondOrigin(url: string): string {
   return url.replace("//127.0.0.1:", "//localhost:");
@@ -33,7 +35,7 @@ const lines = [
     (t.app != null ? `, dev server ${(t.app / 1000).toFixed(1)} s)` : ")"),
   harnessOnly ? "  Build the app with these settings:" : null,
   ...(harnessOnly ? Object.entries(harness.env).map(([k, v]) => `    ${k}=${v}`) : []),
-  "  Seeded people sign in with \"motdepasse\": lea.passenger@tavrenne.test, julien.driver@tavrenne.test…",
+  '  Seeded people sign in with "motdepasse": lea.passenger@tavrenne.test, julien.driver@tavrenne.test…',
   "  The backend's log follows (verification codes appear here; --verbose shows every poll). Ctrl-C stops everything.",
   "",
 ];

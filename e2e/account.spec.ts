@@ -68,7 +68,11 @@ test("a new profile photo goes as one multipart form and every picture of it cha
     const saved = (await backend.requests("app_profile.php")).at(-1)!;
     expect(saved.headers["content-type"]).toMatch(/^multipart\/form-data/);
     expect(saved.parts?.map((p) => ("fileName" in p ? `${p.name}:${p.fileName}` : p.name))).toEqual([
-      "firstName", "lastName", "phone", "address", `photo:${file}`,
+      "firstName",
+      "lastName",
+      "phone",
+      "address",
+      `photo:${file}`,
     ]);
     // The same photo address serves the new picture: the header loads it again.
     await expect.poll(async () => (await backend.requests("photo.php")).length).toBe(i + 1);
@@ -78,7 +82,11 @@ test("a new profile photo goes as one multipart form and every picture of it cha
   await expect(header).toHaveAccessibleName("Maëlle-Rose Test, modifier mon profil");
 });
 
-test("deleting the account: a wrong word sends nothing, a refusal keeps the person in, success ends on the portal", async ({ page, harness, backend }) => {
+test("deleting the account: a wrong word sends nothing, a refusal keeps the person in, success ends on the portal", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const { email, password } = await confirmedUser(harness, "client", "Solène");
   await logIn(page, email, password);
   await openAccount(page, "Solène");
@@ -92,7 +100,11 @@ test("deleting the account: a wrong word sends nothing, a refusal keeps the pers
   await expect(toast(page)).toHaveText("Tapez SUPPRIMER pour confirmer.");
   expect(await backend.requests("account_delete.php")).toHaveLength(0);
 
-  await backend.fault("account_delete.php", { status: 409, body: JSON.stringify({ error: "Un trajet en cours bloque la suppression." }), times: 1 });
+  await backend.fault("account_delete.php", {
+    status: 409,
+    body: JSON.stringify({ error: "Un trajet en cours bloque la suppression." }),
+    times: 1,
+  });
   await sheet.getByLabel("Tapez SUPPRIMER pour confirmer").fill("supprimer ");
   await sheet.getByRole("button", { name: "Supprimer définitivement mon compte" }).click();
   await expect(toast(page)).toHaveText("Un trajet en cours bloque la suppression.");
@@ -119,7 +131,11 @@ test("deleting the account: a wrong word sends nothing, a refusal keeps the pers
   expect(sent.filter(Boolean)).toEqual([]);
 });
 
-test("coupons: a code is added once however it is sent, a second time the server's refusal shows once, a failed refresh keeps the list", async ({ page, harness, backend }) => {
+test("coupons: a code is added once however it is sent, a second time the server's refusal shows once, a failed refresh keeps the list", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const { email, password } = await confirmedUser(harness, "client", "Inès");
   await logIn(page, email, password);
   await openAccount(page, "Inès");
@@ -154,21 +170,31 @@ test("coupons: a code is added once however it is sent, a second time the server
   const failedRefreshes = async () => (await backend.requests("my_coupons.php")).filter((r) => r.faulted && r.method === "GET").length;
   for (let attempt = 0; attempt < 3 && (await failedRefreshes()) === 0; attempt++) {
     await touchPath(page, cdp, line({ x: 200, y: 190 }, { x: 200, y: 560 }, 18), 16, 50);
-    await expect.poll(failedRefreshes, { timeout: 3000 }).toBe(1).catch(() => {});
+    await expect
+      .poll(failedRefreshes, { timeout: 3000 })
+      .toBe(1)
+      .catch(() => {});
   }
   expect(await failedRefreshes()).toBe(1);
   await expect(page.getByText("BIENVENUE", { exact: true })).toBeVisible();
   await expect(page.getByText("Aucun coupon pour l’instant")).toHaveCount(0);
 });
 
-test("a help message and a lost item post their bodies; a blank message is refused here, a blank report by the server", async ({ page, harness, backend }) => {
+test("a help message and a lost item post their bodies; a blank message is refused here, a blank report by the server", async ({
+  page,
+  harness,
+  backend,
+}) => {
   // The help message from the ride screen's assistance, during a ride the driver accepted;
   // the lost item from the passenger home's chip once the ride is over.
   const lea = await seededLea(harness);
   const { email, password } = lea;
   const token = await idToken(harness, lea);
   const place = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
-  const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: place, dest: { ...place, lat: 45.7794 }, payMethod: "cash" } });
+  const intent = await apiCall(harness, "ride_pay_intent.php", {
+    token,
+    body: { pickup: place, dest: { ...place, lat: 45.7794 }, payMethod: "cash" },
+  });
   const { rideId } = (await apiCall(harness, "ride_create.php", { token, body: { intentId: intent.intentId } })) as { rideId: string };
   await backend.ride("quote", { price: 10 });
   await backend.ride("accept");

@@ -67,7 +67,12 @@ async function passengerAtCode(page: Page, first: string, last: string, year: nu
 
 test("a first start shows the four slides then the portal, and the next start opens on the portal", async ({ page }) => {
   await page.goto("/");
-  const titles = ["Le covoiturage du pays de Tavrenne", "Un partage de frais, pas un taxi", "Suivi et sécurité intégrés", "Planifiez à l’avance"];
+  const titles = [
+    "Le covoiturage du pays de Tavrenne",
+    "Un partage de frais, pas un taxi",
+    "Suivi et sécurité intégrés",
+    "Planifiez à l’avance",
+  ];
   for (const [i, title] of titles.entries()) {
     await expect(page.getByRole("heading", { name: title })).toBeVisible();
     const label = i === titles.length - 1 ? "Commencer" : "Suivant";
@@ -81,13 +86,17 @@ test("a first start shows the four slides then the portal, and the next start op
   await expect(page.getByRole("button", { name: "Créer un compte" })).toBeVisible();
 });
 
-test("\"Passer\" on the first slide leads to the portal", async ({ page }) => {
+test('"Passer" on the first slide leads to the portal', async ({ page }) => {
   await toPortal(page);
   await expect(page.getByRole("button", { name: "Se connecter" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Google" })).toBeVisible();
 });
 
-test("a new passenger signs up, a wrong code is refused under the boxes, the right one lets them in", async ({ page, harness, backend }) => {
+test("a new passenger signs up, a wrong code is refused under the boxes, the right one lets them in", async ({
+  page,
+  harness,
+  backend,
+}) => {
   await toPortal(page);
   await page.getByRole("button", { name: "Créer un compte" }).click();
   await expect(page.getByRole("heading", { name: "Bienvenue sur Nolu !" })).toBeVisible();
@@ -115,8 +124,14 @@ test("a new passenger signs up, a wrong code is refused under the boxes, the rig
   const [register] = await backend.requests("app_register.php");
   expect(register.parts).toBeNull();
   expect(register.body).toEqual({
-    role: "client", firstName: "Inès", lastName: "Roux", dob: "1999-01-04", phone: "06 12 34 56 78",
-    address: "3 rue des Tilleuls", referral: "CAMI7K2", acceptTerms: "1",
+    role: "client",
+    firstName: "Inès",
+    lastName: "Roux",
+    dob: "1999-01-04",
+    phone: "06 12 34 56 78",
+    address: "3 rue des Tilleuls",
+    referral: "CAMI7K2",
+    acceptTerms: "1",
   });
 
   const code = await pendingCode(harness, email);
@@ -208,8 +223,17 @@ test("a new driver signs up with a photo and both licence sides, sent as one mul
   const parts = registers[0].parts!;
   expect(registers[0].headers["content-type"]).toMatch(/^multipart\/form-data/);
   expect(Object.fromEntries(parts.filter((p) => "value" in p).map((p) => [p.name, (p as { value: string }).value]))).toEqual({
-    role: "driver", firstName: "Camille", lastName: "Martin", dob: "1990-01-04", phone: "07.11.22.33.44",
-    address: "12 route de Tavrenne", referral: "", acceptTerms: "1", vehicle: "Renault Clio", plate: "AB-123-CD", costSharing: "1",
+    role: "driver",
+    firstName: "Camille",
+    lastName: "Martin",
+    dob: "1990-01-04",
+    phone: "07.11.22.33.44",
+    address: "12 route de Tavrenne",
+    referral: "",
+    acceptTerms: "1",
+    vehicle: "Renault Clio",
+    plate: "AB-123-CD",
+    costSharing: "1",
   });
   expect(parts.filter((p) => "fileName" in p).map((p) => [p.name, (p as { fileName: string }).fileName])).toEqual([
     ["photo", "visage.jpg"],
@@ -221,7 +245,10 @@ test("a new driver signs up with a photo and both licence sides, sent as one mul
   await expectScreen(page, "driver");
 });
 
-test("log-in refusals and the password reset speak French; a log-in lands home and back does not return to it", async ({ page, harness }) => {
+test("log-in refusals and the password reset speak French; a log-in lands home and back does not return to it", async ({
+  page,
+  harness,
+}) => {
   const { email, password } = await confirmedUser(harness, "client", "Léonie");
   await toPortal(page);
   await page.getByRole("button", { name: "Se connecter" }).click();
@@ -241,8 +268,12 @@ test("log-in refusals and the password reset speak French; a log-in lands home a
 
   await login.getByRole("button", { name: "Mot de passe oublié ?" }).click();
   const dialog = page.getByRole("dialog", { name: "E-mail envoyé" });
-  await expect(dialog).toContainText(`Un lien pour choisir un nouveau mot de passe a été envoyé à ${email}. Pensez à regarder dans vos spams.`);
-  const oob = (await (await fetch(`${harness.auth.url}/emulator/v1/projects/demo-nolu/oobCodes`)).json()) as { oobCodes: { email: string; requestType: string }[] };
+  await expect(dialog).toContainText(
+    `Un lien pour choisir un nouveau mot de passe a été envoyé à ${email}. Pensez à regarder dans vos spams.`,
+  );
+  const oob = (await (await fetch(`${harness.auth.url}/emulator/v1/projects/demo-nolu/oobCodes`)).json()) as {
+    oobCodes: { email: string; requestType: string }[];
+  };
   expect(oob.oobCodes).toContainEqual(expect.objectContaining({ email, requestType: "PASSWORD_RESET" }));
   await dialog.getByRole("button", { name: "Compris" }).click();
 
@@ -274,7 +305,7 @@ test("a log-in whose session load is refused with 403 shows the blocked screen, 
   await expect(page.getByText("Connexion réussie")).toHaveCount(0);
 });
 
-test("\"Créer un compte\" from the log-in page takes its place: back from sign-up returns to the portal", async ({ page }) => {
+test('"Créer un compte" from the log-in page takes its place: back from sign-up returns to the portal', async ({ page }) => {
   await toPortal(page);
   await page.getByRole("button", { name: "Se connecter" }).click();
   await page.getByRole("region", { name: "Se connecter" }).getByRole("button", { name: "Créer un compte" }).click();

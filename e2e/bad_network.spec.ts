@@ -30,7 +30,14 @@ async function signedInPassenger(page: Page, harness: Harness) {
   const email = uniqueEmail("train");
   const { idToken } = await emulatorSignUp(harness, email, PASSWORD);
   await apiPost(harness, "app_register.php", idToken, {
-    role: "client", firstName: "Léa", lastName: "Test", dob: "1995-03-02", phone: "0600000001", address: "", referral: "", acceptTerms: "1",
+    role: "client",
+    firstName: "Léa",
+    lastName: "Test",
+    dob: "1995-03-02",
+    phone: "0600000001",
+    address: "",
+    referral: "",
+    acceptTerms: "1",
   });
   const pending = await fetch(`${harness.backend.siteRoot}api/dev_pending_code.php?email=${encodeURIComponent(email)}`);
   const { code } = (await pending.json()) as { code: string };
@@ -66,7 +73,11 @@ async function expireStoredToken(page: Page) {
   );
 }
 
-type Fault = { name: string; cause: (page: Page, backend: import("../dev/backend/control.ts").BackendControl) => Promise<void>; message: string };
+type Fault = {
+  name: string;
+  cause: (page: Page, backend: import("../dev/backend/control.ts").BackendControl) => Promise<void>;
+  message: string;
+};
 
 const faults: Fault[] = [
   {
@@ -79,7 +90,8 @@ const faults: Fault[] = [
   },
   {
     name: "a wifi portal answering 200 with its own page",
-    cause: (_page, backend) => backend.fault("app_session.php", { status: 200, body: "<html><body>Bienvenue, connectez-vous au wifi</body></html>" }),
+    cause: (_page, backend) =>
+      backend.fault("app_session.php", { status: 200, body: "<html><body>Bienvenue, connectez-vous au wifi</body></html>" }),
     message: "Erreur serveur, réessayez.",
   },
   {
@@ -110,7 +122,8 @@ test("a photo of the site shown after a sign-out goes without the previous user'
   const photo = (u: string) => `${harness.backend.siteRoot}api/photo.php?u=${u}`;
   const auth = new Map<string, string | undefined>();
   page.on("request", async (r) => {
-    if (r.url().includes("photo.php") && r.method() === "GET") auth.set(new URL(r.url()).searchParams.get("u")!, (await r.allHeaders()).authorization);
+    if (r.url().includes("photo.php") && r.method() === "GET")
+      auth.set(new URL(r.url()).searchParams.get("u")!, (await r.allHeaders()).authorization);
   });
   const show = (url: string) =>
     page.evaluate(async (u) => {

@@ -36,7 +36,10 @@ async function pullToRefresh(page: Page, backend: BackendControl, endpoint: stri
   const before = await count();
   for (let attempt = 0; attempt < 3 && (await count()) === before; attempt++) {
     await touchPath(page, cdp, line({ x: 200, y: 190 }, { x: 200, y: 560 }, 18), 16, 50);
-    await expect.poll(count, { timeout: 3000 }).toBeGreaterThan(before).catch(() => {});
+    await expect
+      .poll(count, { timeout: 3000 })
+      .toBeGreaterThan(before)
+      .catch(() => {});
   }
   expect(await count()).toBeGreaterThan(before);
 }
@@ -49,7 +52,11 @@ async function passengerAccount(page: Page, email: string, password: string, fir
   await expect(title(page, "Paramètres")).toBeVisible();
 }
 
-test("a passenger's coupon, gift card, profile and deletion answered by a page, a list or an empty object tell nothing as done", async ({ page, harness, backend }) => {
+test("a passenger's coupon, gift card, profile and deletion answered by a page, a list or an empty object tell nothing as done", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const { email, password } = await confirmedUser(harness, "client", "Anaïs");
   await passengerAccount(page, email, password, "Anaïs");
 
@@ -57,7 +64,10 @@ test("a passenger's coupon, gift card, profile and deletion answered by a page, 
   await page.getByRole("button", { name: "Mes coupons" }).click();
   await expect(page.getByText("Aucun coupon pour l’instant")).toBeVisible();
   const code = page.getByLabel("Code promo");
-  for (const [what, body, said] of [...BAD.map(([w, b]) => [w, b, SERVER] as const), ["an empty object", "{}", "Une erreur est survenue."] as const]) {
+  for (const [what, body, said] of [
+    ...BAD.map(([w, b]) => [w, b, SERVER] as const),
+    ["an empty object", "{}", "Une erreur est survenue."] as const,
+  ]) {
     await test.step(`coupon: ${what}`, async () => {
       await backend.fault("my_coupons.php", { body, times: 1 });
       await code.fill("bienvenue");
@@ -73,7 +83,10 @@ test("a passenger's coupon, gift card, profile and deletion answered by a page, 
   await page.getByRole("button", { name: /^Cartes cadeaux/ }).click();
   await expect(title(page, "Cartes cadeaux")).toBeVisible();
   const gift = page.getByLabel("Code de la carte cadeau");
-  for (const [what, body, said] of [...BAD.map(([w, b]) => [w, b, SERVER] as const), ["an empty object", "{}", "Une erreur est survenue."] as const]) {
+  for (const [what, body, said] of [
+    ...BAD.map(([w, b]) => [w, b, SERVER] as const),
+    ["an empty object", "{}", "Une erreur est survenue."] as const,
+  ]) {
     await test.step(`gift code: ${what}`, async () => {
       await backend.fault("gift_cards.php", { body, times: 1 });
       await gift.fill("NOLU-TAVR-2026");
@@ -132,7 +145,11 @@ test("a passenger's coupon, gift card, profile and deletion answered by a page, 
   await expectScreen(page, "client", { timeout: 15_000 });
 });
 
-test("a driver's wallet: failed reloads keep it, a withdrawal answered by a page or a list stays open, amounts go as shown", async ({ page, harness, backend }) => {
+test("a driver's wallet: failed reloads keep it, a withdrawal answered by a page or a list stays open, amounts go as shown", async ({
+  page,
+  harness,
+  backend,
+}) => {
   await logInToDriverHome(page, await seededDriver(harness, CAMILLE));
   await page.getByRole("button", { name: /^Camille/ }).click();
   await expect(title(page, "Paramètres")).toBeVisible();
@@ -216,13 +233,19 @@ test("a passenger's bookings stay on the home while its reloads are answered by 
       await backend.clearLog();
       await backend.fault("bookings_list.php", { body, times: 2 });
       // The home reloads its bookings every 5 s.
-      await expect.poll(async () => (await backend.requests("bookings_list.php")).filter((r) => r.faulted).length, { timeout: 15_000 }).toBe(2);
+      await expect
+        .poll(async () => (await backend.requests("bookings_list.php")).filter((r) => r.faulted).length, { timeout: 15_000 })
+        .toBe(2);
       await expect(booking).toHaveCount(1);
     });
   }
 });
 
-test("a payout onboarding address of another scheme than https is refused without opening the hosted page", async ({ page, harness, backend }) => {
+test("a payout onboarding address of another scheme than https is refused without opening the hosted page", async ({
+  page,
+  harness,
+  backend,
+}) => {
   await logInToDriverHome(page, await seededDriver(harness, CAMILLE));
   await page.getByRole("button", { name: /^Camille/ }).click();
   await page.getByRole("button", { name: "Cagnotte et retraits" }).click();
@@ -231,7 +254,13 @@ test("a payout onboarding address of another scheme than https is refused withou
   page.on("framenavigated", (f) => {
     if (f !== page.mainFrame()) frames.push(f.url());
   });
-  for (const url of ["javascript:alert(document.domain)", "data:text/html,<script>alert(1)</script>", "file:///etc/passwd", "intent://scan/#Intent;scheme=zxing;end", "nolu://connect?done=1"]) {
+  for (const url of [
+    "javascript:alert(document.domain)",
+    "data:text/html,<script>alert(1)</script>",
+    "file:///etc/passwd",
+    "intent://scan/#Intent;scheme=zxing;end",
+    "nolu://connect?done=1",
+  ]) {
     await test.step(url, async () => {
       await backend.fault("connect_start.php", { body: JSON.stringify({ url }), times: 1 });
       await page.getByRole("button", { name: "modifier", exact: true }).click();
@@ -261,7 +290,9 @@ test("an available driver whose feed answers with a page or a list stays availab
   for (const [what, body] of BAD) {
     await test.step(what, async () => {
       await backend.fault("driver_feed.php", { body, times: 4 });
-      await expect.poll(async () => (await backend.requests("driver_feed.php")).filter((r) => r.faulted).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+      await expect
+        .poll(async () => (await backend.requests("driver_feed.php")).filter((r) => r.faulted).length, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(4);
       await expect(sw).toHaveAttribute("aria-checked", "true");
       await expect(sw).toContainText("Disponible");
       await backend.clearLog();

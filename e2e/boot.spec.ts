@@ -87,7 +87,9 @@ test("the backend client works in the page, and the ID token goes to the API onl
       const { Api } = (await import(/* @vite-ignore */ apiPath)) as ApiModule;
       const { fetchTransport } = (await import(/* @vite-ignore */ fetchPath)) as FetchModule;
       const settingsPath = "/src/core/settings.ts";
-      const { settings } = (await import(/* @vite-ignore */ settingsPath)) as { settings: Record<string, unknown> & { standins: Set<string> } };
+      const { settings } = (await import(/* @vite-ignore */ settingsPath)) as {
+        settings: Record<string, unknown> & { standins: Set<string> };
+      };
       const wiring = { ...settings, standins: [...settings.standins].sort() };
       const api = new Api({
         apiBase: settings.apiBase as string,

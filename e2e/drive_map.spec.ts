@@ -1,6 +1,21 @@
 import type { BackendControl } from "../dev/backend/control.ts";
 import { apiCall, expect, test } from "./fixtures.ts";
-import { bodies, BRISSAC, driveTo, east, euro, goAvailable, HERE, julienHome, julienToken, leaOrders, leaToken, MAIRIE, north, toast } from "./driving.ts";
+import {
+  bodies,
+  BRISSAC,
+  driveTo,
+  east,
+  euro,
+  goAvailable,
+  HERE,
+  julienHome,
+  julienToken,
+  leaOrders,
+  leaToken,
+  MAIRIE,
+  north,
+  toast,
+} from "./driving.ts";
 import { expectScreen } from "./screens.ts";
 
 // The drive map as Julien's home opens it by itself, whenever his feed holds a request or
@@ -44,7 +59,9 @@ test("a ride from the offer to the credit: countdown, prefilled price, the code 
   expect(await bodies(backend, "driver_price.php")).toEqual([{ rideId, price: 6 }]);
 
   // Léa takes the price on her ride screen.
-  expect(await apiCall(harness, "quote_decide.php", { token: await leaToken(harness), body: { rideId, accept: true } })).toMatchObject({ status: "accepted" });
+  expect(await apiCall(harness, "quote_decide.php", { token: await leaToken(harness), body: { rideId, accept: true } })).toMatchObject({
+    status: "accepted",
+  });
   await expect(page.getByText("Prise en charge de Léa")).toBeVisible();
   await expect.poll(() => routedTo(backend)).toEqual([{ lat: MAIRIE.lat, lng: MAIRIE.lng }]);
 
@@ -68,7 +85,9 @@ test("a ride from the offer to the credit: countdown, prefilled price, the code 
 
   const alert = page.getByRole("dialog", { name: "Trajet terminé" });
   const ride = (await backend.state<{ rides: Array<Record<string, number | string>> }>()).rides.find((r) => r.id === rideId)!;
-  await expect(alert).toContainText(`Vous avez reçu ${euro(Number(ride.driverAmount) - Number(ride.cashDue))} de participation, crédités sur votre cagnotte.`);
+  await expect(alert).toContainText(
+    `Vous avez reçu ${euro(Number(ride.driverAmount) - Number(ride.cashDue))} de participation, crédités sur votre cagnotte.`,
+  );
   // The map has gone from under the alert, which stays until Julien answers it.
   await expect(page.getByRole("button", { name: "Recentrer la carte" })).toHaveCount(0);
   await page.waitForTimeout(1000);
@@ -83,17 +102,29 @@ test("a ride from the offer to the credit: countdown, prefilled price, the code 
   expect((await bodies(backend, "driver_dropoff.php")).length).toBe(1);
 });
 
-test("an announced trip run: each stop's code, then “Terminer — déposer les passagers” within 500 m", async ({ page, context, harness, backend }) => {
+test("an announced trip run: each stop's code, then “Terminer — déposer les passagers” within 500 m", async ({
+  page,
+  context,
+  harness,
+  backend,
+}) => {
   await julienHome(page, harness);
   // Léa books Julien's trip from the town hall to Brissac; he accepts, she pays in cash, he
   // sets off (his planning's steps, not what this scenario watches).
   const LEA = await leaToken(harness);
   const JULIEN = await julienToken(harness);
-  const booked = await apiCall(harness, "booking_create.php", { token: LEA, body: { tripId: "t4", pickup: MAIRIE, dest: BRISSAC, seats: 1 } });
+  const booked = await apiCall(harness, "booking_create.php", {
+    token: LEA,
+    body: { tripId: "t4", pickup: MAIRIE, dest: BRISSAC, seats: 1 },
+  });
   const bookingId = (booked.booking as { id: string }).id;
   await apiCall(harness, "booking_decide.php", { token: JULIEN, body: { bookingId, accept: true } });
   await apiCall(harness, "booking_checkout.php", { token: LEA, body: { bookingId, payMethod: "cash" } });
-  const code = String((((await apiCall(harness, "bookings_list.php", { token: LEA })).bookings as Array<Record<string, unknown>>).find((b) => b.id === bookingId)!).pickupCode);
+  const code = String(
+    ((await apiCall(harness, "bookings_list.php", { token: LEA })).bookings as Array<Record<string, unknown>>).find(
+      (b) => b.id === bookingId,
+    )!.pickupCode,
+  );
   expect(await apiCall(harness, "trip_start.php", { token: JULIEN, body: { tripId: "t4" } })).toMatchObject({ ok: true });
 
   // The home opens the drive map on the trip under way, guiding to the first stop.
@@ -116,7 +147,11 @@ test("an announced trip run: each stop's code, then “Terminer — déposer les
   expect(await bodies(backend, "trip_finish.php")).toEqual([{ tripId: "t4" }]);
 });
 
-test("an offer withdrawn while the map is open for it closes the map once, leaving a sheet above it in place", async ({ page, harness, backend }) => {
+test("an offer withdrawn while the map is open for it closes the map once, leaving a sheet above it in place", async ({
+  page,
+  harness,
+  backend,
+}) => {
   await julienHome(page, harness);
   await goAvailable(page);
   const rideId = await leaOrders(harness);
@@ -124,7 +159,10 @@ test("an offer withdrawn while the map is open for it closes the map once, leavi
   // A sheet above the map, as the run cards' assistance would open one; no card offers a
   // sheet while a request is shown, so the development hook pushes it.
   await page.evaluate(() => {
-    type Hook = { rootNav: { pushSheet(build: () => unknown): Promise<unknown> }; h: (type: string, props: object, text: string) => unknown };
+    type Hook = {
+      rootNav: { pushSheet(build: () => unknown): Promise<unknown> };
+      h: (type: string, props: object, text: string) => unknown;
+    };
     const { rootNav, h } = (window as unknown as { __nolu: Hook }).__nolu;
     void rootNav.pushSheet(() => h("p", {}, "Une feuille au-dessus de la carte"));
   });
@@ -141,7 +179,12 @@ test("an offer withdrawn while the map is open for it closes the map once, leavi
   await expect(page.getByRole("switch", { name: "Disponibilité" })).toBeAttached();
 });
 
-test("guidance: the banner moves on within 22 m of a manoeuvre; a reroute after three off-route fixes, not again within 6 s, never two routes out at once", async ({ page, context, harness, backend }) => {
+test("guidance: the banner moves on within 22 m of a manoeuvre; a reroute after three off-route fixes, not again within 6 s, never two routes out at once", async ({
+  page,
+  context,
+  harness,
+  backend,
+}) => {
   const start = { lat: HERE.latitude, lng: HERE.longitude };
   const along = (m: number) => north(start, m);
   const pair = (p: { latitude: number; longitude: number }) => [p.longitude, p.latitude];

@@ -40,7 +40,10 @@ async function pullToRefresh(page: Page, backend: BackendControl, endpoint: stri
   const before = await count();
   for (let attempt = 0; attempt < 3 && (await count()) === before; attempt++) {
     await touchPath(page, cdp, line({ x: 200, y: 190 }, { x: 200, y: 560 }, 18), 16, 50);
-    await expect.poll(count, { timeout: 3000 }).toBeGreaterThan(before).catch(() => {});
+    await expect
+      .poll(count, { timeout: 3000 })
+      .toBeGreaterThan(before)
+      .catch(() => {});
   }
   expect(await count()).toBeGreaterThan(before);
 }
@@ -57,7 +60,8 @@ test("a wallet with its moves and payouts; a withdrawal waits for the team and t
   await expect(page.getByText("Retrait validé par l’équipe, versé sous 48 h.")).toBeVisible();
   await expect(page.getByText("Moyen de versement", { exact: true })).toBeVisible();
   await expect(page.getByText("IBAN FR76 •••• 0189", { exact: true })).toBeVisible();
-  for (const amount of [`+6,00${E}`, `+3,50${E}`, `-0,42${E}`, `-15,00${E}`, `-20,00${E}`]) await expect(page.getByText(amount, { exact: true })).toBeVisible();
+  for (const amount of [`+6,00${E}`, `+3,50${E}`, `-0,42${E}`, `-15,00${E}`, `-20,00${E}`])
+    await expect(page.getByText(amount, { exact: true })).toBeVisible();
   await expect(page.getByText("Frais Nolu · course payée en espèces")).toBeVisible();
   await expect(page.getByText(`En attente · 15,00${E}`)).toBeVisible();
   await expect(page.getByText(`Versé · 20,00${E}`)).toBeVisible();
@@ -66,7 +70,9 @@ test("a wallet with its moves and payouts; a withdrawal waits for the team and t
   const withdrawal = sheet(page, "Retrait");
   await expect(withdrawal.getByText(`Solde disponible : 84,50${E}`)).toBeVisible();
   // The amount keeps its no-break space, as every amount the app writes.
-  expect(await withdrawal.getByText(/^Le versement Stripe/).textContent()).toBe("Le versement Stripe est traité après validation. Minimum 5\u00a0€.");
+  expect(await withdrawal.getByText(/^Le versement Stripe/).textContent()).toBe(
+    "Le versement Stripe est traité après validation. Minimum 5\u00a0€.",
+  );
   const amount = withdrawal.getByLabel("Montant (€)");
   await expect(amount).toHaveValue("84");
   await amount.fill("4,5");
@@ -124,7 +130,11 @@ test("payouts set up by IBAN, then through Stripe's hosted page, then a withdraw
     await page.getByRole("button", { name: "modifier", exact: true }).click();
     await how.getByRole("button", { name: "Versement automatique (Stripe) · recommandé" }).click();
   };
-  await backend.fault("connect_start.php", { status: 503, body: JSON.stringify({ error: "Stripe est indisponible pour le moment." }), times: 1 });
+  await backend.fault("connect_start.php", {
+    status: 503,
+    body: JSON.stringify({ error: "Stripe est indisponible pour le moment." }),
+    times: 1,
+  });
   await stripe();
   const alert = page.getByRole("dialog", { name: "Activation Stripe impossible" });
   await expect(alert.getByText("Stripe est indisponible pour le moment.")).toBeVisible();
@@ -155,7 +165,10 @@ test("payouts set up by IBAN, then through Stripe's hosted page, then a withdraw
 test("a refused Stripe transfer keeps the request and says so", async ({ page, backend, harness }) => {
   await camille(page, harness);
   await page.getByRole("button", { name: "Cagnotte et retraits" }).click();
-  await backend.fault("payout_request.php", { body: JSON.stringify({ ok: true, transferred: false, transferError: "Compte Stripe restreint" }), times: 1 });
+  await backend.fault("payout_request.php", {
+    body: JSON.stringify({ ok: true, transferred: false, transferError: "Compte Stripe restreint" }),
+    times: 1,
+  });
   await page.getByRole("button", { name: "Retirer mon argent" }).click();
   await sheet(page, "Retrait").getByRole("button", { name: "Demander le retrait" }).click();
   const alert = page.getByRole("dialog", { name: "Virement Stripe refusé" });
@@ -188,7 +201,12 @@ test("the statistics of a driver with rides", async ({ page, harness }) => {
   await expect(title(page, "Statistiques")).toBeVisible();
   await expect(page.getByRole("img", { name: "4,8" })).toHaveText("4,8");
   await expect(page.getByText("sur 57 notations")).toBeVisible();
-  for (const tile of ["Passagers transportés : 212", `Participations reçues : 1\u202f268,40${E}`, `Solde cagnotte : 84,50${E}`, "Trajets annulés : 2"]) {
+  for (const tile of [
+    "Passagers transportés : 212",
+    `Participations reçues : 1\u202f268,40${E}`,
+    `Solde cagnotte : 84,50${E}`,
+    "Trajets annulés : 2",
+  ]) {
     await expect(page.getByRole("group", { name: tile })).toBeVisible();
   }
   await expect(page.getByText("Collège des Tilleuls, Tavrenne")).toBeVisible();
@@ -211,7 +229,9 @@ test("the statistics of a new driver without any ride", async ({ page, harness }
 });
 
 test("the trusted-driver request opens the booking page and is remembered", async ({ page, backend, harness }) => {
-  await page.context().route("https://rdv.nolu.invalid/**", (route) => route.fulfill({ contentType: "text/html", body: "<title>Rendez-vous</title>" }));
+  await page
+    .context()
+    .route("https://rdv.nolu.invalid/**", (route) => route.fulfill({ contentType: "text/html", body: "<title>Rendez-vous</title>" }));
   await julien(page, harness);
   const tile = page.getByRole("button", { name: /^Tiers de confiance/ });
   await expect(tile).toContainText("Obtenez le badge et les trajets ados");
@@ -237,11 +257,20 @@ test("the trusted-driver request opens the booking page and is remembered", asyn
   await expect(trusted).toHaveCount(0);
 });
 
-test("the cash switch moves at once, goes back with the server's text on a refusal, and stays when accepted", async ({ page, backend, harness }) => {
+test("the cash switch moves at once, goes back with the server's text on a refusal, and stays when accepted", async ({
+  page,
+  backend,
+  harness,
+}) => {
   await camille(page, harness);
   const cash = page.getByRole("switch", { name: "Accepter les espèces" });
   await expect(cash).toBeChecked();
-  await backend.fault("app_profile.php", { status: 409, delayMs: 600, body: JSON.stringify({ error: "Réglez d’abord vos frais Nolu en attente." }), times: 1 });
+  await backend.fault("app_profile.php", {
+    status: 409,
+    delayMs: 600,
+    body: JSON.stringify({ error: "Réglez d’abord vos frais Nolu en attente." }),
+    times: 1,
+  });
   await cash.click();
   await expect(cash).not.toBeChecked();
   await expect(toast(page)).toHaveText("Réglez d’abord vos frais Nolu en attente.");
@@ -249,7 +278,13 @@ test("the cash switch moves at once, goes back with the server's text on a refus
 
   await cash.click();
   await expect(cash).not.toBeChecked();
-  await expect.poll(async () => (await backend.state<{ users: { email: string; acceptsCash: boolean }[] }>()).users.find((u) => u.email === CAMILLE.email)?.acceptsCash).toBe(false);
+  await expect
+    .poll(
+      async () =>
+        (await backend.state<{ users: { email: string; acceptsCash: boolean }[] }>()).users.find((u) => u.email === CAMILLE.email)
+          ?.acceptsCash,
+    )
+    .toBe(false);
   await expect(cash).not.toBeChecked();
   expect(await bodies(backend, "app_profile.php")).toEqual([{ acceptsCash: false }, { acceptsCash: false }]);
 });

@@ -20,7 +20,12 @@ async function setHidden(page: Page, hidden: boolean) {
 
 const feedRequests = async (backend: { requests(e: string): Promise<unknown[]> }) => (await backend.requests("driver_feed.php")).length;
 
-test("a driver who refused the location, then allowed it in the settings, is posted again once back in the app", async ({ page, context, backend, harness }) => {
+test("a driver who refused the location, then allowed it in the settings, is posted again once back in the app", async ({
+  page,
+  context,
+  backend,
+  harness,
+}) => {
   await context.clearPermissions();
   await context.setGeolocation(HERE);
   await logInToDriverHome(page, await seededDriver(harness, JULIEN));
@@ -45,7 +50,12 @@ test("a driver who refused the location, then allowed it in the settings, is pos
   await expect.poll(async () => (await bodies(backend, "driver_feed.php")).at(-1)?.lat).toBe(HERE.latitude);
 });
 
-test("a trip withdrawn from the planning leaves at once through the live feed, with its poll paused", async ({ page, context, backend, harness }) => {
+test("a trip withdrawn from the planning leaves at once through the live feed, with its poll paused", async ({
+  page,
+  context,
+  backend,
+  harness,
+}) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(HERE);
   await logInToDriverHome(page, await seededDriver(harness, CAMILLE));
@@ -66,7 +76,11 @@ test("a trip withdrawn from the planning leaves at once through the live feed, w
   await setHidden(page, false);
 });
 
-test("the announcement reads the live feed: the refusal while the account is not validated, then the feed's limits in the sheet", async ({ page, backend, harness }) => {
+test("the announcement reads the live feed: the refusal while the account is not validated, then the feed's limits in the sheet", async ({
+  page,
+  backend,
+  harness,
+}) => {
   await backend.fault("driver_feed.php", { body: JSON.stringify({ ok: true, bridled: true }) });
   await julienHome(page, harness);
   await expect(availability(page)).toContainText("Compte en cours de vérification");
@@ -88,7 +102,12 @@ test("the announcement reads the live feed: the refusal while the account is not
   await expect(seats).toContainText("4");
 });
 
-test("on board, the ride card keeps the call button; the swipe from the left edge leaves the map, which comes back", async ({ page, context, backend, harness }) => {
+test("on board, the ride card keeps the call button; the swipe from the left edge leaves the map, which comes back", async ({
+  page,
+  context,
+  backend,
+  harness,
+}) => {
   await julienHome(page, harness);
   await goAvailable(page);
   const rideId = await leaOrders(harness);

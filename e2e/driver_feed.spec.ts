@@ -50,7 +50,12 @@ test("availability: on with the position, refused by the backend with its text, 
   await expect(sw).toContainText("En attente d’une course à proximité…");
   expect(await bodies(backend, "driver_availability.php")).toEqual([{ available: true, lat: HERE.latitude, lng: HERE.longitude }]);
 
-  await backend.fault("driver_availability.php", { status: 500, body: JSON.stringify({ error: "Service momentanément indisponible." }), delayMs: 600, times: 1 });
+  await backend.fault("driver_availability.php", {
+    status: 500,
+    body: JSON.stringify({ error: "Service momentanément indisponible." }),
+    delayMs: 600,
+    times: 1,
+  });
   await sw.click();
   // During the change the switch shows the wanted value and takes no second tap.
   await expect(sw).toHaveAttribute("aria-checked", "false");

@@ -43,7 +43,11 @@ async function availabilityBodies(backend: BackendControl) {
   return (await backend.requests("driver_availability.php")).map((r) => r.body);
 }
 
-test("availability on and off: the background explanation once, then the switch and the backend follow", async ({ page, backend, harness }) => {
+test("availability on and off: the background explanation once, then the switch and the backend follow", async ({
+  page,
+  backend,
+  harness,
+}) => {
   await logIn(page, harness);
   const sw = availability(page);
   await expect(sw).toHaveAttribute("aria-checked", "false");
@@ -75,7 +79,9 @@ test("availability on and off: the background explanation once, then the switch 
   await sw.click();
   await expect(sw).toHaveAttribute("aria-checked", "true");
   await expect(explain).toHaveCount(0);
-  await expect.poll(async () => (await availabilityBodies(backend)).map((b) => (b as { available: boolean }).available)).toEqual([true, false, true]);
+  await expect
+    .poll(async () => (await availabilityBodies(backend)).map((b) => (b as { available: boolean }).available))
+    .toEqual([true, false, true]);
   // The polls that follow agree with the switch.
   const polls = (await backend.requests("driver_feed.php")).length;
   await expect.poll(async () => (await backend.requests("driver_feed.php")).length).toBeGreaterThan(polls + 1);
@@ -83,7 +89,10 @@ test("availability on and off: the background explanation once, then the switch 
   await expect(toast(page)).toHaveText("Vous êtes disponible");
 });
 
-test("the tiles: the planning opens on the next trip from the feed, the demand tile opens the drive map with its heat switch", async ({ page, harness }) => {
+test("the tiles: the planning opens on the next trip from the feed, the demand tile opens the drive map with its heat switch", async ({
+  page,
+  harness,
+}) => {
   await logIn(page, harness);
   const planning = page.getByRole("button", { name: /^Planning, / });
   await expect(planning).toHaveAccessibleName(/^Planning, \d+ trajets?$/);
@@ -136,12 +145,18 @@ test("while the feed's poll fails the home stays usable: availability, the tiles
   await expect(sw).toHaveAttribute("aria-checked", "true");
 
   await backend.clearFaults();
-  await expect(page.getByRole("button", { name: /^Planning, / })).toHaveAccessibleName(/^Planning, [1-9]\d* trajets?$/, { timeout: 10_000 });
+  await expect(page.getByRole("button", { name: /^Planning, / })).toHaveAccessibleName(/^Planning, [1-9]\d* trajets?$/, {
+    timeout: 10_000,
+  });
   await page.getByRole("button", { name: /^Julien/ }).click();
   await expect(page.getByRole("heading", { name: "Paramètres" })).toBeVisible();
 });
 
-test("a passenger's request opens the drive map by itself, once; letting it go brings the driver home", async ({ page, harness, backend }) => {
+test("a passenger's request opens the drive map by itself, once; letting it go brings the driver home", async ({
+  page,
+  harness,
+  backend,
+}) => {
   await logIn(page, harness);
   const sw = availability(page);
   await sw.click();
@@ -151,7 +166,10 @@ test("a passenger's request opens the drive map by itself, once; letting it go b
   // Camille, available at the station, goes off line: the request is Julien's.
   await apiCall(harness, "driver_availability.php", { token: CAMILLE, body: { available: false, lat: null, lng: null } });
   // Léa orders now and pays cash, as the trip wizard does.
-  const intent = await apiCall(harness, "ride_pay_intent.php", { token: LEA, body: { pickup: MAIRIE, dest: BRISSAC, battery: 0.6, couponId: "", payMethod: "cash", childId: null } });
+  const intent = await apiCall(harness, "ride_pay_intent.php", {
+    token: LEA,
+    body: { pickup: MAIRIE, dest: BRISSAC, battery: 0.6, couponId: "", payMethod: "cash", childId: null },
+  });
   await apiCall(harness, "ride_create.php", { token: LEA, body: { intentId: intent.intentId } });
 
   await expect(page.getByRole("button", { name: "Accepter" })).toBeVisible({ timeout: 5000 });

@@ -40,13 +40,23 @@ test("a passenger's request reaches the available driver at the next poll and ri
   await expect(page.getByRole("button", { name: "Accepter" })).toBeVisible();
 });
 
-test("a poll answering late, after the forced tick that followed “Accepter”, neither rings again nor brings the offer back", async ({ page, harness, backend }) => {
+test("a poll answering late, after the forced tick that followed “Accepter”, neither rings again nor brings the offer back", async ({
+  page,
+  harness,
+  backend,
+}) => {
   await availableJulien(page, harness);
   const rideId = await leaOrders(harness);
   await expect(offerCard(page)).toBeVisible({ timeout: 2500 });
 
   // The next poll is held by the network and comes back with the offer as it was.
-  const stale = { bridled: false, available: true, trips: [], fireOffer: { rideId, pickup: MAIRIE, dest: BRISSAC, secondsLeft: 12 }, pending: 0 };
+  const stale = {
+    bridled: false,
+    available: true,
+    trips: [],
+    fireOffer: { rideId, pickup: MAIRIE, dest: BRISSAC, secondsLeft: 12 },
+    pending: 0,
+  };
   await backend.fault("driver_feed.php", { body: JSON.stringify(stale), delayMs: 2500, times: 1 });
   await expect.poll(async () => (await backend.requests("driver_feed.php")).some((r) => r.faulted)).toBe(true);
 

@@ -58,7 +58,10 @@ export async function leaToken(harness: Harness) {
 /** Léa's instant ride from the town hall to Brissac, paid in cash, as her trip wizard orders it. */
 export async function leaOrders(harness: Harness): Promise<string> {
   const token = await leaToken(harness);
-  const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: MAIRIE, dest: BRISSAC, battery: 0.6, couponId: "", payMethod: "cash", childId: null } });
+  const intent = await apiCall(harness, "ride_pay_intent.php", {
+    token,
+    body: { pickup: MAIRIE, dest: BRISSAC, battery: 0.6, couponId: "", payMethod: "cash", childId: null },
+  });
   const created = await apiCall(harness, "ride_create.php", { token, body: { intentId: intent.intentId } });
   return created.rideId as string;
 }

@@ -48,8 +48,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   // Built from the same settings as the test's own context (phone size, touch, fr-FR,
   // Paris, the app's address), made only for a test that asks for it, closed after it.
-  secondPerson: async ({ browser, baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, serviceWorkers }, provide) => {
-    const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, serviceWorkers });
+  secondPerson: async (
+    { browser, baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, serviceWorkers },
+    provide,
+  ) => {
+    const context = await browser.newContext({
+      baseURL,
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      locale,
+      timezoneId,
+      serviceWorkers,
+    });
     try {
       await provide({ context, page: await context.newPage() });
     } finally {
@@ -74,11 +86,16 @@ export function uniqueEmail(name = "test"): string {
 }
 
 /** Signs an account up in the Auth emulator and gives its ID token (emulator tokens are unsigned). */
-export async function emulatorSignUp(harness: Harness, email = uniqueEmail(), password = "secret12"): Promise<{ uid: string; idToken: string; email: string }> {
-  const res = await fetch(
-    `${harness.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email, password, returnSecureToken: true }) },
-  );
+export async function emulatorSignUp(
+  harness: Harness,
+  email = uniqueEmail(),
+  password = "secret12",
+): Promise<{ uid: string; idToken: string; email: string }> {
+  const res = await fetch(`${harness.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
   const body = (await res.json()) as { localId?: string; idToken?: string; error?: { message: string } };
   if (!res.ok || !body.idToken) throw new Error(`emulator sign-up failed: ${body.error?.message ?? res.status}`);
   return { uid: body.localId!, idToken: body.idToken, email };
@@ -106,7 +123,11 @@ export function recordRequests(page: Page): { all: Request[] } {
 export const PASSWORD = "secret12";
 
 /** One call of the double's API, as the app would make it. */
-export async function apiCall(harness: Harness, path: string, init: { token?: string; body?: unknown; query?: Record<string, string> } = {}) {
+export async function apiCall(
+  harness: Harness,
+  path: string,
+  init: { token?: string; body?: unknown; query?: Record<string, string> } = {},
+) {
   const url = new URL(path, `${harness.backend.siteRoot}api/`);
   for (const [k, v] of Object.entries(init.query ?? {})) url.searchParams.set(k, v);
   const res = await fetch(url, {
@@ -122,7 +143,14 @@ export async function confirmedUser(harness: Harness, role: "client" | "driver",
   const email = uniqueEmail(role);
   const { idToken } = await emulatorSignUp(harness, email, PASSWORD);
   const fields = {
-    role, firstName, lastName: "Test", dob: "1995-03-02", phone: "0600000001", address: "1 place du Marché", referral: "", acceptTerms: "1",
+    role,
+    firstName,
+    lastName: "Test",
+    dob: "1995-03-02",
+    phone: "0600000001",
+    address: "1 place du Marché",
+    referral: "",
+    acceptTerms: "1",
     ...(role === "driver" ? { vehicle: "Clio", plate: "AA-123-BB", costSharing: "1" } : {}),
   };
   if (role === "driver") {
@@ -130,7 +158,11 @@ export async function confirmedUser(harness: Harness, role: "client" | "driver",
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     for (const f of ["photo", "permis_recto", "permis_verso"]) form.append(f, new Blob(["jpeg"], { type: "image/jpeg" }), `${f}.jpg`);
-    await fetch(new URL("app_register.php", `${harness.backend.siteRoot}api/`), { method: "POST", headers: { Authorization: `Bearer ${idToken}` }, body: form });
+    await fetch(new URL("app_register.php", `${harness.backend.siteRoot}api/`), {
+      method: "POST",
+      headers: { Authorization: `Bearer ${idToken}` },
+      body: form,
+    });
   } else {
     await apiCall(harness, "app_register.php", { token: idToken, body: fields });
   }

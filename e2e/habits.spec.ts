@@ -9,7 +9,6 @@ import { chooseMode, logInToHome, openSheet, seededLea } from "./passenger.ts";
 // trip that needs a card set up first, a refusal that asks for a card again, and the
 // seeded trip edited, skipped, paused and deleted.
 
-
 // Each road starts with a log-in through the portal to the home.
 test.describe.configure({ timeout: 60_000 });
 const setupSheet = (page: Page) => page.getByRole("dialog", { name: "Nolu" });
@@ -52,7 +51,8 @@ test("a new trip sets up a card first: a closed sheet sends nothing, a saved car
   await pick(page, "Départ", "mairie", "Place de la Mairie Tavrenne");
   await pick(page, "Arrivée", "routière", "Gare routière Vérandes");
   // Monday to Friday at 08:00 by card, as the editor starts.
-  for (const day of ["Lundi", "Mardi", "Mercredi", "Jeudi", "Vendredi"]) await expect(page.getByRole("button", { name: day })).toHaveAttribute("aria-pressed", "true");
+  for (const day of ["Lundi", "Mardi", "Mercredi", "Jeudi", "Vendredi"])
+    await expect(page.getByRole("button", { name: day })).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByRole("button", { name: "Enregistrer une carte" })).toBeVisible();
 
   await page.getByRole("button", { name: "Enregistrer ce trajet habituel" }).click();
@@ -75,7 +75,11 @@ test("a new trip sets up a card first: a closed sheet sends nothing, a saved car
   expect(refused).toEqual([]);
 });
 
-test("a save refused for want of a card opens the card set-up and is sent again only on the next tap", async ({ page, harness, backend }) => {
+test("a save refused for want of a card opens the card set-up and is sent again only on the next tap", async ({
+  page,
+  harness,
+  backend,
+}) => {
   await signedIn(page, harness);
   await seeded(page).click();
   await expect(page.getByRole("heading", { name: "Trajet habituel" })).toBeVisible();
@@ -88,10 +92,16 @@ test("a save refused for want of a card opens the card set-up and is sent again 
   await expect(toast(page)).toHaveText("Carte enregistrée");
   const cardTile = page.getByRole("radio", { name: "Visa •••• 4242, Changer" });
   await expect(cardTile).toBeVisible();
-  await expect(page.getByText("Cette carte est débitée automatiquement quand un conducteur accepte, même si l’app est fermée.")).toBeVisible();
+  await expect(
+    page.getByText("Cette carte est débitée automatiquement quand un conducteur accepte, même si l’app est fermée."),
+  ).toBeVisible();
 
   // The server no longer has a card it can charge.
-  await backend.fault("habits.php", { status: 402, body: JSON.stringify({ error: "Enregistrez une carte pour ce trajet habituel.", needsCard: true }), times: 1 });
+  await backend.fault("habits.php", {
+    status: 402,
+    body: JSON.stringify({ error: "Enregistrez une carte pour ce trajet habituel.", needsCard: true }),
+    times: 1,
+  });
   await page.getByRole("button", { name: "Enregistrer les modifications" }).click();
   await expect(setupSheet(page)).toBeVisible();
   await expect(cardTile).toHaveCount(0);
@@ -108,7 +118,11 @@ test("a save refused for want of a card opens the card set-up and is sent again 
   expect(sent[1]).toMatchObject({ action: "update", id: "h1", payMethod: "card", days: [1, 2, 3, 4, 5], time: "07:45" });
 });
 
-test("the seeded trip: days and time edited, the next time skipped and restored, paused, then deleted", async ({ page, harness, backend }) => {
+test("the seeded trip: days and time edited, the next time skipped and restored, paused, then deleted", async ({
+  page,
+  harness,
+  backend,
+}) => {
   await signedIn(page, harness);
   await expect(seededRow(page).getByText("En semaine")).toBeVisible();
   await expect(seededRow(page).getByText(/^Prochain : /)).toBeVisible();
@@ -127,8 +141,13 @@ test("the seeded trip: days and time edited, the next time skipped and restored,
   await page.getByRole("button", { name: "Enregistrer les modifications" }).click();
   await expect(toast(page)).toHaveText("Trajet habituel modifié");
   expect((await posts(backend)).at(-1)).toEqual({
-    action: "update", id: "h1", pickup: { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" },
-    dest: { lat: 45.7794, lng: 3.0861, label: "Gare routière, Vérandes" }, days: [1, 2, 4, 5, 6], time: "18:30", payMethod: "cash",
+    action: "update",
+    id: "h1",
+    pickup: { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" },
+    dest: { lat: 45.7794, lng: 3.0861, label: "Gare routière, Vérandes" },
+    days: [1, 2, 4, 5, 6],
+    time: "18:30",
+    payMethod: "cash",
   });
   await expect(page.getByRole("button", { name: "Trajet habituel vers Gare routière, Vérandes, 18 h 30" })).toBeVisible();
   await expect(seededRow(page).getByText("Lun, Mar, Jeu, Ven, Sam")).toBeVisible();
@@ -141,7 +160,10 @@ test("the seeded trip: days and time edited, the next time skipped and restored,
   await page.getByRole("button", { name: "Rétablir le prochain trajet" }).click();
   await expect(toast(page)).toHaveText("Prochain trajet rétabli");
   await expect(seededRow(page).getByText(/^Prochain : /)).not.toContainText("sautée");
-  expect((await posts(backend)).slice(-2)).toEqual([{ action: "skip", id: "h1" }, { action: "skip", id: "h1" }]);
+  expect((await posts(backend)).slice(-2)).toEqual([
+    { action: "skip", id: "h1" },
+    { action: "skip", id: "h1" },
+  ]);
 
   // The switch shows what the server holds: unchanged while the toggle is on its way and
   // after a refusal, off once the list comes back from a pause.

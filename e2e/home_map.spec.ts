@@ -55,10 +55,12 @@ test("the home map centres once on the first position above the sheet; then only
   await context.setGeolocation(A);
   await expect.poll(() => home.me()).toEqual(asLatLng(A));
   // A shows (40 − sheet / 2) px above the middle of the map, centred horizontally.
-  await expect.poll(async () => {
-    const c = await home.center();
-    return c && px(c, asLatLng(A));
-  }).toEqual({ x: expect.closeTo(0, 3), y: expect.closeTo(40 - sheetHeight / 2, 3) });
+  await expect
+    .poll(async () => {
+      const c = await home.center();
+      return c && px(c, asLatLng(A));
+    })
+    .toEqual({ x: expect.closeTo(0, 3), y: expect.closeTo(40 - sheetHeight / 2, 3) });
   const centred = (await home.center())!;
   await expect.poll(() => meBox(page)).toEqual({ x: within(195), y: within(422 + 40 - sheetHeight / 2) });
 

@@ -185,7 +185,10 @@ async function touchDrag(page: Page, cdp: CDPSession, from: { x: number; y: numb
   for (let i = 1; i <= 12; i++) {
     await page.waitForTimeout(30);
     const f = i / 12;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f, id: 1 }] });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f, id: 1 }],
+    });
   }
   // A pause before letting go: the release is decided by the distance, not a throw.
   await page.waitForTimeout(150);

@@ -13,7 +13,11 @@ const AT_ONCE = { body: JSON.stringify({ version: "v1", doc: { firstName: "Solè
 
 test.describe.configure({ timeout: 60_000 });
 
-test("answered at once, the live profile waits between requests; deleting the account stops it before the deletion is sent", async ({ page, harness, backend }) => {
+test("answered at once, the live profile waits between requests; deleting the account stops it before the deletion is sent", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const { email, password } = await confirmedUser(harness, "client", "Solène");
   await backend.fault(LIVE, AT_ONCE);
   await logInToHome(page, { email, password });

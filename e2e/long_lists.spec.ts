@@ -46,7 +46,12 @@ test("ten thousand bookings: a page of cards, more as the list scrolls, the home
   await expect(page.getByRole("region", { name: "Mes trajets planifiés" })).toBeVisible();
 });
 
-test("ten thousand announced trips: the planning draws a page of them at every tick, more as it scrolls", async ({ page, context, harness, backend }) => {
+test("ten thousand announced trips: the planning draws a page of them at every tick, more as it scrolls", async ({
+  page,
+  context,
+  harness,
+  backend,
+}) => {
   const origin = { lat: 45.9003, lng: 3.1996, label: "Mairie de Tavrenne" };
   const trips = Array.from({ length: MANY }, (_, i) => ({
     id: `tr-${i}`,

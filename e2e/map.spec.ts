@@ -40,10 +40,14 @@ async function scene(page: Page, s: Partial<Scene>) {
 }
 
 async function frames(page: Page, n = 3) {
-  await page.evaluate((count) => new Promise<void>((done) => {
-    const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
-    step(count);
-  }), n);
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    n,
+  );
 }
 
 async function shot(page: Page) {
@@ -73,7 +77,13 @@ test("markers are drawn where the camera puts them, and stay upright on a turned
   });
   let px = await shot(page);
   expect(px(probeAt.x, probeAt.y)).toEqual(MAGENTA);
-  for (const [dx, dy] of [[-12, 0], [12, 0], [0, -12], [0, 12]]) expect(near(px(probeAt.x + dx, probeAt.y + dy), MAGENTA)).toBe(false);
+  for (const [dx, dy] of [
+    [-12, 0],
+    [12, 0],
+    [0, -12],
+    [0, 12],
+  ])
+    expect(near(px(probeAt.x + dx, probeAt.y + dy), MAGENTA)).toBe(false);
   expect(near(px(pinAt.x, pinAt.y - PIN_DOT_ABOVE), PIN_GREEN)).toBe(true);
 
   // Bearing 90 shows east at the top: a point right of the middle moves above it, and
@@ -92,9 +102,18 @@ test("a fit of two points shows both inside the padding", async ({ page }) => {
   await open(page);
   const a = { lat: 45.95, lng: 3.1 };
   const b = { lat: 45.82, lng: 3.31 };
-  await scene(page, { markers: [{ id: "a", kind: "probe", ...a }, { id: "b", kind: "probe", ...b }] });
+  await scene(page, {
+    markers: [
+      { id: "a", kind: "probe", ...a },
+      { id: "b", kind: "probe", ...b },
+    ],
+  });
   const pad = { left: 60, top: 140, right: 60, bottom: 330 };
-  await page.evaluate(([p, q, padding]) => (window as unknown as { __map: MapProbe }).__map.controller.fit([p, q], padding, 19), [a, b, pad] as const);
+  await page.evaluate(([p, q, padding]) => (window as unknown as { __map: MapProbe }).__map.controller.fit([p, q], padding, 19), [
+    a,
+    b,
+    pad,
+  ] as const);
   await frames(page);
   const boxes = await page.evaluate(() => (window as unknown as { __map: MapProbe }).__map.markerBoxes());
   const centres = ["a", "b"].map((id) => ({ x: boxes[id].x + boxes[id].width / 2, y: boxes[id].y + boxes[id].height / 2 }));
@@ -171,7 +190,12 @@ test("a double tap zooms in about the tapped point and idles, without a move sta
 
 test("a marker keeps its element when it moves, and goes when it leaves the list", async ({ page }) => {
   await open(page);
-  await scene(page, { markers: [{ id: "probe", kind: "probe", ...at(0, 0) }, { id: "pin", kind: "pin", ...at(50, 50) }] });
+  await scene(page, {
+    markers: [
+      { id: "probe", kind: "probe", ...at(0, 0) },
+      { id: "pin", kind: "pin", ...at(50, 50) },
+    ],
+  });
   await page.evaluate(() => ((document.querySelector("[data-marker-id=probe]") as HTMLElement & { tagged?: boolean }).tagged = true));
   await scene(page, { markers: [{ id: "probe", kind: "probe", ...at(-100, 120) }] });
   const after = await page.evaluate(() => ({

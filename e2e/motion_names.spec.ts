@@ -84,14 +84,24 @@ test("the time dial tapped as its dialog scales in gives the tapped hour and min
     const label = (text: string) => Array.from(dial()?.querySelectorAll("span") ?? []).find((s) => s.textContent === text)!;
     const tap = (el: Element) => {
       const r = el.getBoundingClientRect();
-      const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2, bubbles: true, pointerId: 1, pointerType: "mouse", isPrimary: true, button: 0 };
+      const at = {
+        clientX: r.left + r.width / 2,
+        clientY: r.top + r.height / 2,
+        bubbles: true,
+        pointerId: 1,
+        pointerType: "mouse",
+        isPrimary: true,
+        button: 0,
+      };
       const target = document.elementFromPoint(at.clientX, at.clientY) ?? el;
       target.dispatchEvent(new PointerEvent("pointerdown", { ...at, buttons: 1 }));
       target.dispatchEvent(new PointerEvent("pointerup", { ...at, buttons: 0 }));
       return dial()!.getBoundingClientRect().width;
     };
     const box = (name: "minute" | "hour") => panel()!.querySelector<HTMLElement>(`[data-testid="time-${name}"]`)!;
-    const opener = Array.from(document.querySelectorAll('[role="button"]')).find((b) => b.getAttribute("aria-label")?.startsWith("HEURE DE PRISE EN CHARGE")) as HTMLElement;
+    const opener = Array.from(document.querySelectorAll('[role="button"]')).find((b) =>
+      b.getAttribute("aria-label")?.startsWith("HEURE DE PRISE EN CHARGE"),
+    ) as HTMLElement;
     opener.click();
     for (let i = 0; i < 120 && !dial(); i++) await frame();
     // React applies a click's update in a microtask, well before the next frame.
@@ -127,7 +137,9 @@ test("the time dial tapped as its dialog scales in gives the tapped hour and min
   const timeBox = page.getByRole("button", { name: "HEURE DE PRISE EN CHARGE : 04 h 30" });
   await expect(timeBox.getByText("07 h 45")).toHaveCount(0);
   const seen = await frames<{ old: number[]; next: number[] }>(page);
-  expect(seen.some((f) => f.old.length === 1 && f.next.length === 1 && f.old[0] > 0 && f.old[0] < 1 && f.next[0] > 0 && f.next[0] < 1)).toBe(true);
+  expect(
+    seen.some((f) => f.old.length === 1 && f.next.length === 1 && f.old[0] > 0 && f.old[0] < 1 && f.next[0] > 0 && f.next[0] < 1),
+  ).toBe(true);
 });
 
 test("the destination picker grows out of its row and fades through; the seat choices are circles", async ({ page, context, harness }) => {
@@ -250,7 +262,9 @@ test("the ride banner cross-fades: the old one fades out while the new one fades
   await expect(page.getByText("Votre conducteur arrive", { exact: true })).toHaveCount(0);
   const seen = await frames<{ old: number[]; next: number[] }>(page);
   // Frames with both banners drawn, the old one part-way out and the new one part-way in.
-  const both = seen.filter((f) => f.old.length === 1 && f.next.length === 1 && f.old[0] > 0 && f.old[0] < 1 && f.next[0] > 0 && f.next[0] < 1);
+  const both = seen.filter(
+    (f) => f.old.length === 1 && f.next.length === 1 && f.old[0] > 0 && f.old[0] < 1 && f.next[0] > 0 && f.next[0] < 1,
+  );
   expect(both.length).toBeGreaterThan(0);
   for (let i = 1; i < both.length; i++) expect(both[i].old[0]).toBeLessThanOrEqual(both[i - 1].old[0]);
   // Only one banner is ever heard.
@@ -365,14 +379,20 @@ test("the home's rows, the map and a coupon say in full what they show", async (
   await openSheet(page);
   await chooseMode(page, "Plus tard");
   await expect(
-    page.getByRole("button", { name: /^Alerte Gare routière, Vérandes, depuis Place de la Mairie, Tavrenne, .+, \d\d:\d\d, 1 conducteur$/ }),
+    page.getByRole("button", {
+      name: /^Alerte Gare routière, Vérandes, depuis Place de la Mairie, Tavrenne, .+, \d\d:\d\d, 1 conducteur$/,
+    }),
   ).toBeVisible();
 
   await chooseMode(page, "Récurrence");
-  const habit = page.getByRole("button", { name: /^Trajet habituel vers Gare routière, Vérandes, 07 h 45, En semaine, Prochain : .+ 07 h 45 \(une fois sautée\)$/ });
+  const habit = page.getByRole("button", {
+    name: /^Trajet habituel vers Gare routière, Vérandes, 07 h 45, En semaine, Prochain : .+ 07 h 45 \(une fois sautée\)$/,
+  });
   await expect(habit).toBeVisible();
   await page.getByRole("switch", { name: "Trajet habituel vers Gare routière, Vérandes actif" }).click();
-  await expect(page.getByRole("button", { name: "Trajet habituel vers Gare routière, Vérandes, 07 h 45, En semaine, En pause", exact: true })).toBeVisible();
+  await expect(
+    page.getByRole("button", { name: "Trajet habituel vers Gare routière, Vérandes, 07 h 45, En semaine, En pause", exact: true }),
+  ).toBeVisible();
 
   await page.getByRole("button", { name: /^Léa/ }).click();
   await page.getByRole("button", { name: /^Mes coupons/ }).click();

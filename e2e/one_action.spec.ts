@@ -31,7 +31,8 @@ async function doubleTap(page: Page, button: ReturnType<Page["getByRole"]>, gapM
     async ([x, y, gap]) => {
       const tap = () => {
         const target = document.elementFromPoint(x, y);
-        for (const type of ["pointerdown", "pointerup"]) target?.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y }));
+        for (const type of ["pointerdown", "pointerup"])
+          target?.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y }));
         (target as HTMLElement | null)?.click();
       };
       tap();
@@ -56,7 +57,11 @@ async function instantWizard(page: Page, harness: Parameters<typeof seededLea>[0
 
 const steps = (page: Page) => page.getByRole("progressbar", { name: "Étapes" });
 
-test("a ride that could not be created after the payment: one intent, one sheet, and \"Réessayer\" makes one ride", async ({ page, harness, backend }) => {
+test('a ride that could not be created after the payment: one intent, one sheet, and "Réessayer" makes one ride', async ({
+  page,
+  harness,
+  backend,
+}) => {
   await instantWizard(page, harness);
   await page.getByRole("button", { name: "Suivant" }).click();
   await expect(page.getByRole("heading", { name: "Prix du covoit’" })).toBeVisible();
@@ -83,7 +88,11 @@ test("a ride that could not be created after the payment: one intent, one sheet,
   expect(rides.map((r) => r.passengerId)).toEqual(["u3"]);
 });
 
-test("a double tap on the wizard's main button moves one step, on step 1 as on step 2, and orders nothing", async ({ page, harness, backend }) => {
+test("a double tap on the wizard's main button moves one step, on step 1 as on step 2, and orders nothing", async ({
+  page,
+  harness,
+  backend,
+}) => {
   await instantWizard(page, harness);
   // Step 1 with the pickup known.
   await page.getByRole("button", { name: "Précédent" }).click();
@@ -103,7 +112,7 @@ test("a double tap on the wizard's main button moves one step, on step 1 as on s
   expect([await count(backend, "ride_pay_intent.php"), await count(backend, "quote.php")]).toEqual([0, 1]);
 });
 
-test("\"Refuser\" 100 ms after \"Accepter\", while the acceptance is on its way, sends nothing", async ({ page, harness, backend }) => {
+test('"Refuser" 100 ms after "Accepter", while the acceptance is on its way, sends nothing', async ({ page, harness, backend }) => {
   await julienHome(page, harness);
   await goAvailable(page);
   await leaOrders(harness);
@@ -118,7 +127,7 @@ test("\"Refuser\" 100 ms after \"Accepter\", while the acceptance is on its way,
   expect([await count(backend, "driver_engage.php"), await count(backend, "driver_decline.php")]).toEqual([1, 0]);
 });
 
-test("Enter in the password field then \"Connexion\": one sign-in, one session load", async ({ page, harness, backend }) => {
+test('Enter in the password field then "Connexion": one sign-in, one session load', async ({ page, harness, backend }) => {
   const who = await seededLea(harness);
   const signIns: string[] = [];
   page.on("request", (r) => {
@@ -138,12 +147,19 @@ test("Enter in the password field then \"Connexion\": one sign-in, one session l
   expect([signIns.length, await count(backend, "app_session.php")]).toEqual([1, 1]);
 });
 
-test("a recurring trip paid by card, saved while the editor still loads, uses the saved card: no card set-up", async ({ page, harness, backend }) => {
+test("a recurring trip paid by card, saved while the editor still loads, uses the saved card: no card set-up", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const token = await idToken(harness, await seededLea(harness));
   // Léa already has a card, and a trip paid with it.
   const setup = await apiCall(harness, "pay_card.php", { token, body: { action: "setup" } });
   await apiCall(harness, "pay_card.php", { token, body: { action: "confirm", setupIntentId: setup.setupIntentId } });
-  await apiCall(harness, "habits.php", { token, body: { action: "create", pickup: MAIRIE, dest: BRISSAC, days: [1, 2, 3], time: "09:15", payMethod: "card" } });
+  await apiCall(harness, "habits.php", {
+    token,
+    body: { action: "create", pickup: MAIRIE, dest: BRISSAC, days: [1, 2, 3], time: "09:15", payMethod: "card" },
+  });
 
   await logInToHome(page, LEA);
   await openSheet(page);

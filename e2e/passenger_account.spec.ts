@@ -9,7 +9,6 @@ import { toast } from "./screens.ts";
 // its load fails, the bookings shown all the same) and the gift card tile following a
 // redeem.
 
-
 // Each road starts with a log-in through the portal to the home.
 test.describe.configure({ timeout: 60_000 });
 
@@ -42,7 +41,14 @@ test("the loyalty level at 0, 7 and 10 rides, following the live profile", async
     await expect(bar).toHaveAttribute("aria-valuenow", percent);
     // The fill has glided to its width.
     await expect
-      .poll(async () => bar.evaluate((el) => Math.round((el.querySelector(":scope > div > div") as HTMLElement).getBoundingClientRect().width / el.getBoundingClientRect().width * 100)))
+      .poll(async () =>
+        bar.evaluate((el) =>
+          Math.round(
+            ((el.querySelector(":scope > div > div") as HTMLElement).getBoundingClientRect().width / el.getBoundingClientRect().width) *
+              100,
+          ),
+        ),
+      )
       .toBe(Number(percent));
   }
 });
@@ -78,11 +84,13 @@ test("the referral code is copied as received and shared inside the referral tex
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("LÉA24");
 
   await card.getByRole("button", { name: "Partager mon code" }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared?: unknown[] }).__shared)).toEqual([
-    {
-      text: `Rejoins-moi sur Nolu, le covoiturage du pays de Tavrenne ! Avec mon code LÉA24, on reçoit tous les deux 5 € de réduction. ${harness.backend.siteRoot}`,
-    },
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared?: unknown[] }).__shared))
+    .toEqual([
+      {
+        text: `Rejoins-moi sur Nolu, le covoiturage du pays de Tavrenne ! Avec mon code LÉA24, on reçoit tous les deux 5 € de réduction. ${harness.backend.siteRoot}`,
+      },
+    ]);
 });
 
 test("the gift card tile shows the balance once a code is redeemed, without a reload", async ({ page, harness }) => {

@@ -20,7 +20,10 @@ type Json = Record<string, unknown>;
 
 /** A ride ordered for Léa at the double, paid in cash; `extra` goes with the order. */
 async function orderFor(harness: Harness, token: string, extra: Json = {}): Promise<string> {
-  const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: MAIRIE, dest: VERANDES, payMethod: "cash", ...extra } });
+  const intent = await apiCall(harness, "ride_pay_intent.php", {
+    token,
+    body: { pickup: MAIRIE, dest: VERANDES, payMethod: "cash", ...extra },
+  });
   const { rideId } = (await apiCall(harness, "ride_create.php", { token, body: { intentId: intent.intentId } })) as { rideId: string };
   return rideId;
 }
@@ -44,7 +47,11 @@ async function teenOfLea(harness: Harness, token: string, firstName = "Noé"): P
   return String(children.find((c) => c.firstName === firstName)!.id);
 }
 
-test("a check sent before “Arrêter” that answers after it opens no ride screen; the stop's own check still goes out", async ({ page, harness, backend }) => {
+test("a check sent before “Arrêter” that answers after it opens no ride screen; the stop's own check still goes out", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const lea = await seededLea(harness);
   const token = await idToken(harness, lea);
   await logInToHome(page, lea);
@@ -77,7 +84,11 @@ test("a check sent before “Arrêter” that answers after it opens no ride scr
   expect(log.slice(log.indexOf("ride_cancel.php")).filter((e) => e === "ride_active.php").length).toBeGreaterThanOrEqual(1);
 });
 
-test("a bookings list sent before a cancellation and answered after it does not bring the booking back", async ({ page, harness, backend }) => {
+test("a bookings list sent before a cancellation and answered after it does not bring the booking back", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const lea = await seededLea(harness);
   const token = await idToken(harness, lea);
   const listed = await apiCall(harness, "bookings_list.php", { token });
@@ -157,7 +168,12 @@ async function markerBoxes(page: Page) {
   );
 }
 
-test("on the map pick the pin's tip is the point returned and the position dot stays under the pin; on the home the open sheet covers the dot", async ({ page, context, harness, backend }) => {
+test("on the map pick the pin's tip is the point returned and the position dot stays under the pin; on the home the open sheet covers the dot", async ({
+  page,
+  context,
+  harness,
+  backend,
+}) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: MAIRIE.lat, longitude: MAIRIE.lng });
   await logInToHome(page, await seededLea(harness));
@@ -197,7 +213,11 @@ test("on the map pick the pin's tip is the point returned and the position dot s
   expect(to.lng).toBeCloseTo(MAIRIE.lng, 5);
 });
 
-test("the route form: the locate icon opens the departure, the cross follows the place's text, a hidden home chip takes no room", async ({ page, harness, backend }) => {
+test("the route form: the locate icon opens the departure, the cross follows the place's text, a hidden home chip takes no room", async ({
+  page,
+  harness,
+  backend,
+}) => {
   // No home known: the chip stays hidden.
   await backend.fault("home.php", { body: "{}" });
   await logInToHome(page, await seededLea(harness));
@@ -221,7 +241,10 @@ test("the route form: the locate icon opens the departure, the cross follows the
   // A long destination: its text ends with an ellipsis before the cross, which it does not touch.
   await formRow(page, "Arrivée");
   await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).pressSequentially("Vérandes", { delay: 30 });
-  await page.getByRole("button", { name: /^Gare routière/ }).first().click();
+  await page
+    .getByRole("button", { name: /^Gare routière/ })
+    .first()
+    .click();
   const to = page.getByRole("button", { name: /^Arrivée : Gare routière/ });
   await expect(to).toBeVisible();
   const value = (await to.locator("span").last().boundingBox())!;
@@ -232,7 +255,11 @@ test("the route form: the locate icon opens the departure, the cross follows the
   await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toHaveCount(0);
 });
 
-test("the ride screen shows the route's estimate, as the ongoing notification does; a planned teen's ride shows its pill and link", async ({ page, harness, backend }) => {
+test("the ride screen shows the route's estimate, as the ongoing notification does; a planned teen's ride shows its pill and link", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const lea = await seededLea(harness);
   const token = await idToken(harness, lea);
   await logInToHome(page, lea);
@@ -266,7 +293,10 @@ test("a trusted driver's results card shows the name, the rating and the badge, 
   const { plans } = (await apiCall(harness, "plans_list.php", { token })) as { plans: Array<{ id: string }> };
   await logInToHome(page, lea);
   await page.evaluate(
-    (plan) => (window as unknown as { __nolu: { push(): { taps: { emit(d: unknown): void } } } }).__nolu.push().taps.emit({ type: "trip_match", plan }),
+    (plan) =>
+      (window as unknown as { __nolu: { push(): { taps: { emit(d: unknown): void } } } }).__nolu
+        .push()
+        .taps.emit({ type: "trip_match", plan }),
     plans.at(-1)!.id,
   );
   const card = page.getByRole("button", { name: / avec Camille$/ }).first();
@@ -274,12 +304,15 @@ test("a trusted driver's results card shows the name, the rating and the badge, 
   // Measured once the results sheet has come to rest.
   let last = -1;
   await expect
-    .poll(async () => {
-      const y = (await card.boundingBox())!.y;
-      const still = y === last;
-      last = y;
-      return still;
-    }, { intervals: [150] })
+    .poll(
+      async () => {
+        const y = (await card.boundingBox())!.y;
+        const still = y === last;
+        last = y;
+        return still;
+      },
+      { intervals: [150] },
+    )
     .toBe(true);
   const name = card.getByText(/^Camille ·/);
   const rating = card.getByText(/^\d,\d$/);
@@ -298,7 +331,15 @@ test("a recurring trip whose teen was removed opens on “Moi”, says so, and s
   const childId = await teenOfLea(harness, token, "Zoé");
   const made = (await apiCall(harness, "habits.php", {
     token,
-    body: { action: "create", pickup: MAIRIE, dest: { lat: 45.83, lng: 3.16, label: "Collège Jules-Ferry" }, days: [1, 2], time: "07:30", payMethod: "cash", childId },
+    body: {
+      action: "create",
+      pickup: MAIRIE,
+      dest: { lat: 45.83, lng: 3.16, label: "Collège Jules-Ferry" },
+      days: [1, 2],
+      time: "07:30",
+      payMethod: "cash",
+      childId,
+    },
   })) as { habit: { id: string } };
   await apiCall(harness, "children.php", { token, body: { action: "remove", id: childId } });
   await logInToHome(page, lea);

@@ -26,7 +26,10 @@ async function serveRide(backend: BackendControl, ride: unknown, rule: { delayMs
 
 const counts = async (backend: BackendControl) => {
   const log = await backend.requests();
-  return { ride: log.filter((r) => r.endpoint === "ride_active.php").length, bookings: log.filter((r) => r.endpoint === "bookings_list.php").length };
+  return {
+    ride: log.filter((r) => r.endpoint === "ride_active.php").length,
+    bookings: log.filter((r) => r.endpoint === "bookings_list.php").length,
+  };
 };
 
 async function setHidden(page: Page, hidden: boolean) {
@@ -36,7 +39,11 @@ async function setHidden(page: Page, hidden: boolean) {
   }, hidden);
 }
 
-test("idle, the home checks the ride every 3 s and reloads the bookings every 5 s; nothing in the background or under the ride screen", async ({ page, harness, backend }) => {
+test("idle, the home checks the ride every 3 s and reloads the bookings every 5 s; nothing in the background or under the ride screen", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const { email, password } = await confirmedUser(harness, "client", "Jade");
   await serveRide(backend, null);
   await page.clock.install();
@@ -118,7 +125,11 @@ test("idle, the home checks the ride every 3 s and reloads the bookings every 5 
   await expect.poll(async () => (await counts(backend)).bookings).toBeGreaterThanOrEqual(1);
 });
 
-test("a cold start with a ride Léa ordered opens its screen once, even with a notification tapped at the same moment; the search chip's stop asks, then cancels", async ({ page, harness, backend }) => {
+test("a cold start with a ride Léa ordered opens its screen once, even with a notification tapped at the same moment; the search chip's stop asks, then cancels", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const lea = await seededLea(harness);
   const token = await idToken(harness, lea);
   const intent = await apiCall(harness, "ride_pay_intent.php", { token, body: { pickup: MAIRIE, dest: VERANDES, payMethod: "cash" } });
@@ -128,7 +139,9 @@ test("a cold start with a ride Léa ordered opens its screen once, even with a n
   await backend.fault("ride_active.php", { delayMs: 3000, times: 1 });
   await logIn(page, lea.email, lea.password);
   await expectScreen(page, "client");
-  await page.evaluate(() => (window as unknown as { __nolu: { push(): { taps: { emit(d: unknown): void } } } }).__nolu.push().taps.emit({ type: "ride" }));
+  await page.evaluate(() =>
+    (window as unknown as { __nolu: { push(): { taps: { emit(d: unknown): void } } } }).__nolu.push().taps.emit({ type: "ride" }),
+  );
   await expect(rideScreen(page)).toBeVisible();
   await page.waitForTimeout(2000);
   await expect(rideScreen(page)).toHaveCount(1);
@@ -167,7 +180,10 @@ test("a cold start with a ride Léa ordered opens its screen once, even with a n
 
 test("a tapped trip match runs its alert's search in the later mode and opens the results", async ({ page, harness, backend }) => {
   const { email, password, idToken } = await confirmedUser(harness, "client", "Lina");
-  await apiCall(harness, "plan_create.php", { token: idToken, body: { pickup: PICKUP, dest: { lat: 45.83, lng: 3.16, label: "Gare routière, Vérandes" }, scheduledAt: "" } });
+  await apiCall(harness, "plan_create.php", {
+    token: idToken,
+    body: { pickup: PICKUP, dest: { lat: 45.83, lng: 3.16, label: "Gare routière, Vérandes" }, scheduledAt: "" },
+  });
   const { plans } = (await apiCall(harness, "plans_list.php", { token: idToken })) as { plans: Array<{ id: string }> };
   await logIn(page, email, password);
   await expectScreen(page, "client");
@@ -176,7 +192,10 @@ test("a tapped trip match runs its alert's search in the later mode and opens th
   await page.getByRole("button", { name: /^Départ : / }).click();
   await expect(page.getByRole("tab", { name: "Maintenant", selected: true })).toHaveCount(1);
   await page.evaluate(
-    (plan) => (window as unknown as { __nolu: { push(): { taps: { emit(d: unknown): void } } } }).__nolu.push().taps.emit({ type: "trip_match", plan }),
+    (plan) =>
+      (window as unknown as { __nolu: { push(): { taps: { emit(d: unknown): void } } } }).__nolu
+        .push()
+        .taps.emit({ type: "trip_match", plan }),
     plans[0].id,
   );
   await expect(page.getByRole("tab", { name: "Plus tard", selected: true })).toHaveCount(1);
@@ -185,12 +204,17 @@ test("a tapped trip match runs its alert's search in the later mode and opens th
   expect(search.body).toMatchObject({ pickup: PICKUP, dest: { label: "Gare routière, Vérandes" } });
 });
 
-test("the notification prompt comes once per run: a refusal says where to allow them, and a new sign-in asks nothing", async ({ page, harness }) => {
+test("the notification prompt comes once per run: a refusal says where to allow them, and a new sign-in asks nothing", async ({
+  page,
+  harness,
+}) => {
   const { email, password } = await confirmedUser(harness, "client", "Eliott");
   await logIn(page, email, password);
   await expectScreen(page, "client");
   const prompt = page.getByRole("dialog", { name: "Activez les notifications" });
-  await expect(prompt).toContainText("Pour être prévenu quand un conducteur accepte votre trajet (ou qu’une demande arrive), activez les notifications. C’est le cœur de Nolu.");
+  await expect(prompt).toContainText(
+    "Pour être prévenu quand un conducteur accepte votre trajet (ou qu’une demande arrive), activez les notifications. C’est le cœur de Nolu.",
+  );
   await prompt.getByRole("button", { name: "Activer les notifications" }).click();
   // A browser has no push service: the permission is refused.
   await expect(toast(page)).toHaveText("Autorisez les notifications dans les réglages.");
@@ -208,7 +232,11 @@ test("the notification prompt comes once per run: a refusal says where to allow 
   await expect(prompt).toHaveCount(0);
 });
 
-test("a ride that ended on board: the lost-item chip, then the rating of the completed ride; the chip closed stays closed", async ({ page, harness, backend }) => {
+test("a ride that ended on board: the lost-item chip, then the rating of the completed ride; the chip closed stays closed", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const lea = await seededLea(harness);
   const token = await idToken(harness, lea);
   // The notification prompt is due 1.2 s after the home first shows, whatever covers it

@@ -14,7 +14,8 @@ test.describe.configure({ timeout: 60_000 });
 
 const toast = (page: Page) => page.getByTestId("toast");
 const hostedPage = (page: Page) => page.frameLocator('iframe[title="Page sécurisée"]');
-const bookingCard = (page: Page) => page.getByRole("article", { name: "Réservation Place de la Mairie, Tavrenne → Gare routière, Vérandes" });
+const bookingCard = (page: Page) =>
+  page.getByRole("article", { name: "Réservation Place de la Mairie, Tavrenne → Gare routière, Vérandes" });
 
 async function bodies(backend: BackendControl, endpoint: string) {
   return (await backend.requests(endpoint)).map((r) => r.body);
@@ -25,7 +26,9 @@ test.describe("Léa's booking paid by card through the double's hosted checkout"
     [
       "paid on the page",
       async (page: Page) => {
-        await hostedPage(page).getByRole("button", { name: /^Payer 1,00\s€$/ }).click();
+        await hostedPage(page)
+          .getByRole("button", { name: /^Payer 1,00\s€$/ })
+          .click();
         await hostedPage(page).getByText("Paiement accepté").first().waitFor();
         await hostedPage(page).getByRole("link", { name: "Revenir à Nolu" }).click();
       },
@@ -80,7 +83,12 @@ test.describe("Léa's booking paid by card through the double's hosted checkout"
   }
 });
 
-test("an instant ride: a refusal without a reason, then a double-tapped order pays once and creates the ride", async ({ page, context, harness, backend }) => {
+test("an instant ride: a refusal without a reason, then a double-tapped order pays once and creates the ride", async ({
+  page,
+  context,
+  harness,
+  backend,
+}) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: 45.9011, longitude: 3.2013 });
   await logInToHome(page, await seededLea(harness));

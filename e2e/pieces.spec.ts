@@ -38,7 +38,9 @@ test("a booking paid by card through the hosted checkout is confirmed with its c
   await page.getByRole("radio", { name: "3 €, BIENVENUE" }).click();
   await expect(page.getByText("Choisissez votre moyen de paiement.")).toBeVisible();
   await page.getByRole("button", { name: "Payer 1,00 €" }).click();
-  await hostedPage(page).getByRole("button", { name: /^Payer 1,00\s€$/ }).click();
+  await hostedPage(page)
+    .getByRole("button", { name: /^Payer 1,00\s€$/ })
+    .click();
   await hostedPage(page).getByRole("link", { name: "Revenir à Nolu" }).click();
   await expect(toast(page)).toHaveText("Paiement confirmé — votre place est réservée !");
   await expect(booking(page).getByText("Confirmée")).toBeVisible();
@@ -67,7 +69,10 @@ test("a closed pay sheet changes nothing; a cancelled booking leaves the list", 
 
 async function pick(page: Page, row: string, query: string, result: string) {
   // The sheet's row, over the home's route form that has a "Départ" of its own.
-  await page.getByRole("button", { name: new RegExp(`^${row} : `) }).last().click();
+  await page
+    .getByRole("button", { name: new RegExp(`^${row} : `) })
+    .last()
+    .click();
   await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).pressSequentially(query, { delay: 30 });
   await page.getByRole("button", { name: result }).click();
   await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toHaveCount(0);
@@ -90,7 +95,9 @@ test("an alert created from two addresses, then deleted from its sheet at once",
   expect(Math.abs(new Date(sent[0].scheduledAt).getTime() - (Date.now() + 2 * 3_600_000))).toBeLessThan(120_000);
 
   await page.getByRole("button", { name: /Alerte Gare routière/ }).click();
-  await expect(page.getByText("Aucun conducteur pour l’instant. Vous recevrez une notification dès qu’un trajet correspond.")).toBeVisible();
+  await expect(
+    page.getByText("Aucun conducteur pour l’instant. Vous recevrez une notification dès qu’un trajet correspond."),
+  ).toBeVisible();
   await page.getByRole("button", { name: "Supprimer ce trajet planifié" }).click();
   await expect(toast(page)).toHaveText("Trajet planifié supprimé.");
   await expect(page.getByRole("button", { name: /Alerte Gare routière/ })).toHaveCount(0);

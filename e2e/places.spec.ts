@@ -39,7 +39,11 @@ async function routedTo(backend: BackendControl) {
 }
 
 /** What the double received on `endpoint`, reduced to `pick` of each request. */
-async function sent<T>(backend: BackendControl, endpoint: string, pick: (r: { query: Record<string, string | string[]>; body: unknown }) => T) {
+async function sent<T>(
+  backend: BackendControl,
+  endpoint: string,
+  pick: (r: { query: Record<string, string | string[]>; body: unknown }) => T,
+) {
   return (await backend.requests(endpoint)).map(pick);
 }
 
@@ -70,7 +74,10 @@ test.describe("the address picker", () => {
 
   for (const [road, arrange] of [
     ["no place matches", async () => {}],
-    ["the search fails", async (backend: BackendControl) => backend.fault("geo_search.php", { status: 500, body: '{"error":"Erreur serveur, réessayez."}' })],
+    [
+      "the search fails",
+      async (backend: BackendControl) => backend.fault("geo_search.php", { status: 500, body: '{"error":"Erreur serveur, réessayez."}' }),
+    ],
   ] as const) {
     test(`says there is no result when ${road}`, async ({ page, harness, backend }) => {
       await signedIn(page, harness);
@@ -150,7 +157,13 @@ test.describe("the map pick", () => {
   });
 });
 
-test("the home chip appears once an address is saved and asks for the route again only 400 m on", async ({ page, context, harness, backend, baseURL }) => {
+test("the home chip appears once an address is saved and asks for the route again only 400 m on", async ({
+  page,
+  context,
+  harness,
+  backend,
+  baseURL,
+}) => {
   const live = async (address: string) => {
     const res = await fetch(`${backend.siteRoot}api/dev_live_set.php`, {
       method: "POST",
@@ -181,7 +194,10 @@ test("the home chip appears once an address is saved and asks for the route agai
   await expect(destination(page, "Domicile")).toBeVisible();
   // The way home starts at the position.
   await expect.poll(async () => (await backend.requests("route.php")).length).toBe(3);
-  expect((await backend.requests("route.php"))[2].body).toEqual({ from: { lat: NORTH_450.latitude, lng: NORTH_450.longitude }, to: { lat: 45.9003, lng: 3.1996 } });
+  expect((await backend.requests("route.php"))[2].body).toEqual({
+    from: { lat: NORTH_450.latitude, lng: NORTH_450.longitude },
+    to: { lat: 45.9003, lng: 3.1996 },
+  });
 });
 
 test.describe("gift cards", () => {
@@ -204,7 +220,10 @@ test.describe("gift cards", () => {
     await expect(page.getByText("Carte cadeau prête 🎁")).toBeVisible();
     const code = page.getByRole("button", { name: /^Copier le code NOLU-[A-Z0-9]{4}-[A-Z0-9]{4}$/ });
     const text = (await code.textContent())!;
-    expect(await giftPosts(backend)).toEqual([{ action: "buy", amount: 20 }, { action: "confirm", id: expect.stringMatching(/^pi_/) }]);
+    expect(await giftPosts(backend)).toEqual([
+      { action: "buy", amount: 20 },
+      { action: "confirm", id: expect.stringMatching(/^pi_/) },
+    ]);
 
     // Taps, as on the phone: the kit's sheet follows touches for its drag.
     await code.tap();
@@ -229,7 +248,11 @@ test.describe("gift cards", () => {
     expect(await giftPosts(backend)).toEqual([]);
   });
 
-  test("redeems a code once, from the keyboard and the button alike, into the balance and the session", async ({ page, harness, backend }) => {
+  test("redeems a code once, from the keyboard and the button alike, into the balance and the session", async ({
+    page,
+    harness,
+    backend,
+  }) => {
     await openPage(page, harness);
     // Held long enough that the button's tap lands while the redeem is still out, even on a
     // loaded machine; a tap after it would meet an emptied field and say so.

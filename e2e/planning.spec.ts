@@ -50,7 +50,12 @@ async function announce(page: Page) {
 const search = (page: Page) => page.getByRole("searchbox", { name: "Rechercher une ville…" });
 const add = (page: Page) => page.getByRole("button", { name: "Ajouter à mon agenda" });
 
-test("an announcement: its first departure, the refusals before anything leaves, the feed's limits, the body sent", async ({ page, context, backend, harness }) => {
+test("an announcement: its first departure, the refusals before anything leaves, the feed's limits, the body sent", async ({
+  page,
+  context,
+  backend,
+  harness,
+}) => {
   // The page's clock stands 2 min 40 s past a multiple of five minutes, a little before
   // real time (the double checks departures on its own clock).
   const FIVE = 5 * 60_000;
@@ -143,7 +148,12 @@ for (const [what, fault, failed] of [
   // No town around is no failure: the sheet says nothing of it.
   ["comes back empty", { body: JSON.stringify({ ok: true, items: [] }) }, 0],
 ] as const) {
-  test(`when the list of nearby towns ${what}, the sheet tells only a failure and the town can still be searched`, async ({ page, context, backend, harness }) => {
+  test(`when the list of nearby towns ${what}, the sheet tells only a failure and the town can still be searched`, async ({
+    page,
+    context,
+    backend,
+    harness,
+  }) => {
     await backend.fault("cities_nearby.php", fault);
     await atHome(page, context, harness);
     // Raised by its handle this time, the sheet shows the planning too.
@@ -164,11 +174,19 @@ const bookingsOf = async (harness: Harness, who: Passenger) =>
 
 /** A booking request on Camille's trip to Brissac-le-Haut (tomorrow at 7), made by the passenger's app through the double. */
 async function requestSeats(harness: Harness, who: Passenger, seats: number): Promise<string> {
-  const reply = await apiCall(harness, "booking_create.php", { token: who.idToken, body: { tripId: "t3", pickup: GARE, dest: BRISSAC, seats } });
+  const reply = await apiCall(harness, "booking_create.php", {
+    token: who.idToken,
+    body: { tripId: "t3", pickup: GARE, dest: BRISSAC, seats },
+  });
   return String((reply.booking as { id: string }).id);
 }
 
-test("a passenger's request appears on the next trip; accepted or refused, the answer reaches the passenger's bookings", async ({ page, context, backend, harness }) => {
+test("a passenger's request appears on the next trip; accepted or refused, the answer reaches the passenger's bookings", async ({
+  page,
+  context,
+  backend,
+  harness,
+}) => {
   const ines = await confirmedUser(harness, "client", "Inès");
   const noe = await confirmedUser(harness, "client", "Noé");
   await atHome(page, context, harness);
@@ -204,7 +222,12 @@ test("a passenger's request appears on the next trip; accepted or refused, the a
   ]);
 });
 
-test("a trip with passengers is withdrawn after its own confirmation; a paid passenger lets the next trip start, after its confirmation", async ({ page, context, backend, harness }) => {
+test("a trip with passengers is withdrawn after its own confirmation; a paid passenger lets the next trip start, after its confirmation", async ({
+  page,
+  context,
+  backend,
+  harness,
+}) => {
   const ines = await confirmedUser(harness, "client", "Inès");
   await recordEffects(page);
   await atHome(page, context, harness);
@@ -229,7 +252,9 @@ test("a trip with passengers is withdrawn after its own confirmation; a paid pas
   expect(bookings.find((b) => b.id === "b1")).toMatchObject({ status: "cancelled" });
 
   // Inès pays her driver in cash.
-  expect(await apiCall(harness, "booking_checkout.php", { token: ines.idToken, body: { bookingId: booking, payMethod: "cash" } })).toMatchObject({ confirmed: true });
+  expect(
+    await apiCall(harness, "booking_checkout.php", { token: ines.idToken, body: { bookingId: booking, payMethod: "cash" } }),
+  ).toMatchObject({ confirmed: true });
   await expect(next.getByText("Payé")).toBeVisible();
 
   // The trip leaves tomorrow: the button says when.
@@ -237,7 +262,9 @@ test("a trip with passengers is withdrawn after its own confirmation; a paid pas
   await start.click();
   const ask = page.getByRole("dialog", { name: "Lancer la course ?" });
   await expect(
-    ask.getByText(`Le guidage démarre : vous allez chercher vos passagers un par un (code à 4 chiffres), puis direction ${BRISSAC.label}. Les passagers sont prévenus immédiatement.`),
+    ask.getByText(
+      `Le guidage démarre : vous allez chercher vos passagers un par un (code à 4 chiffres), puis direction ${BRISSAC.label}. Les passagers sont prévenus immédiatement.`,
+    ),
   ).toBeVisible();
   await ask.getByRole("button", { name: "Annuler" }).click();
   await expect(ask).toHaveCount(0);

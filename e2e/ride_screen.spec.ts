@@ -26,7 +26,12 @@ const polls = async (backend: BackendControl) => (await backend.requests("ride_a
  * Léa on her home, a ride paid in cash ordered for her at the double, `before` run on it
  * while the home's checks are told there is none; then the home's next check opens its screen.
  */
-async function following(page: Page, harness: Harness, backend: BackendControl, before?: (rideId: string) => Promise<void>): Promise<string> {
+async function following(
+  page: Page,
+  harness: Harness,
+  backend: BackendControl,
+  before?: (rideId: string) => Promise<void>,
+): Promise<string> {
   await recordEffects(page);
   await backend.fault("ride_active.php", { body: "{}" });
   const lea = await seededLea(harness);
@@ -56,7 +61,11 @@ async function backHome(page: Page) {
   await expect(page.getByText("Notez votre trajet")).toHaveCount(0);
 }
 
-test("a ride from the search to the rating: an offer accepted, the driver followed, the effects once", async ({ page, harness, backend }) => {
+test("a ride from the search to the rating: an offer accepted, the driver followed, the effects once", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const rideId = await following(page, harness, backend);
   await expect(searching(page)).toBeVisible();
 
@@ -74,9 +83,15 @@ test("a ride from the search to the rating: an offer accepted, the driver follow
   await backend.ride("position", { along: 0.5 });
   await expect(page.getByText("Votre conducteur arrive", { exact: true })).toBeVisible();
   await expect(page.getByText(/^À ~ .+ · .+$/)).toBeVisible();
-  await expect.poll(() => tray(page)).toEqual([
-    { id: expect.any(Number), title: expect.stringMatching(/^Camille arrive · .+$/), body: expect.stringMatching(/^Peugeot 208 grise · FT-482-KL · à .+$/) },
-  ]);
+  await expect
+    .poll(() => tray(page))
+    .toEqual([
+      {
+        id: expect.any(Number),
+        title: expect.stringMatching(/^Camille arrive · .+$/),
+        body: expect.stringMatching(/^Peugeot 208 grise · FT-482-KL · à .+$/),
+      },
+    ]);
   // The ride sound, the heavy haptic and the toast came once, at "accepted", and never
   // again: once the toast has gone, three more polls bring none back.
   const gone = toast(page, "Votre conducteur est parti — suivez-le en direct !");
@@ -132,7 +147,11 @@ test("refusing the driver's price posts the answer, then the cancellation, and c
   expect(await bodies(backend, "ride_cancel.php")).toEqual([{ rideId }]);
 });
 
-test("a poll slower than a second is not doubled; a failed one is silent and the next second tries again", async ({ page, harness, backend }) => {
+test("a poll slower than a second is not doubled; a failed one is silent and the next second tries again", async ({
+  page,
+  harness,
+  backend,
+}) => {
   await following(page, harness, backend);
   await expect(searching(page)).toBeVisible();
   await afterPolls(backend);
@@ -174,7 +193,11 @@ test("a failed cancellation is shown and the screen goes on following; two taps 
   expect(await bodies(backend, "ride_cancel.php")).toEqual([{ rideId }]);
 });
 
-test("a cancellation while the poll finds the ride gone sends one request, and closes a sheet above the screen with it", async ({ page, harness, backend }) => {
+test("a cancellation while the poll finds the ride gone sends one request, and closes a sheet above the screen with it", async ({
+  page,
+  harness,
+  backend,
+}) => {
   await following(page, harness, backend);
   await expect(searching(page)).toBeVisible();
   await afterPolls(backend);
@@ -188,7 +211,10 @@ test("a cancellation while the poll finds the ride gone sends one request, and c
   // A sheet above the screen, as one of its own would be: no tap of a person opens one
   // while a cancellation is on its way, so the navigator of the development build does.
   await page.evaluate(() => {
-    type Hook = { rootNav: { pushSheet(build: () => unknown, o: { name: string }): Promise<unknown> }; h(t: string, p: object, c: string): unknown };
+    type Hook = {
+      rootNav: { pushSheet(build: () => unknown, o: { name: string }): Promise<unknown> };
+      h(t: string, p: object, c: string): unknown;
+    };
     const { rootNav, h } = (window as unknown as { __nolu: Hook }).__nolu;
     void rootNav.pushSheet(() => h("p", { style: { padding: 24 } }, "Feuille du test"), { name: "test-sheet" });
   });
@@ -201,7 +227,11 @@ test("a cancellation while the poll finds the ride gone sends one request, and c
   expect(await backend.requests("ride_cancel.php")).toHaveLength(1);
 });
 
-test("the deviation watch: four polls off the path alert, one on it takes a strike back, no second alert within 20 s", async ({ page, harness, backend }) => {
+test("the deviation watch: four polls off the path alert, one on it takes a strike back, no second alert within 20 s", async ({
+  page,
+  harness,
+  backend,
+}) => {
   test.setTimeout(90_000);
   await following(page, harness, backend, async () => {
     await backend.ride("quote", { price: 10 });
@@ -239,7 +269,11 @@ test("the deviation watch: four polls off the path alert, one on it takes a stri
   await expect(alert).toHaveCount(0);
   await poll(400);
   await expect(alert).toBeVisible();
-  await expect(alert.getByText("Le véhicule s’écarte nettement de l’itinéraire prévu. Si vous ne vous sentez pas en sécurité, contactez le conducteur, les administrateurs, ou le 112.")).toBeVisible();
+  await expect(
+    alert.getByText(
+      "Le véhicule s’écarte nettement de l’itinéraire prévu. Si vous ne vous sentez pas en sécurité, contactez le conducteur, les administrateurs, ou le 112.",
+    ),
+  ).toBeVisible();
   await expect(page.getByText("Déviation détectée")).toBeVisible();
   await alert.getByRole("button", { name: "Ignorer" }).click();
   await step(1000);

@@ -23,7 +23,11 @@ const north = (p: { lat: number; lng: number }, m: number) => ({ latitude: p.lat
 const euro = (n: number) => new Intl.NumberFormat("fr-FR", { style: "currency", currency: "EUR" }).format(n);
 
 /** Julien signed in to his home on the second person's phone, for the length of `road`. */
-async function withJulien({ page: driver, context: driverContext }: SecondPerson, harness: Harness, road: (driver: Page, driverContext: BrowserContext) => Promise<void>) {
+async function withJulien(
+  { page: driver, context: driverContext }: SecondPerson,
+  harness: Harness,
+  road: (driver: Page, driverContext: BrowserContext) => Promise<void>,
+) {
   await seededDriver(harness, JULIEN);
   await driverContext.grantPermissions(["geolocation"]);
   await driverContext.setGeolocation(JULIEN_HERE);
@@ -70,7 +74,10 @@ test("instant ride: ordered and paid, priced, accepted and picked up through dro
     await page.getByRole("button", { name: "Trouver un conducteur" }).click();
     await page.getByRole("button", { name: "Suivant" }).click();
     await page.getByRole("button", { name: "Confirmer" }).click();
-    await page.getByRole("dialog", { name: "Nolu" }).getByRole("button", { name: /^Valider \d+,\d\d €$/ }).click();
+    await page
+      .getByRole("dialog", { name: "Nolu" })
+      .getByRole("button", { name: /^Valider \d+,\d\d €$/ })
+      .click();
     // The toast may say it too, over the ride screen's own title.
     await expect(page.getByText("Recherche d’un conducteur…").first()).toBeVisible();
     const [{ paymentIntentId }] = await bodies(backend, "ride_create.php");
@@ -131,7 +138,9 @@ test("instant ride: ordered and paid, priced, accepted and picked up through dro
     await end.click();
     const done = driver.getByRole("dialog", { name: "Trajet terminé" });
     const ride = (await backend.state<{ rides: Array<Record<string, number | string>> }>()).rides.find((r) => r.id === rideId)!;
-    await expect(done).toContainText(`Vous avez reçu ${euro(Number(ride.driverAmount) - Number(ride.cashDue))} de participation, crédités sur votre cagnotte.`);
+    await expect(done).toContainText(
+      `Vous avez reçu ${euro(Number(ride.driverAmount) - Number(ride.cashDue))} de participation, crédités sur votre cagnotte.`,
+    );
     expect(await bodies(backend, "driver_dropoff.php")).toEqual([expect.objectContaining({ rideId })]);
     await done.getByRole("button", { name: "Compris" }).click();
     await expect(done).toHaveCount(0);
@@ -163,7 +172,9 @@ test("booking: a trip announced, found and requested, accepted through a dropped
     const [announced] = await bodies(backend, "trip_create.php");
     expect(announced).toMatchObject({ dest: { label: "Montcalvet" }, price: 9 });
     const trip = driver.getByRole("article", { name: "Prochain départ Montcalvet" });
-    await expect(trip.getByText("Aucune réservation pour l’instant. Vous serez notifié dès qu’un passager demande une place.")).toBeVisible();
+    await expect(
+      trip.getByText("Aucune réservation pour l’instant. Vous serez notifié dès qu’un passager demande une place."),
+    ).toBeVisible();
 
     // Léa looks for a trip to Montcalvet's church, later, and asks for a seat on Julien's.
     await logInToHome(page, await seededLea(harness));
@@ -179,7 +190,9 @@ test("booking: a trip announced, found and requested, accepted through a dropped
     await page.getByRole("button", { name: /avec Julien$/ }).click();
     await page.getByRole("button", { name: "Réserver ma place" }).click();
     await expect(page.getByRole("status").filter({ hasText: "Demande envoyée — en attente du conducteur." })).toBeVisible();
-    const tripId = (await backend.state<{ trips: Array<{ id: string; driverId: string; dest: { label: string } }> }>()).trips.find((t) => t.dest.label === "Montcalvet")!.id;
+    const tripId = (await backend.state<{ trips: Array<{ id: string; driverId: string; dest: { label: string } }> }>()).trips.find(
+      (t) => t.dest.label === "Montcalvet",
+    )!.id;
     const [request] = await bodies(backend, "booking_create.php");
     expect(request).toMatchObject({ tripId, seats: 1 });
     // Back from the results the sheet stands half open; the bookings show when it is raised.
@@ -198,7 +211,9 @@ test("booking: a trip announced, found and requested, accepted through a dropped
     await trip.getByRole("button", { name: /^Accepter Léa/ }).click();
     await expect(driver.getByRole("status").filter({ hasText: "Passager accepté — il finalise sa participation." })).toBeVisible();
     await expect(trip.getByText("Attente paiement")).toBeVisible();
-    const bookingId = (await backend.state<{ bookings: Array<{ id: string; tripId: string }> }>()).bookings.find((b) => b.tripId === tripId)!.id;
+    const bookingId = (await backend.state<{ bookings: Array<{ id: string; tripId: string }> }>()).bookings.find(
+      (b) => b.tripId === tripId,
+    )!.id;
     const decisions = await backend.requests("booking_decide.php");
     expect(decisions.filter((r) => !r.faulted).map((r) => r.body)).toEqual([{ bookingId, accept: true }]);
 

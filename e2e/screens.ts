@@ -12,7 +12,10 @@ export function screenMark(page: Page, screen: Screen): Locator {
   switch (screen) {
     case "booting":
       // The word mark over its loading bar, the whole busy; a spinner elsewhere is not it.
-      return page.locator('[aria-busy="true"]').filter({ has: page.getByRole("img", { name: "Nolu" }) }).getByRole("progressbar", { name: "Chargement" });
+      return page
+        .locator('[aria-busy="true"]')
+        .filter({ has: page.getByRole("img", { name: "Nolu" }) })
+        .getByRole("progressbar", { name: "Chargement" });
     case "onboarding":
       return page.getByRole("button", { name: "Passer" });
     case "signedOut":

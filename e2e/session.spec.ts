@@ -29,12 +29,8 @@ async function appReady(page: Page) {
 
 async function signIn(page: Page, email: string, password: string) {
   await appReady(page);
-  await page.evaluate(
-    ([e, p]) => (window as unknown as { __nolu: Nolu }).__nolu.session().signInEmail(e, p),
-    [email, password] as const,
-  );
+  await page.evaluate(([e, p]) => (window as unknown as { __nolu: Nolu }).__nolu.session().signInEmail(e, p), [email, password] as const);
 }
-
 
 test("the splash stays 1100 ms when the start is quick", async ({ page }) => {
   const t0 = Date.now();
@@ -101,7 +97,11 @@ test("a start without the backend ends blocked; retry fails while down, then get
   await expect(page.getByRole("button", { name: /^Camille/ })).toBeVisible();
 });
 
-test("the session load decides: 403 blocks with its text, 401 twice signs out, no account asks for a profile", async ({ page, harness, backend }) => {
+test("the session load decides: 403 blocks with its text, 401 twice signs out, no account asks for a profile", async ({
+  page,
+  harness,
+  backend,
+}) => {
   const { email, password } = await confirmedUser(harness, "client");
   await page.goto("/");
   await signIn(page, email, password);
@@ -193,7 +193,9 @@ test("a live profile update rebuilds in place; a phase change closes everything 
     const shown = (el: Element) => el.getBoundingClientRect().width > 0;
     const frame = () => {
       const portal = Array.from(document.querySelectorAll("h1, h2")).some((h) => /^Bienvenue\./.test(h.textContent ?? "") && shown(h));
-      const home = Array.from(document.querySelectorAll("span, div")).some((e) => e.children.length === 0 && /^(Inès-Marie|Mon compte)$/.test(e.textContent ?? "") && shown(e));
+      const home = Array.from(document.querySelectorAll("span, div")).some(
+        (e) => e.children.length === 0 && /^(Inès-Marie|Mon compte)$/.test(e.textContent ?? "") && shown(e),
+      );
       if (portal && home) w.__bothShown = true;
       else requestAnimationFrame(frame);
     };

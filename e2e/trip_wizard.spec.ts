@@ -12,7 +12,6 @@ import { chooseMode, formRow, logInToHome, seededLea } from "./passenger.ts";
 /** Beside the town hall. */
 const HERE = { latitude: 45.9011, longitude: 3.2013 };
 
-
 // Each road starts with a log-in through the portal to the home.
 test.describe.configure({ timeout: 60_000 });
 
@@ -33,7 +32,12 @@ async function bodies(backend: BackendControl, endpoint: string) {
 
 const next = (page: Page) => page.getByRole("button", { name: "Suivant" });
 
-test("Maintenant: destination, pickup from the position, the quote with its coupon, the payment sheet, the ride", async ({ page, context, harness, backend }) => {
+test("Maintenant: destination, pickup from the position, the quote with its coupon, the payment sheet, the ride", async ({
+  page,
+  context,
+  harness,
+  backend,
+}) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(HERE);
   await signedIn(page, harness);
@@ -109,7 +113,11 @@ test("Plus tard: three trips, then one after changing the search, and an alert f
   // The home reloads its alerts (once on entering "Plus tard", once for the new one).
   await expect.poll(async () => (await backend.requests("plans_list.php")).length).toBe(2);
   expect(await bodies(backend, "plan_create.php")).toEqual([
-    { pickup: { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie" }, dest: { lat: 45.7794, lng: 3.0861, label: "Gare routière" }, scheduledAt: "" },
+    {
+      pickup: { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie" },
+      dest: { lat: 45.7794, lng: 3.0861, label: "Gare routière" },
+      scheduledAt: "",
+    },
   ]);
 });
 

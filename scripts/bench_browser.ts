@@ -72,7 +72,13 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "fr-FR" });
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "fr-FR",
+  });
 }
 
 /** A page at 4× CPU slowdown; the slowdown is on before anything loads. */
@@ -167,13 +173,19 @@ const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : "�
  * frame, long tasks (over 50 ms) and the longest; then the scene's figures over the
  * baseline's.
  */
-export function printComparison(title: string, baseline: { label: string; r: Recorded }, scene: { label: string; r: Recorded }): { baseline: FrameStats; scene: FrameStats } {
+export function printComparison(
+  title: string,
+  baseline: { label: string; r: Recorded },
+  scene: { label: string; r: Recorded },
+): { baseline: FrameStats; scene: FrameStats } {
   const b = frameStats(baseline.r);
   const s = frameStats(scene.r);
   const w = Math.max(baseline.label.length, scene.label.length, 12) + 2;
   const row = (label: string, f: FrameStats, ms: number) =>
     `  ${label.padEnd(w)}${String(f.count).padStart(7)}${f.fps.toFixed(1).padStart(7)}${f.mean.toFixed(1).padStart(9)}${f.p95.toFixed(1).padStart(9)}${String(f.longTasks).padStart(7)}${f.longest.toFixed(0).padStart(9)}${(ms / 1000).toFixed(1).padStart(8)}`;
-  console.log(`${title} — CPU ×${CPU_SLOWDOWN}, production build, ${ROUNDS} interleaved runs each, recorded after ${SETTLE_MS / 1000} s of settling`);
+  console.log(
+    `${title} — CPU ×${CPU_SLOWDOWN}, production build, ${ROUNDS} interleaved runs each, recorded after ${SETTLE_MS / 1000} s of settling`,
+  );
   console.log(`  ${"".padEnd(w)} frames    fps  mean ms   p95 ms  long  longest  rec. s`);
   console.log(row(baseline.label, b, baseline.r.ms));
   console.log(row(scene.label, s, scene.r.ms));

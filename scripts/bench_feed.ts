@@ -88,13 +88,25 @@ async function main() {
       const t0 = Date.now();
       await page.waitForTimeout(COMMIT_S * 1000);
       const s = (Date.now() - t0) / 1000;
-      return { msPerS: ((await busyMs(cdp)) - b0) / s, commits: (await commits(page)) - c0, polls: (await control.requests("driver_feed.php")).length - p0 };
+      return {
+        msPerS: ((await busyMs(cdp)) - b0) / s,
+        commits: (await commits(page)) - c0,
+        polls: (await control.requests("driver_feed.php")).length - p0,
+      };
     };
-    const staticPage = await open("dev/pages/rest_bench.html?scene=static", (p) => p.getByText("Une page de texte, dessinée une fois.").waitFor({ state: "attached" }), still);
+    const staticPage = await open(
+      "dev/pages/rest_bench.html?scene=static",
+      (p) => p.getByText("Une page de texte, dessinée une fois.").waitFor({ state: "attached" }),
+      still,
+    );
     const same = await open(home, homeReady, still);
-    console.log(`\nfeed: the driver home available, the double's same reply for ${COMMIT_S} s — CPU ×${CPU_SLOWDOWN}, production build, HTTP`);
+    console.log(
+      `\nfeed: the driver home available, the double's same reply for ${COMMIT_S} s — CPU ×${CPU_SLOWDOWN}, production build, HTTP`,
+    );
     console.log(`  polls answered ${same.polls}, React commits ${same.commits} (goal 0)`);
-    console.log(`  main thread ${same.msPerS.toFixed(1)} ms/s, a static page ${staticPage.msPerS.toFixed(1)} ms/s: ${(same.msPerS / Math.max(0.1, staticPage.msPerS)).toFixed(2)}×`);
+    console.log(
+      `  main thread ${same.msPerS.toFixed(1)} ms/s, a static page ${staticPage.msPerS.toFixed(1)} ms/s: ${(same.msPerS / Math.max(0.1, staticPage.msPerS)).toFixed(2)}×`,
+    );
 
     const heap = await open(home, homeReady, async (page, cdp) => {
       let on = true;
@@ -123,9 +135,13 @@ async function main() {
       }
     });
     const kb = (n: number) => (n / 1024).toFixed(0);
-    console.log(`\nfeed heap: ${HEAP_MIN} min of 1 s polling over HTTP (${heap.polls} polls), availability flipped every 10 s, after a minute of warm-up, after a forced collection each minute`);
+    console.log(
+      `\nfeed heap: ${HEAP_MIN} min of 1 s polling over HTTP (${heap.polls} polls), availability flipped every 10 s, after a minute of warm-up, after a forced collection each minute`,
+    );
     console.log(`  KB: ${heap.readings.map(kb).join(" ")}`);
-    console.log(`  slope ${(slope(heap.readings) / 1024).toFixed(1)} KB/min over the readings, last − first ${kb(heap.readings[heap.readings.length - 1] - heap.readings[0])} KB`);
+    console.log(
+      `  slope ${(slope(heap.readings) / 1024).toFixed(1)} KB/min over the readings, last − first ${kb(heap.readings[heap.readings.length - 1] - heap.readings[0])} KB`,
+    );
   } finally {
     await browser.close();
     await close();

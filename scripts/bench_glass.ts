@@ -14,7 +14,9 @@ async function main() {
     try {
       const page = await slowPage(context);
       await page.goto(new URL(`dev/pages/kit.html?${query}`, base).href);
-      await page.waitForFunction(() => (window as unknown as { __kit?: { ready: boolean } }).__kit?.ready === true, null, { timeout: 60_000 });
+      await page.waitForFunction(() => (window as unknown as { __kit?: { ready: boolean } }).__kit?.ready === true, null, {
+        timeout: 60_000,
+      });
       return await record(page, SECONDS * 1000);
     } finally {
       await context.close();
@@ -22,7 +24,11 @@ async function main() {
   };
   try {
     const r = await interleaved({ bare: () => measure("view=glass&bare=1"), glass: () => measure("view=glass") });
-    printComparison(`stacked glass over a moving background, ${SECONDS} s`, { label: "without blur", r: r.bare }, { label: "glass", r: r.glass });
+    printComparison(
+      `stacked glass over a moving background, ${SECONDS} s`,
+      { label: "without blur", r: r.bare },
+      { label: "glass", r: r.glass },
+    );
   } finally {
     await browser.close();
     await close();

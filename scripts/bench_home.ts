@@ -12,7 +12,10 @@ const IDLE_S = 60;
 
 async function main() {
   const tiles = await startTileServer();
-  const { base, close } = await servePages(["dev/pages/home_bench.html", "dev/pages/rest_bench.html"], { NOLU_TILE_URL: tiles.template, NOLU_TILE_KEY: "bench" });
+  const { base, close } = await servePages(["dev/pages/home_bench.html", "dev/pages/rest_bench.html"], {
+    NOLU_TILE_URL: tiles.template,
+    NOLU_TILE_KEY: "bench",
+  });
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
@@ -23,13 +26,19 @@ async function main() {
     const read = () =>
       page.evaluate(() => {
         const w = window as unknown as { __commits: number; __home: { requests: Record<string, number> } };
-        return { commits: w.__commits, ride: w.__home.requests["ride_active.php"] ?? 0, bookings: w.__home.requests["bookings_list.php"] ?? 0 };
+        return {
+          commits: w.__commits,
+          ride: w.__home.requests["ride_active.php"] ?? 0,
+          bookings: w.__home.requests["bookings_list.php"] ?? 0,
+        };
       });
     const a = await read();
     await page.waitForTimeout(IDLE_S * 1000);
     const b = await read();
     console.log(`\nidle home: the same replies for ${IDLE_S} s`);
-    console.log(`  active-ride checks ${b.ride - a.ride}, bookings reloads ${b.bookings - a.bookings}, React commits ${b.commits - a.commits} (goal 0)`);
+    console.log(
+      `  active-ride checks ${b.ride - a.ride}, bookings reloads ${b.bookings - a.bookings}, React commits ${b.commits - a.commits} (goal 0)`,
+    );
     await context.close();
 
     const driverContext = await phoneContext(browser);

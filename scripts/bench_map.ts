@@ -20,7 +20,10 @@ const wanted = (scene: string) => only.size === 0 || only.has(scene);
 
 async function main() {
   const tiles = await startTileServer();
-  const { base, close } = await servePages(["dev/pages/map.html", "dev/pages/drive_map.html"], { NOLU_TILE_URL: tiles.template, NOLU_TILE_KEY: "bench" });
+  const { base, close } = await servePages(["dev/pages/map.html", "dev/pages/drive_map.html"], {
+    NOLU_TILE_URL: tiles.template,
+    NOLU_TILE_KEY: "bench",
+  });
   const browser = await launchBrowser();
   try {
     /** Records `seconds` of the page once its probe (`window[probe].ready`) says the map is up. */
@@ -29,7 +32,11 @@ async function main() {
       try {
         const page = await slowPage(context);
         await page.goto(new URL(path, base).href);
-        await page.waitForFunction((name) => (window as unknown as Record<string, { ready: boolean } | undefined>)[name]?.ready === true, probe, { timeout: 60_000 });
+        await page.waitForFunction(
+          (name) => (window as unknown as Record<string, { ready: boolean } | undefined>)[name]?.ready === true,
+          probe,
+          { timeout: 60_000 },
+        );
         return await record(page, seconds * 1000);
       } finally {
         await context.close();
@@ -40,21 +47,40 @@ async function main() {
     // same camera without its markers.
     if (wanted("stress")) {
       const turn = await interleaved({ bare: () => run("bench=turn&zoom=14&cars=0"), cars: () => run("bench=turn&zoom=14&cars=30") });
-      printComparison(`stress: 30 gliding cars on a turning map, ${SECONDS} s`, { label: "bare turning map", r: turn.bare }, { label: "30 cars", r: turn.cars });
+      printComparison(
+        `stress: 30 gliding cars on a turning map, ${SECONDS} s`,
+        { label: "bare turning map", r: turn.bare },
+        { label: "30 cars", r: turn.cars },
+      );
     }
     if (wanted("heat")) {
-      const heat = await interleaved({ bare: () => run("bench=turn&zoom=14&cars=0"), heat: () => run("bench=turn&zoom=14&cars=0&heat=12") });
-      printComparison(`heat: 12 heat zones with their labels on a turning map, ${SECONDS} s`, { label: "bare turning map", r: heat.bare }, { label: "12 heat zones", r: heat.heat });
+      const heat = await interleaved({
+        bare: () => run("bench=turn&zoom=14&cars=0"),
+        heat: () => run("bench=turn&zoom=14&cars=0&heat=12"),
+      });
+      printComparison(
+        `heat: 12 heat zones with their labels on a turning map, ${SECONDS} s`,
+        { label: "bare turning map", r: heat.bare },
+        { label: "12 heat zones", r: heat.heat },
+      );
     }
     if (wanted("follow")) {
       const follow = await interleaved({ bare: () => run("bench=follow&cars=0"), car: () => run("bench=follow&cars=1") });
-      printComparison(`follow: one gliding car, camera on it heading-up, ${SECONDS} s`, { label: "bare following map", r: follow.bare }, { label: "1 followed car", r: follow.car });
+      printComparison(
+        `follow: one gliding car, camera on it heading-up, ${SECONDS} s`,
+        { label: "bare following map", r: follow.bare },
+        { label: "1 followed car", r: follow.car },
+      );
     }
     if (wanted("drive")) {
       const drive = () => runPage("dev/pages/drive_map.html?bench=drive", "__drive", DRIVE_SECONDS);
       const still = () => runPage("dev/pages/drive_map.html?bench=drive&still", "__drive", DRIVE_SECONDS);
       const r = await interleaved({ still, drive });
-      printComparison(`drive: the drive map following a moving driver heading-up, ${DRIVE_SECONDS} s`, { label: "driver standing still", r: r.still }, { label: "driver moving", r: r.drive });
+      printComparison(
+        `drive: the drive map following a moving driver heading-up, ${DRIVE_SECONDS} s`,
+        { label: "driver standing still", r: r.still },
+        { label: "driver moving", r: r.drive },
+      );
     }
   } finally {
     await browser.close();

@@ -115,7 +115,12 @@ async function main() {
             const t0 = Date.now();
             await page.waitForTimeout(REST_S * 1000);
             const s = (Date.now() - t0) / 1000;
-            const rest = { msPerS: ((await busyMs(cdp)) - b0) / s, commitsPerMin: (((await commits(page)) - c0) * 60) / s, frames: 0, msPerFrame: 0 };
+            const rest = {
+              msPerS: ((await busyMs(cdp)) - b0) / s,
+              commitsPerMin: (((await commits(page)) - c0) * 60) / s,
+              frames: 0,
+              msPerFrame: 0,
+            };
             // Counting frames asks for every frame, which is work of its own: counted apart,
             // after, and only where the screen draws frames anyway.
             if (!scene.key.startsWith("drive map")) return rest;
@@ -130,14 +135,21 @@ async function main() {
       }
       const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
       const baseline = mean(runs.get(SCENES[0].key)!.map((r) => r.msPerS));
-      console.log(`\nrest: main thread per second, each screen still for ${REST_S} s — CPU ×${CPU_SLOWDOWN}, production build, ${ROUNDS} interleaved runs each`);
+      console.log(
+        `\nrest: main thread per second, each screen still for ${REST_S} s — CPU ×${CPU_SLOWDOWN}, production build, ${ROUNDS} interleaved runs each`,
+      );
       console.log(`  ${"".padEnd(28)}   ms/s      runs (ms/s)            × static  commits/min  frames/s  ms/frame`);
       for (const scene of SCENES) {
         const rs = runs.get(scene.key)!;
         const m = mean(rs.map((r) => r.msPerS));
         const frames = mean(rs.map((r) => r.frames));
         const perFrame = frames > 0 ? `${fmt(frames, 1)}${fmt(mean(rs.map((r) => r.msPerFrame)), 2)}` : "";
-        console.log(`  ${scene.key.padEnd(28)}${fmt(m)}   ${rs.map((r) => r.msPerS.toFixed(1)).join(" / ").padEnd(22)}${fmt(m / baseline, 2)}×${fmt(mean(rs.map((r) => r.commitsPerMin)))}   ${perFrame}`);
+        console.log(
+          `  ${scene.key.padEnd(28)}${fmt(m)}   ${rs
+            .map((r) => r.msPerS.toFixed(1))
+            .join(" / ")
+            .padEnd(22)}${fmt(m / baseline, 2)}×${fmt(mean(rs.map((r) => r.commitsPerMin)))}   ${perFrame}`,
+        );
       }
     }
 
@@ -164,7 +176,9 @@ async function main() {
               const rest = ((await busyMs(cdp)) - b1) / ((Date.now() - t1) / 1000);
               // One label changes: the next reload brings it; what it costs above rest.
               const relabelled = shown(page, "Payée");
-              await page.evaluate(() => (window as unknown as { __rest: { relabel(i: number, l: string): void } }).__rest.relabel(0, "Payée"));
+              await page.evaluate(() =>
+                (window as unknown as { __rest: { relabel(i: number, l: string): void } }).__rest.relabel(0, "Payée"),
+              );
               const b2 = await busyMs(cdp);
               const t2 = Date.now();
               await relabelled;
@@ -178,7 +192,16 @@ async function main() {
         const mean = (f: (r: (typeof rs)[number]) => number) => rs.reduce((a, r) => a + f(r), 0) / rs.length;
         const runs = (f: (r: (typeof rs)[number]) => number) => rs.map((r) => f(r).toFixed(0)).join("/");
         console.log(
-          `  ${String(count).padStart(6)}  ${fmt(mean((r) => r.first), 0)} (${runs((r) => r.first)})   ${fmt(mean((r) => r.rest))}   ${fmt(mean((r) => r.label), 0)} (${runs((r) => r.label)})   ${fmt(mean((r) => r.nodes), 0)}`,
+          `  ${String(count).padStart(6)}  ${fmt(
+            mean((r) => r.first),
+            0,
+          )} (${runs((r) => r.first)})   ${fmt(mean((r) => r.rest))}   ${fmt(
+            mean((r) => r.label),
+            0,
+          )} (${runs((r) => r.label)})   ${fmt(
+            mean((r) => r.nodes),
+            0,
+          )}`,
         );
       }
     }

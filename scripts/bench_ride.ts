@@ -49,7 +49,9 @@ async function main() {
     try {
       const page = await slowPage(context);
       await page.goto(new URL(`dev/pages/ride_bench.html?scene=${scene}`, base).href);
-      await page.waitForFunction(() => (window as unknown as { __ride?: { ready: boolean } }).__ride?.ready === true, null, { timeout: 60_000 });
+      await page.waitForFunction(() => (window as unknown as { __ride?: { ready: boolean } }).__ride?.ready === true, null, {
+        timeout: 60_000,
+      });
       await page.waitForTimeout(SETTLE_MS);
       return await body(page);
     } finally {
@@ -71,7 +73,11 @@ async function main() {
       still: () => open("same", (page) => record(page, GLIDE_S * 1000, 0)),
       glide: () => open("glide", (page) => record(page, GLIDE_S * 1000, 0)),
     });
-    printComparison(`glide: the car to a new position at every poll, ${GLIDE_S} s`, { label: "car standing still", r: glide.still }, { label: "car gliding", r: glide.glide });
+    printComparison(
+      `glide: the car to a new position at every poll, ${GLIDE_S} s`,
+      { label: "car standing still", r: glide.still },
+      { label: "car gliding", r: glide.glide },
+    );
 
     const heap = await open("glide", async (page) => {
       // The first minute fills the heap with what stays (compiled code, tiles, sprites):
@@ -86,9 +92,13 @@ async function main() {
       return { readings, polls: (await polls(page)) - p0 };
     });
     const kb = (n: number) => (n / 1024).toFixed(0);
-    console.log(`\nheap: ${HEAP_MIN} min of polling with the car gliding (${heap.polls} polls), after a minute of warm-up, after a forced collection each minute`);
+    console.log(
+      `\nheap: ${HEAP_MIN} min of polling with the car gliding (${heap.polls} polls), after a minute of warm-up, after a forced collection each minute`,
+    );
     console.log(`  KB: ${heap.readings.map(kb).join(" ")}`);
-    console.log(`  slope ${(slope(heap.readings) / 1024).toFixed(1)} KB/min over the readings (goal ≤ 20 KB/min), last − first ${kb(heap.readings[heap.readings.length - 1] - heap.readings[0])} KB`);
+    console.log(
+      `  slope ${(slope(heap.readings) / 1024).toFixed(1)} KB/min over the readings (goal ≤ 20 KB/min), last − first ${kb(heap.readings[heap.readings.length - 1] - heap.readings[0])} KB`,
+    );
   } finally {
     await browser.close();
     await close();

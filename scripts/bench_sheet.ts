@@ -49,7 +49,10 @@ async function grip(page: Page): Promise<number> {
 
 async function main() {
   const tiles = await startTileServer();
-  const { base, close } = await servePages(["dev/pages/shell.html", "dev/pages/rest_bench.html"], { NOLU_TILE_URL: tiles.template, NOLU_TILE_KEY: "bench" });
+  const { base, close } = await servePages(["dev/pages/shell.html", "dev/pages/rest_bench.html"], {
+    NOLU_TILE_URL: tiles.template,
+    NOLU_TILE_KEY: "bench",
+  });
   const browser = await launchBrowser();
   try {
     for (const scene of SCENES) {

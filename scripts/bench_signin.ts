@@ -64,7 +64,9 @@ async function debug(page: Page, tasks: Watch["tasks"], from: number): Promise<v
       .filter((e): e is PerformanceResourceTiming => /\/assets\/.*\.js$/.test(e.name))
       .map((e) => `${e.name.replace(/.*\/assets\//, "")} ${e.startTime.toFixed(0)}→${e.responseEnd.toFixed(0)}`),
   );
-  console.log(`  start at ${from.toFixed(0)}; long tasks: ${tasks.map((t) => `${t.start.toFixed(0)}+${(t.end - t.start).toFixed(0)}`).join(", ")}`);
+  console.log(
+    `  start at ${from.toFixed(0)}; long tasks: ${tasks.map((t) => `${t.start.toFixed(0)}+${(t.end - t.start).toFixed(0)}`).join(", ")}`,
+  );
   console.log(`  chunks: ${chunks.join(", ")}`);
 }
 
@@ -179,8 +181,15 @@ async function main() {
       const q = rs.map((r) => r.quietMs);
       const l = rs.map((r) => r.longestMs);
       const list = q.map((x) => x.toFixed(0)).join(" ");
-      const longest = name === "baseline" ? "—".padStart(15) : `${median(l).toFixed(0).padStart(8)} ${Math.max(...l).toFixed(0).padStart(6)}`;
-      console.log(`  ${name.padEnd(40)}${median(q).toFixed(0).padStart(8)}  ${list.padEnd(26)}${longest}${" ".repeat(30)}${(median(q) / base0).toFixed(1)}×`);
+      const longest =
+        name === "baseline"
+          ? "—".padStart(15)
+          : `${median(l).toFixed(0).padStart(8)} ${Math.max(...l)
+              .toFixed(0)
+              .padStart(6)}`;
+      console.log(
+        `  ${name.padEnd(40)}${median(q).toFixed(0).padStart(8)}  ${list.padEnd(26)}${longest}${" ".repeat(30)}${(median(q) / base0).toFixed(1)}×`,
+      );
     }
   } finally {
     await browser.close();

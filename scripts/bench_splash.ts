@@ -58,7 +58,9 @@ async function main() {
   const row = (label: string, pick: (l: Load) => number) => {
     const v = loads.map(pick).sort((a, b) => a - b);
     const med = v[Math.floor(v.length / 2)];
-    console.log(`  ${label.padEnd(34)}${v[0].toFixed(0).padStart(7)}${med.toFixed(0).padStart(8)}${v[v.length - 1].toFixed(0).padStart(7)}`);
+    console.log(
+      `  ${label.padEnd(34)}${v[0].toFixed(0).padStart(7)}${med.toFixed(0).padStart(8)}${v[v.length - 1].toFixed(0).padStart(7)}`,
+    );
   };
   console.log(`start-up, ${LOADS} cold loads — CPU ×${CPU_SLOWDOWN}, production build; ms from navigation`);
   console.log(`  ${"".padEnd(34)}    min  median    max`);

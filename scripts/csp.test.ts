@@ -13,7 +13,10 @@ describe("the page's policy", () => {
 
   it("lets scripts run only from the app's files and its own inline scripts, in production as in development", () => {
     const s = readSettings({ NOLU_SITE_ROOT: "https://api.example/nolu-app/", NOLU_AUTH_EMULATOR: "" });
-    const prod = contentSecurityPolicy(s, { dev: false, inlineScripts: inlineScriptHashes("<script>a()</script><script src=/x.js></script>") });
+    const prod = contentSecurityPolicy(s, {
+      dev: false,
+      inlineScripts: inlineScriptHashes("<script>a()</script><script src=/x.js></script>"),
+    });
     const scripts = /script-src ([^;]*)/.exec(prod)![1].split(" ");
     expect(scripts).toEqual(["'self'", "'wasm-unsafe-eval'", expect.stringMatching(/^'sha256-.+'$/)]);
     expect(prod).toContain("object-src 'none'");

@@ -25,7 +25,13 @@ const html = `<!doctype html><html><head>
 </head><body></body></html>`;
 
 const manifest = JSON.stringify({
-  "index.html": { file: "assets/index.js", isEntry: true, imports: ["_vendor.js", "_shared.js"], dynamicImports: ["src/map.ts"], css: ["assets/index.css"] },
+  "index.html": {
+    file: "assets/index.js",
+    isEntry: true,
+    imports: ["_vendor.js", "_shared.js"],
+    dynamicImports: ["src/map.ts"],
+    css: ["assets/index.css"],
+  },
   "_vendor.js": { file: "assets/vendor.js" },
   "_shared.js": { file: "assets/shared.js", css: ["assets/shared.css"] },
   "src/map.ts": { file: "assets/map.js", isDynamicEntry: true, imports: ["_vendor.js"] },
@@ -37,7 +43,8 @@ const base = {
   "assets/index.js": "import './vendor.js';import './shared.js';const m=()=>import('./map.js');",
   "assets/vendor.js": "export const v=1;".repeat(50),
   "assets/shared.js": "export const s=2;",
-  "assets/index.css": '@font-face{font-family:Inter;src:url(/assets/inter.woff2) format("woff2"),url(data:font/woff2;base64,AAAA) format("woff2")}body{margin:0}',
+  "assets/index.css":
+    '@font-face{font-family:Inter;src:url(/assets/inter.woff2) format("woff2"),url(data:font/woff2;base64,AAAA) format("woff2")}body{margin:0}',
   "assets/shared.css": ".a{color:red}",
   "assets/map.js": `const c="${LAZY_MARKERS["maplibre-gl"]}";`.repeat(4000),
   "assets/inter.woff2": "x".repeat(90_000),
@@ -88,7 +95,13 @@ describe("first screen", () => {
   it("counts the app that a splash-only entry imports at once, with its static imports, and nothing else lazy", () => {
     const splashManifest = JSON.stringify({
       "index.html": { file: "assets/index.js", isEntry: true, dynamicImports: ["src/app_main.tsx"], css: ["assets/index.css"] },
-      "src/app_main.tsx": { file: "assets/app.js", isDynamicEntry: true, imports: ["_vendor.js"], dynamicImports: ["src/map.ts"], css: ["assets/app.css"] },
+      "src/app_main.tsx": {
+        file: "assets/app.js",
+        isDynamicEntry: true,
+        imports: ["_vendor.js"],
+        dynamicImports: ["src/map.ts"],
+        css: ["assets/app.css"],
+      },
       "_vendor.js": { file: "assets/vendor.js" },
       "src/map.ts": { file: "assets/map.js", isDynamicEntry: true, imports: ["_vendor.js"] },
     });
@@ -100,7 +113,14 @@ describe("first screen", () => {
         "assets/app.css": ".b{color:blue}",
       }),
     );
-    expect(r.assets.map((a) => a.file).sort()).toEqual(["assets/app.css", "assets/app.js", "assets/index.css", "assets/index.js", "assets/inter.woff2", "assets/vendor.js"]);
+    expect(r.assets.map((a) => a.file).sort()).toEqual([
+      "assets/app.css",
+      "assets/app.js",
+      "assets/index.css",
+      "assets/index.js",
+      "assets/inter.woff2",
+      "assets/vendor.js",
+    ]);
     expect(r.misplaced).toEqual([]);
   });
 
@@ -112,7 +132,11 @@ describe("first screen", () => {
   it("still finds the files without a manifest", () => {
     const d = build();
     rmSync(join(d, ".vite"), { recursive: true });
-    expect(measureFirstScreen(d).assets.map((a) => a.file).sort()).toEqual(["assets/index.css", "assets/index.js", "assets/inter.woff2", "assets/vendor.js"]);
+    expect(
+      measureFirstScreen(d)
+        .assets.map((a) => a.file)
+        .sort(),
+    ).toEqual(["assets/index.css", "assets/index.js", "assets/inter.woff2", "assets/vendor.js"]);
   });
 
   it("reads relative and absolute paths and ignores other hosts", () => {
@@ -125,7 +149,12 @@ describe("first screen", () => {
   it("counts what each home fetches after the first screen, without what the first screen already brought", () => {
     const homeManifest = JSON.stringify({
       "index.html": { file: "assets/index.js", isEntry: true, dynamicImports: ["src/app_main.tsx"], css: ["assets/index.css"] },
-      "src/app_main.tsx": { file: "assets/app.js", isDynamicEntry: true, imports: ["_vendor.js"], dynamicImports: ["src/home.tsx", "node_modules/store/dist/index.js"] },
+      "src/app_main.tsx": {
+        file: "assets/app.js",
+        isDynamicEntry: true,
+        imports: ["_vendor.js"],
+        dynamicImports: ["src/home.tsx", "node_modules/store/dist/index.js"],
+      },
       "_vendor.js": { file: "assets/vendor.js" },
       "src/home.tsx": { file: "assets/home.js", isDynamicEntry: true, imports: ["_vendor.js", "_widgets.js"], css: ["assets/home.css"] },
       "_widgets.js": { file: "assets/widgets.js" },
@@ -142,7 +171,13 @@ describe("first screen", () => {
       "assets/store.js": "export const st=4;",
     });
     const [home] = measureHomes(d, { home: ["src/home.tsx", "store", "src/gone.ts"] });
-    expect(home.assets.map((a) => a.file).sort()).toEqual(["assets/home.css", "assets/home.js", "assets/mono.woff2", "assets/store.js", "assets/widgets.js"]);
+    expect(home.assets.map((a) => a.file).sort()).toEqual([
+      "assets/home.css",
+      "assets/home.js",
+      "assets/mono.woff2",
+      "assets/store.js",
+      "assets/widgets.js",
+    ]);
     expect(home).toMatchObject({ fonts: 1000, missing: ["src/gone.ts"] });
   });
 });

@@ -55,7 +55,6 @@ export function filesOfHtml(html: string): { scripts: string[]; styles: string[]
   return { scripts: scripts.filter(local).map(strip), styles: styles.filter(local).map(strip), fonts: fonts.filter(local).map(strip) };
 }
 
-
 const FONT_FILE = /\.(woff2?|ttf|otf)(?:[?#].*)?$/i;
 
 /**
@@ -190,7 +189,8 @@ export function measureHomes(distDir: string, homes: Record<string, readonly str
   const firstAssets = assetsOf(distDir, first);
   const already = new Set(firstAssets.map((a) => a.file));
   // A package is named by its path inside node_modules, whose exact file varies.
-  const keyOf = (module: string) => (module in manifest ? module : Object.keys(manifest).find((k) => k.startsWith(`node_modules/${module}/`)));
+  const keyOf = (module: string) =>
+    module in manifest ? module : Object.keys(manifest).find((k) => k.startsWith(`node_modules/${module}/`));
   return Object.entries(homes).map(([name, modules]) => {
     const keys = modules.map((m) => [m, keyOf(m)] as const);
     const files: Files = { scripts: new Set(), styles: new Set(), fonts: new Set() };

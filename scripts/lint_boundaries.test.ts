@@ -13,12 +13,42 @@ async function restricted(filePath: string, code: string): Promise<string[]> {
 describe("layer boundaries", () => {
   it.each([
     ["a port importing a core service", "src/platform/planted.ts", 'import { Api } from "../core/api.ts";\nexport const x = Api;\n', true],
-    ["a port importing the kit", "src/platform/planted.ts", 'import { rootNav } from "../ui/kit/navigator.tsx";\nexport const x = rootNav;\n', true],
-    ["a port importing the settings", "src/platform/planted.ts", 'import { settings } from "../core/settings.ts";\nexport const x = settings;\n', false],
-    ["a port reporting a failure", "src/platform/planted.ts", 'import { report } from "../core/report.ts";\nexport const x = report;\n', false],
-    ["the core importing the kit", "src/core/planted.ts", 'import { rootNav } from "../ui/kit/navigator.tsx";\nexport const x = rootNav;\n', true],
-    ["the core importing a port", "src/core/planted.ts", 'import type { PrefsPort } from "../platform/preferences.ts";\nexport type X = PrefsPort;\n', false],
-    ["a screen importing a plugin", "src/ui/planted.tsx", 'import { Preferences } from "@capacitor/preferences";\nexport const x = Preferences;\n', true],
+    [
+      "a port importing the kit",
+      "src/platform/planted.ts",
+      'import { rootNav } from "../ui/kit/navigator.tsx";\nexport const x = rootNav;\n',
+      true,
+    ],
+    [
+      "a port importing the settings",
+      "src/platform/planted.ts",
+      'import { settings } from "../core/settings.ts";\nexport const x = settings;\n',
+      false,
+    ],
+    [
+      "a port reporting a failure",
+      "src/platform/planted.ts",
+      'import { report } from "../core/report.ts";\nexport const x = report;\n',
+      false,
+    ],
+    [
+      "the core importing the kit",
+      "src/core/planted.ts",
+      'import { rootNav } from "../ui/kit/navigator.tsx";\nexport const x = rootNav;\n',
+      true,
+    ],
+    [
+      "the core importing a port",
+      "src/core/planted.ts",
+      'import type { PrefsPort } from "../platform/preferences.ts";\nexport type X = PrefsPort;\n',
+      false,
+    ],
+    [
+      "a screen importing a plugin",
+      "src/ui/planted.tsx",
+      'import { Preferences } from "@capacitor/preferences";\nexport const x = Preferences;\n',
+      true,
+    ],
   ])("%s", async (_name, file, code, refused) => {
     const messages = await restricted(file, code);
     expect(messages.length > 0).toBe(refused);

@@ -39,7 +39,13 @@ function draw(angle: number, size: number): string {
     g.fill();
   };
   // Wheels peeking out under the body.
-  for (const [x, y] of [[-10.5, -12], [7.5, -12], [-10.5, 6], [7.5, 6]]) rr(x, y, 3, 7, 1.2, "#1b1f1d");
+  for (const [x, y] of [
+    [-10.5, -12],
+    [7.5, -12],
+    [-10.5, 6],
+    [7.5, 6],
+  ])
+    rr(x, y, 3, 7, 1.2, "#1b1f1d");
   // Body, nose up.
   rr(-9, -19, 18, 38, 7, "#f7f8f6");
   g.lineWidth = 0.8;

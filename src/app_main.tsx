@@ -36,7 +36,9 @@ async function main(): Promise<void> {
     // browser's stand-in notification tray (`tray`), which a phone would draw itself.
     const tray = () => {
       const local = ports.localNotifications;
-      return local instanceof MemoryLocalNotifications ? [...local.active.values()].map(({ id, title, body }) => ({ id, title, body })) : [];
+      return local instanceof MemoryLocalNotifications
+        ? [...local.active.values()].map(({ id, title, body }) => ({ id, title, body }))
+        : [];
     };
     const hook = { services, session: () => services().session, push: () => services().push, rootNav, h: createElement, tray };
     (window as unknown as { __nolu: typeof hook }).__nolu = hook;

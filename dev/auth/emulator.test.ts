@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clearAuthAccounts, portIsFree, seedAuthAccounts, startAuthEmulator, type AuthEmulator } from "./emulator.ts";
 
-const signUpUrl = (emu: AuthEmulator) =>
-  `${emu.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
+const signUpUrl = (emu: AuthEmulator) => `${emu.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
 
 async function signUp(emu: AuthEmulator, email: string) {
   const res = await fetch(signUpUrl(emu), {
@@ -50,7 +49,9 @@ describe("auth emulator", () => {
       expect(res.status).toBe(200);
     }
     await signUp(emu, "hugo@example.fr");
-    await expect(seedAuthAccounts(emu.url, [{ email: "hugo@example.fr", password: "motdepasse" }])).rejects.toThrow(/hugo@example\.fr .*another password/);
+    await expect(seedAuthAccounts(emu.url, [{ email: "hugo@example.fr", password: "motdepasse" }])).rejects.toThrow(
+      /hugo@example\.fr .*another password/,
+    );
   });
 
   it("frees its port when stopped, and a second stop is harmless", async () => {

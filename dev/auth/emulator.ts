@@ -204,7 +204,9 @@ export async function seedAuthAccounts(url: string, accounts: readonly EmulatorA
       }
       const signedIn = await toolkit(url, "signInWithPassword", { email, password, returnSecureToken: true });
       if (!signedIn.ok) {
-        throw new Error(`${email} is in the auth emulator with another password than the seeded one (${signedIn.reply.error?.message ?? "refused"})`);
+        throw new Error(
+          `${email} is in the auth emulator with another password than the seeded one (${signedIn.reply.error?.message ?? "refused"})`,
+        );
       }
     }),
   );

@@ -12,7 +12,12 @@ function logTo(opts: ConsoleLogOptions = {}) {
   return { log, text: () => out, lines: () => out.split("\n").filter((l) => l !== "") };
 }
 
-const poll = (status = 200, extra: Partial<LoggedAnswer> = {}): LoggedAnswer => ({ method: "GET", endpoint: "ride_active.php", status, ...extra });
+const poll = (status = 200, extra: Partial<LoggedAnswer> = {}): LoggedAnswer => ({
+  method: "GET",
+  endpoint: "ride_active.php",
+  status,
+  ...extra,
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,7 +33,7 @@ describe("the double's console", () => {
     log.event("Code de confirmation pour zoe@example.fr : 482913");
     log.answer({ method: "POST", endpoint: "ride_create.php", status: 200 });
     log.answer({ method: "POST", endpoint: "verify_email.php", status: 422, error: "Code incorrect." });
-    log.control("fault set on ride_active.php: {\"status\":500}");
+    log.control('fault set on ride_active.php: {"status":500}');
     for (let i = 0; i < 3; i++) log.answer(poll(500, { faulted: i === 0, error: "Erreur serveur, réessayez." }));
     log.answer(poll(500, { error: "Erreur serveur, réessayez." }));
     log.answer(poll());

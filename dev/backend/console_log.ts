@@ -46,7 +46,13 @@ const PREFIX = "[backend] ";
 
 function answerLine(a: LoggedAnswer): string {
   const what =
-    a.status === "dropped" ? "fault: connection dropped" : a.status === "hung" ? "fault: no answer" : a.faulted ? `fault ${a.status}` : String(a.status);
+    a.status === "dropped"
+      ? "fault: connection dropped"
+      : a.status === "hung"
+        ? "fault: no answer"
+        : a.faulted
+          ? `fault ${a.status}`
+          : String(a.status);
   return `${a.method} ${a.endpoint} → ${what}${a.error ? ` « ${a.error} »` : ""}`;
 }
 

@@ -8,7 +8,8 @@ import type { FaultSpec, LoggedRequest } from "./types.ts";
 
 let sandboxCount = 0;
 
-export type RideAction = "claim" | "pricing" | "quote" | "accept" | "refuse" | "position" | "beacon" | "pickup" | "code" | "dropoff" | "cancel" | "planned";
+export type RideAction =
+  "claim" | "pricing" | "quote" | "accept" | "refuse" | "position" | "beacon" | "pickup" | "code" | "dropoff" | "cancel" | "planned";
 
 export class BackendControl {
   readonly origin: string;

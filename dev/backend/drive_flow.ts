@@ -75,7 +75,8 @@ export function dropOffNear(state: State, driver: UserRecord, rideId: string, no
 export function finishTrip(state: State, driver: UserRecord, tripId: string, now: Date): { trip: TripRecord; credited: number } {
   const trip = state.trips.find((t) => t.id === tripId && t.driverId === driver.id);
   if (!trip || trip.status === "cancelled") throw new RideRefusal(404, "Trajet introuvable.");
-  if (trip.status !== "running") throw new RideRefusal(409, trip.status === "finished" ? "Ce trajet est terminé." : "Ce trajet n’a pas commencé.");
+  if (trip.status !== "running")
+    throw new RideRefusal(409, trip.status === "finished" ? "Ce trajet est terminé." : "Ce trajet n’a pas commencé.");
   const passengers = tripPassengers(state, trip);
   if (passengers.some((b) => !isBoarded(state, b.id))) throw new RideRefusal(409, "Des passagers restent à récupérer.");
   if (!near(driver, trip.dest)) throw new RideRefusal(409, FAR_TRIP);
@@ -90,6 +91,7 @@ export function finishTrip(state: State, driver: UserRecord, tripId: string, now
   driver.wallet = cents(driver.wallet + credited);
   driver.ridesDone += passengers.length;
   wallet.earned = cents(wallet.earned + credited);
-  if (credited > 0) wallet.moves.unshift({ label: `Participation · ${trip.origin.label} → ${trip.dest.label}`, at: now.toISOString(), amount: credited });
+  if (credited > 0)
+    wallet.moves.unshift({ label: `Participation · ${trip.origin.label} → ${trip.dest.label}`, at: now.toISOString(), amount: credited });
   return { trip, credited };
 }

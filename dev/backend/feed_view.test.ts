@@ -31,7 +31,16 @@ describe("the feed of a driver", () => {
     const julien = state.users.find((u) => u.id === "u2")!;
     julien.status = "pending";
     state.users.find((u) => u.id === "u4")!.photo = "uploads/u4/me.jpg";
-    state.bookings.push({ id: "b9", tripId: "t2", passengerId: "u4", pickup: PLACES.montcalvet, dest: PLACES.gare, seats: 1, status: "pending", createdAt: new Date().toISOString() });
+    state.bookings.push({
+      id: "b9",
+      tripId: "t2",
+      passengerId: "u4",
+      pickup: PLACES.montcalvet,
+      dest: PLACES.gare,
+      seats: 1,
+      status: "pending",
+      createdAt: new Date().toISOString(),
+    });
     const feed = driverFeed(state, julien, new Date(), ROOT);
     expect(feed).toMatchObject({ bridled: true, pending: 1 });
     const t2 = (feed.trips as Array<{ id: string; requests: unknown[] }>).find((t) => t.id === "t2");

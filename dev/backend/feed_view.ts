@@ -52,7 +52,10 @@ export function placeDriver(state: State, driver: UserRecord, at: { lat: number;
 /** The searching ride offered to this driver now, or none. */
 export function offerFor(state: State, driverId: string, now: Date): RideRecord | null {
   const t = now.getTime();
-  return state.rides.find((r) => r.status === "searching" && r.offeredTo === driverId && r.offerExpiresAt !== null && t < r.offerExpiresAt) ?? null;
+  return (
+    state.rides.find((r) => r.status === "searching" && r.offeredTo === driverId && r.offerExpiresAt !== null && t < r.offerExpiresAt) ??
+    null
+  );
 }
 
 // --- What the feed shows -----------------------------------------------------------------
@@ -174,9 +177,18 @@ function runningTripJson(state: State, trip: TripRecord, siteRoot: string): Json
   const nextPassenger = next ? userById(state, next.passengerId) : undefined;
   return {
     ...tripJson(state, trip, siteRoot),
-    stops: passengers.map((b) => ({ status: (isBoarded(state, b.id) ? "picked_up" : "accepted") satisfies StopStatus, clientName: userById(state, b.passengerId)?.firstName ?? "" })),
+    stops: passengers.map((b) => ({
+      status: (isBoarded(state, b.id) ? "picked_up" : "accepted") satisfies StopStatus,
+      clientName: userById(state, b.passengerId)?.firstName ?? "",
+    })),
     nextStop: next
-      ? { bookingId: next.id, rideId: next.id, clientName: nextPassenger?.firstName ?? "", clientPhone: nextPassenger?.phone ?? "", pickup: next.pickup }
+      ? {
+          bookingId: next.id,
+          rideId: next.id,
+          clientName: nextPassenger?.firstName ?? "",
+          clientPhone: nextPassenger?.phone ?? "",
+          pickup: next.pickup,
+        }
       : null,
   };
 }

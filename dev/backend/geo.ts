@@ -10,4 +10,3 @@ export function kmBetween(a: Pick<Place, "lat" | "lng">, b: Pick<Place, "lat" | 
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
-

@@ -39,7 +39,13 @@ export function daysLabel(days: readonly number[]): string {
 
 /** Wall-clock parts of `at` in Tavrenne. */
 function local(at: Date): { y: number; m: number; d: number; weekday: number } {
-  const parts = new Intl.DateTimeFormat("en-GB", { timeZone: SERVICE_ZONE, year: "numeric", month: "2-digit", day: "2-digit", weekday: "short" })
+  const parts = new Intl.DateTimeFormat("en-GB", {
+    timeZone: SERVICE_ZONE,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+    weekday: "short",
+  })
     .formatToParts(at)
     .reduce<Record<string, string>>((o, p) => ((o[p.type] = p.value), o), {});
   const weekday = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"].indexOf(parts.weekday) + 1;
@@ -48,9 +54,10 @@ function local(at: Date): { y: number; m: number; d: number; weekday: number } {
 
 /** Minutes Tavrenne is ahead of UTC at `at`. */
 function offsetMinutes(at: Date): number {
-  const name = new Intl.DateTimeFormat("en-GB", { timeZone: SERVICE_ZONE, timeZoneName: "shortOffset" })
-    .formatToParts(at)
-    .find((p) => p.type === "timeZoneName")?.value ?? "GMT";
+  const name =
+    new Intl.DateTimeFormat("en-GB", { timeZone: SERVICE_ZONE, timeZoneName: "shortOffset" })
+      .formatToParts(at)
+      .find((p) => p.type === "timeZoneName")?.value ?? "GMT";
   const m = /GMT([+-])(\d{1,2})(?::(\d{2}))?/.exec(name);
   return m ? (m[1] === "-" ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3] ?? 0)) : 0;
 }

@@ -95,7 +95,8 @@ export function controlRide(state: State, input: Record<string, unknown>, now: D
         pickUp(state, ride.id, driverOf(ride), null, now);
         break;
       case "code":
-        if (typeof input.code !== "string" || !/^\d{4}$/.test(input.code)) return { status: 400, body: { error: "code: four digits as text" } };
+        if (typeof input.code !== "string" || !/^\d{4}$/.test(input.code))
+          return { status: 400, body: { error: "code: four digits as text" } };
         ride.pickupCode = input.code;
         break;
       case "dropoff":
@@ -119,4 +120,3 @@ export function controlRide(state: State, input: Record<string, unknown>, now: D
     throw e;
   }
 }
-

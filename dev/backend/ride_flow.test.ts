@@ -18,8 +18,20 @@ function world() {
   const ride = createRide(
     state,
     {
-      passengerId: "u3", childId: null, pickup: PLACES.mairie, dest: PLACES.gare, total: 6, couponOff: 0, promoOff: 0, giftOff: 0,
-      cardHold: 0, cashDue: 6, payMethod: "cash", paymentIntentId: null, couponId: null, battery: null,
+      passengerId: "u3",
+      childId: null,
+      pickup: PLACES.mairie,
+      dest: PLACES.gare,
+      total: 6,
+      couponOff: 0,
+      promoOff: 0,
+      giftOff: 0,
+      cardHold: 0,
+      cashDue: 6,
+      payMethod: "cash",
+      paymentIntentId: null,
+      couponId: null,
+      battery: null,
     },
     T0,
   );
@@ -57,7 +69,10 @@ describe("the ride flow's driver steps", () => {
     expect(refusal(() => sendQuote(state, ride.id, "u1", -3))).toEqual([400, "Indiquez un tarif valide."]);
     sendQuote(state, ride.id, "u1", 7.456);
     expect([ride.status, ride.driverPrice]).toEqual(["quote_sent", 7.46]);
-    expect(refusal(() => pickUp(state, ride.id, "u1", ride.pickupCode, T0))).toEqual([409, "Cette étape n’est plus possible pour cette course."]);
+    expect(refusal(() => pickUp(state, ride.id, "u1", ride.pickupCode, T0))).toEqual([
+      409,
+      "Cette étape n’est plus possible pour cette course.",
+    ]);
     ride.status = "accepted";
     moveDriver(state, ride.id, "u1", { lat: 45.9, lng: 3.2 });
     expect(state.users.find((u) => u.id === "u1")!.position).toEqual({ lat: 45.9, lng: 3.2 });
@@ -71,7 +86,13 @@ describe("the ride flow's driver steps", () => {
     const { state, ride } = world();
     claimRide(state, ride.id, "u1");
     declineRide(state, ride.id, "u1", at(30));
-    expect(ride).toMatchObject({ status: "searching", driverId: null, driverPos: null, declinedBy: ["u1"], searchStartedAt: at(30).getTime() });
+    expect(ride).toMatchObject({
+      status: "searching",
+      driverId: null,
+      driverPos: null,
+      declinedBy: ["u1"],
+      searchStartedAt: at(30).getTime(),
+    });
     expect(refusal(() => claimRide(state, ride.id, "u1"))).toEqual([409, "Cette course n’est plus disponible."]);
   });
 });

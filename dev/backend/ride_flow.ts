@@ -90,7 +90,9 @@ export function settleRides(state: State, now: Date): void {
       ride.offerExpiresAt = null;
     }
     if (ride.offeredTo === null) {
-      const next = nearbyDrivers(state, ride).find((d) => !state.rides.some((r) => r !== ride && r.status === "searching" && r.offeredTo === d.id));
+      const next = nearbyDrivers(state, ride).find(
+        (d) => !state.rides.some((r) => r !== ride && r.status === "searching" && r.offeredTo === d.id),
+      );
       if (next) {
         ride.offeredTo = next.id;
         ride.offerExpiresAt = t + OFFER_SECONDS * 1000;
@@ -133,7 +135,8 @@ export function sendQuote(state: State, rideId: string, driverId: string, price:
   const ride = rideById(state, rideId);
   asDriver(ride, driverId);
   expect(ride, ["claiming", "pricing"]);
-  if (typeof price !== "number" || !Number.isFinite(price) || price <= 0 || price > 1000) throw new RideRefusal(400, "Indiquez un tarif valide.");
+  if (typeof price !== "number" || !Number.isFinite(price) || price <= 0 || price > 1000)
+    throw new RideRefusal(400, "Indiquez un tarif valide.");
   ride.driverPrice = cents(price);
   ride.status = "quote_sent";
   return ride;

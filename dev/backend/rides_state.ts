@@ -141,7 +141,20 @@ export function nearbyDrivers(state: State, ride: RideRecord): UserRecord[] {
 
 export type NewRide = Pick<
   RideRecord,
-  "passengerId" | "childId" | "pickup" | "dest" | "total" | "couponOff" | "promoOff" | "giftOff" | "cardHold" | "cashDue" | "payMethod" | "paymentIntentId" | "couponId" | "battery"
+  | "passengerId"
+  | "childId"
+  | "pickup"
+  | "dest"
+  | "total"
+  | "couponOff"
+  | "promoOff"
+  | "giftOff"
+  | "cardHold"
+  | "cashDue"
+  | "payMethod"
+  | "paymentIntentId"
+  | "couponId"
+  | "battery"
 >;
 
 /** A new ride, searching from `now`, added to the world. */
@@ -206,17 +219,20 @@ export type NewBooking = { tripId: string; passenger: UserRecord; pickup: Place;
 export function requestBooking(state: State, req: NewBooking, now: Date): BookingRecord {
   const trip = state.trips.find((t) => t.id === req.tripId);
   if (!trip || trip.status === "cancelled") throw new TripRefusal(404, "Trajet introuvable.");
-  if (trip.status !== "open" || new Date(trip.departAt).getTime() <= now.getTime()) throw new TripRefusal(409, "Ce trajet n’est plus proposé.");
+  if (trip.status !== "open" || new Date(trip.departAt).getTime() <= now.getTime())
+    throw new TripRefusal(409, "Ce trajet n’est plus proposé.");
   if (trip.driverId === req.passenger.id) throw new TripRefusal(409, "Vous ne pouvez pas réserver votre propre trajet.");
   if (trip.seatsLeft <= 0) throw new TripRefusal(409, "Ce trajet est complet.");
   if (req.seats > trip.seatsLeft) throw new TripRefusal(409, `Il ne reste que ${trip.seatsLeft} place(s) sur ce trajet.`);
   const driver = state.users.find((u) => u.id === trip.driverId);
-  if (req.childId !== null && !driver?.trusted) throw new TripRefusal(403, "Ce conducteur n’est pas Tiers de confiance : il ne peut pas transporter un ado.");
+  if (req.childId !== null && !driver?.trusted)
+    throw new TripRefusal(403, "Ce conducteur n’est pas Tiers de confiance : il ne peut pas transporter un ado.");
   const already = state.bookings.find(
     (b) => b.tripId === trip.id && b.passengerId === req.passenger.id && (b.status === "pending" || b.status === "accepted"),
   );
   if (already) throw new TripRefusal(409, "Vous avez déjà une demande sur ce trajet.");
-  const teen = req.childId === null ? null : childrenStore(state).teens.find((c) => c.id === req.childId && c.parentId === req.passenger.id);
+  const teen =
+    req.childId === null ? null : childrenStore(state).teens.find((c) => c.id === req.childId && c.parentId === req.passenger.id);
   if (req.childId !== null && !teen) throw new TripRefusal(404, "Profil ado introuvable.");
   const booking: BookingRecord = {
     id: nextId(state, "b"),
@@ -229,6 +245,10 @@ export function requestBooking(state: State, req: NewBooking, now: Date): Bookin
     createdAt: now.toISOString(),
   };
   state.bookings.push(booking);
-  bookingsExtra(state).extras.set(booking.id, { pickupCode: String(1000 + Math.floor(Math.random() * 9000)), childId: teen?.id ?? null, teenName: teen?.firstName ?? null });
+  bookingsExtra(state).extras.set(booking.id, {
+    pickupCode: String(1000 + Math.floor(Math.random() * 9000)),
+    childId: teen?.id ?? null,
+    teenName: teen?.firstName ?? null,
+  });
   return booking;
 }

@@ -7,21 +7,29 @@ import { startBackend, type Backend } from "./server.ts";
 
 // The double's own machinery, where a fault in it would make the app's tests lie.
 
-endpoint("test_echo.php", (ctx) => ({
-  method: ctx.method,
-  uid: ctx.identity?.uid ?? null,
-  user: ctx.user?.id ?? null,
-  body: ctx.body,
-  files: Object.fromEntries(
-    Object.values(ctx.files).map((f) => [f.name, { fileName: f.fileName, type: f.contentType, text: f.data.toString("latin1") }]),
-  ),
-  query: ctx.query,
-}), { auth: "optional" });
+endpoint(
+  "test_echo.php",
+  (ctx) => ({
+    method: ctx.method,
+    uid: ctx.identity?.uid ?? null,
+    user: ctx.user?.id ?? null,
+    body: ctx.body,
+    files: Object.fromEntries(
+      Object.values(ctx.files).map((f) => [f.name, { fileName: f.fileName, type: f.contentType, text: f.data.toString("latin1") }]),
+    ),
+    query: ctx.query,
+  }),
+  { auth: "optional" },
+);
 endpoint("test_private.php", (ctx) => ({ uid: ctx.identity?.uid }), { methods: ["GET"] });
-endpoint("test_fail.php", (ctx) => {
-  if (ctx.query.crash) throw new TypeError("oops");
-  throw fail(409, "Trajet complet.", { seatsLeft: 0 });
-}, { auth: "optional" });
+endpoint(
+  "test_fail.php",
+  (ctx) => {
+    if (ctx.query.crash) throw new TypeError("oops");
+    throw fail(409, "Trajet complet.", { seatsLeft: 0 });
+  },
+  { auth: "optional" },
+);
 
 let backend: Backend;
 let control: BackendControl;
@@ -53,8 +61,8 @@ describe("multipart bodies", () => {
 
   it.each([
     ["no boundary at all", "hello"],
-    ["headers never end", "--B\r\nContent-Disposition: form-data; name=\"a\"\r\n"],
-    ["a part without its closing boundary", "--B\r\nContent-Disposition: form-data; name=\"a\"\r\n\r\nvalue"],
+    ["headers never end", '--B\r\nContent-Disposition: form-data; name="a"\r\n'],
+    ["a part without its closing boundary", '--B\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue'],
     ["a part without a name", "--B\r\nContent-Disposition: form-data\r\n\r\nv\r\n--B--\r\n"],
   ])("refuses %s", (_what, text) => {
     expect(() => parseMultipart(Buffer.from(text), "B")).toThrow();
@@ -81,12 +89,10 @@ describe("faults", () => {
     expect((await control.requests()).map((r) => r.faulted)).toEqual([true, true, true, false]);
   });
 
-  it("without `times` last until cleared; \"*\" covers endpoints without their own", async () => {
+  it('without `times` last until cleared; "*" covers endpoints without their own', async () => {
     await control.fault("*", { status: 500, body: "" });
     await control.fault("test_fail.php", { status: 200, body: "[]", times: 1 });
-    expect([await status(), await status(), await status("test_fail.php"), await status("test_fail.php")]).toEqual([
-      500, 500, 200, 500,
-    ]);
+    expect([await status(), await status(), await status("test_fail.php"), await status("test_fail.php")]).toEqual([500, 500, 200, 500]);
     await control.clearFaults();
     expect(await status()).toBe(200);
   });
@@ -170,7 +176,13 @@ describe("envelope and routing", () => {
   it.each([
     ["an unknown endpoint", "nope.php", {}, 404, { error: "Service introuvable." }],
     ["a method the endpoint does not take", "test_private.php", { method: "POST" }, 405, { error: "Méthode non autorisée." }],
-    ["broken JSON", "test_echo.php", { method: "POST", headers: { "Content-Type": "application/json" }, body: "{" }, 400, { error: "Requête invalide." }],
+    [
+      "broken JSON",
+      "test_echo.php",
+      { method: "POST", headers: { "Content-Type": "application/json" }, body: "{" },
+      400,
+      { error: "Requête invalide." },
+    ],
     ["a handler's failure", "test_fail.php", {}, 409, { error: "Trajet complet.", seatsLeft: 0 }],
     ["a handler's crash", "test_fail.php?crash=1", {}, 500, { error: "Erreur serveur, réessayez." }],
   ])("%s", async (_what, name, init: RequestInit, expectedStatus, expectedBody) => {
@@ -187,9 +199,7 @@ describe("envelope and routing", () => {
     const mine = await preflight("http://127.0.0.1:5173");
     expect(mine.status).toBe(204);
     expect(mine.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
-    expect(mine.headers.get("access-control-allow-headers")).toBe(
-      "Authorization, X-Requested-With, Cache-Control, Content-Type",
-    );
+    expect(mine.headers.get("access-control-allow-headers")).toBe("Authorization, X-Requested-With, Cache-Control, Content-Type");
     expect((await preflight("https://evil.example")).headers.get("access-control-allow-origin")).toBeNull();
     const faulted = await (async () => {
       await control.fault("test_echo.php", { status: 503, body: "" });

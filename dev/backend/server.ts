@@ -237,7 +237,9 @@ function makeSite(projectId: string, consoleLog: ConsoleLog | null, origin: () =
     if (log.length > LOG_LIMIT) log.shift();
     const answered = { method: entry.method, endpoint: endpointName ?? sitePath.replace(/^\/nolu-app\//, "") };
     if (consoleLog) {
-      res.once("finish", () => consoleLog.answer({ ...answered, status: res.statusCode, error: errorTexts.get(res), faulted: entry.faulted }));
+      res.once("finish", () =>
+        consoleLog.answer({ ...answered, status: res.statusCode, error: errorTexts.get(res), faulted: entry.faulted }),
+      );
     }
 
     const fault = endpointName !== null ? faults.take(endpointName) : null;

@@ -1,7 +1,15 @@
 import type { BookingExtra, FinishedRide, RatingRecord } from "./bookings_state.ts";
 import type { TeenRecord } from "./children_state.ts";
 import type { HabitRecord } from "./habits_state.ts";
-import type { BookingPayment, CheckoutSession, GiftCardRecord, GiftPurchase, PayoutAccount, RideIntent, SavedCard } from "./payments_state.ts";
+import type {
+  BookingPayment,
+  CheckoutSession,
+  GiftCardRecord,
+  GiftPurchase,
+  PayoutAccount,
+  RideIntent,
+  SavedCard,
+} from "./payments_state.ts";
 import type { PlanRecord } from "./plans_state.ts";
 import type { LatLng } from "./ride_flow.ts";
 import type { RideRecord } from "./rides_state.ts";

@@ -19,9 +19,33 @@ type Line = {
 };
 
 const LINES: Line[] = [
-  { provider: "tibra", from: PLACES.mairie, to: PLACES.montcalvet, mode: "Bus", line: "3", departures: [7 * 60 + 10, 12 * 60 + 10, 17 * 60 + 40], minutes: 24 },
-  { provider: "tibra", from: PLACES.mairie, to: PLACES.brissac, mode: "Bus", line: "7", departures: [6 * 60 + 50, 13 * 60, 18 * 60 + 5], minutes: 21 },
-  { provider: "sncf", from: PLACES.gare, to: PLACES.verandes, mode: "TER", line: "", departures: [7 * 60 + 32, 12 * 60 + 48, 18 * 60 + 15], minutes: 26 },
+  {
+    provider: "tibra",
+    from: PLACES.mairie,
+    to: PLACES.montcalvet,
+    mode: "Bus",
+    line: "3",
+    departures: [7 * 60 + 10, 12 * 60 + 10, 17 * 60 + 40],
+    minutes: 24,
+  },
+  {
+    provider: "tibra",
+    from: PLACES.mairie,
+    to: PLACES.brissac,
+    mode: "Bus",
+    line: "7",
+    departures: [6 * 60 + 50, 13 * 60, 18 * 60 + 5],
+    minutes: 21,
+  },
+  {
+    provider: "sncf",
+    from: PLACES.gare,
+    to: PLACES.verandes,
+    mode: "TER",
+    line: "",
+    departures: [7 * 60 + 32, 12 * 60 + 48, 18 * 60 + 15],
+    minutes: 26,
+  },
 ];
 
 const PROVIDER_NAMES = { tibra: "Tibra", sncf: "SNCF" } as const;

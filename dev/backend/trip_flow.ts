@@ -49,7 +49,8 @@ function mustBeOpen(trip: TripRecord): void {
 export function announceTrip(state: State, driver: UserRecord, t: NewTrip, now: Date): TripRecord {
   if (driver.status !== "active") throw new TripRefusal(403, "Disponible dès la validation de votre compte.");
   if (!Number.isInteger(t.seats) || t.seats < 1 || t.seats > SEATS_MAX) throw new TripRefusal(400, `Entre 1 et ${SEATS_MAX} places.`);
-  if (!Number.isFinite(t.price) || t.price < 0 || t.price > PRICE_MAX) throw new TripRefusal(400, `Participation entre 0 et ${euro(PRICE_MAX)}.`);
+  if (!Number.isFinite(t.price) || t.price < 0 || t.price > PRICE_MAX)
+    throw new TripRefusal(400, `Participation entre 0 et ${euro(PRICE_MAX)}.`);
   const at = t.departAt.getTime();
   if (at < now.getTime() - PAST_GRACE_MS) throw new TripRefusal(400, "Choisissez un départ à venir.");
   if (at > now.getTime() + AHEAD_MS) throw new TripRefusal(400, "Choisissez un départ dans les deux semaines.");
@@ -92,7 +93,8 @@ export function decideBooking(state: State, driver: UserRecord, bookingId: strin
 export function startTrip(state: State, driver: UserRecord, tripId: string): TripRecord {
   const trip = driversTrip(state, driver, tripId);
   mustBeOpen(trip);
-  if (state.trips.some((t) => t.driverId === driver.id && t.status === "running")) throw new TripRefusal(409, "Un autre trajet est déjà en cours.");
+  if (state.trips.some((t) => t.driverId === driver.id && t.status === "running"))
+    throw new TripRefusal(409, "Un autre trajet est déjà en cours.");
   if (driverRideOf(state, driver.id)) throw new TripRefusal(409, "Terminez d’abord la course en cours.");
   const onBoard = state.bookings.filter((b) => b.tripId === trip.id && b.status === "accepted" && bookingPayment(state, b.id));
   if (onBoard.length === 0) throw new TripRefusal(409, "Aucun passager confirmé.");

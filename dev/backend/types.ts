@@ -19,9 +19,7 @@ export type FaultSpec = {
   times?: number;
 };
 
-export type LoggedPart =
-  | { name: string; value: string }
-  | { name: string; fileName: string; contentType: string; size: number };
+export type LoggedPart = { name: string; value: string } | { name: string; fileName: string; contentType: string; size: number };
 
 /** One request as the double received it. */
 export type LoggedRequest = {

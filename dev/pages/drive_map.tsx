@@ -62,7 +62,13 @@ function scriptedDrive(): DriveMapState {
   }, FIX_MS);
   const api = {
     async post(path: string): Promise<JsonMap> {
-      if (path === "route.php") return { geometry: road.map((p) => [p.lng, p.lat]), steps: [{ location: [dest.lng, dest.lat], icon: "arrive", instruction: "Vous êtes arrivé" }], duration: 90, distance: STEP_M * 80 };
+      if (path === "route.php")
+        return {
+          geometry: road.map((p) => [p.lng, p.lat]),
+          steps: [{ location: [dest.lng, dest.lat], icon: "arrive", instruction: "Vous êtes arrivé" }],
+          duration: 90,
+          distance: STEP_M * 80,
+        };
       return reply;
     },
     async get(): Promise<JsonMap> {

@@ -17,8 +17,26 @@ import { NavigatorHost } from "../../src/ui/kit/navigator.tsx";
 const PICKUP = { lat: 45.8962, lng: 3.2071, label: "Gare de Tavrenne" };
 const DEST = { lat: 45.9003, lng: 3.1996, label: "Mairie" };
 const BOOKINGS = [
-  { id: "b1", status: "accepted", statusLabel: "Confirmée", pickup: PICKUP, dest: DEST, departAt: "2027-01-04T08:30:00+01:00", price: 6, seats: 1 },
-  { id: "b2", status: "pending", statusLabel: "En attente", pickup: DEST, dest: PICKUP, departAt: "2027-01-05T17:30:00+01:00", price: 6, seats: 1 },
+  {
+    id: "b1",
+    status: "accepted",
+    statusLabel: "Confirmée",
+    pickup: PICKUP,
+    dest: DEST,
+    departAt: "2027-01-04T08:30:00+01:00",
+    price: 6,
+    seats: 1,
+  },
+  {
+    id: "b2",
+    status: "pending",
+    statusLabel: "En attente",
+    pickup: DEST,
+    dest: PICKUP,
+    departAt: "2027-01-05T17:30:00+01:00",
+    price: 6,
+    seats: 1,
+  },
 ];
 const requests: Record<string, number> = {};
 

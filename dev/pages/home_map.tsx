@@ -33,7 +33,17 @@ function Page() {
   return (
     <div style={{ position: "relative", height: "100%" }}>
       <HomeMap controller={controller} sheetHeight={sheetHeight} />
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: sheetHeight, background: "rgba(255,255,255,0.6)", pointerEvents: "none" }} />
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: sheetHeight,
+          background: "rgba(255,255,255,0.6)",
+          pointerEvents: "none",
+        }}
+      />
     </div>
   );
 }

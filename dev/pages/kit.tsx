@@ -66,7 +66,9 @@ function openSheet(tall: boolean) {
 }
 
 function confirmStop() {
-  return noluConfirm("Arrêter la recherche ?", "Votre demande sera annulée.", "Arrêter", { destructive: true }).then((r) => probe.results.push(r));
+  return noluConfirm("Arrêter la recherche ?", "Votre demande sera annulée.", "Arrêter", { destructive: true }).then((r) =>
+    probe.results.push(r),
+  );
 }
 
 function BenchPage({ name }: { name: string }) {
@@ -93,12 +95,12 @@ function FeedbackView() {
       />
       <NoluButton label="Ouvrir une page" style={BtnStyle.ghost} onTap={() => probe.pushPage("une")} />
       <NoluButton label="Ouvrir une feuille" style={BtnStyle.ghost} onTap={() => probe.openSheet()} />
+      <NoluButton label="Confirmer" style={BtnStyle.dark} onTap={() => void confirmStop()} />
       <NoluButton
-        label="Confirmer"
-        style={BtnStyle.dark}
-        onTap={() => void confirmStop()}
+        label="Alerte"
+        style={BtnStyle.soft}
+        onTap={() => void noluAlert("Bon à savoir", "Le conducteur vous attend 5 minutes.").then((r) => probe.results.push(r ?? null))}
       />
-      <NoluButton label="Alerte" style={BtnStyle.soft} onTap={() => void noluAlert("Bon à savoir", "Le conducteur vous attend 5 minutes.").then((r) => probe.results.push(r ?? null))} />
     </div>
   );
 }

@@ -30,11 +30,15 @@ const PROBE = MapIcon.fromView("probe", { width: 16, height: 16 }, (ctx, w, h) =
 function toMarker(m: MarkerSpec): WMarker {
   const p = { lat: m.lat, lng: m.lng };
   const base =
-    m.kind === "pin" ? pinMarker(p, { id: m.id }) :
-    m.kind === "car" ? carMarker(p, m.heading ?? 0) :
-    m.kind === "me" ? meMarker(p) :
-    m.kind === "puck" ? { id: m.id, point: p, icon: MapIcon.puck(m.heading ?? 0), z: 2 } :
-    { id: m.id, point: p, icon: PROBE, z: 10 };
+    m.kind === "pin"
+      ? pinMarker(p, { id: m.id })
+      : m.kind === "car"
+        ? carMarker(p, m.heading ?? 0)
+        : m.kind === "me"
+          ? meMarker(p)
+          : m.kind === "puck"
+            ? { id: m.id, point: p, icon: MapIcon.puck(m.heading ?? 0), z: 2 }
+            : { id: m.id, point: p, icon: PROBE, z: 10 };
   return { ...base, id: m.id, z: m.z ?? base.z };
 }
 
@@ -71,7 +75,9 @@ function Page() {
       if (scene.markers) setMarkers(scene.markers.map(toMarker));
       if (scene.lines) setLines(scene.lines.map((l) => routeLine(l.points, l.width)));
       if (scene.circles) {
-        setCircles(scene.circles.map((c) => ({ center: c.center, radius: c.radius, color: 0x3363cd84, borderColor: 0xff2e8b53, borderWidth: 2 })));
+        setCircles(
+          scene.circles.map((c) => ({ center: c.center, radius: c.radius, color: 0x3363cd84, borderColor: 0xff2e8b53, borderWidth: 2 })),
+        );
       }
     };
   }, []);

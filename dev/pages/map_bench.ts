@@ -20,14 +20,30 @@ export function heatZones(center: LatLng, count: number): Array<Record<string, u
   const sources = ["live", "event", "forecast"];
   return Array.from({ length: count }, (_, i) => {
     const p = destination(center, 400 + ((i * 530) % 2200), (i * 137.5) % 360);
-    return { id: `z${i}`, lat: p.lat, lng: p.lng, weight: ((i * 0.37) % 1) + 0.05, source: sources[i % 3], label: `Zone ${i + 1}`, etaMin: i % 4 === 0 ? 0 : i * 5, demandPct: 30 + ((i * 13) % 70), rising: i % 2 === 0 };
+    return {
+      id: `z${i}`,
+      lat: p.lat,
+      lng: p.lng,
+      weight: ((i * 0.37) % 1) + 0.05,
+      source: sources[i % 3],
+      label: `Zone ${i + 1}`,
+      etaMin: i % 4 === 0 ? 0 : i * 5,
+      demandPct: 30 + ((i * 13) % 70),
+      rising: i % 2 === 0,
+    };
   });
 }
 const FIX_MS = 1000;
 
 export type BenchScene = "turn" | "follow";
 
-export function runBench(scene: BenchScene, controller: NoluMapController, center: LatLng, show: (m: WMarker[]) => void, carCount: number): void {
+export function runBench(
+  scene: BenchScene,
+  controller: NoluMapController,
+  center: LatLng,
+  show: (m: WMarker[]) => void,
+  carCount: number,
+): void {
   if (scene === "follow") follow(controller, center, show, carCount > 0);
   else turn(controller, center, show, carCount);
 }

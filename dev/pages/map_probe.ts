@@ -2,7 +2,14 @@ import type { LatLng } from "../../src/core/models.ts";
 
 // What the map bench page (map.tsx) shows on window.__map for the browser tests.
 
-export type MarkerSpec = { id: string; lat: number; lng: number; kind: "pin" | "probe" | "car" | "me" | "puck"; heading?: number; z?: number };
+export type MarkerSpec = {
+  id: string;
+  lat: number;
+  lng: number;
+  kind: "pin" | "probe" | "car" | "me" | "puck";
+  heading?: number;
+  z?: number;
+};
 export type Scene = { markers: MarkerSpec[]; lines: { points: LatLng[]; width: number }[]; circles: { center: LatLng; radius: number }[] };
 
 type Padding = { left: number; top: number; right: number; bottom: number };
@@ -21,4 +28,3 @@ export type MapProbe = {
   /** Each marker element's box on screen, by id. */
   markerBoxes(): Record<string, { x: number; y: number; width: number; height: number }>;
 };
-

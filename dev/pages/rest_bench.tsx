@@ -47,7 +47,14 @@ const bookings: JsonMap[] = Array.from({ length: n }, (_, i) => ({
 // The road of the drive scene: a gentle curve, a fix every 14 m.
 const road: LatLng[] = [START];
 for (let i = 1; i < 200; i++) road.push(destination(road[i - 1], 14, (i * 3) % 360));
-const fireRide = { id: "bench", status: "picked_up", pickup: PICKUP, dest: { ...road[road.length - 1], label: "Mairie" }, clientName: "Léa", driverAmount: 9 };
+const fireRide = {
+  id: "bench",
+  status: "picked_up",
+  pickup: PICKUP,
+  dest: { ...road[road.length - 1], label: "Mairie" },
+  clientName: "Léa",
+  driverAmount: 9,
+};
 
 let release: () => void = () => {};
 let held: Promise<void> | null = q.has("hold") ? new Promise<void>((done) => (release = done)) : null;
@@ -63,9 +70,16 @@ function reply(name: string): JsonMap {
     case "heatmap.php":
       return { zones: [{ id: "z1", lat: 45.9, lng: 3.2, weight: 0.6, source: "live", label: "Centre", demandPct: 60 }] };
     case "route.php":
-      return { geometry: road.map((p) => [p.lng, p.lat]), steps: [{ location: [fireRide.dest.lng, fireRide.dest.lat], icon: "arrive", instruction: "Vous êtes arrivé" }], duration: 600, distance: 2800 };
+      return {
+        geometry: road.map((p) => [p.lng, p.lat]),
+        steps: [{ location: [fireRide.dest.lng, fireRide.dest.lat], icon: "arrive", instruction: "Vous êtes arrivé" }],
+        duration: 600,
+        distance: 2800,
+      };
     case "ride_active.php":
-      return scene === "ride-search" ? { ride: { id: "r-bench", status: "searching", pickup: PICKUP, dest: DEST, total: 8.5, km: 2.4 } } : {};
+      return scene === "ride-search"
+        ? { ride: { id: "r-bench", status: "searching", pickup: PICKUP, dest: DEST, total: 8.5, km: 2.4 } }
+        : {};
     default:
       return {};
   }

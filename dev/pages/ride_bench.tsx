@@ -28,7 +28,17 @@ function ride(): JsonMap {
   polls++;
   const step = scene === "glide" ? (polls % 300) * 0.00002 : 0;
   const driverPos = { lat: START.lat + step, lng: START.lng - step * 1.3 };
-  return { id: "r-bench", status: "accepted", pickup: PICKUP, dest: DEST, total: 8.5, km: 2.4, driver: DRIVER, driverPos, pickupCode: "4821" };
+  return {
+    id: "r-bench",
+    status: "accepted",
+    pickup: PICKUP,
+    dest: DEST,
+    total: 8.5,
+    km: 2.4,
+    driver: DRIVER,
+    driverPos,
+    pickupCode: "4821",
+  };
 }
 
 const transport = {
@@ -38,7 +48,15 @@ const transport = {
       name === "ride_active.php"
         ? { ride: ride() }
         : name === "route.php"
-          ? { duration: 420, distance: 1800, geometry: [[START.lng, START.lat], [3.211, 45.893], [PICKUP.lng, PICKUP.lat]] }
+          ? {
+              duration: 420,
+              distance: 1800,
+              geometry: [
+                [START.lng, START.lat],
+                [3.211, 45.893],
+                [PICKUP.lng, PICKUP.lat],
+              ],
+            }
           : {};
     return { status: 200, bodyText: JSON.stringify(body) };
   },

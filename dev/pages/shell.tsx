@@ -57,7 +57,14 @@ probe.controller = controller;
 function SheetView({ moving }: { moving: boolean }) {
   return (
     <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-      <div className={moving ? "bench-moving" : undefined} style={{ position: "absolute", inset: "-200px", background: "repeating-linear-gradient(45deg, #cfe9d6 0 40px, #e8f1d2 40px 80px, #d7e6f2 80px 120px)" }} />
+      <div
+        className={moving ? "bench-moving" : undefined}
+        style={{
+          position: "absolute",
+          inset: "-200px",
+          background: "repeating-linear-gradient(45deg, #cfe9d6 0 40px, #e8f1d2 40px 80px, #d7e6f2 80px 120px)",
+        }}
+      />
       <div style={{ position: "absolute", top: 60, left: 24, right: 24 }}>
         <Greeting firstName="Camille" />
       </div>
@@ -70,7 +77,12 @@ function SheetView({ moving }: { moving: boolean }) {
         <div style={{ padding: "8px 0" }}>
           <Segmented />
         </div>
-        <div role="group" aria-label="Lieux" data-testid="sheet-carousel" style={{ display: "flex", gap: 8, overflowX: "auto", padding: "6px 0" }}>
+        <div
+          role="group"
+          aria-label="Lieux"
+          data-testid="sheet-carousel"
+          style={{ display: "flex", gap: 8, overflowX: "auto", padding: "6px 0" }}
+        >
           {Array.from({ length: 12 }, (_, i) => (
             <div key={i} style={{ flex: "none", padding: "10px 16px", borderRadius: 16, background: "#ffffff" }}>
               Lieu {i + 1}

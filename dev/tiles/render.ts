@@ -98,14 +98,7 @@ export function renderTile({ z, x, y, retina }: TileKey): Buffer {
   return PNG.sync.write(png, { deflateLevel: 1, filterType: 1 });
 }
 
-function drawText(
-  text: string,
-  left: number,
-  top: number,
-  dot: number,
-  put: (x: number, y: number) => void,
-  size: number,
-): void {
+function drawText(text: string, left: number, top: number, dot: number, put: (x: number, y: number) => void, size: number): void {
   let cx = left;
   for (const ch of text) {
     const glyph = GLYPHS[ch];

@@ -42,7 +42,13 @@ describe("tile drawing", () => {
     const edge = pixel(png, 128, 0);
     const inside = pixel(png, 200, 150);
     expect(edge).not.toEqual(inside);
-    for (const [dx, dy] of [[1, 0], [0, 1], [1, 1], [1, -1], [-1, 1]]) {
+    for (const [dx, dy] of [
+      [1, 0],
+      [0, 1],
+      [1, 1],
+      [1, -1],
+      [-1, 1],
+    ]) {
       expect(tileTint(10 + dx, 11 + dy)).not.toEqual(tileTint(10, 11));
     }
   });

@@ -32,8 +32,7 @@ const REFUSED = { message: "Une erreur est survenue.", code: null, data: {} };
 
 const ok = (body: unknown, status = 200): FaultSpec => ({ status, body: JSON.stringify(body) });
 
-const photo = (): LocalFile =>
-  localFileFromBlob(new Blob(["abc"], { type: "image/jpeg" }), "/data/user/0/fr.nolu.app/cache/IMG_001.jpg");
+const photo = (): LocalFile => localFileFromBlob(new Blob(["abc"], { type: "image/jpeg" }), "/data/user/0/fr.nolu.app/cache/IMG_001.jpg");
 
 type Case = {
   name: string;
@@ -82,7 +81,7 @@ const cases: Case[] = [
     },
   },
   {
-    name: "a POST sends its body as JSON and \"_\" alone in its query",
+    name: 'a POST sends its body as JSON and "_" alone in its query',
     faults: [["e.php", ok({ ok: true })]],
     call: (api) => api.post("e.php", { rideId: "r1", accept: true, price: 4.5 }),
     result: { ok: true },
@@ -102,7 +101,7 @@ const cases: Case[] = [
   },
   { name: "a 201 is a success", faults: [["e.php", ok({ id: "x" }, 201)]], call: (api) => api.post("e.php"), result: { id: "x" } },
   {
-    name: "\"ok\" that is not exactly false is a success",
+    name: '"ok" that is not exactly false is a success',
     faults: [["e.php", ok({ ok: "false" })]],
     call: (api) => api.get("e.php"),
     result: { ok: "false" },
@@ -113,10 +112,10 @@ const cases: Case[] = [
       ["an empty body", ""],
       ["a number", "42"],
       ["an HTML page", "<html><body>OK</body></html>"],
-      ["broken JSON", "{\"ok\": tr"],
+      ["broken JSON", '{"ok": tr'],
     ] as const
-  ).map(
-    ([what, body]): Case[] => [
+  )
+    .map(([what, body]): Case[] => [
       {
         name: `a 200 with ${what} is a server failure on a load`,
         faults: [["e.php", { status: 200, body }]],
@@ -129,22 +128,22 @@ const cases: Case[] = [
         call: (api) => api.post("e.php", { id: 1 }),
         error: { message: "Erreur serveur, réessayez.", code: 200, data: {} },
       },
-    ],
-  ).flat(),
+    ])
+    .flat(),
   {
-    name: "\"ok\": false with an error fails with that text and the 2xx status",
+    name: '"ok": false with an error fails with that text and the 2xx status',
     faults: [["e.php", ok({ ok: false, error: "Trajet complet." })]],
     call: (api) => api.post("e.php"),
     error: { message: "Trajet complet.", code: 200, data: { ok: false, error: "Trajet complet." } },
   },
   {
-    name: "\"ok\": false alone fails with the generic sentence",
+    name: '"ok": false alone fails with the generic sentence',
     faults: [["e.php", ok({ ok: false })]],
     call: (api) => api.post("e.php"),
     error: { message: "Une erreur est survenue.", code: 200, data: { ok: false } },
   },
   {
-    name: "an error status with an \"error\" text fails with that text and keeps the data",
+    name: 'an error status with an "error" text fails with that text and keeps the data',
     faults: [["e.php", ok({ error: "Distance trop longue.", maxKm: 80, km: 112 }, 422)]],
     call: (api) => api.post("e.php"),
     error: { message: "Distance trop longue.", code: 422, data: { error: "Distance trop longue.", maxKm: 80, km: 112 } },
@@ -155,14 +154,12 @@ const cases: Case[] = [
       ["a numeric", 42, 409, "Une erreur est survenue."],
       ["an object", { code: "E1" }, 502, "Erreur serveur, réessayez."],
     ] as const
-  ).map(
-    ([what, error, status, message]): Case => ({
-      name: `${what} "error" is no sentence to show: the ${status} falls back to the status's own`,
-      faults: [["e.php", ok({ ok: false, error }, status)]],
-      call: (api) => api.post("e.php"),
-      error: { message, code: status, data: { ok: false, error } },
-    }),
-  ),
+  ).map(([what, error, status, message]): Case => ({
+    name: `${what} "error" is no sentence to show: the ${status} falls back to the status's own`,
+    faults: [["e.php", ok({ ok: false, error }, status)]],
+    call: (api) => api.post("e.php"),
+    error: { message, code: status, data: { ok: false, error } },
+  })),
   {
     name: "a 499 without a text gets the generic sentence",
     faults: [["e.php", { status: 499, body: "" }]],
@@ -263,8 +260,7 @@ const cases: Case[] = [
   {
     name: "an upload sends text parts, skips none, and names the file by its last segment",
     faults: [["up.php", ok({ user: { id: "u9" } })]],
-    call: (api) =>
-      api.upload("up.php", { acceptTerms: true, referral: null, seats: 3, firstName: "Zoé" }, { photo: photo() }),
+    call: (api) => api.upload("up.php", { acceptTerms: true, referral: null, seats: 3, firstName: "Zoé" }, { photo: photo() }),
     result: { user: { id: "u9" } },
     sent: ([r]) => {
       expect(r.method).toBe("POST");
@@ -287,8 +283,7 @@ const cases: Case[] = [
   },
   {
     name: "an upload whose file cannot be read fails without sending anything",
-    call: (api) =>
-      api.upload("up.php", { a: 1 }, { photo: { path: "/gone.jpg", read: () => Promise.reject(new Error("ENOENT")) } }),
+    call: (api) => api.upload("up.php", { a: 1 }, { photo: { path: "/gone.jpg", read: () => Promise.reject(new Error("ENOENT")) } }),
     error: REFUSED,
     sent: (requests) => expect(requests).toEqual([]),
   },
@@ -301,18 +296,16 @@ const cases: Case[] = [
     "%2e%2e/legal/cgu.html",
     "sub/../../e.php",
     "e.php?u=1",
-  ].map(
-    (path): Case => ({
-      name: `the path ${path} would leave the API base: refused, nothing sent, no token asked`,
-      faults: [["e.php", ok({ ok: true })]],
-      call: (api) => api.get(path.replace("PORT", new URL(control.origin).port).replace("SANDBOX", sandboxName())),
-      error: REFUSED,
-      sent: (requests, tokens) => {
-        expect(requests).toEqual([]);
-        expect(tokens.asked).toEqual([]);
-      },
-    }),
-  ),
+  ].map((path): Case => ({
+    name: `the path ${path} would leave the API base: refused, nothing sent, no token asked`,
+    faults: [["e.php", ok({ ok: true })]],
+    call: (api) => api.get(path.replace("PORT", new URL(control.origin).port).replace("SANDBOX", sandboxName())),
+    error: REFUSED,
+    sent: (requests, tokens) => {
+      expect(requests).toEqual([]);
+      expect(tokens.asked).toEqual([]);
+    },
+  })),
 ];
 
 function sandboxName(): string {

@@ -257,8 +257,7 @@ export class Api {
     if (success && data.ok !== false) return data;
 
     const error = data.error;
-    const message =
-      typeof error === "string" && error !== "" ? error : status >= 500 ? SERVER_MESSAGE : GENERIC_MESSAGE;
+    const message = typeof error === "string" && error !== "" ? error : status >= 500 ? SERVER_MESSAGE : GENERIC_MESSAGE;
     throw new ApiException(message, status, data);
   }
 }

@@ -168,9 +168,31 @@ describe("Geo", () => {
     ["no points", [], Infinity],
     ["one point", [o], Infinity],
     ["two identical points", [o, o], 0.001 * ky],
-    ["a segment beside the point", [{ lat: 0, lng: -1 }, { lat: 0, lng: 1 }], 0.001 * ky],
-    ["a segment ending before the point", [{ lat: 0.001, lng: -2 }, { lat: 0.001, lng: -1 }], 111_320 * 1],
-    ["the nearer of two segments", [{ lat: 1, lng: -1 }, { lat: 0.002, lng: 0 }, { lat: 0.002, lng: 1 }], 0.001 * ky],
+    [
+      "a segment beside the point",
+      [
+        { lat: 0, lng: -1 },
+        { lat: 0, lng: 1 },
+      ],
+      0.001 * ky,
+    ],
+    [
+      "a segment ending before the point",
+      [
+        { lat: 0.001, lng: -2 },
+        { lat: 0.001, lng: -1 },
+      ],
+      111_320 * 1,
+    ],
+    [
+      "the nearer of two segments",
+      [
+        { lat: 1, lng: -1 },
+        { lat: 0.002, lng: 0 },
+        { lat: 0.002, lng: 1 },
+      ],
+      0.001 * ky,
+    ],
   ])("distToPath from just north of 0,0 to %s", (_, path, m) => {
     const d = Geo.distToPath({ lat: 0.001, lng: 0 }, path);
     if (m === Infinity) expect(d).toBe(Infinity);

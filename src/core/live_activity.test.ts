@@ -15,13 +15,37 @@ const base: PassengerStateInput = {
 
 describe("LiveActivity.passengerState", () => {
   it.each([
-    ["accepted, no name, vehicle only", {}, { phase: "approach", title: "Votre conducteur arrive", subtitle: "Clio grise", eta: 1, code: "4821", progress: 0.4 }],
-    ["accepted with name and plate", { driverName: "Léa", plate: "AB-123-CD", etaSeconds: 250 }, { title: "Léa arrive", subtitle: "Clio grise · AB-123-CD", eta: 4, driver: "Léa", plate: "AB-123-CD" }],
+    [
+      "accepted, no name, vehicle only",
+      {},
+      { phase: "approach", title: "Votre conducteur arrive", subtitle: "Clio grise", eta: 1, code: "4821", progress: 0.4 },
+    ],
+    [
+      "accepted with name and plate",
+      { driverName: "Léa", plate: "AB-123-CD", etaSeconds: 250 },
+      { title: "Léa arrive", subtitle: "Clio grise · AB-123-CD", eta: 4, driver: "Léa", plate: "AB-123-CD" },
+    ],
     ["no estimate", { etaSeconds: null }, { eta: -1 }],
     ["estimate beyond 999 minutes", { etaSeconds: 100_000 }, { eta: 999 }],
-    ["picked up", { status: "picked_up", driverName: "Léa" }, { phase: "trip", title: "En route vers Gare de Tavrenne", subtitle: "Avec Léa", code: "", progress: 0.4 }],
+    [
+      "picked up",
+      { status: "picked_up", driverName: "Léa" },
+      { phase: "trip", title: "En route vers Gare de Tavrenne", subtitle: "Avec Léa", code: "", progress: 0.4 },
+    ],
     ["picked up, no name", { status: "picked_up" }, { subtitle: "Avec votre conducteur" }],
-    ["searching ignores code, estimate and progress", { status: "searching" }, { phase: "searching", title: "Recherche d’un conducteur", subtitle: "Gare de Tavrenne", eta: -1, code: "", progress: 0.0, startedAt: 1_700_000_000 }],
+    [
+      "searching ignores code, estimate and progress",
+      { status: "searching" },
+      {
+        phase: "searching",
+        title: "Recherche d’un conducteur",
+        subtitle: "Gare de Tavrenne",
+        eta: -1,
+        code: "",
+        progress: 0.0,
+        startedAt: 1_700_000_000,
+      },
+    ],
   ] as const)("%s", (_name, patch, expected) => {
     expect(LiveActivity.passengerState({ ...base, ...patch })).toMatchObject(expected);
   });

@@ -3,7 +3,6 @@ import { FakeGeolocation } from "../platform/geolocation_fake.ts";
 import type { LocPermission } from "../platform/geolocation.ts";
 import { Loc } from "./location.ts";
 
-
 const BASE = { lat: 45.9, lng: 3.2 };
 const M_PER_DEG_LAT = 111_195;
 /** The point `east` and `north` metres from BASE. */
@@ -20,7 +19,6 @@ async function started(setup: (g: FakeGeolocation) => void = () => {}, opts?: { 
   return { geo, loc };
 }
 
-
 describe("Loc heading", () => {
   type Fix = { east: number; north?: number; heading?: number | null; speed?: number | null };
   it.each<[string, Fix[], number]>([
@@ -29,10 +27,31 @@ describe("Loc heading", () => {
     ["a course at exactly 1.2 m/s is not taken", [{ east: 0, heading: 90, speed: 1.2 }], 0],
     ["3 m at walking speed leave it unchanged", [{ east: 0 }, { east: 3, heading: 45, speed: 1 }], 0],
     ["5 m give the bearing between the fixes", [{ east: 0 }, { east: 5, heading: 45, speed: 1 }], 90],
-    ["5 m north give 0 after an eastward course", [{ east: 0, heading: 90, speed: 5 }, { east: 0, north: 5 }], 0],
+    [
+      "5 m north give 0 after an eastward course",
+      [
+        { east: 0, heading: 90, speed: 5 },
+        { east: 0, north: 5 },
+      ],
+      0,
+    ],
     ["heading −1 at 20 m/s falls back to the bearing", [{ east: 0 }, { east: -5, heading: -1, speed: 20 }], 270],
-    ["no heading at 20 m/s, 3 m apart: unchanged", [{ east: 0, heading: 30, speed: 3 }, { east: 3, speed: 20 }], 30],
-    ["a course of 0 counts as a course", [{ east: 0, heading: 90, speed: 5 }, { east: 20, heading: 0, speed: 5 }], 0],
+    [
+      "no heading at 20 m/s, 3 m apart: unchanged",
+      [
+        { east: 0, heading: 30, speed: 3 },
+        { east: 3, speed: 20 },
+      ],
+      30,
+    ],
+    [
+      "a course of 0 counts as a course",
+      [
+        { east: 0, heading: 90, speed: 5 },
+        { east: 20, heading: 0, speed: 5 },
+      ],
+      0,
+    ],
     ["a course without a speed is not taken", [{ east: 0 }, { east: 0, north: -10, heading: 90 }], 180],
   ])("%s", async (_, fixes, want) => {
     const { geo, loc } = await started();
@@ -54,7 +73,11 @@ describe("Loc position", () => {
     geo.fix(1, 2);
     geo.fix(1, 2);
     geo.fix(1.001, 2);
-    expect(seen).toEqual([{ lat: 1, lng: 2 }, { lat: 1, lng: 2 }, { lat: 1.001, lng: 2 }]);
+    expect(seen).toEqual([
+      { lat: 1, lng: 2 },
+      { lat: 1, lng: 2 },
+      { lat: 1.001, lng: 2 },
+    ]);
   });
 
   it("is seeded with the last known fix before the stream starts", async () => {
@@ -102,15 +125,24 @@ describe("Loc permission", () => {
     ["undecided, then refused", { permission: "denied", answers: ["denied"], denied: true, requests: 1 }],
     ["undecided, then refused for ever", { permission: "denied", answers: ["deniedForever"], denied: true, requests: 1 }],
     ["refused for ever: not asked again", { permission: "deniedForever", denied: true, requests: 0 }],
-    ["background while in use: asked once more, refusal ignored", { permission: "whileInUse", answers: ["whileInUse"], background: true, denied: false, requests: 1 }],
-    ["background, undecided: granted then asked for always", { permission: "denied", answers: ["whileInUse", "always"], background: true, denied: false, requests: 2 }],
+    [
+      "background while in use: asked once more, refusal ignored",
+      { permission: "whileInUse", answers: ["whileInUse"], background: true, denied: false, requests: 1 },
+    ],
+    [
+      "background, undecided: granted then asked for always",
+      { permission: "denied", answers: ["whileInUse", "always"], background: true, denied: false, requests: 2 },
+    ],
     ["background already always", { permission: "always", background: true, denied: false, requests: 0 }],
   ])("%s", async (_, c) => {
-    const { geo, loc } = await started((g) => {
-      g.enabled = c.enabled ?? true;
-      g.permission = c.permission;
-      g.answers = [...(c.answers ?? [])];
-    }, { background: c.background });
+    const { geo, loc } = await started(
+      (g) => {
+        g.enabled = c.enabled ?? true;
+        g.permission = c.permission;
+        g.answers = [...(c.answers ?? [])];
+      },
+      { background: c.background },
+    );
     expect(loc.denied).toBe(c.denied);
     expect(geo.requests).toBe(c.requests);
     expect(geo.running).toHaveLength(c.denied ? 0 : 1);
@@ -213,7 +245,12 @@ describe("Loc modes", () => {
     const { geo, loc } = await started();
     await loc.start();
     expect(geo.streams).toHaveLength(1);
-    expect(geo.streams[0].settings).toMatchObject({ accuracy: "bestForNavigation", distanceFilterM: 5, intervalMs: 4000, notification: null });
+    expect(geo.streams[0].settings).toMatchObject({
+      accuracy: "bestForNavigation",
+      distanceFilterM: 5,
+      intervalMs: 4000,
+      notification: null,
+    });
 
     await loc.start({ background: true });
     expect(modes(geo)).toEqual(["background"]);
@@ -262,8 +299,20 @@ describe("Loc modes", () => {
     ["foreground then background", false, (l) => [l.start(), l.start({ background: true })], ["background"], true],
     ["background then foreground", false, (l) => [l.start({ background: true }), l.start()], ["foreground"], false],
     ["background start, then foregroundOnly", false, (l) => [l.start({ background: true }), l.foregroundOnly()], ["foreground"], false],
-    ["over a foreground stream: background, then foreground", true, (l) => [l.start({ background: true }), l.start()], ["foreground"], false],
-    ["over a foreground stream: background twice", true, (l) => [l.start({ background: true }), l.start({ background: true })], ["background"], true],
+    [
+      "over a foreground stream: background, then foreground",
+      true,
+      (l) => [l.start({ background: true }), l.start()],
+      ["foreground"],
+      false,
+    ],
+    [
+      "over a foreground stream: background twice",
+      true,
+      (l) => [l.start({ background: true }), l.start({ background: true })],
+      ["background"],
+      true,
+    ],
   ])("overlapping calls (%s) leave one stream, of the last mode asked", async (_, running, calls, want, background) => {
     const geo = new FakeGeolocation();
     const loc = new Loc(geo);

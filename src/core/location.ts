@@ -110,7 +110,11 @@ export class Loc {
         if (last && this.position.value === null) this.position.value = { lat: last.lat, lng: last.lng };
       }
       // A failing fix is no reason to stop following the device.
-      const sub = await this.port.watch(Loc.settings(background), (f) => this._onFix(f), (e) => report("loc.fix", e));
+      const sub = await this.port.watch(
+        Loc.settings(background),
+        (f) => this._onFix(f),
+        (e) => report("loc.fix", e),
+      );
       if (!this._starts.holds(ticket)) {
         await sub();
         return;

@@ -1,19 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { settings } from "./settings.ts";
-import {
-  parseEuros,
-  Booking,
-  DayMoment,
-  DriverInfo,
-  JsonX,
-  type JsonMap,
-  NoluUser,
-  Place,
-  Ride,
-  toLatLngs,
-  TripResult,
-} from "./models.ts";
+import { parseEuros, Booking, DayMoment, DriverInfo, JsonX, type JsonMap, NoluUser, Place, Ride, toLatLngs, TripResult } from "./models.ts";
 
 const MISSING = Symbol("missing");
 /** A map holding `v` under "k", or an empty map for MISSING. */
@@ -145,12 +133,20 @@ describe("JsonX", () => {
     expect(JsonX.d({ k: text }, "k")?.toISOString()).toBe(iso);
   });
 
-  it.each([[""], ["demain"], ["2024-13-01"], ["2024-02-30"], ["2023-02-29"], ["2024-03-10T25:00"], ["2024-03-10T12:60"], [1700000000], [MISSING], [null]])(
-    "d of %j is null",
-    (v) => {
-      expect(JsonX.d(under(v), "k")).toBeNull();
-    },
-  );
+  it.each([
+    [""],
+    ["demain"],
+    ["2024-13-01"],
+    ["2024-02-30"],
+    ["2023-02-29"],
+    ["2024-03-10T25:00"],
+    ["2024-03-10T12:60"],
+    [1700000000],
+    [MISSING],
+    [null],
+  ])("d of %j is null", (v) => {
+    expect(JsonX.d(under(v), "k")).toBeNull();
+  });
 
   it("m and mn copy a nested map; l keeps only the maps of a list, copied", () => {
     const inner = { a: 1 };
@@ -407,8 +403,7 @@ const isBool = (v: unknown) => typeof v === "boolean";
 const isDateOrNull = (v: unknown) => v === null || (v instanceof Date && !Number.isNaN(v.getTime()));
 const isPlainMap = (v: unknown) => v !== null && typeof v === "object" && !Array.isArray(v);
 const isLatLng = (v: unknown) => isPlainMap(v) && isFiniteNum((v as JsonMap).lat) && isFiniteNum((v as JsonMap).lng);
-const isPlace = (v: unknown) =>
-  v instanceof Place && isFiniteNum(v.lat) && isFiniteNum(v.lng) && isStr(v.label) && isStr(v.context);
+const isPlace = (v: unknown) => v instanceof Place && isFiniteNum(v.lat) && isFiniteNum(v.lng) && isStr(v.label) && isStr(v.context);
 const isDriverOrNull = (v: unknown) => v === null || v instanceof DriverInfo;
 const isUrlOrNull = (v: unknown) => v === null || (typeof v === "string" && v !== "");
 
@@ -417,52 +412,134 @@ const GETTERS: [new (json: JsonMap) => object, Record<string, Check>][] = [
   [
     Booking,
     {
-      id: isStr, status: isStr, statusLabel: isStr, pickup: isPlace, dest: isPlace, departAt: isDateOrNull, total: isFiniteNum,
-      cashDue: isFiniteNum, payMethod: isStr, acceptsCash: isBool, driver: isDriverOrNull, pickupCode: isNonEmptyStrOrNull,
-      forTeen: isBool, teenName: isNonEmptyStrOrNull, teenUrl: isNonEmptyStrOrNull, cancellable: isBool,
+      id: isStr,
+      status: isStr,
+      statusLabel: isStr,
+      pickup: isPlace,
+      dest: isPlace,
+      departAt: isDateOrNull,
+      total: isFiniteNum,
+      cashDue: isFiniteNum,
+      payMethod: isStr,
+      acceptsCash: isBool,
+      driver: isDriverOrNull,
+      pickupCode: isNonEmptyStrOrNull,
+      forTeen: isBool,
+      teenName: isNonEmptyStrOrNull,
+      teenUrl: isNonEmptyStrOrNull,
+      cancellable: isBool,
     },
   ],
   [
     Ride,
     {
-      id: isStr, status: isStr, pickup: isPlace, dest: isPlace, total: isFiniteNum, driver: isDriverOrNull,
-      pickupCode: isNonEmptyStrOrNull, forTeen: isBool, teenName: isNonEmptyStrOrNull, teenUrl: isNonEmptyStrOrNull,
-      pickupAt: isDateOrNull, km: isFiniteNum, charge: isFiniteNum, geometry: (v) => Array.isArray(v) && v.every(isLatLng),
-      driverPos: (v) => v === null || isLatLng(v), searchStartedAt: isIntOrNull, beaconAt: isIntOrNull,
+      id: isStr,
+      status: isStr,
+      pickup: isPlace,
+      dest: isPlace,
+      total: isFiniteNum,
+      driver: isDriverOrNull,
+      pickupCode: isNonEmptyStrOrNull,
+      forTeen: isBool,
+      teenName: isNonEmptyStrOrNull,
+      teenUrl: isNonEmptyStrOrNull,
+      pickupAt: isDateOrNull,
+      km: isFiniteNum,
+      charge: isFiniteNum,
+      geometry: (v) => Array.isArray(v) && v.every(isLatLng),
+      driverPos: (v) => v === null || isLatLng(v),
+      searchStartedAt: isIntOrNull,
+      beaconAt: isIntOrNull,
     },
   ],
   [
     DriverInfo,
     {
-      firstName: isStr, photo: isUrlOrNull, rating: isFiniteNum, trusted: isBool, phone: isStr, plate: isStr, vehicle: isStr,
-      ridesDone: isInt, tags: (v) => Array.isArray(v) && v.every(isPlainMap),
+      firstName: isStr,
+      photo: isUrlOrNull,
+      rating: isFiniteNum,
+      trusted: isBool,
+      phone: isStr,
+      plate: isStr,
+      vehicle: isStr,
+      ridesDone: isInt,
+      tags: (v) => Array.isArray(v) && v.every(isPlainMap),
     },
   ],
   [
     TripResult,
     {
-      id: isStr, dest: isPlace, departAt: isDateOrNull, price: isFiniteNum, seatsLeft: isInt, destDistKm: isFiniteNum,
-      pickupDistKm: isNumOrNull, driver: (v) => v instanceof DriverInfo, note: isStr,
+      id: isStr,
+      dest: isPlace,
+      departAt: isDateOrNull,
+      price: isFiniteNum,
+      seatsLeft: isInt,
+      destDistKm: isFiniteNum,
+      pickupDistKm: isNumOrNull,
+      driver: (v) => v instanceof DriverInfo,
+      note: isStr,
     },
   ],
   [
     NoluUser,
     {
-      id: isStr, role: isStr, isDriver: isBool, status: isStr, active: isBool, emailVerified: isBool, firstName: isStr,
-      lastName: isStr, email: isStr, phone: isStr, address: isStr, fullName: isStr, initial: (v) => isStr(v) && v !== "",
-      photoUrl: isUrlOrNull, giftBalance: isFiniteNum, promoCredit: isFiniteNum, wallet: isFiniteNum, acceptsCash: isBool,
-      trusted: isNonEmptyStrOrNull, vehicle: isStr, plate: isStr, ridesDone: isInt,
+      id: isStr,
+      role: isStr,
+      isDriver: isBool,
+      status: isStr,
+      active: isBool,
+      emailVerified: isBool,
+      firstName: isStr,
+      lastName: isStr,
+      email: isStr,
+      phone: isStr,
+      address: isStr,
+      fullName: isStr,
+      initial: (v) => isStr(v) && v !== "",
+      photoUrl: isUrlOrNull,
+      giftBalance: isFiniteNum,
+      promoCredit: isFiniteNum,
+      wallet: isFiniteNum,
+      acceptsCash: isBool,
+      trusted: isNonEmptyStrOrNull,
+      vehicle: isStr,
+      plate: isStr,
+      ridesDone: isInt,
     },
   ],
 ];
 
 const KEYS = [
   ...new Set(GETTERS.flatMap(([, g]) => Object.keys(g))),
-  "lat", "lng", "label", "context", "photo", "geometry", "key", "__proto__", "constructor", "toString",
+  "lat",
+  "lng",
+  "label",
+  "context",
+  "photo",
+  "geometry",
+  "key",
+  "__proto__",
+  "constructor",
+  "toString",
 ];
 const key = fc.oneof(fc.constantFrom(...KEYS), fc.string());
 // Texts that sit near the edges of the parsers, beside arbitrary JSON.
-const tricky = fc.constantFrom("", " ", "12.5", "7", "0x10", "1e3", "NaN", "Infinity", "true", "1", "2024-03-10T14:30:00Z", "2024-02-30", "http://x", "uploads/p.jpg");
+const tricky = fc.constantFrom(
+  "",
+  " ",
+  "12.5",
+  "7",
+  "0x10",
+  "1e3",
+  "NaN",
+  "Infinity",
+  "true",
+  "1",
+  "2024-03-10T14:30:00Z",
+  "2024-02-30",
+  "http://x",
+  "uploads/p.jpg",
+);
 const leaf = fc.oneof(fc.jsonValue(), tricky, fc.constantFrom(0, -0, 1, 2.5, 1e300, -1e300, true, false, null));
 const entries = (value: fc.Arbitrary<unknown>) =>
   fc.array(fc.tuple(key, value), { maxLength: 12 }).map((pairs) => Object.fromEntries(pairs) as JsonMap);

@@ -5,7 +5,21 @@ import type { BookingStatus, RideStatus } from "./statuses.ts";
 // The wrapper classes over the backend's objects: each keeps the decoded JSON map itself
 // and reads it through the tolerant readers of json_readers.ts, re-exported here so a
 // screen imports its models and their readers from one place.
-export { textOf, trimBlanks, hasId, firstGrapheme, initialOf, parseDecimal, parseEuros, parseInteger, parseIsoDate, JsonX, toLatLngs, type JsonMap, type LatLng } from "./json_readers.ts";
+export {
+  textOf,
+  trimBlanks,
+  hasId,
+  firstGrapheme,
+  initialOf,
+  parseDecimal,
+  parseEuros,
+  parseInteger,
+  parseIsoDate,
+  JsonX,
+  toLatLngs,
+  type JsonMap,
+  type LatLng,
+} from "./json_readers.ts";
 
 /** A place the user can pick or the backend names. Equal only to itself. */
 export class Place {
@@ -18,12 +32,7 @@ export class Place {
   ) {}
 
   static fromJson(map: JsonMap): Place {
-    return new Place(
-      JsonX.n(map, "lat"),
-      JsonX.n(map, "lng"),
-      JsonX.s(map, "label", "Point sélectionné"),
-      JsonX.s(map, "context"),
-    );
+    return new Place(JsonX.n(map, "lat"), JsonX.n(map, "lng"), JsonX.s(map, "label", "Point sélectionné"), JsonX.s(map, "context"));
   }
 
   /** The form sent in request bodies; the context line stays on the phone. */

@@ -48,16 +48,42 @@ function setup(config: Json = {}) {
   return { api, stripe, authSession, payments };
 }
 
-const ORDER = { pickup: { lat: 45.9, lng: 3.2, label: "Mairie" }, dest: { lat: 45.78, lng: 3.09, label: "Gare" }, battery: 0.5, payMethod: "card" };
-const CARD_INTENT = { noCard: false, clientSecret: "pi_1_secret", publishableKey: "pk_a", charge: 12.5, paymentIntentId: "pi_1", intentId: "in_1" };
+const ORDER = {
+  pickup: { lat: 45.9, lng: 3.2, label: "Mairie" },
+  dest: { lat: 45.78, lng: 3.09, label: "Gare" },
+  battery: 0.5,
+  payMethod: "card",
+};
+const CARD_INTENT = {
+  noCard: false,
+  clientSecret: "pi_1_secret",
+  publishableKey: "pk_a",
+  charge: 12.5,
+  paymentIntentId: "pi_1",
+  intentId: "in_1",
+};
 
 /** Lets the flow reach its next await on a fake. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("orderInstantRide", () => {
   it.each<[string, Json, SheetResult | null, boolean, string[], Json | null]>([
-    ["no card needed: the ride is created on the intent, no sheet", { noCard: true, intentId: "in_1", paymentIntentId: "pi_x" }, null, true, ["ride_pay_intent.php", "ride_create.php"], { intentId: "in_1" }],
-    ["sheet completed: the ride is created on the payment intent", CARD_INTENT, { outcome: "completed" }, true, ["ride_pay_intent.php", "ride_create.php"], { paymentIntentId: "pi_1" }],
+    [
+      "no card needed: the ride is created on the intent, no sheet",
+      { noCard: true, intentId: "in_1", paymentIntentId: "pi_x" },
+      null,
+      true,
+      ["ride_pay_intent.php", "ride_create.php"],
+      { intentId: "in_1" },
+    ],
+    [
+      "sheet completed: the ride is created on the payment intent",
+      CARD_INTENT,
+      { outcome: "completed" },
+      true,
+      ["ride_pay_intent.php", "ride_create.php"],
+      { paymentIntentId: "pi_1" },
+    ],
     ["sheet closed: nothing more is sent", CARD_INTENT, { outcome: "cancelled" }, false, ["ride_pay_intent.php"], null],
   ])("%s", async (_name, intent, sheet, expected, paths, createBody) => {
     const { api, stripe, payments } = setup();
@@ -76,7 +102,11 @@ describe("orderInstantRide", () => {
     stripe.answer({ outcome: "completed" });
     await payments.orderInstantRide(ORDER);
     expect(stripe.shown[0].intent).toEqual({ kind: "payment", clientSecret: "pi_1_secret" });
-    expect(stripe.shown[0].presentation).toMatchObject({ primaryButtonLabel: "Valider 7,50 €", merchantDisplayName: "Nolu", merchantCountry: "FR" });
+    expect(stripe.shown[0].presentation).toMatchObject({
+      primaryButtonLabel: "Valider 7,50 €",
+      merchantDisplayName: "Nolu",
+      merchantCountry: "FR",
+    });
   });
 
   it.each([
@@ -102,18 +132,21 @@ describe("orderInstantRide", () => {
   it.each([
     ["a server failure", new ApiException("Erreur serveur, réessayez.", 500)],
     ["a lost connection", new ApiException("Connexion impossible. Vérifiez votre réseau.")],
-  ])("a paid fare whose ride failed (%s) is kept: the retry asks for the ride on it, no new intent, no second sheet", async (_name, failure) => {
-    const { api, stripe, payments } = setup();
-    api.on("ride_pay_intent.php", CARD_INTENT).on("ride_create.php", failure, { ok: true, rideId: "r1" });
-    stripe.answer({ outcome: "completed" });
-    const order = new InstantOrder();
-    await expect(payments.orderInstantRide(ORDER, order)).rejects.toBe(failure);
-    expect(order.paid).toBe("pi_1");
-    await expect(payments.orderInstantRide(ORDER, order)).resolves.toBe(true);
-    expect(api.paths()).toEqual(["ride_pay_intent.php", "ride_create.php", "ride_create.php"]);
-    expect(api.posts.slice(1).map((p) => p.body)).toEqual([{ paymentIntentId: "pi_1" }, { paymentIntentId: "pi_1" }]);
-    expect(stripe.shown).toHaveLength(1);
-  });
+  ])(
+    "a paid fare whose ride failed (%s) is kept: the retry asks for the ride on it, no new intent, no second sheet",
+    async (_name, failure) => {
+      const { api, stripe, payments } = setup();
+      api.on("ride_pay_intent.php", CARD_INTENT).on("ride_create.php", failure, { ok: true, rideId: "r1" });
+      stripe.answer({ outcome: "completed" });
+      const order = new InstantOrder();
+      await expect(payments.orderInstantRide(ORDER, order)).rejects.toBe(failure);
+      expect(order.paid).toBe("pi_1");
+      await expect(payments.orderInstantRide(ORDER, order)).resolves.toBe(true);
+      expect(api.paths()).toEqual(["ride_pay_intent.php", "ride_create.php", "ride_create.php"]);
+      expect(api.posts.slice(1).map((p) => p.body)).toEqual([{ paymentIntentId: "pi_1" }, { paymentIntentId: "pi_1" }]);
+      expect(stripe.shown).toHaveLength(1);
+    },
+  );
 
   it("a fare that needed no card, or a sheet closed, leaves nothing to keep", async () => {
     const { api, stripe, payments } = setup();
@@ -182,7 +215,12 @@ describe("the provider's configuration", () => {
 
   it("a provider that cannot be set up refuses in French and is set up again next time", async () => {
     const { api, stripe, payments } = setup();
-    api.on("pay_card.php", { publishableKey: "pk_a", clientSecret: "s", setupIntentId: "seti_1" }, { publishableKey: "pk_a", clientSecret: "s", setupIntentId: "seti_2" }, {});
+    api.on(
+      "pay_card.php",
+      { publishableKey: "pk_a", clientSecret: "s", setupIntentId: "seti_1" },
+      { publishableKey: "pk_a", clientSecret: "s", setupIntentId: "seti_2" },
+      {},
+    );
     vi.spyOn(stripe, "configure").mockRejectedValueOnce(new Error("you must provide a valid key"));
     await expect(payments.saveCard()).rejects.toMatchObject({ message: "Carte refusée.", code: null });
     expect(stripe.shown).toHaveLength(0);
@@ -196,7 +234,13 @@ describe("saveCard", () => {
   const SETUP = { publishableKey: "pk_a", clientSecret: "seti_secret", setupIntentId: "seti_1" };
 
   it.each<[string, SheetResult, Json, Json | null | "fails", string[]]>([
-    ["saved: the confirmed card", { outcome: "completed" }, { card: { brand: "visa", last4: "4242" } }, { brand: "visa", last4: "4242" }, ["pay_card.php", "pay_card.php"]],
+    [
+      "saved: the confirmed card",
+      { outcome: "completed" },
+      { card: { brand: "visa", last4: "4242" } },
+      { brand: "visa", last4: "4242" },
+      ["pay_card.php", "pay_card.php"],
+    ],
     ["saved, but the server sent no card", { outcome: "completed" }, {}, null, ["pay_card.php", "pay_card.php"]],
     ["sheet closed: no card, no confirmation", { outcome: "cancelled" }, {}, null, ["pay_card.php"]],
     ["refused without a message", { outcome: "failed", message: null }, {}, "fails", ["pay_card.php"]],
@@ -222,11 +266,46 @@ describe("payBooking", () => {
 
   it.each<[string, Json, Record<string, string> | null, Answer | null, PayOutcome, string[]]>([
     ["nothing left to pay by card: paid without a browser", { confirmed: true }, null, null, PayOutcome.paid, ["booking_checkout.php"]],
-    ["the page returns pay=cancel: cancelled, not confirmed", CHECKOUT, { pay: "cancel" }, null, PayOutcome.cancelled, ["booking_checkout.php"]],
-    ["the page returns pay=success: confirmed and paid", CHECKOUT, { pay: "success" }, {}, PayOutcome.paid, ["booking_checkout.php", "booking_confirm.php"]],
-    ["the browser closed, the confirmation says 402: cancelled", CHECKOUT, {}, e402, PayOutcome.cancelled, ["booking_checkout.php", "booking_confirm.php"]],
-    ["the browser closed, the confirmation fails with 500: pending", CHECKOUT, {}, e500, PayOutcome.pending, ["booking_checkout.php", "booking_confirm.php"]],
-    ["the browser closed, the confirmation succeeds: paid", CHECKOUT, {}, {}, PayOutcome.paid, ["booking_checkout.php", "booking_confirm.php"]],
+    [
+      "the page returns pay=cancel: cancelled, not confirmed",
+      CHECKOUT,
+      { pay: "cancel" },
+      null,
+      PayOutcome.cancelled,
+      ["booking_checkout.php"],
+    ],
+    [
+      "the page returns pay=success: confirmed and paid",
+      CHECKOUT,
+      { pay: "success" },
+      {},
+      PayOutcome.paid,
+      ["booking_checkout.php", "booking_confirm.php"],
+    ],
+    [
+      "the browser closed, the confirmation says 402: cancelled",
+      CHECKOUT,
+      {},
+      e402,
+      PayOutcome.cancelled,
+      ["booking_checkout.php", "booking_confirm.php"],
+    ],
+    [
+      "the browser closed, the confirmation fails with 500: pending",
+      CHECKOUT,
+      {},
+      e500,
+      PayOutcome.pending,
+      ["booking_checkout.php", "booking_confirm.php"],
+    ],
+    [
+      "the browser closed, the confirmation succeeds: paid",
+      CHECKOUT,
+      {},
+      {},
+      PayOutcome.paid,
+      ["booking_checkout.php", "booking_confirm.php"],
+    ],
   ])("%s", async (_name, checkout, page, confirm, outcome, paths) => {
     const { api, authSession, payments } = setup();
     api.on("booking_checkout.php", checkout);
@@ -265,17 +344,22 @@ describe("payBooking", () => {
 });
 
 describe("hosted pages from the backend", () => {
-  it.each(["javascript:alert(1)", "data:text/html,<b>x</b>", "file:///etc/hosts", "intent://x#Intent;end", "nolu://pay?pay=success", "http://pay.example/c", ""])(
-    "%j is not opened: the checkout is refused, the onboarding fails, nothing is confirmed",
-    async (url) => {
-      const { api, authSession, payments } = setup();
-      api.on("booking_checkout.php", { confirmed: false, checkoutUrl: url }).on("connect_start.php", { url });
-      await expect(payments.payBooking("b1", null, "card")).rejects.toMatchObject({ message: "Paiement refusé.", code: null });
-      await expect(payments.connectStripe()).rejects.toMatchObject({ message: "Une erreur est survenue.", code: null });
-      expect(authSession.opened).toEqual([]);
-      expect(api.paths()).toEqual(["booking_checkout.php", "connect_start.php"]);
-    },
-  );
+  it.each([
+    "javascript:alert(1)",
+    "data:text/html,<b>x</b>",
+    "file:///etc/hosts",
+    "intent://x#Intent;end",
+    "nolu://pay?pay=success",
+    "http://pay.example/c",
+    "",
+  ])("%j is not opened: the checkout is refused, the onboarding fails, nothing is confirmed", async (url) => {
+    const { api, authSession, payments } = setup();
+    api.on("booking_checkout.php", { confirmed: false, checkoutUrl: url }).on("connect_start.php", { url });
+    await expect(payments.payBooking("b1", null, "card")).rejects.toMatchObject({ message: "Paiement refusé.", code: null });
+    await expect(payments.connectStripe()).rejects.toMatchObject({ message: "Une erreur est survenue.", code: null });
+    expect(authSession.opened).toEqual([]);
+    expect(api.paths()).toEqual(["booking_checkout.php", "connect_start.php"]);
+  });
 });
 
 describe("buyGiftCard and connectStripe", () => {
@@ -285,7 +369,10 @@ describe("buyGiftCard and connectStripe", () => {
     stripe.answer({ outcome: "completed" });
     await expect(payments.buyGiftCard(25)).resolves.toEqual({ code: "NOLU-AAAA-BBBB", amount: 25 });
     expect(stripe.shown[0].presentation.primaryButtonLabel).toBe("Payer 25,00 €");
-    expect(api.posts.map((p) => p.body)).toEqual([{ action: "buy", amount: 25 }, { action: "confirm", id: "g1" }]);
+    expect(api.posts.map((p) => p.body)).toEqual([
+      { action: "buy", amount: 25 },
+      { action: "confirm", id: "g1" },
+    ]);
 
     api.on("gift_cards.php", { id: "g2", clientSecret: "s", publishableKey: "pk" });
     stripe.answer({ outcome: "cancelled" });

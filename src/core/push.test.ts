@@ -45,7 +45,15 @@ afterEach(() => {
 describe("Push.init", () => {
   it("replaces the obsolete channel with the two current ones, once per process", async () => {
     const { local, push } = setup();
-    await local.createChannel({ id: "nelu_rides", name: "old", description: "", importance: 4, sound: null, vibration: true, lights: false });
+    await local.createChannel({
+      id: "nelu_rides",
+      name: "old",
+      description: "",
+      importance: 4,
+      sound: null,
+      vibration: true,
+      lights: false,
+    });
     await push.init();
     await push.init();
     expect([...local.channels.keys()]).toEqual(["nolu_rides", "nolu_live"]);
@@ -91,7 +99,11 @@ describe("Push.init", () => {
   // On the phone the launching tap reaches the listener that init adds, before any
   // screen listens; it must not be lost.
   it.each([
-    ["a push opened from the tray", (s: ReturnType<typeof setup>) => s.messaging.open({ data: { type: "booking" }, notification: null, id: null }), { type: "booking" }],
+    [
+      "a push opened from the tray",
+      (s: ReturnType<typeof setup>) => s.messaging.open({ data: { type: "booking" }, notification: null, id: null }),
+      { type: "booking" },
+    ],
     ["a local notification", (s: ReturnType<typeof setup>) => s.local.tap(LIVE_NOTIFICATION_ID), { type: "live" }],
   ])("holds %s tapped while the app starts until two seconds after init", async (_n, tap, data) => {
     vi.useFakeTimers();

@@ -65,7 +65,10 @@ class FakePush {
 }
 
 class MemoryPrefs implements SessionPrefs {
-  constructor(readonly values = new Map<string, boolean>(), readonly failRead = false) {}
+  constructor(
+    readonly values = new Map<string, boolean>(),
+    readonly failRead = false,
+  ) {}
   async getBool(key: string): Promise<boolean | null> {
     if (this.failRead) throw new Error("storage unavailable");
     return this.values.get(key) ?? null;
@@ -94,8 +97,23 @@ function setup(opts: { signedIn?: boolean; onboarded?: boolean; prefs?: MemoryPr
   const live = new FakeLiveProfile();
   const google = new FakeGoogleSignIn();
   const prefs = opts.prefs ?? new MemoryPrefs(new Map(opts.onboarded ? [["nolu_onb", true]] : []));
-  const loc = { calls: 0, async foregroundOnly() { this.calls++; } };
-  const session = new Session({ auth, google, liveProfile: () => live, api, push, prefs, location: loc, googleClientId: "gid", logoutTimeoutMs: 5000 });
+  const loc = {
+    calls: 0,
+    async foregroundOnly() {
+      this.calls++;
+    },
+  };
+  const session = new Session({
+    auth,
+    google,
+    liveProfile: () => live,
+    api,
+    push,
+    prefs,
+    location: loc,
+    googleClientId: "gid",
+    logoutTimeoutMs: 5000,
+  });
   const phases: AppPhase[] = [];
   session.subscribe(() => phases.push(session.phase));
   return { auth, api, push, live, google, prefs, loc, session, phases };
@@ -428,7 +446,10 @@ describe("authErrorFr", () => {
     [new AuthFailure("missing-password", "Firebase: Error (auth/missing-password)."), "E-mail et mot de passe requis."],
     [new AuthFailure("missing-email", "Firebase: Error (auth/missing-email)."), "E-mail et mot de passe requis."],
     [new AuthFailure("internal-error", ""), "Connexion impossible."],
-    [Object.assign(new Error("Firebase: Error (auth/wrong-password)."), { code: "auth/wrong-password" }), "E-mail ou mot de passe incorrect."],
+    [
+      Object.assign(new Error("Firebase: Error (auth/wrong-password)."), { code: "auth/wrong-password" }),
+      "E-mail ou mot de passe incorrect.",
+    ],
     [new TypeError("Cannot read properties of undefined"), "Une erreur est survenue."],
     ["just a text", "Une erreur est survenue."],
   ])("%#: %s", (e, text) => {

@@ -74,8 +74,22 @@ const ELSEWHERE_GRACE_MS = 15_000;
 
 /** The 16 keys the live profile document may refresh in the held user. */
 export const LIVE_PROFILE_KEYS = [
-  "firstName", "lastName", "phone", "address", "status", "rating", "ratingCount", "ridesDone",
-  "wallet", "promoCredit", "giftBalance", "acceptsCash", "trusted", "vehicle", "plate", "referralCode",
+  "firstName",
+  "lastName",
+  "phone",
+  "address",
+  "status",
+  "rating",
+  "ratingCount",
+  "ridesDone",
+  "wallet",
+  "promoCredit",
+  "giftBalance",
+  "acceptsCash",
+  "trusted",
+  "vehicle",
+  "plate",
+  "referralCode",
 ] as const;
 
 const PREF_ONBOARDED = "nolu_onb";

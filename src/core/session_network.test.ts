@@ -22,7 +22,11 @@ const json = (body: unknown, status = 200): HttpResponse => ({ status, bodyText:
 
 describe("the session's start under bad networks", () => {
   it.each<[string, (r: HttpRequest) => HttpResponse, string]>([
-    ["a 200 HTML page (a wifi portal)", () => ({ status: 200, bodyText: "<html><body>Bienvenue à l’hôtel</body></html>" }), "Erreur serveur, réessayez."],
+    [
+      "a 200 HTML page (a wifi portal)",
+      () => ({ status: 200, bodyText: "<html><body>Bienvenue à l’hôtel</body></html>" }),
+      "Erreur serveur, réessayez.",
+    ],
     ["a 200 JSON list", () => json([registered]), "Erreur serveur, réessayez."],
   ])("%s ends blocked, not on the profile form, and keeps the identity", async (_name, answer, message) => {
     const w = signedIn(answer);

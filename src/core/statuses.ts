@@ -14,15 +14,7 @@
  * board, then completed (the rating follows), or cancelled, or expired when nobody took it.
  */
 export type RideStatus =
-  | "searching"
-  | "claiming"
-  | "pricing"
-  | "quote_sent"
-  | "accepted"
-  | "picked_up"
-  | "completed"
-  | "cancelled"
-  | "expired";
+  "searching" | "claiming" | "pricing" | "quote_sent" | "accepted" | "picked_up" | "completed" | "cancelled" | "expired";
 
 /**
  * A passenger's booking of an announced trip, as their bookings list shows it (with its

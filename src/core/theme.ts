@@ -91,9 +91,7 @@ function layer(alpha: number, offsetY: number, blur: number): Shadow {
 /** A box-shadow value; "none" for an empty list. */
 export function boxShadow(shadows: readonly Shadow[]): string {
   if (shadows.length === 0) return "none";
-  return shadows
-    .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blur}px ${s.spread}px ${cssColor(s.color)}`)
-    .join(", ");
+  return shadows.map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blur}px ${s.spread}px ${cssColor(s.color)}`).join(", ");
 }
 
 /** The same drop shadows as a CSS filter, for SVG drawings and transparent images. */

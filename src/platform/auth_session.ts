@@ -132,8 +132,10 @@ export function capacitorBrowserDriver(): BrowserDriver {
   // Plugin proxies answer `then`: they travel wrapped, never as a promise's value.
   const browser = async (): Promise<{ p: BrowserPlugin }> => ({ p: (await import("@capacitor/browser")).Browser });
   const app = async (): Promise<{ p: AppPlugin }> => ({ p: (await import("@capacitor/app")).App });
-  const removal = (handle: Promise<{ remove(): Promise<void> }>): Remove => () =>
-    void handle.then((h) => h.remove()).catch((e: unknown) => report("authSession.listener", e));
+  const removal =
+    (handle: Promise<{ remove(): Promise<void> }>): Remove =>
+    () =>
+      void handle.then((h) => h.remove()).catch((e: unknown) => report("authSession.listener", e));
   return {
     async open(url) {
       const { p } = await browser();

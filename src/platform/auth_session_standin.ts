@@ -43,8 +43,7 @@ export function framedBrowserDriver(options: FramedBrowserOptions = {}): Browser
       overlay.setAttribute("role", "dialog");
       overlay.setAttribute("aria-modal", "true");
       overlay.setAttribute("aria-label", FRAME_TITLE);
-      overlay.style.cssText =
-        "position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;background:#FFFFFF;";
+      overlay.style.cssText = "position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;background:#FFFFFF;";
       const bar = doc.createElement("div");
       bar.style.cssText =
         "display:flex;align-items:center;gap:8px;min-height:56px;padding:0 8px;border-bottom:1px solid #E8EBE6;font:500 14px/1.2 Inter,system-ui,sans-serif;color:#5A615E;";
@@ -52,8 +51,7 @@ export function framedBrowserDriver(options: FramedBrowserOptions = {}): Browser
       close.type = "button";
       close.setAttribute("aria-label", CLOSE_LABEL);
       close.textContent = "✕";
-      close.style.cssText =
-        "min-width:48px;min-height:48px;border:0;background:transparent;font-size:20px;color:#14171A;cursor:pointer;";
+      close.style.cssText = "min-width:48px;min-height:48px;border:0;background:transparent;font-size:20px;color:#14171A;cursor:pointer;";
       close.addEventListener("click", () => {
         remove();
         for (const l of [...closed]) l();

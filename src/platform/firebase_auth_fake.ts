@@ -17,7 +17,13 @@ export class FakeAuth implements AuthPort {
   token = "fake-token";
 
   constructor(signedIn?: Partial<AuthUser>) {
-    if (signedIn) this.user = { uid: signedIn.uid ?? "u-signed", email: signedIn.email ?? null, displayName: signedIn.displayName ?? null, provider: signedIn.provider ?? null };
+    if (signedIn)
+      this.user = {
+        uid: signedIn.uid ?? "u-signed",
+        email: signedIn.email ?? null,
+        displayName: signedIn.displayName ?? null,
+        provider: signedIn.provider ?? null,
+      };
   }
 
   addAccount(email: string, password: string): AuthUser {

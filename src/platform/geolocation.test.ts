@@ -86,7 +86,11 @@ describe("CapacitorGeolocation", () => {
   it("runs the foreground stream on the geolocation plugin, 5 m apart, without invented courses", async () => {
     const fixes: GeoFix[] = [];
     const errors: unknown[] = [];
-    const cancel = await new CapacitorGeolocation().watch(Loc.settings(false), (f) => fixes.push(f), (e) => errors.push(e));
+    const cancel = await new CapacitorGeolocation().watch(
+      Loc.settings(false),
+      (f) => fixes.push(f),
+      (e) => errors.push(e),
+    );
     expect(geo.watchPosition.mock.calls[0][0]).toMatchObject({ enableHighAccuracy: true, minimumUpdateInterval: 4000 });
     h.watchCb!(coords(45.9, 3.2, NaN, 0));
     h.watchCb!(coords(45.90003, 3.2)); // about 3 m north
@@ -105,7 +109,11 @@ describe("CapacitorGeolocation", () => {
   it("runs the background stream on the background plugin with its notification", async () => {
     const fixes: GeoFix[] = [];
     const errors: unknown[] = [];
-    const cancel = await new CapacitorGeolocation().watch(Loc.settings(true), (f) => fixes.push(f), (e) => errors.push(e));
+    const cancel = await new CapacitorGeolocation().watch(
+      Loc.settings(true),
+      (f) => fixes.push(f),
+      (e) => errors.push(e),
+    );
     expect(bg.addWatcher.mock.calls[0][0]).toEqual({
       backgroundTitle: "Nolu — vous êtes disponible",
       backgroundMessage: "Les passagers proches peuvent vous envoyer une demande.",
@@ -113,7 +121,17 @@ describe("CapacitorGeolocation", () => {
       stale: false,
       distanceFilter: 5,
     });
-    h.bgCb!({ latitude: 1, longitude: 2, bearing: 90, speed: 3, accuracy: 5, altitude: null, altitudeAccuracy: null, simulated: false, time: 0 });
+    h.bgCb!({
+      latitude: 1,
+      longitude: 2,
+      bearing: 90,
+      speed: 3,
+      accuracy: 5,
+      altitude: null,
+      altitudeAccuracy: null,
+      simulated: false,
+      time: 0,
+    });
     h.bgCb!(undefined, coded("NOT_AUTHORIZED"));
     expect(fixes).toEqual([{ lat: 1, lng: 2, heading: 90, speed: 3 }]);
     expect(errors).toHaveLength(1);
@@ -124,7 +142,11 @@ describe("CapacitorGeolocation", () => {
 
   it("in a browser, runs the background mode on the foreground stream", async () => {
     h.native = false;
-    await new CapacitorGeolocation().watch(Loc.settings(true), () => {}, () => {});
+    await new CapacitorGeolocation().watch(
+      Loc.settings(true),
+      () => {},
+      () => {},
+    );
     expect(geo.watchPosition).toHaveBeenCalledOnce();
     expect(bg.addWatcher).not.toHaveBeenCalled();
   });

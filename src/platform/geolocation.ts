@@ -59,7 +59,13 @@ export interface GeolocationPort {
 
 const finiteOrNull = (v: number | null | undefined): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
-export function toFix(c: { latitude: number; longitude: number; heading?: number | null; bearing?: number | null; speed?: number | null }): GeoFix {
+export function toFix(c: {
+  latitude: number;
+  longitude: number;
+  heading?: number | null;
+  bearing?: number | null;
+  speed?: number | null;
+}): GeoFix {
   return { lat: c.latitude, lng: c.longitude, heading: finiteOrNull(c.heading ?? c.bearing), speed: finiteOrNull(c.speed) };
 }
 
@@ -165,7 +171,11 @@ export class CapacitorGeolocation implements GeolocationPort {
   async lastKnown(): Promise<LatLng | null> {
     const geo = (await this.geo()).plugin;
     try {
-      const p = await geo.getCurrentPosition({ enableHighAccuracy: false, maximumAge: Number.MAX_SAFE_INTEGER, timeout: LAST_KNOWN_TIMEOUT_MS });
+      const p = await geo.getCurrentPosition({
+        enableHighAccuracy: false,
+        maximumAge: Number.MAX_SAFE_INTEGER,
+        timeout: LAST_KNOWN_TIMEOUT_MS,
+      });
       return { lat: p.coords.latitude, lng: p.coords.longitude };
     } catch (e) {
       const code = errorCode(e);
@@ -196,7 +206,12 @@ export class CapacitorGeolocation implements GeolocationPort {
     return () => geo.clearWatch({ id });
   }
 
-  private async watchBackground(settings: StreamSettings, n: ServiceNotice, onFix: (fix: GeoFix) => void, onError: (e: unknown) => void): Promise<CancelStream> {
+  private async watchBackground(
+    settings: StreamSettings,
+    n: ServiceNotice,
+    onFix: (fix: GeoFix) => void,
+    onError: (e: unknown) => void,
+  ): Promise<CancelStream> {
     const bg = this.bg();
     const id = await bg.addWatcher(
       {

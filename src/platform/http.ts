@@ -4,13 +4,9 @@
 
 export type HttpQuery = Readonly<Record<string, string | readonly string[]>>;
 
-export type HttpPart =
-  | { kind: "text"; name: string; value: string }
-  | { kind: "file"; name: string; fileName: string; blob: Blob };
+export type HttpPart = { kind: "text"; name: string; value: string } | { kind: "file"; name: string; fileName: string; blob: Blob };
 
-export type HttpBody =
-  | { kind: "json"; value: Readonly<Record<string, unknown>> }
-  | { kind: "multipart"; parts: readonly HttpPart[] };
+export type HttpBody = { kind: "json"; value: Readonly<Record<string, unknown>> } | { kind: "multipart"; parts: readonly HttpPart[] };
 
 export type HttpRequest = {
   method: "GET" | "POST";

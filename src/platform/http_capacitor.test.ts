@@ -72,7 +72,7 @@ describe("capacitorTransport", () => {
 
   it.each([
     ["text", "<html></html>", "<html></html>"],
-    ["an object the plugin decoded", { ok: true }, "{\"ok\":true}"],
+    ["an object the plugin decoded", { ok: true }, '{"ok":true}'],
     ["a list the plugin decoded", [1], "[1]"],
     ["nothing", null, ""],
   ])("gives %s back as text", async (_what, data, bodyText) => {
@@ -85,7 +85,9 @@ describe("capacitorTransport", () => {
     ["network", "Failed to connect to example.test"],
   ])("turns a native failure into a %s transport error", async (reason, message) => {
     answer = new Error(message);
-    const failure = await capacitorTransport().send(base).catch((e: unknown) => e);
+    const failure = await capacitorTransport()
+      .send(base)
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpTransportError);
     expect((failure as HttpTransportError).reason).toBe(reason);
   });

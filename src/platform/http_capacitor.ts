@@ -41,9 +41,7 @@ export function capacitorTransport(): HttpTransport {
         // The transport alone says what the body is; the native side reads the JSON
         // body by this header.
         headers: { ...withoutHeader(request.headers, "Content-Type"), "Content-Type": "application/json" },
-        params: Object.fromEntries(
-          Object.entries(request.query).map(([k, v]) => [k, typeof v === "string" ? v : [...v]]),
-        ),
+        params: Object.fromEntries(Object.entries(request.query).map(([k, v]) => [k, typeof v === "string" ? v : [...v]])),
         connectTimeout: request.connectTimeoutMs,
         readTimeout: Math.max(request.receiveTimeoutMs, request.sendTimeoutMs ?? 0),
         responseType: "text",

@@ -20,9 +20,15 @@ describe("CapacitorImagePicker", () => {
   });
 
   it("asks the plugin for a file of the given width, quality, source and camera", async () => {
-    getPhoto.mockResolvedValue({ webPath: "http://localhost/_capacitor_file_/cache/p1.jpeg", path: "file:///cache/p1.jpeg", format: "jpeg" });
+    getPhoto.mockResolvedValue({
+      webPath: "http://localhost/_capacitor_file_/cache/p1.jpeg",
+      path: "file:///cache/p1.jpeg",
+      format: "jpeg",
+    });
     const file = await new CapacitorImagePicker().pick(FRONT_CAMERA);
-    expect(getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: "CAMERA", resultType: "uri", width: 1800, quality: 82, direction: "FRONT" }));
+    expect(getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ source: "CAMERA", resultType: "uri", width: 1800, quality: 82, direction: "FRONT" }),
+    );
     expect(file?.path).toBe("file:///cache/p1.jpeg");
     await new CapacitorImagePicker().pick({ ...FRONT_CAMERA, source: "gallery", camera: "rear" });
     expect(getPhoto).toHaveBeenLastCalledWith(expect.objectContaining({ source: "PHOTOS", direction: "REAR" }));

@@ -49,7 +49,11 @@ describe("the live profile stand-in", () => {
   it("waits after a failure and reports it", async () => {
     const { api, sentAt } = endpoint(new Error("down"), { version: "a" });
     const errors: unknown[] = [];
-    const stop = new BackendLiveProfile(api).listen("uid", () => {}, (e) => errors.push(e));
+    const stop = new BackendLiveProfile(api).listen(
+      "uid",
+      () => {},
+      (e) => errors.push(e),
+    );
     await vi.advanceTimersByTimeAsync(3500);
     stop();
     expect(sentAt.slice(0, 2)).toEqual([0, 3000]);

@@ -10,10 +10,7 @@ export type PaymentPorts = { stripe: StripePort; authSession: AuthSessionPort };
  * The real provider and browser on the phone; in a browser build, the stand-ins that
  * `NOLU_STANDINS` asks for. A phone never gets a stand-in, whatever the setting says.
  */
-export function defaultPaymentPorts(
-  s: Pick<NoluSettings, "standins">,
-  native: boolean = Capacitor.isNativePlatform(),
-): PaymentPorts {
+export function defaultPaymentPorts(s: Pick<NoluSettings, "standins">, native: boolean = Capacitor.isNativePlatform()): PaymentPorts {
   const stripe: StripePort =
     !native && s.standins.has("payment-sheet")
       ? new StandinStripe(async (request) => (await import("./stripe_standin_sheet.tsx")).presentStandinSheet(request))

@@ -1,4 +1,3 @@
-
 // The cache of network photos (avatars): a memory layer of object URLs over a disk
 // layer whose index is a SQLite table and whose bytes sit in the WebView's Cache Storage
 // (on the phone as in the browser: it is disk-backed, needs no extra plugin, and keeps

@@ -14,7 +14,11 @@ describe("photo download inside the app", () => {
     expect(blob.type).toBe("image/jpeg");
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff]);
     expect(get).toHaveBeenCalledWith(
-      expect.objectContaining({ url: "https://nolu.example/nolu-app/uploads/me.jpg", headers: { Authorization: "Bearer t" }, responseType: "arraybuffer" }),
+      expect.objectContaining({
+        url: "https://nolu.example/nolu-app/uploads/me.jpg",
+        headers: { Authorization: "Bearer t" },
+        responseType: "arraybuffer",
+      }),
     );
   });
 

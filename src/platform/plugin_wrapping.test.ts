@@ -7,10 +7,7 @@ function proxyPlugin(answers: Record<string, unknown>) {
   return new Proxy(
     {},
     {
-      get: (_t, prop) =>
-        typeof prop === "string" && prop in answers
-          ? () => Promise.resolve(answers[prop])
-          : () => new Promise(() => {}),
+      get: (_t, prop) => (typeof prop === "string" && prop in answers ? () => Promise.resolve(answers[prop]) : () => new Promise(() => {})),
     },
   );
 }
@@ -31,10 +28,7 @@ describe("ports over Capacitor plugins settle", () => {
     ["messaging token", () => new CapacitorMessaging().getToken(), "tok"],
     ["notification cancel", () => new CapacitorLocalNotifications().cancel(4242), undefined],
   ])("%s", async (_name, call, expected) => {
-    const outcome = await Promise.race([
-      call().then((v) => ({ v })),
-      new Promise<"hung">((r) => setTimeout(() => r("hung"), 500)),
-    ]);
+    const outcome = await Promise.race([call().then((v) => ({ v })), new Promise<"hung">((r) => setTimeout(() => r("hung"), 500))]);
     expect(outcome).toEqual({ v: expected });
   });
 });

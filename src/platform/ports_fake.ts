@@ -52,9 +52,11 @@ export type FakePorts = {
 };
 
 /** A photo cache that keeps nothing on disk and downloads nothing unless told how. */
-export function memoryPhotoCache(fetch: (url: string, headers: Readonly<Record<string, string>>) => Promise<Blob> = async () => {
-  throw new Error("no photos in tests");
-}): PhotoCache {
+export function memoryPhotoCache(
+  fetch: (url: string, headers: Readonly<Record<string, string>>) => Promise<Blob> = async () => {
+    throw new Error("no photos in tests");
+  },
+): PhotoCache {
   let n = 0;
   return new PhotoCache({
     index: () => Promise.reject(new Error("no disk in tests")),

@@ -57,7 +57,12 @@ describe("CapacitorStripe", () => {
     const stripe = new CapacitorStripe();
     await stripe.configure({ publishableKey: "pk", merchantIdentifier: "merchant.fr.nolu.app", urlScheme: "nolu" });
     await expect(stripe.presentSheet({ kind: "setup", clientSecret: "seti_s" }, LOOK)).resolves.toEqual(expected);
-    expect(created.at(-1)).toMatchObject({ setupIntentClientSecret: "seti_s", merchantDisplayName: "Nolu", countryCode: "FR", returnURL: "nolu://stripe-redirect" });
+    expect(created.at(-1)).toMatchObject({
+      setupIntentClientSecret: "seti_s",
+      merchantDisplayName: "Nolu",
+      countryCode: "FR",
+      returnURL: "nolu://stripe-redirect",
+    });
     expect(events).toHaveLength(0);
   });
 });

@@ -12,7 +12,13 @@ describe("native tile fetch", () => {
     get.mockResolvedValue({ status: 200, data: btoa("\x89PNG"), headers: {} });
     const bytes = await fetchTileBytes("https://a.t/1/2/3.png?key=k", { "User-Agent": "NoluMap (fr.nolu.app)" });
     expect([...new Uint8Array(bytes)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    expect(get).toHaveBeenCalledWith(expect.objectContaining({ url: "https://a.t/1/2/3.png?key=k", headers: { "User-Agent": "NoluMap (fr.nolu.app)" }, responseType: "arraybuffer" }));
+    expect(get).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: "https://a.t/1/2/3.png?key=k",
+        headers: { "User-Agent": "NoluMap (fr.nolu.app)" },
+        responseType: "arraybuffer",
+      }),
+    );
   });
 
   it.each([

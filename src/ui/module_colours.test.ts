@@ -75,9 +75,7 @@ describe("spelledTokens", () => {
 
   it("names the line and every variable of that colour", () => {
     const css = "/* a\n   b */\n.a {\n  color: #2e8b53;\n}";
-    expect(spelledTokens(css, tokens)).toEqual([
-      { line: 4, text: "#2e8b53", vars: ["--nolu-deep", "--nolu-primary", "--nolu-cursor"] },
-    ]);
+    expect(spelledTokens(css, tokens)).toEqual([{ line: 4, text: "#2e8b53", vars: ["--nolu-deep", "--nolu-primary", "--nolu-cursor"] }]);
   });
 });
 

@@ -43,7 +43,9 @@ type Row = {
   reply?: unknown;
   /** Requests per endpoint expected, once everything is answered. */
   sent: Record<string, number>;
-  make(world: FakeWorld): Promise<{ first(): Promise<unknown>; second(): Promise<unknown> }> | { first(): Promise<unknown>; second(): Promise<unknown> };
+  make(
+    world: FakeWorld,
+  ): Promise<{ first(): Promise<unknown>; second(): Promise<unknown> }> | { first(): Promise<unknown>; second(): Promise<unknown> };
 };
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -57,10 +59,15 @@ const rows: Array<[string, Row]> = [
       reply: { confirmed: true },
       sent: { "booking_checkout.php": 1, "booking_cancel.php": 0 },
       make: () => {
-        const card = new BookingCardActions(new Booking({ id: "b1", status: "accepted", total: 6 }), bookingCardDeps(quiet({
-          confirm: async () => true,
-          choosePay: async () => ({ method: "card", couponId: null }),
-        })));
+        const card = new BookingCardActions(
+          new Booking({ id: "b1", status: "accepted", total: 6 }),
+          bookingCardDeps(
+            quiet({
+              confirm: async () => true,
+              choosePay: async () => ({ method: "card", couponId: null }),
+            }),
+          ),
+        );
         return { first: () => card.pay(), second: () => card.cancel() };
       },
     },
@@ -72,7 +79,10 @@ const rows: Array<[string, Row]> = [
       reply: { refund: 0 },
       sent: { "booking_cancel.php": 1 },
       make: () => {
-        const card = new BookingCardActions(new Booking({ id: "b1", status: "pending" }), bookingCardDeps(quiet({ confirm: async () => true })));
+        const card = new BookingCardActions(
+          new Booking({ id: "b1", status: "pending" }),
+          bookingCardDeps(quiet({ confirm: async () => true })),
+        );
         return { first: () => card.cancel(), second: () => card.cancel() };
       },
     },
@@ -90,7 +100,7 @@ const rows: Array<[string, Row]> = [
     },
   ],
   [
-    "the pickup code's fourth digit, then \"Valider\"",
+    'the pickup code\'s fourth digit, then "Valider"',
     {
       held: "driver_pickup.php",
       sent: { "driver_pickup.php": 1 },
@@ -123,7 +133,7 @@ const rows: Array<[string, Row]> = [
     },
   ],
   [
-    "the price accepted, then \"Annuler\" while the acceptance is on its way",
+    'the price accepted, then "Annuler" while the acceptance is on its way',
     {
       held: "quote_decide.php",
       sent: { "quote_decide.php": 1, "ride_cancel.php": 0 },
@@ -140,7 +150,12 @@ const rows: Array<[string, Row]> = [
       sent: { "booking_create.php": 1 },
       make: () => {
         const search = new TripFlowResult({}, A, B, null, 1, null);
-        const sheet = new BookingSheetState(new TripResult({ id: "t1", seatsLeft: 3, driver: {} }), search, false, bookingSheetDeps(quiet({ stillShown: () => true })));
+        const sheet = new BookingSheetState(
+          new TripResult({ id: "t1", seatsLeft: 3, driver: {} }),
+          search,
+          false,
+          bookingSheetDeps(quiet({ stillShown: () => true })),
+        );
         return { first: () => sheet.book(), second: () => sheet.book() };
       },
     },
@@ -254,7 +269,7 @@ const rows: Array<[string, Row]> = [
     },
   ],
   [
-    "a gift code redeemed by \"done\", then the button",
+    'a gift code redeemed by "done", then the button',
     {
       held: "gift_cards.php",
       reply: { amount: 15 },
@@ -267,13 +282,18 @@ const rows: Array<[string, Row]> = [
     },
   ],
   [
-    "a coupon added by \"done\", then \"Ajouter\"",
+    'a coupon added by "done", then "Ajouter"',
     {
       held: "my_coupons.php",
       reply: { coupons: [] },
       sent: { "my_coupons.php": 1 },
       make: (world) => {
-        const page = new CouponsState({ get: (p) => world.api.get(p), post: (p, b) => world.api.post(p, b), patchUser: () => {}, ui: quiet() });
+        const page = new CouponsState({
+          get: (p) => world.api.get(p),
+          post: (p, b) => world.api.post(p, b),
+          patchUser: () => {},
+          ui: quiet(),
+        });
         page.input.text = "BIENVENUE";
         return { first: () => page.add(), second: () => page.add() };
       },
@@ -286,7 +306,10 @@ const rows: Array<[string, Row]> = [
       reply: { user: { id: "u3", role: "client" } },
       sent: { "app_profile.php": 1 },
       make: (world) => {
-        const edit = new ProfileEditState(world.session.user!, quiet({ post: (p: string, b: Record<string, unknown>) => world.api.post(p, b), photoUrl: () => null, ui: quiet() }));
+        const edit = new ProfileEditState(
+          world.session.user!,
+          quiet({ post: (p: string, b: Record<string, unknown>) => world.api.post(p, b), photoUrl: () => null, ui: quiet() }),
+        );
         return { first: () => edit.save(), second: () => edit.save() };
       },
     },
@@ -297,7 +320,10 @@ const rows: Array<[string, Row]> = [
       held: "account_delete.php",
       sent: { "account_delete.php": 1 },
       make: (world) => {
-        const sheet = new DeleteAccountState(true, { deleteAccount: async (password) => void (await world.api.post("account_delete.php", { confirm: true, password })), ui: quiet() });
+        const sheet = new DeleteAccountState(true, {
+          deleteAccount: async (password) => void (await world.api.post("account_delete.php", { confirm: true, password })),
+          ui: quiet(),
+        });
         sheet.confirm.text = "SUPPRIMER";
         sheet.password.text = "secret12";
         return { first: () => sheet.delete(), second: () => sheet.delete() };
@@ -337,7 +363,11 @@ const rows: Array<[string, Row]> = [
       held: "habits.php",
       sent: { "habits.php": 1 },
       make: () => {
-        const editor = new HabitEditorState(new Habit({ id: "h1", pickup: A.toJson(), dest: B.toJson() }), {}, habitEditorDeps(quiet({ confirm: async () => true, pickAddress: async () => null, pickTime: async () => null })));
+        const editor = new HabitEditorState(
+          new Habit({ id: "h1", pickup: A.toJson(), dest: B.toJson() }),
+          {},
+          habitEditorDeps(quiet({ confirm: async () => true, pickAddress: async () => null, pickTime: async () => null })),
+        );
         return { first: () => editor.skip(), second: () => editor.remove() };
       },
     },

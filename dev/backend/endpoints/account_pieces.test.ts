@@ -36,12 +36,18 @@ describe("the profile and its photo", () => {
     expect(r.body).toMatchObject({ user: { firstName: "Léa", lastName: "Garnier", phone: "06 11", vehicle: "" } });
     const d = await call("POST", "app_profile.php", { token: CAMILLE, body: { vehicle: "Zoé", plate: "AA-1" } });
     expect(d.body).toMatchObject({ user: { firstName: "Camille", vehicle: "Zoé", plate: "AA-1" } });
-    expect(await call("POST", "app_profile.php", { token: LEA, body: { lastName: "  " } })).toMatchObject({ status: 400, body: { error: "Prénom et nom requis." } });
+    expect(await call("POST", "app_profile.php", { token: LEA, body: { lastName: "  " } })).toMatchObject({
+      status: 400,
+      body: { error: "Prénom et nom requis." },
+    });
   });
 
   it("keeps a photo sent with the form and serves it, to a signed-in caller only", async () => {
     const { call } = client("photo");
-    expect(await call("GET", "photo.php", { token: LEA, query: { u: "u3" } })).toMatchObject({ status: 404, body: { error: "Photo introuvable." } });
+    expect(await call("GET", "photo.php", { token: LEA, query: { u: "u3" } })).toMatchObject({
+      status: 404,
+      body: { error: "Photo introuvable." },
+    });
 
     const form = (bytes: string, type: string) => {
       const f = new FormData();
@@ -64,7 +70,9 @@ describe("coupons", () => {
   it("lists, prices for a trip and adds codes, gift cards included", async () => {
     const { call } = client("coupons");
     const listed = (await call("GET", "my_coupons.php", { token: LEA })).body.coupons as Json[];
-    expect(listed).toEqual([{ id: "cp-bienvenue", label: "3 €", code: "BIENVENUE", validUntil: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) }]);
+    expect(listed).toEqual([
+      { id: "cp-bienvenue", label: "3 €", code: "BIENVENUE", validUntil: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+    ]);
 
     const added = await call("POST", "my_coupons.php", { token: LEA, body: { code: " tavrenne10 " } });
     expect(added.body).toMatchObject({ gift: null, coupon: { code: "TAVRENNE10", label: "−10 %", validUntil: null } });
@@ -87,10 +95,21 @@ describe("coupons", () => {
 describe("help and lost items", () => {
   it("takes a message, refuses a blank one and a lost item of someone else's ride", async () => {
     const { call } = client("support");
-    expect(await call("POST", "support_send.php", { token: LEA, body: { rideId: null, message: " Bonjour " } })).toMatchObject({ status: 200 });
-    expect(await call("POST", "support_send.php", { token: LEA, body: { rideId: null, message: "  " } })).toMatchObject({ status: 400, body: { error: "Message vide." } });
-    expect(await call("POST", "lost_report.php", { token: LEA, body: { rideId: null, message: "" } })).toMatchObject({ status: 400, body: { error: "Décrivez l’objet oublié." } });
-    expect(await call("POST", "lost_report.php", { token: LEA, body: { rideId: "r999", message: "Sac" } })).toMatchObject({ status: 404, body: { error: "Course introuvable." } });
+    expect(await call("POST", "support_send.php", { token: LEA, body: { rideId: null, message: " Bonjour " } })).toMatchObject({
+      status: 200,
+    });
+    expect(await call("POST", "support_send.php", { token: LEA, body: { rideId: null, message: "  " } })).toMatchObject({
+      status: 400,
+      body: { error: "Message vide." },
+    });
+    expect(await call("POST", "lost_report.php", { token: LEA, body: { rideId: null, message: "" } })).toMatchObject({
+      status: 400,
+      body: { error: "Décrivez l’objet oublié." },
+    });
+    expect(await call("POST", "lost_report.php", { token: LEA, body: { rideId: "r999", message: "Sac" } })).toMatchObject({
+      status: 404,
+      body: { error: "Course introuvable." },
+    });
     expect(await call("POST", "lost_report.php", { token: LEA, body: { rideId: null, message: "Sac" } })).toMatchObject({ status: 200 });
   });
 });

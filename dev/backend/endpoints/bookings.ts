@@ -11,8 +11,6 @@ import { endedByDriverToCome } from "../trip_flow.ts";
 const LISTED = new Set(["pending", "accepted", "confirmed", "running"]);
 const TAGS = new Set(["smooth", "clean", "music", "punctual", "friendly", "safe"]);
 
-
-
 export function bookingJson(state: State, b: BookingRecord, siteRoot: string): Record<string, unknown> {
   const trip = state.trips.find((t) => t.id === b.tripId);
   const driver = state.users.find((u) => u.id === trip?.driverId);
@@ -50,7 +48,17 @@ export function bookingJson(state: State, b: BookingRecord, siteRoot: string): R
 export function listedBookings(state: State, passengerId: string, now: Date, siteRoot: string): Record<string, unknown>[] {
   return state.bookings
     .filter((b) => b.passengerId === passengerId)
-    .filter((b) => endedByDriverToCome(state, b, now) || LISTED.has(shownStatus(state, b, state.trips.find((t) => t.id === b.tripId))))
+    .filter(
+      (b) =>
+        endedByDriverToCome(state, b, now) ||
+        LISTED.has(
+          shownStatus(
+            state,
+            b,
+            state.trips.find((t) => t.id === b.tripId),
+          ),
+        ),
+    )
     .map((b) => bookingJson(state, b, siteRoot));
 }
 
@@ -72,7 +80,8 @@ endpoint(
     if (!booking) throw fail(404, "Réservation introuvable.");
     const trip = ctx.state.trips.find((t) => t.id === booking.tripId);
     const status = shownStatus(ctx.state, booking, trip);
-    if (status !== "pending" && status !== "accepted" && status !== "confirmed") throw fail(409, "Cette réservation ne peut plus être annulée.");
+    if (status !== "pending" && status !== "accepted" && status !== "confirmed")
+      throw fail(409, "Cette réservation ne peut plus être annulée.");
     const paid = bookingPayment(ctx.state, booking.id);
     // What was paid by card or gift card comes back; cash was never taken.
     let refund = 0;
@@ -91,7 +100,8 @@ endpoint(
     const user = requireUser(ctx);
     const rideId = text(ctx.body.rideId);
     const rating = ctx.body.rating;
-    if (typeof rating !== "number" || !Number.isInteger(rating) || rating < 1 || rating > 5) throw fail(400, "Choisissez une note de 1 à 5.");
+    if (typeof rating !== "number" || !Number.isInteger(rating) || rating < 1 || rating > 5)
+      throw fail(400, "Choisissez une note de 1 à 5.");
     const rawTags = ctx.body.tags ?? [];
     if (!Array.isArray(rawTags) || rawTags.some((t) => typeof t !== "string" || !TAGS.has(t))) throw fail(400, "Appréciation inconnue.");
     const store = bookingsExtra(ctx.state);

@@ -10,7 +10,11 @@ import { backendSiteRoot } from "../provided.ts";
 function api(email: string, label: string) {
   const control = BackendControl.sandbox(backendSiteRoot(), label);
   const token = makeEmulatorToken({ uid: `uid-${label}`, email });
-  return new Api({ apiBase: control.apiBase, transport: fetchTransport(), tokens: { signedIn: () => true, getIdToken: async () => token } });
+  return new Api({
+    apiBase: control.apiBase,
+    transport: fetchTransport(),
+    tokens: { signedIn: () => true, getIdToken: async () => token },
+  });
 }
 
 const CAMILLE = "camille.driver@tavrenne.test";
@@ -25,14 +29,20 @@ describe("towns of the double", () => {
 
   it("finds towns by name without minding case or accents, with their distance when a centre is given", async () => {
     const a = api(CAMILLE, "search");
-    const found = async (query: Record<string, string | number>) => ((await a.get("cities_search.php", { query })) as { items: Item[] }).items;
+    const found = async (query: Record<string, string | number>) =>
+      ((await a.get("cities_search.php", { query })) as { items: Item[] }).items;
     expect((await found({ q: "VERAN", lat: 45.9, lng: 3.2 })).map((i) => [i.label, i.dist])).toEqual([["Vérandes", 16.1]]);
     expect((await found({ q: "saint jul" })).map((i) => [i.label, i.dist])).toEqual([["Saint-Julien-des-Prés", undefined]]);
     expect(await found({ q: "  " })).toEqual([]);
   });
 
   it("answers drivers only, and a position that is one", async () => {
-    await expect(api("lea.passenger@tavrenne.test", "passenger").get("cities_search.php", { query: { q: "mont" } })).rejects.toMatchObject({ code: 403 });
-    await expect(api(CAMILLE, "bad").get("cities_nearby.php", { query: { lat: "x", lng: 3 } })).rejects.toMatchObject({ code: 400, message: "Position invalide." });
+    await expect(api("lea.passenger@tavrenne.test", "passenger").get("cities_search.php", { query: { q: "mont" } })).rejects.toMatchObject({
+      code: 403,
+    });
+    await expect(api(CAMILLE, "bad").get("cities_nearby.php", { query: { lat: "x", lng: 3 } })).rejects.toMatchObject({
+      code: 400,
+      message: "Position invalide.",
+    });
   });
 });

@@ -71,7 +71,9 @@ endpoint(
   "cities_search.php",
   (ctx) => {
     requireDriver(ctx);
-    const words = fold(ctx.query.q ?? "").split(" ").filter((w) => w !== "");
+    const words = fold(ctx.query.q ?? "")
+      .split(" ")
+      .filter((w) => w !== "");
     if (words.length === 0) return { items: [] };
     const at = centre(ctx);
     const items = CITIES.filter((t) => {

@@ -104,7 +104,11 @@ export function couponOff(state: State, now: Date, userId: string, couponId: str
 /** A coupon is used once: a paid booking takes it off the passenger's list. */
 export function spendCoupon(state: State, userId: string, couponId: string): void {
   const mine = owned(state).get(userId);
-  if (mine) owned(state).set(userId, mine.filter((id) => id !== couponId));
+  if (mine)
+    owned(state).set(
+      userId,
+      mine.filter((id) => id !== couponId),
+    );
 }
 
 /**

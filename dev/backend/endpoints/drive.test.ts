@@ -26,7 +26,14 @@ function world(label: string) {
 /** Léa's cash ride to Brissac, taken by Camille at the station, priced and accepted. */
 async function acceptedRide(label: string) {
   const w = world(label);
-  const intent = await w.call("POST", "ride_pay_intent.php", LEA, { pickup: MAIRIE, dest: BRISSAC, battery: 0.8, couponId: "", payMethod: "cash", childId: null });
+  const intent = await w.call("POST", "ride_pay_intent.php", LEA, {
+    pickup: MAIRIE,
+    dest: BRISSAC,
+    battery: 0.8,
+    couponId: "",
+    payMethod: "cash",
+    childId: null,
+  });
   const rideId = String((await w.call("POST", "ride_create.php", LEA, { intentId: intent.body.intentId })).body.rideId);
   await w.at(CAMILLE, GARE);
   expect((await w.call("POST", "driver_engage.php", CAMILLE, { rideId })).status).toBe(200);
@@ -48,7 +55,10 @@ describe("the route to the pickup or the destination", () => {
       { location: [MAIRIE.lng, MAIRIE.lat], icon: "arrive", instruction: "Vous êtes arrivé" },
     ]);
     expect((body.geometry as number[][]).at(-1)).toEqual([MAIRIE.lng, MAIRIE.lat]);
-    expect(await call("POST", "route.php", CAMILLE, { from: GARE, to: null })).toMatchObject({ status: 400, body: { error: "Indiquez le départ et l’arrivée." } });
+    expect(await call("POST", "route.php", CAMILLE, { from: GARE, to: null })).toMatchObject({
+      status: 400,
+      body: { error: "Indiquez le départ et l’arrivée." },
+    });
   });
 });
 
@@ -95,7 +105,9 @@ describe("an announced trip run stop by stop", () => {
   it("boards each paid passenger by their code, then ends near the destination with what they paid by card credited", async () => {
     const { call, at, feed, control } = world("trip-run");
     const departAt = new Date(Date.now() + 3_600_000).toISOString();
-    const tripId = String((await call("POST", "trip_create.php", CAMILLE, { origin: MAIRIE, dest: BRISSAC, departAt, seats: 3, price: 4, note: "" })).body.id);
+    const tripId = String(
+      (await call("POST", "trip_create.php", CAMILLE, { origin: MAIRIE, dest: BRISSAC, departAt, seats: 3, price: 4, note: "" })).body.id,
+    );
     const book = async (token: string, payMethod: string) => {
       const created = await call("POST", "booking_create.php", token, { tripId, pickup: MAIRIE, dest: BRISSAC, seats: 1 });
       const bookingId = String((created.body.booking as Json).id);
@@ -117,12 +129,17 @@ describe("an announced trip run stop by stop", () => {
       ],
       nextStop: { bookingId: lea.bookingId, rideId: lea.bookingId, clientName: "Léa" },
     });
-    expect(await call("POST", "driver_pickup.php", CAMILLE, { rideId: lea.bookingId, code: lea.code === "0000" ? "1111" : "0000" })).toMatchObject({
+    expect(
+      await call("POST", "driver_pickup.php", CAMILLE, { rideId: lea.bookingId, code: lea.code === "0000" ? "1111" : "0000" }),
+    ).toMatchObject({
       status: 422,
       body: { error: "Code de prise en charge incorrect." },
     });
     expect((await call("POST", "driver_pickup.php", CAMILLE, { rideId: lea.bookingId, code: lea.code })).status).toBe(200);
-    expect(await running()).toMatchObject({ stops: [{ status: "picked_up" }, { status: "accepted" }], nextStop: { bookingId: hugo.bookingId } });
+    expect(await running()).toMatchObject({
+      stops: [{ status: "picked_up" }, { status: "accepted" }],
+      nextStop: { bookingId: hugo.bookingId },
+    });
 
     await at(CAMILLE, north(BRISSAC, 100));
     expect(await finish()).toMatchObject({ status: 409, body: { error: "Des passagers restent à récupérer." } });

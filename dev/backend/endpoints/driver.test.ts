@@ -29,7 +29,10 @@ describe("a driver's availability and position", () => {
   it("goes available with the position, and offline again; the position posts keep it", async () => {
     const { call, julien } = client("availability");
     expect(await julien()).toMatchObject({ available: false });
-    expect(await call("POST", "driver_availability.php", { token: JULIEN, body: { available: true, lat: 45.9, lng: 3.2 } })).toMatchObject({ status: 200, body: { available: true } });
+    expect(await call("POST", "driver_availability.php", { token: JULIEN, body: { available: true, lat: 45.9, lng: 3.2 } })).toMatchObject({
+      status: 200,
+      body: { available: true },
+    });
     expect(await julien()).toMatchObject({ available: true, position: { lat: 45.9, lng: 3.2 } });
     // No position known on the phone: the one held stays.
     await call("POST", "driver_availability.php", { token: JULIEN, body: { available: false, lat: null, lng: null } });
@@ -41,17 +44,27 @@ describe("a driver's availability and position", () => {
 
   it("refuses passengers and positions that are not on the globe", async () => {
     const { call, julien } = client("refusals");
-    expect(await call("POST", "driver_availability.php", { token: LEA, body: { available: true } })).toMatchObject({ status: 403, body: { error: "Réservé aux conducteurs." } });
+    expect(await call("POST", "driver_availability.php", { token: LEA, body: { available: true } })).toMatchObject({
+      status: 403,
+      body: { error: "Réservé aux conducteurs." },
+    });
     expect(await call("POST", "driver_location.php", { token: LEA, body: { lat: 1, lng: 2 } })).toMatchObject({ status: 403 });
     for (const body of [{}, { lat: "45.9", lng: 3.2 }, { lat: 91, lng: 0 }, { lat: 0, lng: -181 }]) {
-      expect(await call("POST", "driver_location.php", { token: JULIEN, body })).toMatchObject({ status: 400, body: { error: "Position invalide." } });
+      expect(await call("POST", "driver_location.php", { token: JULIEN, body })).toMatchObject({
+        status: 400,
+        body: { error: "Position invalide." },
+      });
     }
     expect(await julien()).toMatchObject({ position: { lat: 45.9512, lng: 3.1428 } });
   });
 
   it("answers its faults and delays through the control surface", async () => {
     const { call, control } = client("faults");
-    await control.fault("driver_availability.php", { status: 500, body: JSON.stringify({ error: "Erreur serveur, réessayez." }), times: 1 });
+    await control.fault("driver_availability.php", {
+      status: 500,
+      body: JSON.stringify({ error: "Erreur serveur, réessayez." }),
+      times: 1,
+    });
     expect(await call("POST", "driver_availability.php", { token: JULIEN, body: { available: true } })).toMatchObject({ status: 500 });
     expect((await call("POST", "driver_availability.php", { token: JULIEN, body: { available: true } })).status).toBe(200);
   });

@@ -17,7 +17,14 @@ export function driverOf(ctx: EndpointContext): UserRecord {
 export function positionOf(body: Record<string, unknown>): { lat: number; lng: number } | null {
   const { lat, lng } = body;
   if (lat == null || lng == null) return null;
-  if (typeof lat !== "number" || typeof lng !== "number" || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+  if (
+    typeof lat !== "number" ||
+    typeof lng !== "number" ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    Math.abs(lat) > 90 ||
+    Math.abs(lng) > 180
+  ) {
     throw fail(400, "Position invalide.");
   }
   return { lat, lng };
@@ -63,10 +70,50 @@ function zones(now: Date) {
   kickoff.setUTCHours(kickoff.getUTCHours() + 1);
   const etaMin = Math.max(1, Math.round((kickoff.getTime() - now.getTime()) / 60_000));
   return [
-    { id: "z-gare", lat: PLACES.gare.lat, lng: PLACES.gare.lng, weight: 0.85, source: "live", label: "Gare de Tavrenne", etaMin: 0, demandPct: 82, rising: true },
-    { id: "z-mairie", lat: PLACES.mairie.lat, lng: PLACES.mairie.lng, weight: 0.4, source: "forecast", label: "Centre-ville", etaMin: 20, demandPct: 45, rising: false },
-    { id: "z-stade", lat: 45.8921, lng: 3.1874, weight: 0.6, source: "event", label: "Stade municipal — match", etaMin, demandPct: 70, rising: true },
-    { id: "z-brissac", lat: PLACES.brissac.lat, lng: PLACES.brissac.lng, weight: 0.2, source: "live", label: "Halle de Brissac", etaMin: 0, demandPct: 18, rising: false },
+    {
+      id: "z-gare",
+      lat: PLACES.gare.lat,
+      lng: PLACES.gare.lng,
+      weight: 0.85,
+      source: "live",
+      label: "Gare de Tavrenne",
+      etaMin: 0,
+      demandPct: 82,
+      rising: true,
+    },
+    {
+      id: "z-mairie",
+      lat: PLACES.mairie.lat,
+      lng: PLACES.mairie.lng,
+      weight: 0.4,
+      source: "forecast",
+      label: "Centre-ville",
+      etaMin: 20,
+      demandPct: 45,
+      rising: false,
+    },
+    {
+      id: "z-stade",
+      lat: 45.8921,
+      lng: 3.1874,
+      weight: 0.6,
+      source: "event",
+      label: "Stade municipal — match",
+      etaMin,
+      demandPct: 70,
+      rising: true,
+    },
+    {
+      id: "z-brissac",
+      lat: PLACES.brissac.lat,
+      lng: PLACES.brissac.lng,
+      weight: 0.2,
+      source: "live",
+      label: "Halle de Brissac",
+      etaMin: 0,
+      demandPct: 18,
+      rising: false,
+    },
   ];
 }
 

@@ -22,12 +22,20 @@ function world(label: string) {
     (await call("POST", "driver_feed.php", token, { lat: at?.lat ?? null, lng: at?.lng ?? null })).body;
   /** An instant ride ordered as the app orders it, paid in cash (no card sheet). */
   const order = async (token: string, battery = 0.8) => {
-    const intent = await call("POST", "ride_pay_intent.php", token, { pickup: MAIRIE, dest: BRISSAC, battery, couponId: "", payMethod: "cash", childId: null });
+    const intent = await call("POST", "ride_pay_intent.php", token, {
+      pickup: MAIRIE,
+      dest: BRISSAC,
+      battery,
+      couponId: "",
+      payMethod: "cash",
+      childId: null,
+    });
     const created = await call("POST", "ride_create.php", token, { intentId: intent.body.intentId });
     expect(created.status).toBe(200);
     return created.body.rideId as string;
   };
-  const available = (token: string, at: { lat: number; lng: number }) => call("POST", "driver_availability.php", token, { available: true, ...at });
+  const available = (token: string, at: { lat: number; lng: number }) =>
+    call("POST", "driver_availability.php", token, { available: true, ...at });
   return { control, call, feed, order, available };
 }
 
@@ -91,14 +99,26 @@ describe("an instant request in the drivers' feeds", () => {
     const { control, call, feed, order, available } = world("engage");
     await available(JULIEN, MONTCALVET);
     const rideId = await order(LEA);
-    expect(await call("POST", "driver_engage.php", JULIEN, { rideId })).toMatchObject({ status: 409, body: { error: "Cette course n’est plus disponible." } });
+    expect(await call("POST", "driver_engage.php", JULIEN, { rideId })).toMatchObject({
+      status: 409,
+      body: { error: "Cette course n’est plus disponible." },
+    });
     expect(await call("POST", "driver_engage.php", CAMILLE, { rideId })).toMatchObject({ status: 200, body: { ok: true } });
     // The same "Accepter" twice.
     expect((await call("POST", "driver_engage.php", CAMILLE, { rideId })).status).toBe(200);
 
     const camille = await feed(CAMILLE);
     expect(camille).toMatchObject({ fireOffer: null, fireRide: null });
-    expect(camille.firePending).toEqual({ id: rideId, status: "pricing", driverPrice: 0, clientName: "Léa", km: expect.any(Number), dest: BRISSAC, priceMin: 1, priceMax: 20 });
+    expect(camille.firePending).toEqual({
+      id: rideId,
+      status: "pricing",
+      driverPrice: 0,
+      clientName: "Léa",
+      km: expect.any(Number),
+      dest: BRISSAC,
+      priceMin: 1,
+      priceMax: 20,
+    });
     expect((await feed(JULIEN)).fireOffer).toBeNull();
     const { rides } = await control.state<{ rides: Json[] }>();
     expect(rides[0]).toMatchObject({ status: "pricing", driverId: "u1", offeredTo: null });
@@ -107,7 +127,9 @@ describe("an instant request in the drivers' feeds", () => {
     const other = await order(HUGO);
     await control.setClockOffset(16_000);
     expect((await feed(JULIEN)).fireOffer).toBeNull();
-    expect(((await call("POST", "driver_engage.php", JULIEN, { rideId: other })).body as Json).error).toBe("Cette course n’est plus disponible.");
+    expect(((await call("POST", "driver_engage.php", JULIEN, { rideId: other })).body as Json).error).toBe(
+      "Cette course n’est plus disponible.",
+    );
     expect((await call("POST", "driver_engage.php", JULIEN, { rideId: "r-nope" })).status).toBe(404);
   });
 
@@ -130,7 +152,12 @@ describe("an instant request in the drivers' feeds", () => {
     // The passenger sees the price, and the car where the driver's phone says it is.
     const near = { lat: 45.899, lng: 3.203 };
     await feed(CAMILLE, near);
-    expect((await call("GET", "ride_active.php", LEA)).body.ride).toMatchObject({ id: rideId, status: "quote_sent", total: 7.5, driverPos: near });
+    expect((await call("GET", "ride_active.php", LEA)).body.ride).toMatchObject({
+      id: rideId,
+      status: "quote_sent",
+      total: 7.5,
+      driverPos: near,
+    });
     await call("POST", "driver_location.php", CAMILLE, { lat: 45.9, lng: 3.2 });
     expect((await call("GET", "ride_active.php", LEA)).body.ride).toMatchObject({ driverPos: { lat: 45.9, lng: 3.2 } });
     const { rides } = await control.state<{ rides: Json[] }>();
@@ -153,14 +180,55 @@ describe("an instant request in the drivers' feeds", () => {
 describe("the feed's announced trips and limits", () => {
   it("lists the driver's trips by departure with their booking requests, the pending count and the trip limits", async () => {
     const { call, feed } = world("trips");
-    await call("POST", "booking_create.php", HUGO, { tripId: "t3", pickup: { ...GARE, label: "Gare" }, dest: BRISSAC, seats: 2, childId: null });
+    await call("POST", "booking_create.php", HUGO, {
+      tripId: "t3",
+      pickup: { ...GARE, label: "Gare" },
+      dest: BRISSAC,
+      seats: 2,
+      childId: null,
+    });
     const camille = await feed(CAMILLE, GARE);
-    expect(camille).toMatchObject({ bridled: false, available: true, runningTrip: null, fireOffer: null, firePending: null, fireRide: null, pending: 1, seatsMax: 8, priceMax: 20 });
+    expect(camille).toMatchObject({
+      bridled: false,
+      available: true,
+      runningTrip: null,
+      fireOffer: null,
+      firePending: null,
+      fireRide: null,
+      pending: 1,
+      seatsMax: 8,
+      priceMax: 20,
+    });
     const trips = camille.trips as Json[];
-    expect(trips.map((t) => [t.id, t.status])).toEqual([["t3", "planned"], ["t1", "planned"]]);
-    expect(Object.keys(trips[0]).sort()).toEqual(["departAt", "dest", "id", "km", "origin", "price", "requests", "seats", "seatsLeft", "status"]);
+    expect(trips.map((t) => [t.id, t.status])).toEqual([
+      ["t3", "planned"],
+      ["t1", "planned"],
+    ]);
+    expect(Object.keys(trips[0]).sort()).toEqual([
+      "departAt",
+      "dest",
+      "id",
+      "km",
+      "origin",
+      "price",
+      "requests",
+      "seats",
+      "seatsLeft",
+      "status",
+    ]);
     expect(trips[0].requests).toEqual([
-      { id: expect.any(String), status: "pending", clientName: "Hugo", photo: null, forTeen: false, pickup: { ...GARE, label: "Gare" }, seats: 2, price: 8, payMethod: "card", cashDue: 0 },
+      {
+        id: expect.any(String),
+        status: "pending",
+        clientName: "Hugo",
+        photo: null,
+        forTeen: false,
+        pickup: { ...GARE, label: "Gare" },
+        seats: 2,
+        price: 8,
+        payMethod: "card",
+        cashDue: 0,
+      },
     ]);
     expect(trips[1].requests).toMatchObject([{ id: "b1", status: "accepted", clientName: "Léa" }]);
     // Julien's feed shows his own, and he is not available.

@@ -3,7 +3,6 @@ import { occurrences } from "../habits_state.ts";
 import { makeEmulatorToken } from "../identity.ts";
 import { sandboxClient, type Json } from "../test_client.ts";
 
-
 const LEA = makeEmulatorToken({ uid: "uid-lea", email: "lea.passenger@tavrenne.test" });
 const HUGO = makeEmulatorToken({ uid: "uid-hugo", email: "hugo.passenger@tavrenne.test" });
 
@@ -17,7 +16,21 @@ describe("recurring trips", () => {
   it("lists the passenger's own with the saved card, and refuses a card trip until a card is saved", async () => {
     const { call } = client("habits-card");
     const list = await call("GET", "habits.php", LEA);
-    expect(list.body).toMatchObject({ card: null, habits: [{ id: "h1", active: true, skipDate: null, time: "07:45", daysLabel: "En semaine", days: [1, 2, 3, 4, 5], payMethod: "cash", forTeen: false }] });
+    expect(list.body).toMatchObject({
+      card: null,
+      habits: [
+        {
+          id: "h1",
+          active: true,
+          skipDate: null,
+          time: "07:45",
+          daysLabel: "En semaine",
+          days: [1, 2, 3, 4, 5],
+          payMethod: "cash",
+          forTeen: false,
+        },
+      ],
+    });
     const next = new Date(String((list.body.habits as Json[])[0].nextAt));
     expect(next.getTime()).toBeGreaterThan(Date.now());
     expect([next.getDay() >= 1 && next.getDay() <= 5, next.getHours(), next.getMinutes()]).toEqual([true, 7, 45]);
@@ -25,7 +38,8 @@ describe("recurring trips", () => {
 
     for (const payMethod of ["card", "gift"]) {
       expect(await call("POST", "habits.php", LEA, { action: "create", ...TRIP, payMethod })).toMatchObject({
-        status: 402, body: { error: "Enregistrez une carte pour ce trajet habituel.", needsCard: true },
+        status: 402,
+        body: { error: "Enregistrez une carte pour ce trajet habituel.", needsCard: true },
       });
     }
     const setup = await call("POST", "pay_card.php", LEA, { action: "setup" });
@@ -58,13 +72,28 @@ describe("recurring trips", () => {
     expect((await call("POST", "habits.php", LEA, { action: "skip", id: "h1" })).body).toEqual({ ok: true, skipDate: null });
 
     expect(await call("POST", "habits.php", LEA, { action: "toggle", id: "h1", active: "false" })).toMatchObject({ status: 400 });
-    expect((await call("POST", "habits.php", LEA, { action: "toggle", id: "h1", active: false })).body).toEqual({ ok: true, active: false });
+    expect((await call("POST", "habits.php", LEA, { action: "toggle", id: "h1", active: false })).body).toEqual({
+      ok: true,
+      active: false,
+    });
     expect(await first()).toMatchObject({ active: false, nextAt: null });
-    expect(await call("POST", "habits.php", LEA, { action: "skip", id: "h1" })).toMatchObject({ status: 409, body: { error: "Ce trajet habituel est en pause." } });
+    expect(await call("POST", "habits.php", LEA, { action: "skip", id: "h1" })).toMatchObject({
+      status: 409,
+      body: { error: "Ce trajet habituel est en pause." },
+    });
 
-    expect(await call("POST", "habits.php", LEA, { action: "update", id: "h1", ...TRIP, payMethod: "cash" })).toMatchObject({ status: 200, body: { habit: { active: false, time: "18:30" } } });
-    expect(await call("POST", "habits.php", HUGO, { action: "delete", id: "h1" })).toMatchObject({ status: 404, body: { error: "Trajet habituel introuvable." } });
-    expect(await call("POST", "habits.php", LEA, { action: "fly", id: "h1" })).toMatchObject({ status: 400, body: { error: "Action inconnue." } });
+    expect(await call("POST", "habits.php", LEA, { action: "update", id: "h1", ...TRIP, payMethod: "cash" })).toMatchObject({
+      status: 200,
+      body: { habit: { active: false, time: "18:30" } },
+    });
+    expect(await call("POST", "habits.php", HUGO, { action: "delete", id: "h1" })).toMatchObject({
+      status: 404,
+      body: { error: "Trajet habituel introuvable." },
+    });
+    expect(await call("POST", "habits.php", LEA, { action: "fly", id: "h1" })).toMatchObject({
+      status: 400,
+      body: { error: "Action inconnue." },
+    });
     expect((await call("POST", "habits.php", LEA, { action: "delete", id: "h1" })).body).toEqual({ ok: true });
     expect((await call("GET", "habits.php", LEA)).body.habits).toEqual([]);
   });

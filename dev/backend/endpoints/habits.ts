@@ -95,7 +95,12 @@ const actions: Record<string, (ctx: EndpointContext, user: UserRecord) => unknow
   create(ctx, user) {
     const fields = trip(ctx, user);
     const h: HabitRecord = {
-      id: nextId(ctx.state, "h"), passengerId: user.id, ...fields, active: true, skipDate: null, createdAt: ctx.now().toISOString(),
+      id: nextId(ctx.state, "h"),
+      passengerId: user.id,
+      ...fields,
+      active: true,
+      skipDate: null,
+      createdAt: ctx.now().toISOString(),
     };
     habitsStore(ctx.state).habits.push(h);
     return { ok: true, habit: habitJson(h, ctx.now()) };

@@ -9,8 +9,22 @@ import { trustedText } from "./session.ts";
 // and a person at the console call it, never the app.
 
 const LIVE_KEYS = [
-  "firstName", "lastName", "phone", "address", "status", "rating", "ratingCount", "ridesDone",
-  "wallet", "promoCredit", "giftBalance", "acceptsCash", "trusted", "vehicle", "plate", "referralCode",
+  "firstName",
+  "lastName",
+  "phone",
+  "address",
+  "status",
+  "rating",
+  "ratingCount",
+  "ridesDone",
+  "wallet",
+  "promoCredit",
+  "giftBalance",
+  "acceptsCash",
+  "trusted",
+  "vehicle",
+  "plate",
+  "referralCode",
 ] as const;
 
 const WAIT_MS = 20_000;
@@ -73,8 +87,7 @@ endpoint(
       if (k === "trusted") {
         u.trusted = v === true || v === "approved";
         u.trustRequested = v === "requested";
-      }
-      else if (typeof v === typeof record[k]) record[k] = v;
+      } else if (typeof v === typeof record[k]) record[k] = v;
     }
     return { ok: true, doc: doc(u) };
   },

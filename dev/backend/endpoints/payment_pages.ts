@@ -7,8 +7,7 @@ import { payments } from "../payments_state.ts";
 // frame (its in-app browser stand-in), which cannot follow such an address: when framed,
 // the page hands the address to its parent by message instead.
 
-const euro = (amount: number) =>
-  new Intl.NumberFormat("fr-FR", { style: "currency", currency: "EUR" }).format(amount);
+const euro = (amount: number) => new Intl.NumberFormat("fr-FR", { style: "currency", currency: "EUR" }).format(amount);
 
 function esc(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -61,7 +60,10 @@ page("checkout", (ctx: PageContext) => {
     }
   }
   if (session.status === "paid") {
-    return shell("Paiement accepté", `<h1>Paiement accepté</h1><p class="box">${euro(session.amount)} ont été payés. Votre place est réservée.</p>${returnLink(back("success"))}`);
+    return shell(
+      "Paiement accepté",
+      `<h1>Paiement accepté</h1><p class="box">${euro(session.amount)} ont été payés. Votre place est réservée.</p>${returnLink(back("success"))}`,
+    );
   }
   if (session.status === "cancelled") {
     return shell("Paiement annulé", `<h1>Paiement annulé</h1><p class="box">Rien n’a été débité.</p>${returnLink(back("cancel"))}`);
@@ -84,7 +86,10 @@ page("connect", (ctx: PageContext) => {
   if (!account) throw fail(404, "Compte de versement introuvable.");
   if (ctx.method === "POST" && ctx.body.action === "finish") account.payoutsEnabled = true;
   if (account.payoutsEnabled) {
-    return shell("Compte prêt", `<h1>Compte de versement prêt</h1><p class="box">Vos virements sont activés.</p>${returnLink("nolu://connect?done=1")}`);
+    return shell(
+      "Compte prêt",
+      `<h1>Compte de versement prêt</h1><p class="box">Vos virements sont activés.</p>${returnLink("nolu://connect?done=1")}`,
+    );
   }
   return shell(
     "Compte de versement",

@@ -30,7 +30,11 @@ function pageVisitor(choice: () => PageChoice, seen: string[]): AuthSessionPort 
 function setup(email: string, label: string) {
   const control = BackendControl.sandbox(backendSiteRoot(), label);
   const token = makeEmulatorToken({ uid: `uid-${label}`, email });
-  const api = new Api({ apiBase: control.apiBase, transport: fetchTransport(), tokens: { signedIn: () => true, getIdToken: async () => token } });
+  const api = new Api({
+    apiBase: control.apiBase,
+    transport: fetchTransport(),
+    tokens: { signedIn: () => true, getIdToken: async () => token },
+  });
   const stripe = new FakeStripe();
   let choice: PageChoice = "pay";
   const pages: string[] = [];
@@ -46,7 +50,11 @@ function setup(email: string, label: string) {
 }
 
 const LEA = "lea.passenger@tavrenne.test";
-const ORDER = { pickup: { lat: 45.9003, lng: 3.1996, label: "Mairie" }, dest: { lat: 45.7794, lng: 3.0861, label: "Vérandes" }, battery: 0.8 };
+const ORDER = {
+  pickup: { lat: 45.9003, lng: 3.1996, label: "Mairie" },
+  dest: { lat: 45.7794, lng: 3.0861, label: "Vérandes" },
+  battery: 0.8,
+};
 
 describe("payment endpoints of the double", () => {
   it.each([
@@ -78,11 +86,16 @@ describe("payment endpoints of the double", () => {
     expect(stripe.configured[0].publishableKey).toMatch(/^pk_test_/);
     expect(stripe.shown[0].presentation.primaryButtonLabel).toMatch(/^Valider \d+,\d\d €$/);
     // A second order while the first ride still searches would hold a second fare.
-    await expect(payments.orderInstantRide({ ...ORDER, payMethod: "cash" })).rejects.toMatchObject({ code: 409, message: "Vous avez déjà une course en cours." });
+    await expect(payments.orderInstantRide({ ...ORDER, payMethod: "cash" })).rejects.toMatchObject({
+      code: 409,
+      message: "Vous avez déjà une course en cours.",
+    });
     const hugo = setup("hugo.passenger@tavrenne.test", "ride-cash");
     await expect(hugo.payments.orderInstantRide({ ...ORDER, payMethod: "cash" })).resolves.toBe(true);
     expect(hugo.stripe.shown).toHaveLength(0);
-    type Rides = { rides: Array<{ passengerId: string; payMethod: string; paymentIntentId: string | null; status: string; cashDue: number }> };
+    type Rides = {
+      rides: Array<{ passengerId: string; payMethod: string; paymentIntentId: string | null; status: string; cashDue: number }>;
+    };
     const pick = (r: Rides["rides"][number]) => [r.passengerId, r.payMethod, r.paymentIntentId !== null, r.status];
     expect((await control.state<Rides>()).rides.map(pick)).toEqual([["u3", "card", true, "searching"]]);
     const { rides } = await hugo.control.state<Rides>();
@@ -93,7 +106,11 @@ describe("payment endpoints of the double", () => {
   it("the same payment intent sent again gives the same ride, and holds nothing more", async () => {
     const { control } = setup(LEA, "ride-retry");
     const token = makeEmulatorToken({ uid: "uid-ride-retry", email: LEA });
-    const api = new Api({ apiBase: control.apiBase, transport: fetchTransport(), tokens: { signedIn: () => true, getIdToken: async () => token } });
+    const api = new Api({
+      apiBase: control.apiBase,
+      transport: fetchTransport(),
+      tokens: { signedIn: () => true, getIdToken: async () => token },
+    });
     const intent = await api.post("ride_pay_intent.php", { ...ORDER, payMethod: "card" });
     const first = await api.post("ride_create.php", { paymentIntentId: intent.paymentIntentId });
     const again = await api.post("ride_create.php", { paymentIntentId: intent.paymentIntentId });
@@ -105,7 +122,11 @@ describe("payment endpoints of the double", () => {
   it("a card-held fare cannot be turned into a ride without its payment intent", async () => {
     const { control } = setup(LEA, "ride-unpaid");
     const token = makeEmulatorToken({ uid: "uid-ride-unpaid", email: LEA });
-    const api = new Api({ apiBase: control.apiBase, transport: fetchTransport(), tokens: { signedIn: () => true, getIdToken: async () => token } });
+    const api = new Api({
+      apiBase: control.apiBase,
+      transport: fetchTransport(),
+      tokens: { signedIn: () => true, getIdToken: async () => token },
+    });
     const intent = await api.post("ride_pay_intent.php", { ...ORDER, payMethod: "card" });
     const error = await api.post("ride_create.php", { intentId: intent.intentId }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
@@ -117,7 +138,12 @@ describe("payment endpoints of the double", () => {
     passenger.stripe.answer({ outcome: "completed" }, { outcome: "completed" });
     await expect(passenger.payments.saveCard()).resolves.toEqual({ brand: "visa", last4: "4242", wallet: "" });
     const card = await passenger.payments.buyGiftCard(25);
-    expect(card).toMatchObject({ amount: 25, status: "active", redeemedByMe: false, code: expect.stringMatching(/^NOLU-[A-Z0-9]{4}-[A-Z0-9]{4}$/) });
+    expect(card).toMatchObject({
+      amount: 25,
+      status: "active",
+      redeemedByMe: false,
+      code: expect.stringMatching(/^NOLU-[A-Z0-9]{4}-[A-Z0-9]{4}$/),
+    });
     await expect(passenger.payments.connectStripe()).rejects.toMatchObject({ code: 403 });
 
     const driver = setup("camille.driver@tavrenne.test", "connect");

@@ -7,15 +7,7 @@ import { settleOffers } from "../feed_view.ts";
 import { nextId, type Place, type UserRecord } from "../state.ts";
 
 export { kmBetween };
-import {
-  PUBLISHABLE_KEY,
-  cents,
-  clientSecret,
-  payments,
-  secretId,
-  type GiftCardRecord,
-  type RideIntent,
-} from "../payments_state.ts";
+import { PUBLISHABLE_KEY, cents, clientSecret, payments, secretId, type GiftCardRecord, type RideIntent } from "../payments_state.ts";
 
 // The payment endpoints: an instant ride's fare held on a card (or not) and the ride made
 // from it, a booking's hosted checkout and its confirmation, a card saved for recurring
@@ -143,9 +135,7 @@ endpoint(
     const store = payments(ctx.state).rideIntents;
     const paymentIntentId = text(ctx.body.paymentIntentId);
     const intentId = text(ctx.body.intentId);
-    const intent = paymentIntentId
-      ? [...store.values()].find((i) => i.paymentIntentId === paymentIntentId)
-      : store.get(intentId);
+    const intent = paymentIntentId ? [...store.values()].find((i) => i.paymentIntentId === paymentIntentId) : store.get(intentId);
     if (!intent || intent.userId !== user.id) throw fail(404, "Paiement introuvable.");
     // A fare held on a card is only ever turned into a ride by its payment intent.
     if (!paymentIntentId && intent.paymentIntentId !== null) throw fail(402, "Le paiement par carte n’a pas été confirmé.");
@@ -289,7 +279,14 @@ export const giftCardActions: Record<string, (ctx: EndpointContext, user: UserRe
     let card = store.giftCards.find((c) => c.id === purchase.cardId);
     // A confirmation sent again gives the same card, never a second one.
     if (!card) {
-      card = { id: nextId(ctx.state, "g"), buyerId: user.id, amount: purchase.amount, code: giftCode(), status: "active", redeemedBy: null };
+      card = {
+        id: nextId(ctx.state, "g"),
+        buyerId: user.id,
+        amount: purchase.amount,
+        code: giftCode(),
+        status: "active",
+        redeemedBy: null,
+      };
       store.giftCards.push(card);
       purchase.cardId = card.id;
     }

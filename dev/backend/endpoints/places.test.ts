@@ -12,7 +12,11 @@ import { locate, roadRoute } from "./places.ts";
 function setup(email: string, label: string) {
   const control = BackendControl.sandbox(backendSiteRoot(), label);
   const token = makeEmulatorToken({ uid: `uid-${label}`, email });
-  const api = new Api({ apiBase: control.apiBase, transport: fetchTransport(), tokens: { signedIn: () => true, getIdToken: async () => token } });
+  const api = new Api({
+    apiBase: control.apiBase,
+    transport: fetchTransport(),
+    tokens: { signedIn: () => true, getIdToken: async () => token },
+  });
   return { control, api };
 }
 
@@ -22,7 +26,10 @@ const HUGO = "hugo.passenger@tavrenne.test";
 describe("places of the double", () => {
   it("searches without minding case or accents, and names what it finds", async () => {
     const { api } = setup(LEA, "search");
-    const labels = async (q: string) => ((await api.get("geo_search.php", { query: { q } })).items as Array<{ label: string; context: string }>).map((i) => `${i.label} | ${i.context}`);
+    const labels = async (q: string) =>
+      ((await api.get("geo_search.php", { query: { q } })).items as Array<{ label: string; context: string }>).map(
+        (i) => `${i.label} | ${i.context}`,
+      );
     expect(await labels("GARE tavr")).toEqual(["Gare de Tavrenne | Avenue de la Gare, Tavrenne", "Avenue de la Gare | Tavrenne"]);
     expect(await labels("verandes")).toEqual(["Gare routière | Vérandes", "Rue Nationale | Vérandes"]);
     expect(await labels("zzz")).toEqual([]);
@@ -39,7 +46,10 @@ describe("places of the double", () => {
 
   it("refuses a position that is none", async () => {
     const { api } = setup(LEA, "reverse-bad");
-    await expect(api.get("geo_reverse.php", { query: { lat: "abc", lng: 3 } })).rejects.toMatchObject({ code: 400, message: "Position invalide." });
+    await expect(api.get("geo_reverse.php", { query: { lat: "abc", lng: 3 } })).rejects.toMatchObject({
+      code: 400,
+      message: "Position invalide.",
+    });
   });
 
   it.each([
@@ -73,7 +83,10 @@ describe("places of the double", () => {
 
   it("refuses a route without both ends", async () => {
     const { api } = setup(LEA, "route-bad");
-    await expect(api.post("route.php", { from: { lat: 45.9, lng: 3.2 } })).rejects.toMatchObject({ code: 400, message: "Indiquez le départ et l’arrivée." });
+    await expect(api.post("route.php", { from: { lat: 45.9, lng: 3.2 } })).rejects.toMatchObject({
+      code: 400,
+      message: "Indiquez le départ et l’arrivée.",
+    });
   });
 });
 
@@ -94,9 +107,18 @@ describe("gift cards of the double", () => {
 
   it("redeems a code once, as typed in any case, into the balance", async () => {
     const { api } = setup(LEA, "gift-redeem");
-    await expect(api.post("gift_cards.php", { action: "redeem", code: "nolu-tavr-2026" })).resolves.toMatchObject({ amount: 15, balance: 15 });
-    await expect(api.post("gift_cards.php", { action: "redeem", code: "NOLU-TAVR-2026" })).rejects.toMatchObject({ code: 409, message: "Ce code a déjà été utilisé." });
-    await expect(api.post("gift_cards.php", { action: "redeem", code: "NOLU-0000-0000" })).rejects.toMatchObject({ code: 404, message: "Ce code n’existe pas." });
+    await expect(api.post("gift_cards.php", { action: "redeem", code: "nolu-tavr-2026" })).resolves.toMatchObject({
+      amount: 15,
+      balance: 15,
+    });
+    await expect(api.post("gift_cards.php", { action: "redeem", code: "NOLU-TAVR-2026" })).rejects.toMatchObject({
+      code: 409,
+      message: "Ce code a déjà été utilisé.",
+    });
+    await expect(api.post("gift_cards.php", { action: "redeem", code: "NOLU-0000-0000" })).rejects.toMatchObject({
+      code: 404,
+      message: "Ce code n’existe pas.",
+    });
     expect(await api.get("gift_cards.php")).toMatchObject({ balance: 15, cards: [] });
   });
 });

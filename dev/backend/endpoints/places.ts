@@ -48,7 +48,9 @@ endpoint(
   "geo_search.php",
   (ctx) => {
     requireUser(ctx);
-    const words = fold(ctx.query.q ?? "").split(" ").filter((w) => w !== "");
+    const words = fold(ctx.query.q ?? "")
+      .split(" ")
+      .filter((w) => w !== "");
     if (words.length === 0) return { items: [] };
     const items = ADDRESSES.filter((a) => {
       const hay = fold(fullLabel(a));
@@ -138,7 +140,11 @@ export function roadRoute(from: Point, to: Point): { geometry: [number, number][
     duration,
     steps: [
       { location: [from.lng, from.lat], icon: "depart", instruction: "Partez tout droit" },
-      { location: [corner.lng, corner.lat], icon: turnRight ? "right" : "left", instruction: turnRight ? "Tournez à droite" : "Tournez à gauche" },
+      {
+        location: [corner.lng, corner.lat],
+        icon: turnRight ? "right" : "left",
+        instruction: turnRight ? "Tournez à droite" : "Tournez à gauche",
+      },
       { location: [to.lng, to.lat], icon: "arrive", instruction: "Vous êtes arrivé" },
     ],
   };

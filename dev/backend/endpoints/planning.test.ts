@@ -10,18 +10,30 @@ const HUGO = makeEmulatorToken({ uid: "uid-hugo", email: "hugo.passenger@tavrenn
 const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
 const MONTCALVET = { lat: 45.951, lng: 3.143, label: "Montcalvet" };
 const inHours = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
-const announcement = (over: Json = {}) => ({ origin: MAIRIE, dest: MONTCALVET, departAt: inHours(3), seats: 3, price: 4, note: " Arrêt à Ormeval ", ...over });
+const announcement = (over: Json = {}) => ({
+  origin: MAIRIE,
+  dest: MONTCALVET,
+  departAt: inHours(3),
+  seats: 3,
+  price: 4,
+  note: " Arrêt à Ormeval ",
+  ...over,
+});
 
 async function withTrip(label: string) {
   const { call, control } = sandboxClient(label);
   const made = await call("POST", "trip_create.php", CAMILLE, announcement());
   const tripId = String(made.body.id);
   const book = async (token: string, seats: number) =>
-    String(((await call("POST", "booking_create.php", token, { tripId, pickup: MAIRIE, dest: MONTCALVET, seats })).body.booking as Json).id);
-  const listOf = async (token: string) => ((await call("GET", "bookings_list.php", token)).body.bookings as Json[]).filter((b) => b.tripId === tripId);
+    String(
+      ((await call("POST", "booking_create.php", token, { tripId, pickup: MAIRIE, dest: MONTCALVET, seats })).body.booking as Json).id,
+    );
+  const listOf = async (token: string) =>
+    ((await call("GET", "bookings_list.php", token)).body.bookings as Json[]).filter((b) => b.tripId === tripId);
   const trip = async () => (await control.state<{ trips: Json[] }>()).trips.find((t) => t.id === tripId)!;
   /** The trip as the driver's feed shows it. */
-  const inFeed = async () => ((await call("POST", "driver_feed.php", CAMILLE, { lat: null, lng: null })).body.trips as Json[]).find((t) => t.id === tripId);
+  const inFeed = async () =>
+    ((await call("POST", "driver_feed.php", CAMILLE, { lat: null, lng: null })).body.trips as Json[]).find((t) => t.id === tripId);
   const hugoGift = async () => (await control.state<{ users: Json[] }>()).users.find((u) => u.id === "u4")!.giftBalance;
   return { call, made, tripId, book, listOf, trip, hugoGift, inFeed };
 }
@@ -30,7 +42,15 @@ describe("announcing a trip", () => {
   it("puts it on the agenda, open to the passengers' search", async () => {
     const { made, trip, call } = await withTrip("announce");
     expect(made).toMatchObject({ status: 200, body: { ok: true } });
-    expect(await trip()).toMatchObject({ driverId: "u1", dest: MONTCALVET, seats: 3, seatsLeft: 3, price: 4, note: "Arrêt à Ormeval", status: "open" });
+    expect(await trip()).toMatchObject({
+      driverId: "u1",
+      dest: MONTCALVET,
+      seats: 3,
+      seatsLeft: 3,
+      price: 4,
+      note: "Arrêt à Ormeval",
+      status: "open",
+    });
     const found = await call("POST", "trip_search.php", LEA, { pickup: MAIRIE, dest: MONTCALVET, when: null });
     expect((found.body.trips as Json[]).map((t) => t.id)).toContain(made.body.id);
   });
@@ -55,7 +75,10 @@ describe("announcing a trip", () => {
   it("takes a free trip and one that left 4 minutes ago; passengers cannot announce", async () => {
     const { call } = sandboxClient("announce-edges");
     expect((await call("POST", "trip_create.php", CAMILLE, announcement({ price: 0, departAt: inHours(-4 / 60) }))).status).toBe(200);
-    expect(await call("POST", "trip_create.php", LEA, announcement())).toMatchObject({ status: 403, body: { error: "Réservé aux conducteurs." } });
+    expect(await call("POST", "trip_create.php", LEA, announcement())).toMatchObject({
+      status: 403,
+      body: { error: "Réservé aux conducteurs." },
+    });
   });
 });
 
@@ -65,13 +88,26 @@ describe("the driver's answers", () => {
     const lea = await book(LEA, 2);
     const hugo = await book(HUGO, 1);
     expect(await listOf(LEA)).toMatchObject([{ id: lea, status: "pending", statusLabel: "En attente" }]);
-    expect(await inFeed()).toMatchObject({ status: "planned", seatsLeft: 3, requests: [{ id: lea, status: "pending", clientName: "Léa" }, { id: hugo, status: "pending" }] });
+    expect(await inFeed()).toMatchObject({
+      status: "planned",
+      seatsLeft: 3,
+      requests: [
+        { id: lea, status: "pending", clientName: "Léa" },
+        { id: hugo, status: "pending" },
+      ],
+    });
 
-    expect(await call("POST", "booking_decide.php", CAMILLE, { bookingId: lea, accept: true })).toMatchObject({ status: 200, body: { status: "accepted" } });
+    expect(await call("POST", "booking_decide.php", CAMILLE, { bookingId: lea, accept: true })).toMatchObject({
+      status: 200,
+      body: { status: "accepted" },
+    });
     expect(await listOf(LEA)).toMatchObject([{ id: lea, status: "accepted", statusLabel: "Acceptée — à payer", total: 8 }]);
     expect(await trip()).toMatchObject({ seatsLeft: 1 });
 
-    expect(await call("POST", "booking_decide.php", CAMILLE, { bookingId: hugo, accept: false })).toMatchObject({ status: 200, body: { status: "refused" } });
+    expect(await call("POST", "booking_decide.php", CAMILLE, { bookingId: hugo, accept: false })).toMatchObject({
+      status: 200,
+      body: { status: "refused" },
+    });
     expect(await listOf(HUGO)).toMatchObject([{ id: hugo, status: "refused", statusLabel: "Refusée", pickupCode: null }]);
     // The "Plus tard" list brings the same bookings, the refused one included.
     const withPlans = ((await call("GET", "plans_list.php", HUGO)).body.bookings as Json[]).filter((b) => b.tripId === tripId);
@@ -108,9 +144,17 @@ describe("starting and withdrawing", () => {
     const lea = await book(LEA, 1);
     const hugo = await book(HUGO, 1);
     await call("POST", "booking_decide.php", CAMILLE, { bookingId: lea, accept: true });
-    expect(await call("POST", "trip_start.php", CAMILLE, { tripId })).toMatchObject({ status: 409, body: { error: "Aucun passager confirmé." } });
+    expect(await call("POST", "trip_start.php", CAMILLE, { tripId })).toMatchObject({
+      status: 409,
+      body: { error: "Aucun passager confirmé." },
+    });
     await call("POST", "booking_checkout.php", LEA, { bookingId: lea, payMethod: "cash" });
-    expect(await inFeed()).toMatchObject({ requests: [{ id: lea, status: "confirmed", payMethod: "cash" }, { id: hugo, status: "pending" }] });
+    expect(await inFeed()).toMatchObject({
+      requests: [
+        { id: lea, status: "confirmed", payMethod: "cash" },
+        { id: hugo, status: "pending" },
+      ],
+    });
     expect(await call("POST", "trip_start.php", JULIEN, { tripId })).toMatchObject({ status: 404, body: { error: "Trajet introuvable." } });
 
     expect(await call("POST", "trip_start.php", CAMILLE, { tripId })).toMatchObject({ status: 200, body: { ok: true } });
@@ -121,7 +165,9 @@ describe("starting and withdrawing", () => {
     for (const path of ["trip_start.php", "trip_cancel.php"]) {
       expect(await call("POST", path, CAMILLE, { tripId })).toMatchObject({ status: 409, body: { error: "Ce trajet est déjà en cours." } });
     }
-    expect(await call("POST", "booking_create.php", HUGO, { tripId, pickup: MAIRIE, dest: MONTCALVET, seats: 1 })).toMatchObject({ status: 409 });
+    expect(await call("POST", "booking_create.php", HUGO, { tripId, pickup: MAIRIE, dest: MONTCALVET, seats: 1 })).toMatchObject({
+      status: 409,
+    });
   });
 
   it("a second trip cannot start while one runs", async () => {
@@ -132,7 +178,10 @@ describe("starting and withdrawing", () => {
     await call("POST", "trip_start.php", CAMILLE, { tripId });
     // Léa's seeded booking on the trip to Vérandes, paid in cash.
     await call("POST", "booking_checkout.php", LEA, { bookingId: "b1", payMethod: "cash" });
-    expect(await call("POST", "trip_start.php", CAMILLE, { tripId: "t1" })).toMatchObject({ status: 409, body: { error: "Un autre trajet est déjà en cours." } });
+    expect(await call("POST", "trip_start.php", CAMILLE, { tripId: "t1" })).toMatchObject({
+      status: 409,
+      body: { error: "Un autre trajet est déjà en cours." },
+    });
   });
 
   it("a withdrawn trip refunds what was paid and tells every passenger on it", async () => {
@@ -149,7 +198,10 @@ describe("starting and withdrawing", () => {
     expect(await listOf(HUGO)).toMatchObject([{ id: hugo, status: "cancelled", statusLabel: "Annulée", pickupCode: null }]);
     expect(await listOf(LEA)).toMatchObject([{ id: lea, status: "refused" }]);
     expect(await hugoGift()).toBe(20);
-    expect(await call("POST", "trip_cancel.php", CAMILLE, { tripId })).toMatchObject({ status: 404, body: { error: "Trajet introuvable." } });
+    expect(await call("POST", "trip_cancel.php", CAMILLE, { tripId })).toMatchObject({
+      status: 404,
+      body: { error: "Trajet introuvable." },
+    });
     const found = await call("POST", "trip_search.php", LEA, { pickup: MAIRIE, dest: MONTCALVET, when: null });
     expect((found.body.trips as Json[]).map((t) => t.id)).not.toContain(tripId);
   });

@@ -38,7 +38,12 @@ endpoint(
     const { seats, price } = ctx.body;
     const note = typeof ctx.body.note === "string" ? ctx.body.note.trim() : "";
     const trip = move(() =>
-      announceTrip(ctx.state, driver, { origin, dest, departAt, seats: typeof seats === "number" ? seats : NaN, price: typeof price === "number" ? price : NaN, note }, ctx.now()),
+      announceTrip(
+        ctx.state,
+        driver,
+        { origin, dest, departAt, seats: typeof seats === "number" ? seats : NaN, price: typeof price === "number" ? price : NaN, note },
+        ctx.now(),
+      ),
     );
     ctx.print(`${driver.firstName} annonce un trajet vers ${trip.dest.label} (${trip.id})`);
     return { ok: true, id: trip.id };

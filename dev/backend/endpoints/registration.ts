@@ -74,7 +74,8 @@ export function readRegistration(
   if (t("acceptTerms") !== "1") return refuse("Vous devez accepter les conditions d’utilisation.");
   if (t("referral") !== t("referral").trim().toUpperCase()) return refuse("Code de parrainage invalide.");
   if (role === "driver") {
-    if (!t("vehicle").trim() || !t("plate").trim() || !t("address").trim()) return refuse("Indiquez votre véhicule, sa plaque et votre adresse.");
+    if (!t("vehicle").trim() || !t("plate").trim() || !t("address").trim())
+      return refuse("Indiquez votre véhicule, sa plaque et votre adresse.");
     if (t("plate") !== t("plate").toUpperCase()) return refuse("Plaque d’immatriculation invalide.");
     if (t("costSharing") !== "1") return refuse("Vous devez accepter le principe du partage de frais.");
   }

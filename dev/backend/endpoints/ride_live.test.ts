@@ -23,14 +23,29 @@ const users = async (control: ReturnType<typeof sandboxClient>["control"]) =>
 describe("an instant ride from the order to the rating", () => {
   it("goes through its statuses with the keys the ride screen reads, and credits the driver", async () => {
     const { control, call, rideId, active } = await ordered("ride-road");
-    expect(await active()).toMatchObject({ id: rideId, status: "searching", driver: null, driverPos: null, charge: 0, pickupCode: expect.stringMatching(/^\d{4}$/), forTeen: false });
+    expect(await active()).toMatchObject({
+      id: rideId,
+      status: "searching",
+      driver: null,
+      driverPos: null,
+      charge: 0,
+      pickupCode: expect.stringMatching(/^\d{4}$/),
+      forTeen: false,
+    });
     expect((await active())!.searchStartedAt).toSatisfy((s: number) => Number.isInteger(s) && Math.abs(s - Date.now() / 1000) < 60);
 
     await control.ride("quote", { price: 12.5 });
     expect(await active()).toMatchObject({
       status: "quote_sent",
       total: 12.5,
-      driver: { firstName: "Camille", trusted: true, vehicle: expect.any(String), plate: expect.any(String), phone: expect.any(String), tags: expect.any(Array) },
+      driver: {
+        firstName: "Camille",
+        trusted: true,
+        vehicle: expect.any(String),
+        plate: expect.any(String),
+        phone: expect.any(String),
+        tags: expect.any(Array),
+      },
       driverPos: { lat: expect.any(Number), lng: expect.any(Number) },
     });
     const before = (await users(control)).u1.wallet as number;
@@ -38,7 +53,10 @@ describe("an instant ride from the order to the rating", () => {
     expect(await call("POST", "quote_decide.php", HUGO, { rideId, accept: true })).toMatchObject({ status: 404 });
     expect(await call("POST", "quote_decide.php", LEA, { rideId, accept: "yes" })).toMatchObject({ status: 400 });
     expect(await call("POST", "quote_decide.php", LEA, { rideId, accept: true })).toMatchObject({ status: 200 });
-    expect(await call("POST", "quote_decide.php", LEA, { rideId, accept: true })).toMatchObject({ status: 409, body: { error: "Cette offre n’est plus valable." } });
+    expect(await call("POST", "quote_decide.php", LEA, { rideId, accept: true })).toMatchObject({
+      status: 409,
+      body: { error: "Cette offre n’est plus valable." },
+    });
     expect(await active()).toMatchObject({ status: "accepted", total: 12.5, beaconAt: null });
 
     // Halfway to the pickup, then two light-up requests within one second are both seen.
@@ -60,7 +78,10 @@ describe("an instant ride from the order to the rating", () => {
     expect(await active()).toMatchObject({ status: "picked_up" });
     await control.ride("dropoff");
     expect(await active()).toBeNull();
-    expect(await call("GET", `ride_get.php?id=${rideId}`, LEA)).toMatchObject({ status: 200, body: { ride: { status: "completed", driver: { firstName: "Camille" } } } });
+    expect(await call("GET", `ride_get.php?id=${rideId}`, LEA)).toMatchObject({
+      status: 200,
+      body: { ride: { status: "completed", driver: { firstName: "Camille" } } },
+    });
     expect(await call("GET", `ride_get.php?id=${rideId}`, HUGO)).toMatchObject({ status: 404 });
     // A cash ride: the passenger paid the driver, Nolu's share is what the wallet owes.
     const cashDue = (await control.state<{ rides: Json[] }>()).rides.find((r) => r.id === rideId)!.cashDue as number;
@@ -95,7 +116,10 @@ describe("an instant ride from the order to the rating", () => {
 
     const { call } = sandboxClient("ride-teen");
     await call("POST", "children.php", LEA, { action: "dob", dob: "1990-05-01" });
-    const teen = ((await call("POST", "children.php", LEA, { action: "add", firstName: "Noé", dob: `${new Date().getUTCFullYear() - 16}-01-01` })).body.children as Json[])[0];
+    const teen = (
+      (await call("POST", "children.php", LEA, { action: "add", firstName: "Noé", dob: `${new Date().getUTCFullYear() - 16}-01-01` })).body
+        .children as Json[]
+    )[0];
     const intent = await call("POST", "ride_pay_intent.php", LEA, { pickup: MAIRIE, dest: VERANDES, payMethod: "cash", childId: teen.id });
     const made = await call("POST", "ride_create.php", LEA, { intentId: intent.body.intentId });
     const ride = (await call("GET", "ride_active.php", LEA)).body.ride as Json;

@@ -114,7 +114,12 @@ endpoint(
       photo: ctx.files.photo ? `uploads/${userId}/${safeName(ctx.files.photo.fileName)}` : "",
       // A driver's documents are checked by hand before the first trip.
       status: r.role === "driver" ? "pending" : "active",
-      referralCode: `${r.firstName.toUpperCase().replace(/[^A-Z]/g, "").slice(0, 5) || "NOLU"}${ctx.state.seq % 100}`,
+      referralCode: `${
+        r.firstName
+          .toUpperCase()
+          .replace(/[^A-Z]/g, "")
+          .slice(0, 5) || "NOLU"
+      }${ctx.state.seq % 100}`,
       vehicle: r.vehicle,
       plate: r.plate,
     });

@@ -33,12 +33,20 @@ describe("the instant quote and order", () => {
     const quote = await call("quote.php", LEA, { pickup: MAIRIE, dest: VERANDES });
     const total = (quote.body.quote as Json).total as number;
     expect(quote.body).toMatchObject({ quote: { km: expect.any(Number) }, coupons: [{ id: "cp-bienvenue", discount: 3 }], giftBalance: 0 });
-    const intent = await call("ride_pay_intent.php", LEA, { pickup: MAIRIE, dest: VERANDES, battery: 0.5, couponId: "cp-bienvenue", payMethod: "card" });
+    const intent = await call("ride_pay_intent.php", LEA, {
+      pickup: MAIRIE,
+      dest: VERANDES,
+      battery: 0.5,
+      couponId: "cp-bienvenue",
+      payMethod: "card",
+    });
     // The 3 € coupon, then Léa's 5 € of promo credit.
     expect(intent.body).toMatchObject({ noCard: false, charge: Math.round((total - 8) * 100) / 100, price: total });
     await call("ride_create.php", LEA, { paymentIntentId: intent.body.paymentIntentId });
     const { rides } = await control.state<{ rides: Json[] }>();
-    expect(rides).toMatchObject([{ status: "searching", couponId: "cp-bienvenue", couponOff: 3, promoOff: 5, battery: 0.5, driverId: null }]);
+    expect(rides).toMatchObject([
+      { status: "searching", couponId: "cp-bienvenue", couponOff: 3, promoOff: 5, battery: 0.5, driverId: null },
+    ]);
     expect((await call("quote.php", LEA, { pickup: MAIRIE, dest: VERANDES })).body.coupons).toEqual([]);
   });
 
@@ -66,10 +74,17 @@ describe("the search of announced trips", () => {
     expect(ids(montcalvet.body.alternatives)).toEqual(["t3", "t4", "t5", "t1"]);
     const options = (montcalvet.body.transit as { options: Json[] }).options;
     expect(options.length).toBeGreaterThan(0);
-    expect(options[0]).toMatchObject({ provider: "tibra", providerName: "Tibra", transfers: 0, legs: [{ kind: "walk" }, { mode: "Bus", line: "3" }, { kind: "walk" }] });
+    expect(options[0]).toMatchObject({
+      provider: "tibra",
+      providerName: "Tibra",
+      transfers: 0,
+      legs: [{ kind: "walk" }, { mode: "Bus", line: "3" }, { kind: "walk" }],
+    });
 
     await call("plan_create.php", LEA, { pickup: MAIRIE, dest: MONTCALVET, scheduledAt: "" });
-    expect((await call("trip_search.php", LEA, { pickup: MAIRIE, dest: MONTCALVET, when: null })).body.alert).toMatchObject({ flexible: true });
+    expect((await call("trip_search.php", LEA, { pickup: MAIRIE, dest: MONTCALVET, when: null })).body.alert).toMatchObject({
+      flexible: true,
+    });
   });
 });
 
@@ -82,10 +97,20 @@ describe("a booking request", () => {
       [{ tripId: "t4", seats: 0 }, 400, "Nombre de places invalide."],
       [{ tripId: "t1", seats: 1 }, 409, "Vous avez déjà une demande sur ce trajet."],
     ] as const) {
-      expect(await call("booking_create.php", LEA, { pickup: MAIRIE, dest: MONTCALVET, ...body })).toMatchObject({ status, body: { error } });
+      expect(await call("booking_create.php", LEA, { pickup: MAIRIE, dest: MONTCALVET, ...body })).toMatchObject({
+        status,
+        body: { error },
+      });
     }
     const made = await call("booking_create.php", LEA, { tripId: "t3", pickup: MAIRIE, dest: BRISSAC, seats: 2 });
-    expect(made.body.booking).toMatchObject({ tripId: "t3", status: "pending", statusLabel: "En attente", seats: 2, dest: BRISSAC, forTeen: false });
+    expect(made.body.booking).toMatchObject({
+      tripId: "t3",
+      status: "pending",
+      statusLabel: "En attente",
+      seats: 2,
+      dest: BRISSAC,
+      forTeen: false,
+    });
   });
 
   it("for a teen, only with a trusted driver", async () => {
@@ -93,7 +118,8 @@ describe("a booking request", () => {
     await call("children.php", HUGO, { action: "dob", dob: "1995-11-03" });
     const dob = new Date();
     dob.setFullYear(dob.getFullYear() - 16);
-    const teens = (await call("children.php", HUGO, { action: "add", firstName: "Noé", dob: dob.toISOString().slice(0, 10) })).body.children as Json[];
+    const teens = (await call("children.php", HUGO, { action: "add", firstName: "Noé", dob: dob.toISOString().slice(0, 10) })).body
+      .children as Json[];
     const childId = teens[0].id;
     expect(await call("booking_create.php", HUGO, { tripId: "t4", pickup: MAIRIE, dest: BRISSAC, seats: 1, childId })).toMatchObject({
       status: 403,

@@ -85,7 +85,8 @@ endpoint(
     const dest = placeOf(ctx.body.dest);
     if (!pickup || !dest) throw fail(400, "Renseignez départ et destination.");
     const seats = ctx.body.seats;
-    if (typeof seats !== "number" || !Number.isInteger(seats) || seats < 1 || seats > MAX_SEATS) throw fail(400, "Nombre de places invalide.");
+    if (typeof seats !== "number" || !Number.isInteger(seats) || seats < 1 || seats > MAX_SEATS)
+      throw fail(400, "Nombre de places invalide.");
     try {
       const booking = requestBooking(
         ctx.state,

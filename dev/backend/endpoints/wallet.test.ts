@@ -15,7 +15,13 @@ describe("a driver's wallet", () => {
   it("shows the balance with its movements and payouts; passengers have none", async () => {
     const { call } = client("wallet-get");
     const w = (await call("GET", "wallet_get.php", CAMILLE)).body;
-    expect(w).toMatchObject({ wallet: 84.5, stripeConnected: false, stripePayoutsReady: false, hasPayout: true, ibanMask: "FR76 •••• 0189" });
+    expect(w).toMatchObject({
+      wallet: 84.5,
+      stripeConnected: false,
+      stripePayoutsReady: false,
+      hasPayout: true,
+      ibanMask: "FR76 •••• 0189",
+    });
     expect((w.payouts as Json[]).map((p) => p.status)).toEqual(["processing", "paid"]);
     expect((await call("GET", "wallet_get.php", JULIEN)).body).toMatchObject({ wallet: 12, hasPayout: false, ibanMask: "", payouts: [] });
     expect(await call("GET", "wallet_get.php", LEA)).toMatchObject({ status: 403, body: { error: "Réservé aux conducteurs." } });
@@ -32,13 +38,19 @@ describe("a driver's wallet", () => {
       expect(await call("POST", "payout_setup.php", JULIEN, { iban, tax })).toMatchObject({ status: 400, body: { error } });
     }
     expect((await call("GET", "wallet_get.php", JULIEN)).body.hasPayout).toBe(false);
-    expect((await call("POST", "payout_setup.php", JULIEN, { iban: VALID_IBAN.toLowerCase(), tax: "1234 5678 90123" })).body).toEqual({ ok: true, ibanMask: "FR76 •••• 0189" });
+    expect((await call("POST", "payout_setup.php", JULIEN, { iban: VALID_IBAN.toLowerCase(), tax: "1234 5678 90123" })).body).toEqual({
+      ok: true,
+      ibanMask: "FR76 •••• 0189",
+    });
     expect((await call("GET", "wallet_get.php", JULIEN)).body).toMatchObject({ hasPayout: true, ibanMask: "FR76 •••• 0189" });
   });
 
   it("takes a withdrawal off the balance: waiting for the team with an IBAN, paid at once through Stripe", async () => {
     const { call } = client("payout-request");
-    expect(await call("POST", "payout_request.php", JULIEN, { amount: 10 })).toMatchObject({ status: 400, body: { error: "Choisis d’abord comment être payé." } });
+    expect(await call("POST", "payout_request.php", JULIEN, { amount: 10 })).toMatchObject({
+      status: 400,
+      body: { error: "Choisis d’abord comment être payé." },
+    });
     for (const [amount, error] of [
       [4.99, "Montant minimum : 5 €."],
       ["10", "Montant invalide."],
@@ -47,7 +59,12 @@ describe("a driver's wallet", () => {
     ] as const) {
       expect(await call("POST", "payout_request.php", CAMILLE, { amount })).toMatchObject({ status: 400, body: { error } });
     }
-    expect((await call("POST", "payout_request.php", CAMILLE, { amount: 10.5 })).body).toEqual({ ok: true, transferred: false, transferError: "", wallet: 74 });
+    expect((await call("POST", "payout_request.php", CAMILLE, { amount: 10.5 })).body).toEqual({
+      ok: true,
+      transferred: false,
+      transferError: "",
+      wallet: 74,
+    });
     // Cents that a double does not hold exactly are still cents.
     expect((await call("POST", "payout_request.php", CAMILLE, { amount: 12.34 })).body).toMatchObject({ ok: true, wallet: 61.66 });
     const after = (await call("GET", "wallet_get.php", CAMILLE)).body;
@@ -58,9 +75,18 @@ describe("a driver's wallet", () => {
     // Julien's payout account, finished on its hosted page, pays at once.
     const start = (await call("POST", "connect_start.php", JULIEN, { app: true })).body;
     expect((await call("GET", "wallet_get.php", JULIEN)).body).toMatchObject({ stripeConnected: true, stripePayoutsReady: false });
-    await fetch(start.url as string, { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: "action=finish" });
+    await fetch(start.url as string, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "action=finish",
+    });
     expect((await call("GET", "wallet_get.php", JULIEN)).body).toMatchObject({ stripePayoutsReady: true });
-    expect((await call("POST", "payout_request.php", JULIEN, { amount: 12 })).body).toEqual({ ok: true, transferred: true, transferError: "", wallet: 0 });
+    expect((await call("POST", "payout_request.php", JULIEN, { amount: 12 })).body).toEqual({
+      ok: true,
+      transferred: true,
+      transferError: "",
+      wallet: 0,
+    });
     expect(((await call("GET", "wallet_get.php", JULIEN)).body.payouts as Json[])[0]).toMatchObject({ status: "paid", amount: 12 });
   });
 
@@ -94,8 +120,14 @@ describe("statistics, trust and cash", () => {
   it("switches cash for drivers only, with a boolean only, and changes nothing else on a refusal", async () => {
     const { call } = client("cash");
     expect((await call("POST", "app_profile.php", CAMILLE, { acceptsCash: false })).body.user).toMatchObject({ acceptsCash: false });
-    expect(await call("POST", "app_profile.php", CAMILLE, { acceptsCash: "yes", phone: "0699999999" })).toMatchObject({ status: 400, body: { error: "Requête invalide." } });
+    expect(await call("POST", "app_profile.php", CAMILLE, { acceptsCash: "yes", phone: "0699999999" })).toMatchObject({
+      status: 400,
+      body: { error: "Requête invalide." },
+    });
     expect((await call("GET", "app_session.php", CAMILLE)).body.user).toMatchObject({ acceptsCash: false, phone: "0611223344" });
-    expect(await call("POST", "app_profile.php", LEA, { acceptsCash: true })).toMatchObject({ status: 403, body: { error: "Réservé aux conducteurs." } });
+    expect(await call("POST", "app_profile.php", LEA, { acceptsCash: true })).toMatchObject({
+      status: 403,
+      body: { error: "Réservé aux conducteurs." },
+    });
   });
 });

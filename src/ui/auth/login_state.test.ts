@@ -6,7 +6,10 @@ import { GoogleSignInFailure } from "../../platform/google_signin.ts";
 import { jsonReplies } from "../../platform/http_fake.ts";
 import { forgotPassword, googleSignIn, logIn, LogInAction, type AuthUi } from "./login_state.ts";
 
-function setUp(session: Record<string, unknown> = { registered: true, user: { id: "1", role: "client", emailVerified: true } }, status = 200) {
+function setUp(
+  session: Record<string, unknown> = { registered: true, user: { id: "1", role: "client", emailVerified: true } },
+  status = 200,
+) {
   const auth = new FakeAuth();
   auth.addAccount("lea@tavrenne.fr", "secret12");
   auth.addAccount("espaces@tavrenne.fr", "      ");
@@ -47,7 +50,7 @@ describe("the e-mail log-in", () => {
 });
 
 describe("the log-in sent once", () => {
-  it("the keyboard's done then \"Connexion\" make one sign-in and one session load; a later try signs in again", async () => {
+  it('the keyboard\'s done then "Connexion" make one sign-in and one session load; a later try signs in again', async () => {
     const { ui, world, auth } = setUp();
     const sessionLoads: string[] = [];
     const serve = world.ports.transport.handler!;

@@ -6,7 +6,11 @@ import { pickFailureText, pickPhoto } from "./photo_pick.ts";
 
 describe("a photo pick that fails", () => {
   it.each([
-    ["the camera refused", new ImageAccessDenied("camera"), "L’accès à l’appareil photo est refusé. Autorisez-le dans les réglages du téléphone."],
+    [
+      "the camera refused",
+      new ImageAccessDenied("camera"),
+      "L’accès à l’appareil photo est refusé. Autorisez-le dans les réglages du téléphone.",
+    ],
     ["the photos refused", new ImageAccessDenied("gallery"), "L’accès aux photos est refusé. Autorisez-le dans les réglages du téléphone."],
     ["any other failure", new Error("Unable to create photo on disk"), null],
     ["a server failure", new ApiException("Fichier trop lourd."), null],

@@ -16,8 +16,18 @@ function cubic(a: Pt, b: Pt, c: Pt, d: Pt, t: number): Pt {
 /** Points along the road, closely enough spaced to measure and walk it. */
 export function roadPoints(w: number, h: number, perCurve = 200): Pt[] {
   const segs: [Pt, Pt, Pt, Pt][] = [
-    [{ x: -20, y: 0.16 * h }, { x: 0.3 * w, y: 0.02 * h }, { x: 0.55 * w, y: 0.34 * h }, { x: 0.8 * w, y: 0.2 * h }],
-    [{ x: 0.8 * w, y: 0.2 * h }, { x: 0.95 * w, y: 0.12 * h }, { x: 1.05 * w, y: 0.2 * h }, { x: w + 30, y: 0.14 * h }],
+    [
+      { x: -20, y: 0.16 * h },
+      { x: 0.3 * w, y: 0.02 * h },
+      { x: 0.55 * w, y: 0.34 * h },
+      { x: 0.8 * w, y: 0.2 * h },
+    ],
+    [
+      { x: 0.8 * w, y: 0.2 * h },
+      { x: 0.95 * w, y: 0.12 * h },
+      { x: 1.05 * w, y: 0.2 * h },
+      { x: w + 30, y: 0.14 * h },
+    ],
   ];
   const out: Pt[] = [segs[0][0]];
   for (const [a, b, c, d] of segs) for (let i = 1; i <= perCurve; i++) out.push(cubic(a, b, c, d, i / perCurve));

@@ -15,7 +15,19 @@ import { pickFailureText, pickPhoto } from "./photo_pick.ts";
 import { birthDateRange } from "./signup_rules.ts";
 import s from "./signup_pieces.module.css";
 
-export function RoleCard({ icon, title, subtitle, selected, onTap }: { icon: string; title: string; subtitle: string; selected: boolean; onTap: () => void }) {
+export function RoleCard({
+  icon,
+  title,
+  subtitle,
+  selected,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <Pressable onTap={onTap} pressScale={0.96} className={s.roleWrap} label={`${title}, ${subtitle}`} pressed={selected}>
       <div className={s.role} data-selected={selected || undefined}>
@@ -31,7 +43,17 @@ export function RoleCard({ icon, title, subtitle, selected, onTap }: { icon: str
 
 const fmtBirth = new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "long", year: "numeric" });
 
-export function DateField({ label, value, onChanged, note }: { label: string; value: Date | null; onChanged: (d: Date) => void; note: string }) {
+export function DateField({
+  label,
+  value,
+  onChanged,
+  note,
+}: {
+  label: string;
+  value: Date | null;
+  onChanged: (d: Date) => void;
+  note: string;
+}) {
   const open = async () => {
     const { first, initial, last } = birthDateRange(new Date(), value);
     const picked = await pickDate(first, initial, last, { yearFirst: true });
@@ -121,30 +143,35 @@ export function PhotoSlot({
   };
   const check = <WIcon svg={AuthIcons.checkCircle} size={round ? 17 : 16} color="#2E8B53" strokeWidth={2.2} />;
   return (
-    <Pressable onTap={() => void pick()} pressScale={0.98} className={round ? undefined : s.docWrap} label={picked ? `${label}, photo ajoutée` : label}>
+    <Pressable
+      onTap={() => void pick()}
+      pressScale={0.98}
+      className={round ? undefined : s.docWrap}
+      label={picked ? `${label}, photo ajoutée` : label}
+    >
       <div className={s.slot} data-picked={picked || undefined} data-round={round || undefined}>
         {round ? (
           <div className={s.roundRow}>
             <div className={s.face}>
-              {preview ? <img src={preview} alt="" className={s.faceImg} /> : <WIcon svg={AuthIcons.person} size={26} color="#9BA19D" strokeWidth={2} />}
+              {preview ? (
+                <img src={preview} alt="" className={s.faceImg} />
+              ) : (
+                <WIcon svg={AuthIcons.person} size={26} color="#9BA19D" strokeWidth={2} />
+              )}
             </div>
             <div className={s.roundText}>
-              <div className={s.roundCaption}>
-                {picked ? (
-                  <>
-                    Photo ajoutée {check}
-                  </>
-                ) : (
-                  label
-                )}
-              </div>
+              <div className={s.roundCaption}>{picked ? <>Photo ajoutée {check}</> : label}</div>
               {note != null && <div className={s.note}>{note}</div>}
             </div>
           </div>
         ) : (
           <>
             <div className={s.doc}>
-              {preview ? <img src={preview} alt="" className={s.docImg} /> : <WIcon svg={AuthIcons.document} size={28} color="#9BA19D" strokeWidth={2} />}
+              {preview ? (
+                <img src={preview} alt="" className={s.docImg} />
+              ) : (
+                <WIcon svg={AuthIcons.document} size={28} color="#9BA19D" strokeWidth={2} />
+              )}
             </div>
             <div className={s.docCaption} data-picked={picked || undefined}>
               {label} {picked && check}

@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { localFileFromBlob } from "../../platform/http_file.ts";
-import { ageOn, birthDateRange, emptyValues, progressOf, refusal, registration, splitName, type SignupValues, type StepKey } from "./signup_rules.ts";
+import {
+  ageOn,
+  birthDateRange,
+  emptyValues,
+  progressOf,
+  refusal,
+  registration,
+  splitName,
+  type SignupValues,
+  type StepKey,
+} from "./signup_rules.ts";
 
 const TODAY = new Date(2026, 2, 10, 9, 30); // 10 March 2026, morning
 const file = (name: string) => localFileFromBlob(new Blob(["x"], { type: "image/jpeg" }), name);
@@ -108,8 +118,14 @@ describe("the registration sent", () => {
     const r = registration(good({ firstName: " Inès ", referral: "cami7k2 ", address: " 2 rue Haute ", phone: " 06 12 34 56 78 " }));
     expect(r).toEqual({
       fields: {
-        role: "client", firstName: "Inès", lastName: "Roux", dob: "1999-05-04", phone: "06 12 34 56 78",
-        address: "2 rue Haute", referral: "CAMI7K2", acceptTerms: "1",
+        role: "client",
+        firstName: "Inès",
+        lastName: "Roux",
+        dob: "1999-05-04",
+        phone: "06 12 34 56 78",
+        address: "2 rue Haute",
+        referral: "CAMI7K2",
+        acceptTerms: "1",
       },
       files: {},
     });

@@ -33,7 +33,11 @@ export function SignupScreen({ completeProfile = false }: { completeProfile?: bo
         if (r && !r.isFirst) r.pop();
       },
       confirmOtherAccount: () =>
-        noluConfirm("Utiliser un autre compte ?", "Vous serez déconnecté et pourrez choisir un autre mode de connexion.", "Changer de compte"),
+        noluConfirm(
+          "Utiliser un autre compte ?",
+          "Vous serez déconnecté et pourrez choisir un autre mode de connexion.",
+          "Changer de compte",
+        ),
       today: () => new Date(),
     };
     return new SignupState(completeProfile, signupDeps(ui));
@@ -117,7 +121,9 @@ function legal(path: string) {
     // The link opens its page; the tap must not also toggle the check box.
     e.preventDefault();
     e.stopPropagation();
-    services().webPages.open(`${settings.siteRoot}${path}`).catch((e) => report("signup.page", e));
+    services()
+      .webPages.open(`${settings.siteRoot}${path}`)
+      .catch((e) => report("signup.page", e));
   };
 }
 
@@ -162,8 +168,22 @@ function StepPage({ state, step }: { state: SignupState; step: StepKey }) {
         return (
           <>
             <StepHeader icon={AuthIcons.person} title="Faisons connaissance" subtitle="Dites-nous en plus sur vous." />
-            <NoluField label="Prénom" controller={state.first} hint="Ex. Camille" textCapitalization="words" autofillHints={["givenName"]} textInputAction="next" />
-            <NoluField label="Nom" controller={state.last} hint="Ex. Martin" textCapitalization="words" autofillHints={["familyName"]} textInputAction="next" />
+            <NoluField
+              label="Prénom"
+              controller={state.first}
+              hint="Ex. Camille"
+              textCapitalization="words"
+              autofillHints={["givenName"]}
+              textInputAction="next"
+            />
+            <NoluField
+              label="Nom"
+              controller={state.last}
+              hint="Ex. Martin"
+              textCapitalization="words"
+              autofillHints={["familyName"]}
+              textInputAction="next"
+            />
             <DateField
               label="Date de naissance"
               value={state.dob}
@@ -209,7 +229,11 @@ function StepPage({ state, step }: { state: SignupState; step: StepKey }) {
                 textInputAction="next"
               />
             )}
-            {state.contactLocked && <p className={s.hint}>Votre compte est déjà créé avec cet e-mail et ce mot de passe : ils ne peuvent plus être modifiés ici.</p>}
+            {state.contactLocked && (
+              <p className={s.hint}>
+                Votre compte est déjà créé avec cet e-mail et ce mot de passe : ils ne peuvent plus être modifiés ici.
+              </p>
+            )}
             <NoluField
               label="Code de parrainage (facultatif)"
               controller={state.referral}
@@ -225,8 +249,20 @@ function StepPage({ state, step }: { state: SignupState; step: StepKey }) {
         return (
           <>
             <StepHeader icon={AuthIcons.car} title="Votre véhicule" subtitle="Ces informations rassurent vos passagers." />
-            <NoluField label="Modèle du véhicule" controller={state.vehicle} hint="Ex. Renault Clio" textCapitalization="words" textInputAction="next" />
-            <NoluField label="Plaque d’immatriculation" controller={state.plate} hint="AA-123-AA" textCapitalization="characters" textInputAction="next" />
+            <NoluField
+              label="Modèle du véhicule"
+              controller={state.vehicle}
+              hint="Ex. Renault Clio"
+              textCapitalization="words"
+              textInputAction="next"
+            />
+            <NoluField
+              label="Plaque d’immatriculation"
+              controller={state.plate}
+              hint="AA-123-AA"
+              textCapitalization="characters"
+              textInputAction="next"
+            />
             <NoluField
               label="Adresse"
               controller={state.address}
@@ -252,8 +288,20 @@ function StepPage({ state, step }: { state: SignupState; step: StepKey }) {
             />
             <div className={s.caption}>Permis de conduire</div>
             <div className={s.sides}>
-              <PhotoSlot label="Recto" file={state.permisRecto} round={false} frontCamera={false} onPicked={(f) => state.set("permisRecto", f)} />
-              <PhotoSlot label="Verso" file={state.permisVerso} round={false} frontCamera={false} onPicked={(f) => state.set("permisVerso", f)} />
+              <PhotoSlot
+                label="Recto"
+                file={state.permisRecto}
+                round={false}
+                frontCamera={false}
+                onPicked={(f) => state.set("permisRecto", f)}
+              />
+              <PhotoSlot
+                label="Verso"
+                file={state.permisVerso}
+                round={false}
+                frontCamera={false}
+                onPicked={(f) => state.set("permisVerso", f)}
+              />
             </div>
             <CheckCard value={state.charter} onChanged={(v) => state.set("charter", v)} highlight>
               Je comprends que Nolu est un <b>covoiturage entre particuliers</b> : je partage mes frais (essence, usure){" "}

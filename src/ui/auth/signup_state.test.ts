@@ -81,8 +81,14 @@ describe("SignupState", () => {
     expect(sent).toEqual({
       kind: "json",
       value: {
-      role: "client", firstName: "Inès", lastName: "Roux", dob: "1999-05-04", phone: "0612345678",
-      address: "2 rue Haute", referral: "", acceptTerms: "1",
+        role: "client",
+        firstName: "Inès",
+        lastName: "Roux",
+        dob: "1999-05-04",
+        phone: "0612345678",
+        address: "2 rue Haute",
+        referral: "",
+        acceptTerms: "1",
       },
     });
   });

@@ -16,7 +16,10 @@ import s from "./address_picker.module.css";
 export { placeFromGps, searchPlaces } from "./places.ts";
 
 /** Opens the picker; gives the place chosen, or none when the person left without one. */
-export async function pickAddress(title: string, { pickup = false, origin = null }: { pickup?: boolean; origin?: HTMLElement | null } = {}): Promise<Place | null> {
+export async function pickAddress(
+  title: string,
+  { pickup = false, origin = null }: { pickup?: boolean; origin?: HTMLElement | null } = {},
+): Promise<Place | null> {
   const page = <AddressPickerScreen title={title} pickup={pickup} />;
   // Opened from a row on screen, the picker grows out of that row (a fade-through).
   return (await rootNav.push<Place>(origin ? containerRoute(page, origin) : defaultPageRoute(page))) ?? null;
@@ -70,7 +73,13 @@ export function AddressPickerScreen({ title, pickup = false }: AddressPickerProp
         <h1 className={s.title}>{title}</h1>
       </header>
       <div className={s.search}>
-        <SearchField controller={state.query} hint="Rechercher une adresse…" onChanged={(t) => state.onType(t)} leading={<RouteDot isDest={!pickup} />} autofocus />
+        <SearchField
+          controller={state.query}
+          hint="Rechercher une adresse…"
+          onChanged={(t) => state.onType(t)}
+          leading={<RouteDot isDest={!pickup} />}
+          autofocus
+        />
       </div>
       <div className={s.list}>
         {list === "fixed" && (
@@ -86,7 +95,14 @@ export function AddressPickerScreen({ title, pickup = false }: AddressPickerProp
         {list === "empty" && <p className={s.empty}>{noResultText(q)}</p>}
         {list === "results" &&
           state.results.map((p, i) => (
-            <Item key={`${state.version}:${i}`} icon={ClientIcons.pin} title={p.label} subtitle={p.context} onTap={() => close(p)} appearDelayMs={30 * i} />
+            <Item
+              key={`${state.version}:${i}`}
+              icon={ClientIcons.pin}
+              title={p.label}
+              subtitle={p.context}
+              onTap={() => close(p)}
+              appearDelayMs={30 * i}
+            />
           ))}
       </div>
     </div>
@@ -106,7 +122,13 @@ type ItemProps = {
 function Item({ icon, title, subtitle, onTap, accent = false, appearDelayMs }: ItemProps) {
   const style: CSSProperties | undefined = appearDelayMs === undefined ? undefined : { animationDelay: `${appearDelayMs}ms` };
   return (
-    <button type="button" className={`${s.item} ${appearDelayMs === undefined ? "" : s.result}`} style={style} data-accent={accent || undefined} onClick={onTap}>
+    <button
+      type="button"
+      className={`${s.item} ${appearDelayMs === undefined ? "" : s.result}`}
+      style={style}
+      data-accent={accent || undefined}
+      onClick={onTap}
+    >
       <span className={s.itemIcon}>
         <WIcon svg={icon} size={20} color={accent ? "#2E8B53" : "#14171A"} strokeWidth={2} />
       </span>

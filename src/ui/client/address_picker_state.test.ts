@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Place } from "../../core/models.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { FakeBackend, queryOf, worldWith } from "../../test/fake_backend.ts";
-import { addressPickerDeps, AddressPickerState, mapPickDeps, MapPickState, NO_GPS, noResultText, PICKED_POINT } from "./address_picker_state.ts";
+import {
+  addressPickerDeps,
+  AddressPickerState,
+  mapPickDeps,
+  MapPickState,
+  NO_GPS,
+  noResultText,
+  PICKED_POINT,
+} from "./address_picker_state.ts";
 import { placeFromGps, Recents } from "./places.ts";
 
 const GARE = { lat: 45.8962, lng: 3.2071, label: "Gare de Tavrenne", context: "Tavrenne" };
@@ -114,7 +122,12 @@ describe("address search", () => {
 
 describe("recent places", () => {
   it("are asked for once per run: a second picker shows them at once", async () => {
-    backend.on("history_list.php", { places: [{ lat: 45.9, lng: 3.2, label: "Gare" }, { lat: "45.8", lng: 3.1 }] });
+    backend.on("history_list.php", {
+      places: [
+        { lat: 45.9, lng: 3.2, label: "Gare" },
+        { lat: "45.8", lng: 3.1 },
+      ],
+    });
     const first = picker();
     expect(first.recents).toEqual([]);
     await settle();

@@ -12,11 +12,22 @@ const booking = (fields: Record<string, unknown>) =>
 describe("what a card shows in each status", () => {
   it.each([
     ["pending", {}, { border: "plain", payLabel: null, cashPill: null, pickupCode: null, teenLink: false, cancel: true }],
-    ["accepted", {}, { border: "plain", payLabel: `Payer ${Fmt.euro(6)} et confirmer`, cashPill: null, pickupCode: null, teenLink: false, cancel: true }],
+    [
+      "accepted",
+      {},
+      { border: "plain", payLabel: `Payer ${Fmt.euro(6)} et confirmer`, cashPill: null, pickupCode: null, teenLink: false, cancel: true },
+    ],
     [
       "confirmed",
       { payMethod: "cash", cashDue: 6 },
-      { border: "green", payLabel: null, cashPill: `À régler en espèces : ${Fmt.euro(6)}`, pickupCode: "••••", teenLink: false, cancel: true },
+      {
+        border: "green",
+        payLabel: null,
+        cashPill: `À régler en espèces : ${Fmt.euro(6)}`,
+        pickupCode: "••••",
+        teenLink: false,
+        cancel: true,
+      },
     ],
     [
       "confirmed",
@@ -108,7 +119,12 @@ describe("the card's actions", () => {
   });
 
   it.each([
-    ["confirmed", 7.5, "Votre participation vous est intégralement remboursée et la place est libérée.", `Réservation annulée — remboursement : ${Fmt.euro(7.5)}`],
+    [
+      "confirmed",
+      7.5,
+      "Votre participation vous est intégralement remboursée et la place est libérée.",
+      `Réservation annulée — remboursement : ${Fmt.euro(7.5)}`,
+    ],
     ["pending", 0, "Le conducteur sera prévenu. Rien ne vous est débité.", "Réservation annulée."],
     ["accepted", undefined, "Le conducteur sera prévenu. Rien ne vous est débité.", "Réservation annulée."],
   ])("cancelling a %s booking refunds %s", async (status, refund, asked, toast) => {

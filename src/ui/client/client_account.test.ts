@@ -27,12 +27,15 @@ describe("the account screen's loads and the referral code", () => {
   let said: { ok: string[]; err: string[] };
 
   beforeEach(async () => {
-    backend = new FakeBackend().on("referral.php", { referral: { code: "LÉA24", count: 2, earned: 10 } }).on("bookings_list.php", { bookings: [BOOKING] });
+    backend = new FakeBackend()
+      .on("referral.php", { referral: { code: "LÉA24", count: 2, earned: 10 } })
+      .on("bookings_list.php", { bookings: [BOOKING] });
     world = await worldWith(backend, {});
     said = { ok: [], err: [] };
   });
 
-  const screen = () => new ClientAccountState(clientAccountDeps({ ok: (m) => said.ok.push(m), err: (e) => said.err.push((e as Error).message) }), SITE);
+  const screen = () =>
+    new ClientAccountState(clientAccountDeps({ ok: (m) => said.ok.push(m), err: (e) => said.err.push((e as Error).message) }), SITE);
 
   it("a failing referral still loads the bookings, silently; a reply without a referral still shows the card", async () => {
     backend.failing("referral.php");

@@ -16,7 +16,15 @@ import { BookingCard } from "./booking_card.tsx";
 import { ClientIcons } from "./client_icons.ts";
 import { GiftCardsPage } from "./gift_cards_page.tsx";
 import { TeenProfilesPage } from "./teen_profiles.tsx";
-import { clientAccountDeps, ClientAccountState, loyalty, referralCode, referralCount, referralEarned, roleText } from "./client_account_state.ts";
+import {
+  clientAccountDeps,
+  ClientAccountState,
+  loyalty,
+  referralCode,
+  referralCount,
+  referralEarned,
+  roleText,
+} from "./client_account_state.ts";
 import s from "./client_account.module.css";
 
 /** Opens the passenger's account screen; resolves when it is closed. */
@@ -70,7 +78,12 @@ export function ClientAccountScreen() {
               onTap={() => void pushPage(<GiftCardsPage />)}
             />
             <SettingsTile icon={AccountIcons.ticket} title="Mes coupons" onTap={() => void pushPage(<CouponsPage />)} />
-            <SettingsTile icon={ClientIcons.shield} title="Nolu for teens" subtitle="Trajets pour mes ados" onTap={() => void pushPage(<TeenProfilesPage />)} />
+            <SettingsTile
+              icon={ClientIcons.shield}
+              title="Nolu for teens"
+              subtitle="Trajets pour mes ados"
+              onTap={() => void pushPage(<TeenProfilesPage />)}
+            />
           </SettingsGroup>
           {legalGroup("Nolu est un covoiturage entre particuliers (partage de frais, sans bénéfice).")}
           {sessionGroup()}

@@ -11,7 +11,16 @@ import { Avatar } from "../kit/avatar.tsx";
 import { NoluButton, BtnStyle, Pressable, RoundButton } from "../kit/buttons.tsx";
 import { CenterSpinner, EmptyMapIllustration, Pill, Radar, RouteDot, SectionLabel } from "../kit/common.tsx";
 import { noluConfirm, showNoluModal, toast, toastErr, toastOk, ToastType } from "../kit/feedback.tsx";
-import { AccountChip, bottomInset, ElasticSheet, ElasticSheetController, Greeting, HomeMap, SheetReveal, useViewportHeight } from "../kit/home_shell.tsx";
+import {
+  AccountChip,
+  bottomInset,
+  ElasticSheet,
+  ElasticSheetController,
+  Greeting,
+  HomeMap,
+  SheetReveal,
+  useViewportHeight,
+} from "../kit/home_shell.tsx";
 import { WIcon } from "../kit/icons.tsx";
 import { entranceDelay, useGrowingList } from "../kit/growing_list.tsx";
 import { rootNav } from "../kit/navigator.tsx";
@@ -93,8 +102,11 @@ export function ClientHome() {
           { icon: ClientIcons.bell },
         ),
       confirmStop: () =>
-        noluConfirm("Arrêter la recherche ?", "Votre demande est annulée : le montant bloqué sur votre carte est libéré.", "Arrêter", { destructive: true }),
-      fit: (points) => fitPoints(map, points, { left: 50, top: 210, right: 50, bottom: window.innerHeight * midRef.current + 30 }, { maxZoom: 15 }),
+        noluConfirm("Arrêter la recherche ?", "Votre demande est annulée : le montant bloqué sur votre carte est libéré.", "Arrêter", {
+          destructive: true,
+        }),
+      fit: (points) =>
+        fitPoints(map, points, { left: 50, top: 210, right: 50, bottom: window.innerHeight * midRef.current + 30 }, { maxZoom: 15 }),
       toastOk,
       toastInfo: (t) => toast(t, ToastType.info),
       toastError: (t) => toast(t, ToastType.err),
@@ -195,11 +207,34 @@ export function ClientHome() {
   );
 }
 
-function FieldRow({ isDest, label, value, placeholder, onTap, trailing, rowRef }: { isDest: boolean; label: string; value: string; placeholder: boolean; onTap: () => void; trailing?: ReactNode; rowRef?: Ref<HTMLDivElement> }) {
+function FieldRow({
+  isDest,
+  label,
+  value,
+  placeholder,
+  onTap,
+  trailing,
+  rowRef,
+}: {
+  isDest: boolean;
+  label: string;
+  value: string;
+  placeholder: boolean;
+  onTap: () => void;
+  trailing?: ReactNode;
+  rowRef?: Ref<HTMLDivElement>;
+}) {
   return (
     // The whole row is the tap area, its trailing icon included; a trailing button keeps its own tap.
     <div className={s.row} onClick={onTap}>
-      <div role="button" tabIndex={0} ref={rowRef} className={s.rowTap} aria-label={`${label} : ${value}`} onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && onTap()}>
+      <div
+        role="button"
+        tabIndex={0}
+        ref={rowRef}
+        className={s.rowTap}
+        aria-label={`${label} : ${value}`}
+        onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && onTap()}
+      >
         <span className={s.dot}>
           <RouteDot isDest={isDest} />
         </span>
@@ -215,7 +250,17 @@ function FieldRow({ isDest, label, value, placeholder, onTap, trailing, rowRef }
   );
 }
 
-function RouteForm({ state, onFrom, onTo, destRow }: { state: ClientHomeState; onFrom: () => void; onTo: () => void; destRow: Ref<HTMLDivElement> }) {
+function RouteForm({
+  state,
+  onFrom,
+  onTo,
+  destRow,
+}: {
+  state: ClientHomeState;
+  onFrom: () => void;
+  onTo: () => void;
+  destRow: Ref<HTMLDivElement>;
+}) {
   const from = state.from;
   const to = state.to;
   return (
@@ -253,7 +298,15 @@ function RouteForm({ state, onFrom, onTo, destRow }: { state: ClientHomeState; o
         }
       />
       <div className={s.swap}>
-        <RoundButton icon={TripIcons.swap} iconSize={17} size={38} bg={0xffffffff} iconColor={0xff14171a} label="Inverser départ et arrivée" onTap={() => state.swap()} />
+        <RoundButton
+          icon={TripIcons.swap}
+          iconSize={17}
+          size={38}
+          bg={0xffffffff}
+          iconColor={0xff14171a}
+          label="Inverser départ et arrivée"
+          onTap={() => state.swap()}
+        />
       </div>
     </div>
   );
@@ -293,55 +346,76 @@ function ModeList({ state }: { state: ClientHomeState }) {
     <section className={s.list} aria-label={TITLES[mode]}>
       <AnimatedHeight ms={300}>
         <Switcher itemKey={mode} ms={350} look={mode === "fire" ? "fromLeft" : "fromRight"}>
-        <div className={s.title}>
-          <h2>{TITLES[mode]}</h2>
-          {mode === "fire" && bookings.length > 0 && Pill.ok(String(bookings.length))}
-        </div>
-        {mode === "fire" &&
-          (!state.bookingsLoaded ? (
-            <CenterSpinner />
-          ) : bookings.length > 0 ? (
-            <>
-              {bookings.slice(0, booked.count).map((b, i) => (
-                <Rise key={b.id} index={i} stepMs={50}>
-                  <BookingCard booking={b} onChanged={state.loadBookings} />
-                </Rise>
-              ))}
-              {booked.end}
-            </>
-          ) : (
-            <Empty title="Recherchez un nouveau covoit’" subtitle="Et suivez son avancée juste ici" />
-          ))}
-        {mode === "zzz" && (
-          <>
-            <NoluButton label="Créer une alerte trajet" icon={ClientIcons.bell} style={BtnStyle.ghost} onTap={() => openNewPlan(() => void state.loadPlans())} />
-            <div style={{ height: 14 }} />
-            {!state.plansLoaded ? (
+          <div className={s.title}>
+            <h2>{TITLES[mode]}</h2>
+            {mode === "fire" && bookings.length > 0 && Pill.ok(String(bookings.length))}
+          </div>
+          {mode === "fire" &&
+            (!state.bookingsLoaded ? (
               <CenterSpinner />
-            ) : state.plans.length > 0 ? (
+            ) : bookings.length > 0 ? (
               <>
-                {state.plans.slice(0, planned.count).map((p, i) => (
-                  <Rise key={p.id} index={i} stepMs={40}>
-                    <PlanRow plan={p} onTap={() => void openPlanSheet(p, () => void state.searchFromPlan(p), () => void state.loadPlans())} />
+                {bookings.slice(0, booked.count).map((b, i) => (
+                  <Rise key={b.id} index={i} stepMs={50}>
+                    <BookingCard booking={b} onChanged={state.loadBookings} />
                   </Rise>
-                ))}
-                {planned.end}
-              </>
-            ) : (
-              <Empty title="Aucun trajet planifié" subtitle="Dites où vous allez : on vous prévient dès qu’un conducteur s’y rend." />
-            )}
-            {bookings.length > 0 && (
-              <>
-                <SectionLabel text="Mes réservations" topPadding={18} />
-                {bookings.slice(0, booked.count).map((b) => (
-                  <BookingCard key={b.id} booking={b} onChanged={state.loadPlans} />
                 ))}
                 {booked.end}
               </>
-            )}
-          </>
-        )}
-        {mode === "habit" && <HabitList habits={[...state.habits]} loaded={state.habitsLoaded} onRefresh={() => void state.loadHabits()} onNew={state.newHabit} />}
+            ) : (
+              <Empty title="Recherchez un nouveau covoit’" subtitle="Et suivez son avancée juste ici" />
+            ))}
+          {mode === "zzz" && (
+            <>
+              <NoluButton
+                label="Créer une alerte trajet"
+                icon={ClientIcons.bell}
+                style={BtnStyle.ghost}
+                onTap={() => openNewPlan(() => void state.loadPlans())}
+              />
+              <div style={{ height: 14 }} />
+              {!state.plansLoaded ? (
+                <CenterSpinner />
+              ) : state.plans.length > 0 ? (
+                <>
+                  {state.plans.slice(0, planned.count).map((p, i) => (
+                    <Rise key={p.id} index={i} stepMs={40}>
+                      <PlanRow
+                        plan={p}
+                        onTap={() =>
+                          void openPlanSheet(
+                            p,
+                            () => void state.searchFromPlan(p),
+                            () => void state.loadPlans(),
+                          )
+                        }
+                      />
+                    </Rise>
+                  ))}
+                  {planned.end}
+                </>
+              ) : (
+                <Empty title="Aucun trajet planifié" subtitle="Dites où vous allez : on vous prévient dès qu’un conducteur s’y rend." />
+              )}
+              {bookings.length > 0 && (
+                <>
+                  <SectionLabel text="Mes réservations" topPadding={18} />
+                  {bookings.slice(0, booked.count).map((b) => (
+                    <BookingCard key={b.id} booking={b} onChanged={state.loadPlans} />
+                  ))}
+                  {booked.end}
+                </>
+              )}
+            </>
+          )}
+          {mode === "habit" && (
+            <HabitList
+              habits={[...state.habits]}
+              loaded={state.habitsLoaded}
+              onRefresh={() => void state.loadHabits()}
+              onNew={state.newHabit}
+            />
+          )}
         </Switcher>
       </AnimatedHeight>
     </section>
@@ -349,7 +423,19 @@ function ModeList({ state }: { state: ClientHomeState }) {
 }
 
 /** A dark capsule of two taps split by a thin line: the search chip and the lost-item chip. */
-function ChipPair({ left, onLeft, right, onRight, rightLabel }: { left: ReactNode; onLeft: () => void; right: ReactNode; onRight: () => void; rightLabel?: string }) {
+function ChipPair({
+  left,
+  onLeft,
+  right,
+  onRight,
+  rightLabel,
+}: {
+  left: ReactNode;
+  onLeft: () => void;
+  right: ReactNode;
+  onRight: () => void;
+  rightLabel?: string;
+}) {
   return (
     <div className={s.pill}>
       <Pressable onTap={onLeft} className={s.pillPart}>

@@ -59,4 +59,3 @@ export type HomeUi = {
   toastError(text: string): void;
   toastErr(error: unknown): void;
 };
-

@@ -7,9 +7,19 @@ import { ClientHomeState, clientHomeDeps, LAST_RIDE_KEY, lostChipRecord, MODE_KE
 import { RideEnded, RideMinimized } from "./ride_screen_rules.ts";
 import type { TripFlowResult } from "./trip_flow_state.ts";
 
-const RIDE = { id: "r1", status: "accepted", pickup: { lat: 45.1, lng: 3.1, label: "Mairie" }, dest: { lat: 45.2, lng: 3.2, label: "Gare" } };
+const RIDE = {
+  id: "r1",
+  status: "accepted",
+  pickup: { lat: 45.1, lng: 3.1, label: "Mairie" },
+  dest: { lat: 45.2, lng: 3.2, label: "Gare" },
+};
 const SEARCHING = { ...RIDE, status: "searching" };
-const PLAN = { id: "p7", pickup: { lat: 45.1, lng: 3.1, label: "Mairie" }, dest: { lat: 45.3, lng: 3.3 }, scheduledAt: "2027-01-04T08:30:00+01:00" };
+const PLAN = {
+  id: "p7",
+  pickup: { lat: 45.1, lng: 3.1, label: "Mairie" },
+  dest: { lat: 45.3, lng: 3.3 },
+  scheduledAt: "2027-01-04T08:30:00+01:00",
+};
 const BOOKING = { id: "b1", status: "accepted", pickup: RIDE.pickup, dest: RIDE.dest };
 
 type Door<T> = { promise: Promise<T>; open(v: T): void };
@@ -71,7 +81,11 @@ async function startHome(tune: (w: FakeWorld) => void | Promise<void> = () => {}
 }
 
 beforeEach(async () => {
-  backend = new FakeBackend().on("bookings_list.php", { bookings: [] }).on("ride_active.php", {}).on("plans_list.php", { plans: [PLAN], bookings: [] }).on("habits.php", { habits: [] });
+  backend = new FakeBackend()
+    .on("bookings_list.php", { bookings: [] })
+    .on("ride_active.php", {})
+    .on("plans_list.php", { plans: [PLAN], bookings: [] })
+    .on("habits.php", { habits: [] });
   world = await worldWith(backend, { email: "lea@nolu.test", firstName: "Léa" });
 });
 
@@ -273,7 +287,9 @@ describe("the search chip's stop", () => {
 
 describe("a ride that ended", () => {
   it("after pickup: the last ride is stored, the chip shown, and a completed ride with a driver is rated; closing the chip stores it", async () => {
-    backend.on("ride_active.php", { ride: RIDE }).on("ride_get.php", { ride: { ...RIDE, status: "completed", driver: { firstName: "Camille" } } });
+    backend
+      .on("ride_active.php", { ride: RIDE })
+      .on("ride_get.php", { ride: { ...RIDE, status: "completed", driver: { firstName: "Camille" } } });
     const { calls, closeRide, home } = await startHome();
     backend.on("ride_active.php", {});
     closeRide(new RideEnded("r1", "picked_up"));
@@ -318,7 +334,12 @@ describe("modes and pushes", () => {
     const { calls, home } = await startHome();
     world.push.taps.emit({ type: "trip_match", plan });
     await tick(0);
-    expect([home.mode, await world.prefs.getString(MODE_KEY), count("trip_search.php"), calls.results.length]).toEqual(["zzz", "zzz", searches, searches]);
+    expect([home.mode, await world.prefs.getString(MODE_KEY), count("trip_search.php"), calls.results.length]).toEqual([
+      "zzz",
+      "zzz",
+      searches,
+      searches,
+    ]);
     if (searches) {
       expect(backend.requests("trip_search.php").map(bodyOf)).toEqual([
         { pickup: PLAN.pickup, dest: { ...PLAN.dest, label: "Point sélectionné" }, when: "2027-01-04T07:30:00.000Z" },
@@ -443,7 +464,13 @@ describe("the route form", () => {
     home.setTo({ lat: 45.3, lng: 3.3, label: "Lycée", context: "" } as Place);
     await tick(0);
     home.clearTo();
-    backend.held("route.php")[0].answer({ geometry: [[3.2, 45.2], [3.25, 45.25], [3.3, 45.3]] });
+    backend.held("route.php")[0].answer({
+      geometry: [
+        [3.2, 45.2],
+        [3.25, 45.25],
+        [3.3, 45.3],
+      ],
+    });
     await tick(0);
     expect(home.route).toEqual([]);
   });

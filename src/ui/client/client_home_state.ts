@@ -6,7 +6,16 @@
 // the taps back.
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { JsonX, Booking, Place, Ride, type JsonMap, type LatLng } from "../../core/models.ts";
-import { CHECK_EVERY, BOOKINGS_EVERY, LAST_RIDE_KEY, MODE_KEY, storedMode, TICK_MS, type HomeMode, type HomeUi } from "./client_home_rules.ts";
+import {
+  CHECK_EVERY,
+  BOOKINGS_EVERY,
+  LAST_RIDE_KEY,
+  MODE_KEY,
+  storedMode,
+  TICK_MS,
+  type HomeMode,
+  type HomeUi,
+} from "./client_home_rules.ts";
 import type { PushData } from "../../core/push.ts";
 import { report } from "../../core/report.ts";
 import { services, type Services } from "../../core/services.ts";
@@ -351,13 +360,21 @@ export class ClientHomeState extends ChangeNotifier {
     const at = plan.at;
     let reply: JsonMap;
     try {
-      reply = await this.deps.api.post("trip_search.php", { pickup: pickup.toJson(), dest: dest.toJson(), when: at ? at.toISOString() : null });
+      reply = await this.deps.api.post("trip_search.php", {
+        pickup: pickup.toJson(),
+        dest: dest.toJson(),
+        when: at ? at.toISOString() : null,
+      });
     } catch (e) {
       if (this._alive) this.ui.toastErr(e);
       return;
     }
     if (!this._alive) return;
     const result = new TripFlowResult(reply, pickup, dest, at, 1, null);
-    await this.ui.openResults(result, () => void this.loadPlans(), () => void this._openFlow(dest, pickup));
+    await this.ui.openResults(
+      result,
+      () => void this.loadPlans(),
+      () => void this._openFlow(dest, pickup),
+    );
   };
 }

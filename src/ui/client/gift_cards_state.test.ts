@@ -38,7 +38,11 @@ beforeEach(() => {
   posts = () => ({});
 });
 
-const giftPosts = () => backend.requests("gift_cards.php").filter((r) => r.method === "POST").map(bodyOf);
+const giftPosts = () =>
+  backend
+    .requests("gift_cards.php")
+    .filter((r) => r.method === "POST")
+    .map(bodyOf);
 
 describe("the amount to buy", () => {
   it.each([
@@ -113,7 +117,10 @@ describe("buying", () => {
     const s = await page();
     world.ports.stripe.answer({ outcome: "completed" });
     await s.buy();
-    expect(giftPosts()).toEqual([{ action: "buy", amount: 20 }, { action: "confirm", id: "pi_1" }]);
+    expect(giftPosts()).toEqual([
+      { action: "buy", amount: 20 },
+      { action: "confirm", id: "pi_1" },
+    ]);
     expect(backend.requests("gift_cards.php").filter((r) => r.method === "GET")).toHaveLength(2);
     expect(world.ports.haptics.played).toContain("heavy");
     expect(said.sheets.map(([card, fresh]) => [card.code, fresh])).toEqual(sheets ? [["NOLU-NEW1-0001", true]] : []);
@@ -133,7 +140,9 @@ describe("redeeming", () => {
   it("sends the trimmed code once however it is asked for, then credits and reloads", async () => {
     backend.hold("gift_cards.php");
     world = await worldWith(backend, { giftBalance: 0 });
-    const s = new GiftCardsState(giftCardsDeps({ showCode: () => {}, ok: (m) => said.ok.push(m), err: (e) => said.err.push(e), blur: () => {} }));
+    const s = new GiftCardsState(
+      giftCardsDeps({ showCode: () => {}, ok: (m) => said.ok.push(m), err: (e) => said.err.push(e), blur: () => {} }),
+    );
     s.start();
     await flush();
     backend.held("gift_cards.php")[0].answer(LIST);
@@ -159,12 +168,26 @@ describe("redeeming", () => {
 
   it.each([
     ["the balance the server now holds tells what was credited", {}, 19, [`${Fmt.euro(15)} ajoutés à votre solde cadeau`], [], ""],
-    ["an unreadable amount and an unchanged balance tell nothing as done", { amount: "quinze" }, 4, [], ["Une erreur est survenue."], "NOLU-TAVR-2026"],
+    [
+      "an unreadable amount and an unchanged balance tell nothing as done",
+      { amount: "quinze" },
+      4,
+      [],
+      ["Une erreur est survenue."],
+      "NOLU-TAVR-2026",
+    ],
   ])("an accepted redeem without its amount: %s", async (_name, reply, after, ok, err, left) => {
     let balance = 4;
     backend.on("gift_cards.php", (req: Parameters<FakeBackend["send"]>[0]) => (req.method === "GET" ? { ...LIST, balance } : reply));
     world = await worldWith(backend, { giftBalance: 0 });
-    const s = new GiftCardsState(giftCardsDeps({ showCode: () => {}, ok: (m) => said.ok.push(m), err: (e) => said.err.push(e instanceof Error ? e.message : e), blur: () => {} }));
+    const s = new GiftCardsState(
+      giftCardsDeps({
+        showCode: () => {},
+        ok: (m) => said.ok.push(m),
+        err: (e) => said.err.push(e instanceof Error ? e.message : e),
+        blur: () => {},
+      }),
+    );
     s.start();
     await flush();
     balance = after;

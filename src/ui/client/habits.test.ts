@@ -53,8 +53,14 @@ describe("a recurring trip's words", () => {
   });
 
   it.each([
-    [[5, 1, 3], [5, 1, 3]],
-    [[1.7, "2", 6], [1, 6]],
+    [
+      [5, 1, 3],
+      [5, 1, 3],
+    ],
+    [
+      [1.7, "2", 6],
+      [1, 6],
+    ],
     ["1,2", []],
   ])("days %j read as %j", (days, read) => {
     expect(new Habit({ days }).days).toEqual(read);
@@ -95,18 +101,51 @@ describe("the editor", () => {
     return s;
   }
 
-  const habitPosts = () => backend.requests("habits.php").filter((r) => r.method === "POST").map(bodyOf);
+  const habitPosts = () =>
+    backend
+      .requests("habits.php")
+      .filter((r) => r.method === "POST")
+      .map(bodyOf);
   const sheets = () => world.ports.stripe.shown.length;
 
   it("starts a new trip on weekdays at 08:00 by card; a trip edited keeps its own choices", async () => {
     const fresh = await editor();
-    expect([[...fresh.days], fresh.hm, fresh.payMethod, fresh.childId, fresh.loaded]).toEqual([[1, 2, 3, 4, 5], "08:00", "card", null, true]);
-    const h = new Habit({ id: "h1", days: [5, 1, 3, 9], time: "8:05", payMethod: "cash", childId: "c1", pickup: A.toJson(), dest: B.toJson() });
+    expect([[...fresh.days], fresh.hm, fresh.payMethod, fresh.childId, fresh.loaded]).toEqual([
+      [1, 2, 3, 4, 5],
+      "08:00",
+      "card",
+      null,
+      true,
+    ]);
+    const h = new Habit({
+      id: "h1",
+      days: [5, 1, 3, 9],
+      time: "8:05",
+      payMethod: "cash",
+      childId: "c1",
+      pickup: A.toJson(),
+      dest: B.toJson(),
+    });
     const edited = await editor(h, {});
-    expect([[...edited.days].sort(), edited.hm, edited.payMethod, edited.childId, edited.pickup?.label]).toEqual([[1, 3, 5], "08:00", "cash", "c1", "Mairie"]);
+    expect([[...edited.days].sort(), edited.hm, edited.payMethod, edited.childId, edited.pickup?.label]).toEqual([
+      [1, 3, 5],
+      "08:00",
+      "cash",
+      "c1",
+      "Mairie",
+    ]);
     await edited.submit();
     expect(habitPosts()).toEqual([
-      { action: "update", id: "h1", pickup: A.toJson(), dest: B.toJson(), days: [1, 3, 5], time: "08:00", payMethod: "cash", childId: "c1" },
+      {
+        action: "update",
+        id: "h1",
+        pickup: A.toJson(),
+        dest: B.toJson(),
+        days: [1, 3, 5],
+        time: "08:00",
+        payMethod: "cash",
+        childId: "c1",
+      },
     ]);
     expect([said.ok, said.closed]).toEqual([["Trajet habituel modifié"], [true]]);
   });
@@ -128,7 +167,9 @@ describe("the editor", () => {
     await s.submit();
     expect([habitPosts(), said.err, said.closed]).toEqual([[], [], []]);
     await s.submit();
-    expect(habitPosts()).toEqual([{ action: "create", pickup: A.toJson(), dest: B.toJson(), days: [1, 2, 3, 4, 5], time: "08:00", payMethod: "card" }]);
+    expect(habitPosts()).toEqual([
+      { action: "create", pickup: A.toJson(), dest: B.toJson(), days: [1, 2, 3, 4, 5], time: "08:00", payMethod: "card" },
+    ]);
     expect([said.ok, said.closed, s.card]).toEqual([["Carte enregistrée", "Trajet habituel enregistré"], [true], VISA]);
   });
 
@@ -212,7 +253,11 @@ describe("the editor", () => {
     expect(world.ports.stripe.openSheets).toBe(1);
     world.ports.stripe.finish({ outcome: "completed" });
     await Promise.all([button, save]);
-    expect([backend.requests("pay_card.php").length, said.ok, habitPosts().length]).toEqual([2, ["Carte enregistrée", "Trajet habituel enregistré"], 1]);
+    expect([backend.requests("pay_card.php").length, said.ok, habitPosts().length]).toEqual([
+      2,
+      ["Carte enregistrée", "Trajet habituel enregistré"],
+      1,
+    ]);
   });
 
   it("names the current position for a new trip without a pickup, once loaded", async () => {
@@ -245,7 +290,14 @@ describe("the editor", () => {
     await s.remove();
     backend.on("habits.php", { ok: true });
     await s.remove();
-    expect([habitPosts(), said.err, said.closed]).toEqual([[{ action: "delete", id: "h1" }, { action: "delete", id: "h1" }], ["Trajet habituel introuvable."], [true]]);
+    expect([habitPosts(), said.err, said.closed]).toEqual([
+      [
+        { action: "delete", id: "h1" },
+        { action: "delete", id: "h1" },
+      ],
+      ["Trajet habituel introuvable."],
+      [true],
+    ]);
   });
 
   it("a page closed while it loads changes nothing", async () => {
@@ -262,7 +314,14 @@ describe("the editor", () => {
 });
 
 function noDeps() {
-  return { pickAddress: async () => null, pickTime: async () => null, confirm: async () => false, ok: () => {}, err: () => {}, close: () => {} };
+  return {
+    pickAddress: async () => null,
+    pickTime: async () => null,
+    confirm: async () => false,
+    ok: () => {},
+    err: () => {},
+    close: () => {},
+  };
 }
 
 describe("the row's switch", () => {
@@ -278,7 +337,11 @@ describe("the row's switch", () => {
     expect(backend.held("habits.php").length).toBe(1);
     backend.held("habits.php")[0].answer({ ok: true });
     await Promise.all([first, second]);
-    expect([bodyOf(backend.requests("habits.php")[0]), said.refreshed, world.ports.haptics.played]).toEqual([{ action: "toggle", id: "h1", active: false }, 1, ["selection"]]);
+    expect([bodyOf(backend.requests("habits.php")[0]), said.refreshed, world.ports.haptics.played]).toEqual([
+      { action: "toggle", id: "h1", active: false },
+      1,
+      ["selection"],
+    ]);
     backend.failing("habits.php", 500);
     await t.toggle(h, false);
     expect([said.err, said.refreshed]).toEqual([["Erreur serveur, réessayez."], 2]);

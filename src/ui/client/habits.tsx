@@ -35,7 +35,9 @@ export function HabitList({ habits, loaded, onRefresh, onNew }: HabitListProps) 
         <div className={s.empty}>
           <IconBadge svg={ClientIcons.repeat} size={56} color="#2E8B53" />
           <div className={s.emptyTitle}>Aucun trajet habituel</div>
-          <div className={s.emptyText}>Enregistrez un trajet que vous faites souvent : on cherche un conducteur 45 min avant, automatiquement.</div>
+          <div className={s.emptyText}>
+            Enregistrez un trajet que vous faites souvent : on cherche un conducteur 45 min avant, automatiquement.
+          </div>
         </div>
       ) : (
         habits.map((h) => <HabitRow key={h.id} habit={h} onRefresh={onRefresh} />)
@@ -56,7 +58,9 @@ export function HabitRow({ habit, onRefresh }: { habit: Habit; onRefresh: () => 
   };
   const dest = habit.dest.label;
   const status = statusLine(habit);
-  const name = [`Trajet habituel vers ${dest}`, shownTime(habit.time), habit.daysLabel, status === "—" ? "" : status].filter((t) => t !== "").join(", ");
+  const name = [`Trajet habituel vers ${dest}`, shownTime(habit.time), habit.daysLabel, status === "—" ? "" : status]
+    .filter((t) => t !== "")
+    .join(", ");
   return (
     <div className={s.row} data-active={habit.active || undefined}>
       <Pressable onTap={() => void open()} pressScale={0.98} className={s.rowTap} label={name}>
@@ -192,7 +196,14 @@ function Payment({ state }: { state: HabitEditorState }) {
       {method !== "cash" && (
         <>
           {card ? (
-            <PayMethodTile icon={ClientIcons.card} title={cardLabel(card)} subtitle="Changer" selected enabled onTap={() => void state.saveCard()} />
+            <PayMethodTile
+              icon={ClientIcons.card}
+              title={cardLabel(card)}
+              subtitle="Changer"
+              selected
+              enabled
+              onTap={() => void state.saveCard()}
+            />
           ) : (
             <NoluButton label="Enregistrer une carte" style={BtnStyle.dark} icon={ClientIcons.card} onTap={() => state.saveCard()} />
           )}

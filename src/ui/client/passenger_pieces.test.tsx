@@ -26,8 +26,15 @@ afterEach(async () => {
 
 const card = (status: string, extra: Record<string, unknown> = {}) =>
   new Booking({
-    id: "b1", status, statusLabel: `libellé ${status}`, total: 6, acceptsCash: false,
-    pickup: { label: "Mairie" }, dest: { label: "Vérandes" }, driver: { firstName: "camille", trusted: true }, ...extra,
+    id: "b1",
+    status,
+    statusLabel: `libellé ${status}`,
+    total: 6,
+    acceptsCash: false,
+    pickup: { label: "Mairie" },
+    dest: { label: "Vérandes" },
+    driver: { firstName: "camille", trusted: true },
+    ...extra,
   });
 
 function mount(b: Booking, onChanged = () => {}) {
@@ -69,7 +76,7 @@ describe("the booking card", () => {
 });
 
 describe("the rating sheet", () => {
-  it("keeps \"Envoyer\" disabled until a star is tapped, then sends the tags as tapped", async () => {
+  it('keeps "Envoyer" disabled until a star is tapped, then sends the tags as tapped', async () => {
     backend.on("rate.php", { ok: true });
     void openRating("r1", null);
     await flush();
@@ -88,7 +95,12 @@ describe("small pieces", () => {
   it("a driver's tag outside the table shows its label alone; no promo credit takes no room", () => {
     const { container } = render(
       <div>
-        <DriverTags tags={[{ key: "smooth", label: "Conduite douce" }, { key: "other", label: "Bavard" }]} />
+        <DriverTags
+          tags={[
+            { key: "smooth", label: "Conduite douce" },
+            { key: "other", label: "Bavard" },
+          ]}
+        />
         <PromoChip credit={0} />
         <PromoChip credit={-2} />
       </div>,
@@ -120,7 +132,12 @@ describe("small pieces", () => {
 
 describe("the teen page", () => {
   it.each([
-    ["a parent without birth date", { needDob: true }, "Nolu for teens est réservé aux comptes majeurs. Indiquez votre date de naissance pour continuer.", "Indiquer ma date de naissance"],
+    [
+      "a parent without birth date",
+      { needDob: true },
+      "Nolu for teens est réservé aux comptes majeurs. Indiquez votre date de naissance pour continuer.",
+      "Indiquer ma date de naissance",
+    ],
     ["a parent the server refuses", { parentOk: false, parentMsg: "Réservé aux parents majeurs." }, "Réservé aux parents majeurs.", null],
     ["an adult parent", { parentOk: true, children: [{ id: "c1", firstName: "Inès", age: 16 }] }, null, "Ajouter un ado"],
   ])("for %s", async (_n, reply, notice, action) => {

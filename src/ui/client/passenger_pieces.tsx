@@ -10,7 +10,15 @@ import s from "./passenger_pieces.module.css";
 export function TagChip({ label, icon, selected, onTap }: { label: string; icon: string; selected: boolean; onTap: () => void }) {
   const { pressed, handlers } = usePressed(true);
   return (
-    <button type="button" className={s.tag} aria-pressed={selected} data-selected={selected || undefined} data-pressed={pressed || undefined} {...handlers} onClick={onTap}>
+    <button
+      type="button"
+      className={s.tag}
+      aria-pressed={selected}
+      data-selected={selected || undefined}
+      data-pressed={pressed || undefined}
+      {...handlers}
+      onClick={onTap}
+    >
       <WIcon svg={icon} size={16} color={selected ? "#2E8B53" : "#767D79"} />
       <span>{label}</span>
     </button>

@@ -68,7 +68,14 @@ export function PayMethodPicker({ method, onChanged, giftBalance, split = null, 
   const note = pickerNote(method, split);
   return (
     <div role="radiogroup" aria-label="Moyen de paiement" className={s.picker}>
-      <PayMethodTile icon={ClientIcons.card} title="Carte bancaire" subtitle="Paiement sécurisé" selected={method === "card"} enabled onTap={pick("card")} />
+      <PayMethodTile
+        icon={ClientIcons.card}
+        title="Carte bancaire"
+        subtitle="Paiement sécurisé"
+        selected={method === "card"}
+        enabled
+        onTap={pick("card")}
+      />
       <PayMethodTile
         icon={ClientIcons.gift}
         title="Carte cadeau"
@@ -106,13 +113,29 @@ function PaySheet({ state, close }: { state: PaySheetState; close: (c: PayChoice
       {coupons.length > 0 && (
         <div className={s.coupons} role="radiogroup" aria-label="Coupons">
           {coupons.map((c, i) => (
-            <CouponTicket key={i} coupon={c} selected={couponId(c) === state.coupon} discount={couponDiscount(c)} onTap={() => state.tapCoupon(c)} />
+            <CouponTicket
+              key={i}
+              coupon={c}
+              selected={couponId(c) === state.coupon}
+              discount={couponDiscount(c)}
+              onTap={() => state.tapCoupon(c)}
+            />
           ))}
         </div>
       )}
-      <PayMethodPicker method={state.method} onChanged={(m) => state.pick(m)} giftBalance={state.data.giftBalance} split={state.split} acceptsCash={state.acceptsCash} />
+      <PayMethodPicker
+        method={state.method}
+        onChanged={(m) => state.pick(m)}
+        giftBalance={state.data.giftBalance}
+        split={state.split}
+        acceptsCash={state.acceptsCash}
+      />
       <div className={s.confirm}>
-        <NoluButton label={words.button} icon={words.buttonIcon === "cash" ? ClientIcons.cash : ClientIcons.card} onTap={() => close(state.choice)} />
+        <NoluButton
+          label={words.button}
+          icon={words.buttonIcon === "cash" ? ClientIcons.cash : ClientIcons.card}
+          onTap={() => close(state.choice)}
+        />
       </div>
     </div>
   );
@@ -127,4 +150,3 @@ export function choosePayMethod(acceptsCash: boolean, amount: number, stillShown
     stillShown,
   );
 }
-

@@ -33,7 +33,12 @@ describe("the sheet's words", () => {
     ["free by coupon, cash chosen", "cash", 8, 0, 0, 6, "Place offerte", `Coupon appliqué : −${e(8)}`, "Confirmer ma place", "cash"],
     ["a card remainder dropped", "card", 5, 3, 0, 8.45, "Place offerte", `Coupon appliqué : −${e(5)}`, "Confirmer ma place", "card"],
   ] as const)("%s", (_n, method, coupon, promo, gift, amount, title, subtitle, button, icon) => {
-    expect(sheetWords(method, PaySplit.of(method, coupon, promo, gift, amount), coupon)).toEqual({ title, subtitle, button, buttonIcon: icon });
+    expect(sheetWords(method, PaySplit.of(method, coupon, promo, gift, amount), coupon)).toEqual({
+      title,
+      subtitle,
+      button,
+      buttonIcon: icon,
+    });
   });
 
   it("notes the gift and cash shares under their rows", () => {
@@ -56,7 +61,12 @@ describe("the pay sheet", () => {
     const s = sheet({ coupons: COUPONS, giftBalance: 0 });
     expect([s.coupon, s.words.title, s.words.subtitle]).toEqual(["cp-a", `Payer ${e(7)}`, `Coupon appliqué : −${e(3)}`]);
     s.tapCoupon(COUPONS[0]);
-    expect([s.coupon, s.words.title, s.words.subtitle, s.words.button]).toEqual([null, `Payer ${e(10)}`, "Choisissez votre moyen de paiement.", `Payer ${e(10)}`]);
+    expect([s.coupon, s.words.title, s.words.subtitle, s.words.button]).toEqual([
+      null,
+      `Payer ${e(10)}`,
+      "Choisissez votre moyen de paiement.",
+      `Payer ${e(10)}`,
+    ]);
     s.tapCoupon(COUPONS[1]);
     expect([s.choice, s.words.title]).toEqual([{ method: "card", couponId: "cp-b" }, `Payer ${e(8)}`]);
   });
@@ -105,7 +115,14 @@ describe("choosePayMethod", () => {
     backend.on("my_coupons.php", { coupons: [] }).on("gift_cards.php", { balance: 0 });
     await worldWith(backend, {});
     let opens = 0;
-    expect(await choosePayMethodWith(true, 6, async () => (opens++, null), () => false)).toBeNull();
+    expect(
+      await choosePayMethodWith(
+        true,
+        6,
+        async () => (opens++, null),
+        () => false,
+      ),
+    ).toBeNull();
     expect(opens).toBe(0);
   });
 });

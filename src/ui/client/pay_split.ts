@@ -92,7 +92,6 @@ export function pickerNote(method: string, split: PaySplit | null): string | nul
   if (!split) return null;
   if (method === "gift" && split.card > 0)
     return `${Fmt.euro(split.gift)} pris sur votre carte cadeau, ${Fmt.euro(split.card)} complétés par carte.`;
-  if (method === "cash" && split.cash > 0)
-    return `Vous réglerez ${Fmt.euro(split.cash)} en espèces au conducteur. Prévoyez l’appoint.`;
+  if (method === "cash" && split.cash > 0) return `Vous réglerez ${Fmt.euro(split.cash)} en espèces au conducteur. Prévoyez l’appoint.`;
   return null;
 }

@@ -94,7 +94,10 @@ export async function openPlanSheet(plan: Plan, onSearch: () => void, onChanged:
 }
 
 function PlanSheet({ plan, close, onSearch, onChanged }: { plan: Plan; close: () => void; onSearch: () => void; onChanged: () => void }) {
-  const actions = useMemo(() => new PlanSheetActions(plan, planSheetDeps({ ok: toastOk, err: toastErr, close, onChanged })), [plan, close, onChanged]);
+  const actions = useMemo(
+    () => new PlanSheetActions(plan, planSheetDeps({ ok: toastOk, err: toastErr, close, onChanged })),
+    [plan, close, onChanged],
+  );
   // The alert as it was when the sheet opened.
   const [n] = useState(() => plan.matches.length);
   const view = viewLabel(n);

@@ -6,7 +6,14 @@ describe("the rating sheet", () => {
   let backend: FakeBackend;
   let said: { ok: string[]; err: string[]; closed: number };
   const sheet = () =>
-    new RatingState("r-fin-1", ratingDeps({ ok: (m) => said.ok.push(m), err: (e) => said.err.push(e instanceof Error ? e.message : String(e)), close: () => said.closed++ }));
+    new RatingState(
+      "r-fin-1",
+      ratingDeps({
+        ok: (m) => said.ok.push(m),
+        err: (e) => said.err.push(e instanceof Error ? e.message : String(e)),
+        close: () => said.closed++,
+      }),
+    );
 
   beforeEach(async () => {
     backend = new FakeBackend();

@@ -21,7 +21,6 @@ export const RideIcons = {
   recentre: ClientIcons.crosshair,
 };
 
-
 /* ─────────────────────────── the search ─────────────────────────── */
 
 /** "Depuis 1 min 05 s", counted on by its own 1 s timer, whatever the poll does. */
@@ -155,7 +154,14 @@ export function DriverPanel({ state }: { state: RideScreenState }) {
             <RatingText value={d?.rating ?? 5} size={13} color="#2E8B53" />
           </div>
           {d && d.phone !== "" && (
-            <RoundButton icon={RideIcons.phone} label={`Appeler ${name}`} onTap={() => state.callDriver()} size={48} bg="#2E8B53" iconColor="#FFFFFF" />
+            <RoundButton
+              icon={RideIcons.phone}
+              label={`Appeler ${name}`}
+              onTap={() => state.callDriver()}
+              size={48}
+              bg="#2E8B53"
+              iconColor="#FFFFFF"
+            />
           )}
         </div>
         <div
@@ -200,7 +206,11 @@ export function TrackBannerView({ banner }: { banner: TrackBanner }) {
       <Glass radius={20} padding={10} shadows={NoluShadows.banner}>
         <div className={s.row}>
           <span className={s.bannerIcon}>
-            <WIcon svg={banner.icon === "warning" ? Icons.warning : ClientIcons.car} size={20} color={banner.alert ? "#EF4444" : "#2E8B53"} />
+            <WIcon
+              svg={banner.icon === "warning" ? Icons.warning : ClientIcons.car}
+              size={20}
+              color={banner.alert ? "#EF4444" : "#2E8B53"}
+            />
           </span>
           <div className={s.driverText}>
             <div className={s.bannerTitle}>{banner.title}</div>

@@ -20,7 +20,15 @@ vi.mock("../kit/map/engine.ts", async () => (await import("../kit/map/fake_engin
 const PICKUP = { lat: 45.8962, lng: 3.2071, label: "Gare de Tavrenne" };
 const DEST = { lat: 45.9003, lng: 3.1996, label: "Mairie" };
 const DRIVER = { firstName: "Marc", vehicle: "Clio grise", plate: "AB-123-CD", rating: 4.8, phone: "0612345678" };
-const ride = (status: string, extra: JsonMap = {}): JsonMap => ({ id: "r7", status, pickup: PICKUP, dest: DEST, total: 8.5, km: 2.4, ...extra });
+const ride = (status: string, extra: JsonMap = {}): JsonMap => ({
+  id: "r7",
+  status,
+  pickup: PICKUP,
+  dest: DEST,
+  total: 8.5,
+  km: 2.4,
+  ...extra,
+});
 
 let backend: FakeBackend;
 let world: FakeWorld;
@@ -38,11 +46,29 @@ beforeEach(async () => {
   Sound.usePlayerFactory(() => ({ src: "", currentTime: 0, pause() {}, play() {} }));
   backend = new FakeBackend()
     .on("ride_active.php", () => ({ ride: server }))
-    .on("route.php", { duration: 600, distance: 5000, geometry: [[PICKUP.lng, PICKUP.lat], [DEST.lng, DEST.lat]] })
+    .on("route.php", {
+      duration: 600,
+      distance: 5000,
+      geometry: [
+        [PICKUP.lng, PICKUP.lat],
+        [DEST.lng, DEST.lat],
+      ],
+    })
     .on("quote_decide.php", {})
     .on("rate.php", {});
   world = await worldWith(backend, { firstName: "Léa" });
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "Date",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "performance",
+    ],
+  });
   render(<NavigatorHost base={<div>Accueil</div>} handleBackButton={false} />);
 });
 afterEach(async () => {

@@ -106,7 +106,15 @@ export function RideScreen({ state }: { state: RideScreenState }) {
         </div>
       )}
       <div className={s.recentre} style={{ bottom: `calc(${lift}px + env(safe-area-inset-bottom, 0px))` }}>
-        <RoundButton icon={RideIcons.recentre} label="Recentrer la carte" onTap={() => state.recentre()} size={48} bg="#FFFFFF" iconColor="#14171A" shadows={NoluShadows.card} />
+        <RoundButton
+          icon={RideIcons.recentre}
+          label="Recentrer la carte"
+          onTap={() => state.recentre()}
+          size={48}
+          bg="#FFFFFF"
+          iconColor="#14171A"
+          shadows={NoluShadows.card}
+        />
       </div>
       <div className={s.top}>
         {/* A new banner cross-fades with the one before it, and one that goes away fades. */}
@@ -116,7 +124,13 @@ export function RideScreen({ state }: { state: RideScreenState }) {
       </div>
       <div className={s.bottom}>
         <div key={panelKey} className={s.panel}>
-          {phase === "search" ? <SearchingCard state={state} /> : phase === "offer" ? <QuoteCard state={state} /> : <DriverPanel state={state} />}
+          {phase === "search" ? (
+            <SearchingCard state={state} />
+          ) : phase === "offer" ? (
+            <QuoteCard state={state} />
+          ) : (
+            <DriverPanel state={state} />
+          )}
         </div>
       </div>
     </div>

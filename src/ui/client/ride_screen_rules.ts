@@ -76,12 +76,19 @@ export type RideUi = {
 export type TrackBanner = { icon: "car" | "warning"; title: string; subtitle: string; alert: boolean };
 
 /** The top banner of the map for what the screen knows, or null for none. */
-export function trackBanner(status: RideStatus, etaSec: number | null, distM: number | null, deviationAlert: boolean, dest: Place): TrackBanner | null {
+export function trackBanner(
+  status: RideStatus,
+  etaSec: number | null,
+  distM: number | null,
+  deviationAlert: boolean,
+  dest: Place,
+): TrackBanner | null {
   if (status === "accepted" && etaSec !== null) {
     return { icon: "car", title: "Votre conducteur arrive", subtitle: `À ~ ${Fmt.eta(etaSec)} · ${Fmt.dist(distM ?? 0)}`, alert: false };
   }
   if (status !== "picked_up") return null;
-  if (deviationAlert) return { icon: "warning", title: "Déviation détectée", subtitle: "Le trajet s’écarte de l’itinéraire prévu.", alert: true };
+  if (deviationAlert)
+    return { icon: "warning", title: "Déviation détectée", subtitle: "Le trajet s’écarte de l’itinéraire prévu.", alert: true };
   return {
     icon: "car",
     title: "En route vers votre destination",
@@ -103,4 +110,3 @@ export function driverName(ride: Ride): string {
   if (!d) return "";
   return d.firstName.trim() === "" ? "Conducteur" : d.firstName;
 }
-

@@ -109,7 +109,14 @@ beforeEach(() => {
   }));
   backend = new FakeBackend()
     .on("ride_active.php", () => ({ ride: server }))
-    .on("route.php", { duration: 600, distance: 5000, geometry: [[PICKUP.lng, PICKUP.lat], [DEST.lng, DEST.lat]] })
+    .on("route.php", {
+      duration: 600,
+      distance: 5000,
+      geometry: [
+        [PICKUP.lng, PICKUP.lat],
+        [DEST.lng, DEST.lat],
+      ],
+    })
     .on("quote_decide.php", {})
     .on("ride_cancel.php", {})
     .on("ride_share.php", { url: "https://nolu.test/suivi/abc" });
@@ -238,9 +245,24 @@ describe("a ride followed from the search to the drop-off", () => {
     await open(rideJson("accepted", { driver: DRIVER, driverPos: east(PICKUP, 900) }));
     await poll(rideJson("picked_up", { driver: DRIVER, driverPos: PICKUP }));
     const [toPickup, toDest] = backend.held("route.php");
-    toDest.answer({ duration: 120, distance: 800, geometry: [[PICKUP.lng, PICKUP.lat], [DEST.lng, DEST.lat]] });
+    toDest.answer({
+      duration: 120,
+      distance: 800,
+      geometry: [
+        [PICKUP.lng, PICKUP.lat],
+        [DEST.lng, DEST.lat],
+      ],
+    });
     await vi.advanceTimersByTimeAsync(1);
-    toPickup.answer({ duration: 900, distance: 9000, geometry: [[0, 0], [1, 1], [2, 2]] });
+    toPickup.answer({
+      duration: 900,
+      distance: 9000,
+      geometry: [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+    });
     await poll();
     expect(state.route).toHaveLength(2);
     // The estimate is the destination route's: its 120 s over 800 m, scaled.
@@ -354,20 +376,25 @@ describe("the passenger's decisions", () => {
   it("shares the tracking link through the share sheet", async () => {
     await open(rideJson("accepted", { driver: DRIVER }));
     await state.share();
-    expect(world.ports.share.shared).toEqual([{ text: "Suivez mon trajet Nolu en direct : https://nolu.test/suivi/abc", subject: "Mon trajet Nolu" }]);
+    expect(world.ports.share.shared).toEqual([
+      { text: "Suivez mon trajet Nolu en direct : https://nolu.test/suivi/abc", subject: "Mon trajet Nolu" },
+    ]);
     backend.failing("ride_share.php", 500);
     await state.share();
     expect(ui.errors).toHaveLength(1);
     expect(world.ports.share.shared).toHaveLength(1);
   });
 
-  it.each([{}, { url: "" }, { url: "javascript:alert(1)" }, { url: "nolu://ride/r7" }])("a share reply of %j says sharing is impossible and shares nothing", async (reply) => {
-    backend.on("ride_share.php", reply);
-    await open(rideJson("accepted", { driver: DRIVER }));
-    await state.share();
-    expect(ui.errors).toEqual(["Partage impossible : lien indisponible."]);
-    expect(world.ports.share.shared).toEqual([]);
-  });
+  it.each([{}, { url: "" }, { url: "javascript:alert(1)" }, { url: "nolu://ride/r7" }])(
+    "a share reply of %j says sharing is impossible and shares nothing",
+    async (reply) => {
+      backend.on("ride_share.php", reply);
+      await open(rideJson("accepted", { driver: DRIVER }));
+      await state.share();
+      expect(ui.errors).toEqual(["Partage impossible : lien indisponible."]);
+      expect(world.ports.share.shared).toEqual([]);
+    },
+  );
 
   it("offers the deviation toggle only once the driver is no longer on the way to the pickup", async () => {
     await open(rideJson("accepted", { driver: DRIVER }));
@@ -442,7 +469,10 @@ describe("the texts", () => {
     const dest = new Ride(rideJson("picked_up")).dest;
     expect(trackBanner("accepted", null, 500, false, dest)).toBeNull();
     expect(trackBanner("accepted", 90, null, false, dest)?.subtitle).toBe("À ~ 2 min · 0 m");
-    expect(trackBanner("picked_up", null, null, false, dest)).toMatchObject({ title: "En route vers votre destination", subtitle: "Mairie" });
+    expect(trackBanner("picked_up", null, null, false, dest)).toMatchObject({
+      title: "En route vers votre destination",
+      subtitle: "Mairie",
+    });
     expect(trackBanner("picked_up", 300, 900, false, dest)?.subtitle).toBe("Arrivée dans ~ 5 min");
     expect(trackBanner("quote_sent", 300, 900, true, dest)).toBeNull();
   });

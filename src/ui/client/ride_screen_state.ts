@@ -35,7 +35,9 @@ export * from "./ride_screen_rules.ts";
 
 export type RideStateOptions = { nav?: Navigator; ticker?: Ticker };
 
-export type RideScreenDeps = Pick<Services, "api" | "haptics" | "liveActivity" | "loc" | "push" | "screen" | "session" | "share"> & { ui: RideUi };
+export type RideScreenDeps = Pick<Services, "api" | "haptics" | "liveActivity" | "loc" | "push" | "screen" | "session" | "share"> & {
+  ui: RideUi;
+};
 
 export function rideScreenDeps(ui: RideUi, s: Services = services()): RideScreenDeps {
   const { api, haptics, liveActivity, loc, push, screen, session, share } = s;

@@ -1,7 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
 import { addRefusal, isoDay, linkTitle, parentDobLimits, shareText, teenDobLimits, TeensData } from "./teen_profiles_rules.ts";
-import { addTeenDeps, AddTeenState, askParentDobWith, teenPickerDeps, TeenPickerState, teensPageDeps, TeensPageState, type TeenChoice } from "./teen_profiles_state.ts";
+import {
+  addTeenDeps,
+  AddTeenState,
+  askParentDobWith,
+  teenPickerDeps,
+  TeenPickerState,
+  teensPageDeps,
+  TeensPageState,
+  type TeenChoice,
+} from "./teen_profiles_state.ts";
 import { shareTeenLink } from "./teen_profiles.tsx";
 
 const day = (d: Date) => isoDay(d) + (d.getHours() === 0 && d.getMinutes() === 0 ? "" : ` ${d.getHours()}:${d.getMinutes()}`);
@@ -47,7 +56,11 @@ describe("adding a teen", () => {
     said = { err: [], done: [] };
     await worldWith(backend, {});
   });
-  const form = () => new AddTeenState(addTeenDeps({ err: (e) => said.err.push(e instanceof Error ? e.message : String(e)), done: (d) => said.done.push(d) }), new Date(2026, 2, 10));
+  const form = () =>
+    new AddTeenState(
+      addTeenDeps({ err: (e) => said.err.push(e instanceof Error ? e.message : String(e)), done: (d) => said.done.push(d) }),
+      new Date(2026, 2, 10),
+    );
 
   it("sends the first name trimmed with the birth date, and gives the reply", async () => {
     backend.on("children.php", { parentOk: true, children: [{ id: "c1", firstName: "Inès", age: 16 }] });
@@ -111,14 +124,26 @@ describe("the chooser", () => {
 
   it("stays hidden when its load fails", async () => {
     backend.failing("children.php");
-    const s = new TeenPickerState(teenPickerDeps({ askParentDob: async () => null, addTeen: async () => null, alert: () => {}, onChanged: () => {}, chosen: () => "c1" }));
+    const s = new TeenPickerState(
+      teenPickerDeps({
+        askParentDob: async () => null,
+        addTeen: async () => null,
+        alert: () => {},
+        onChanged: () => {},
+        chosen: () => "c1",
+      }),
+    );
     s.start();
     await flush();
     expect(s.shown).toBe(false);
   });
 
   it("asks the parent's birth date first, and stops with the server's message when refused", async () => {
-    const s = await chooser({ needDob: true }, new TeensData({ parentOk: false, parentMsg: "Nolu for teens est réservé aux parents majeurs." }), null);
+    const s = await chooser(
+      { needDob: true },
+      new TeensData({ parentOk: false, parentMsg: "Nolu for teens est réservé aux parents majeurs." }),
+      null,
+    );
     await s.add();
     expect([said.asked, said.alerts, said.chosen]).toEqual([1, ["Nolu for teens est réservé aux parents majeurs."], []]);
   });
@@ -142,9 +167,17 @@ describe("the chooser", () => {
 
   it("the parent's birth date is sent as yyyy-MM-dd; a dismissed picker sends nothing", async () => {
     backend.on("children.php", { parentOk: true });
-    expect(await askParentDobWith(async () => null, () => {})).toBeNull();
+    expect(
+      await askParentDobWith(
+        async () => null,
+        () => {},
+      ),
+    ).toBeNull();
     expect(backend.requests("children.php")).toHaveLength(0);
-    const d = await askParentDobWith(async () => new Date(1988, 6, 3), () => {});
+    const d = await askParentDobWith(
+      async () => new Date(1988, 6, 3),
+      () => {},
+    );
     expect([d?.parentOk, backend.requests("children.php").map(bodyOf)]).toEqual([true, [{ action: "dob", dob: "1988-07-03" }]]);
   });
 });
@@ -153,7 +186,13 @@ describe("the teen page", () => {
   it("an older list, answering after a removal, does not bring the removed teen back", async () => {
     const backend = new FakeBackend();
     await worldWith(backend, {});
-    const both = { parentOk: true, children: [{ id: "c1", firstName: "Inès", age: 16 }, { id: "c2", firstName: "Noé", age: 15 }] };
+    const both = {
+      parentOk: true,
+      children: [
+        { id: "c1", firstName: "Inès", age: 16 },
+        { id: "c2", firstName: "Noé", age: 15 },
+      ],
+    };
     backend.on("children.php", both);
     const page = new TeensPageState(teensPageDeps({ err: () => {}, confirm: async () => true }));
     page.start();
@@ -171,9 +210,21 @@ describe("the teen page", () => {
 
 describe("the tracking link", () => {
   it.each([
-    ["Inès", "Lien de Inès", "Salut Inès ! Voici ton trajet Nolu : https://n.test/t/1\nTu y verras ton conducteur, sa voiture et ton code de prise en charge."],
-    [null, "Lien de votre ado", "Salut ! Voici ton trajet Nolu : https://n.test/t/1\nTu y verras ton conducteur, sa voiture et ton code de prise en charge."],
-    ["", "Lien de votre ado", "Salut ! Voici ton trajet Nolu : https://n.test/t/1\nTu y verras ton conducteur, sa voiture et ton code de prise en charge."],
+    [
+      "Inès",
+      "Lien de Inès",
+      "Salut Inès ! Voici ton trajet Nolu : https://n.test/t/1\nTu y verras ton conducteur, sa voiture et ton code de prise en charge.",
+    ],
+    [
+      null,
+      "Lien de votre ado",
+      "Salut ! Voici ton trajet Nolu : https://n.test/t/1\nTu y verras ton conducteur, sa voiture et ton code de prise en charge.",
+    ],
+    [
+      "",
+      "Lien de votre ado",
+      "Salut ! Voici ton trajet Nolu : https://n.test/t/1\nTu y verras ton conducteur, sa voiture et ton code de prise en charge.",
+    ],
   ])("for %j", (name, title, text) => {
     expect([linkTitle(name), shareText("https://n.test/t/1", name)]).toEqual([title, text]);
   });

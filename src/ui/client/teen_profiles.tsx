@@ -11,7 +11,16 @@ import { NoluField } from "../kit/fields.tsx";
 import { WIcon } from "../kit/icons.tsx";
 import { ClientIcons } from "./client_icons.ts";
 import { chosenNote, linkTitle, SHARE_SUBJECT, shareText, teenAge, teenId, teenName, type TeensData } from "./teen_profiles_rules.ts";
-import { addTeenDeps, AddTeenState, askParentDobWith, teenPickerDeps, TeenPickerState, teensPageDeps, TeensPageState, type TeenChoice } from "./teen_profiles_state.ts";
+import {
+  addTeenDeps,
+  AddTeenState,
+  askParentDobWith,
+  teenPickerDeps,
+  TeenPickerState,
+  teensPageDeps,
+  TeensPageState,
+  type TeenChoice,
+} from "./teen_profiles_state.ts";
 import s from "./teen_profiles.module.css";
 
 const pickYearFirst = (first: Date, initial: Date, last: Date) => pickDate(first, initial, last, { yearFirst: true });
@@ -45,7 +54,12 @@ function AddTeenSheet({ close }: { close: (d: TeensData) => void }) {
     <div className={s.sheet}>
       <SheetTitle title="Ajouter un ado" subtitle="Entre 15 et 17 ans. Son prénom est montré au conducteur." />
       <NoluField label="Prénom" controller={state.name} textCapitalization="words" maxLength={40} textInputAction="done" />
-      <button type="button" className={s.dateRow} aria-label={dob ? `Date de naissance : ${Fmt.day(dob)}` : "Date de naissance"} onClick={() => void pick()}>
+      <button
+        type="button"
+        className={s.dateRow}
+        aria-label={dob ? `Date de naissance : ${Fmt.day(dob)}` : "Date de naissance"}
+        onClick={() => void pick()}
+      >
         <WIcon svg={ClientIcons.calendar} size={20} color="#2E8B53" />
         <span className={dob ? s.dateValue : s.datePlaceholder}>{dob ? Fmt.day(dob) : "Date de naissance"}</span>
         <WIcon svg={ClientIcons.chevronDown} size={18} color="#9BA19D" />
@@ -69,7 +83,10 @@ function Intro() {
   );
   return (
     <div className={s.intro}>
-      {line(ClientIcons.shieldCheck, "Commandez un trajet pour votre ado de 15 à 17 ans : seuls les conducteurs Tiers de confiance peuvent l’accepter.")}
+      {line(
+        ClientIcons.shieldCheck,
+        "Commandez un trajet pour votre ado de 15 à 17 ans : seuls les conducteurs Tiers de confiance peuvent l’accepter.",
+      )}
       {line(ClientIcons.share, "Envoyez-lui son lien : conducteur, voiture et code de prise en charge, sans installer l’app.")}
       {line(ClientIcons.bell, "Suivez la course en direct et soyez prévenu à la prise en charge et à l’arrivée.")}
     </div>
@@ -86,7 +103,9 @@ function Notice({ text, action }: { text: string; action?: React.ReactNode }) {
 }
 
 export function TeenProfilesPage() {
-  const [state] = useState(() => new TeensPageState(teensPageDeps({ err: toastErr, confirm: (t, b, l) => noluConfirm(t, b, l, { destructive: true }) })));
+  const [state] = useState(
+    () => new TeensPageState(teensPageDeps({ err: toastErr, confirm: (t, b, l) => noluConfirm(t, b, l, { destructive: true }) })),
+  );
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.start();
@@ -99,7 +118,9 @@ export function TeenProfilesPage() {
     body = (
       <Notice
         text="Nolu for teens est réservé aux comptes majeurs. Indiquez votre date de naissance pour continuer."
-        action={<NoluButton label="Indiquer ma date de naissance" style={BtnStyle.dark} onTap={async () => state.take(await askParentDob())} />}
+        action={
+          <NoluButton label="Indiquer ma date de naissance" style={BtnStyle.dark} onTap={async () => state.take(await askParentDob())} />
+        }
       />
     );
   else if (data.parentOk)
@@ -122,7 +143,12 @@ export function TeenProfilesPage() {
             ))}
           </SettingsGroup>
         )}
-        <NoluButton label="Ajouter un ado" style={BtnStyle.dark} icon={ClientIcons.plus} onTap={async () => state.take(await addTeenSheet())} />
+        <NoluButton
+          label="Ajouter un ado"
+          style={BtnStyle.dark}
+          icon={ClientIcons.plus}
+          onTap={async () => state.take(await addTeenSheet())}
+        />
       </>
     );
   else body = <Notice text={data.parentMsg} />;
@@ -136,7 +162,21 @@ export function TeenProfilesPage() {
   );
 }
 
-function Chip({ label, sub, icon, selected, onTap, enabled }: { label: string; sub?: string | null; icon?: string | null; selected: boolean; onTap: () => void; enabled: boolean }) {
+function Chip({
+  label,
+  sub,
+  icon,
+  selected,
+  onTap,
+  enabled,
+}: {
+  label: string;
+  sub?: string | null;
+  icon?: string | null;
+  selected: boolean;
+  onTap: () => void;
+  enabled: boolean;
+}) {
   return (
     <button
       type="button"
@@ -249,7 +289,14 @@ export function TeenLinkCard({ url, teenName: name }: { url: string; teenName: s
         <div className={s.linkTitle}>{linkTitle(name)}</div>
         <div className={s.linkSub}>Conducteur, voiture et code de prise en charge.</div>
       </div>
-      <NoluButton label="Envoyer" style={BtnStyle.dark} small expand={false} icon={ClientIcons.share} onTap={() => shareTeenLink(url, name)} />
+      <NoluButton
+        label="Envoyer"
+        style={BtnStyle.dark}
+        small
+        expand={false}
+        icon={ClientIcons.share}
+        onTap={() => shareTeenLink(url, name)}
+      />
     </div>
   );
 }

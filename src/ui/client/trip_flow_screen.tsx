@@ -18,7 +18,16 @@ import { openGiftCards } from "./gift_cards_page.tsx";
 import { couponDiscount, couponId } from "./pay_split.ts";
 import { PayMethodPicker } from "./pay_method_sheet.tsx";
 import { TeenPicker } from "./teen_profiles.tsx";
-import { DEST_CAPTION, PAID_NOT_CREATED, PAID_RETRY_HINT, PICKUP_CAPTION, TripFlowResult, TripFlowState, tripFlowDeps, type TripFlowArgs } from "./trip_flow_state.ts";
+import {
+  DEST_CAPTION,
+  PAID_NOT_CREATED,
+  PAID_RETRY_HINT,
+  PICKUP_CAPTION,
+  TripFlowResult,
+  TripFlowState,
+  tripFlowDeps,
+  type TripFlowArgs,
+} from "./trip_flow_state.ts";
 import { TripIcons } from "./trip_icons.ts";
 import s from "./trip_flow_screen.module.css";
 
@@ -159,15 +168,28 @@ function StepWhere({ state, map }: { state: TripFlowState; map: NoluMapControlle
         <div className={s.divider} />
         <RouteRow caption={DEST_CAPTION} place={dest} isDest onTap={() => state.pickEnd(false)} />
         <div className={s.swap}>
-          <RoundButton icon={TripIcons.swap} size={44} bg="#FFFFFF" iconColor="#14171A" label="Inverser départ et arrivée" onTap={() => state.swap()} />
+          <RoundButton
+            icon={TripIcons.swap}
+            size={44}
+            bg="#FFFFFF"
+            iconColor="#14171A"
+            label="Inverser départ et arrivée"
+            onTap={() => state.swap()}
+          />
         </div>
       </div>
       <div className={s.boxes}>
         <DateTimeBox label="DATE" value={state.date ? Fmt.dayPicker(state.date) : "Aujourd’hui"} onTap={() => state.pickDay()} />
-        <DateTimeBox label="HEURE" value={state.time ? `${two(state.time.hour)}:${two(state.time.minute)}` : "Maintenant"} onTap={() => state.pickHour()} />
+        <DateTimeBox
+          label="HEURE"
+          value={state.time ? `${two(state.time.hour)}:${two(state.time.minute)}` : "Maintenant"}
+          onTap={() => state.pickHour()}
+        />
       </div>
       {state.showsInstantNote && (
-        <p className={s.instantNote}>En mode Instantané, le trajet part tout de suite : passez en Planifié pour réserver à une heure précise.</p>
+        <p className={s.instantNote}>
+          En mode Instantané, le trajet part tout de suite : passez en Planifié pour réserver à une heure précise.
+        </p>
       )}
     </>
   );
@@ -210,7 +232,13 @@ function StepWho({ state }: { state: TripFlowState }) {
           </button>
         ))}
       </div>
-      <NoluField label="INFORMATIONS SUPPLÉMENTAIRES" controller={state.note} hint="Une valise, poussette, bébé, etc ?" textCapitalization="sentences" maxLength={140} />
+      <NoluField
+        label="INFORMATIONS SUPPLÉMENTAIRES"
+        controller={state.note}
+        hint="Une valise, poussette, bébé, etc ?"
+        textCapitalization="sentences"
+        maxLength={140}
+      />
       <p className={s.tip}>
         <WIcon svg={TripIcons.bulb} size={18} color="#2E8B53" />
         <span>Précisez si vous voyagez avec des objets volumineux afin d’éviter les imprévus.</span>
@@ -239,7 +267,15 @@ function StepPrice({ state }: { state: TripFlowState }) {
           <div className={s.coupons}>
             {state.coupons.map((c) => {
               const id = couponId(c);
-              return <CouponTicket key={id} coupon={c} selected={id === state.couponId} discount={couponDiscount(c)} onTap={() => state.tapCoupon(id)} />;
+              return (
+                <CouponTicket
+                  key={id}
+                  coupon={c}
+                  selected={id === state.couponId}
+                  discount={couponDiscount(c)}
+                  onTap={() => state.tapCoupon(id)}
+                />
+              );
             })}
           </div>
         </>

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Place } from "../../core/models.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
-import { STEP_SLIDE_MS, TripFlowState, tripFlowDeps, whenOf, type TripFlowArgs, type TripFlowResult, type TripFlowUi } from "./trip_flow_state.ts";
+import {
+  STEP_SLIDE_MS,
+  TripFlowState,
+  tripFlowDeps,
+  whenOf,
+  type TripFlowArgs,
+  type TripFlowResult,
+  type TripFlowUi,
+} from "./trip_flow_state.ts";
 
 const MAIRIE = new Place(45.9003, 3.1996, "Place de la Mairie", "Tavrenne");
 const VERANDES = new Place(45.7794, 3.0861, "Gare routière", "Vérandes");
@@ -51,7 +59,13 @@ const quoteReply = (total: number, coupons: unknown[] = [], giftBalance = 0) => 
 
 beforeEach(() => {
   backend = new FakeBackend()
-    .on("route.php", { geometry: [[3.1996, 45.9003], [3.15, 45.85], [3.0861, 45.7794]] })
+    .on("route.php", {
+      geometry: [
+        [3.1996, 45.9003],
+        [3.15, 45.85],
+        [3.0861, 45.7794],
+      ],
+    })
     .on("quote.php", quoteReply(12, [{ id: "cp-a", discount: 3 }]))
     .on("geo_reverse.php", { label: "Rue de la République" });
 });
@@ -63,7 +77,12 @@ describe("late replies of an earlier trip", () => {
   it("never put the old trip's price, coupon or route on the trip the passenger changed to", async () => {
     backend.hold("route.php").hold("quote.php");
     const { state, ui } = await flow();
-    backend.held("route.php")[0].answer({ geometry: [[3.1996, 45.9003], [3.0861, 45.7794]] });
+    backend.held("route.php")[0].answer({
+      geometry: [
+        [3.1996, 45.9003],
+        [3.0861, 45.7794],
+      ],
+    });
     await settle();
 
     // Step 3 for Vérandes: its quote is slow. The passenger goes back and picks Brissac.
@@ -79,7 +98,12 @@ describe("late replies of an earlier trip", () => {
     expect(bodyOf(newQuote.request).dest).toEqual(BRISSAC.toJson());
 
     newQuote.answer(quoteReply(7, [{ id: "cp-brissac", discount: 2 }]));
-    newRoute.answer({ geometry: [[3.1996, 45.9003], [3.2785, 45.8437]] });
+    newRoute.answer({
+      geometry: [
+        [3.1996, 45.9003],
+        [3.2785, 45.8437],
+      ],
+    });
     await settle();
     oldQuote.answer(quoteReply(30, [{ id: "cp-verandes", discount: 9 }], 40));
     await settle();
@@ -94,9 +118,19 @@ describe("late replies of an earlier trip", () => {
     state.swap();
     await settle();
     const [before, after] = backend.held("route.php");
-    after.answer({ geometry: [[3.0861, 45.7794], [3.1996, 45.9003]] });
+    after.answer({
+      geometry: [
+        [3.0861, 45.7794],
+        [3.1996, 45.9003],
+      ],
+    });
     await settle();
-    before.answer({ geometry: [[0, 0], [1, 1]] });
+    before.answer({
+      geometry: [
+        [0, 0],
+        [1, 1],
+      ],
+    });
     await settle();
     expect(state.route).toEqual([
       { lat: 45.7794, lng: 3.0861 },
@@ -139,7 +173,11 @@ describe("the steps", () => {
     await state.next();
     await settle();
     expect(state.pickup?.label).toBe("Rue de la République");
-    expect(backend.requests("route.php").map((r) => bodyOf(r).from)).toContainEqual({ lat: 45.9011, lng: 3.2013, label: "Rue de la République" });
+    expect(backend.requests("route.php").map((r) => bodyOf(r).from)).toContainEqual({
+      lat: 45.9011,
+      lng: 3.2013,
+      label: "Rue de la République",
+    });
   });
 
   it("a route that fails is drawn as a straight line", async () => {
@@ -151,8 +189,22 @@ describe("the steps", () => {
 
 describe("the quote and the order", () => {
   it.each([
-    ["the first coupon with a discount", [{ id: "a", discount: "2.5" }, { id: "b", discount: 4 }], "a"],
-    ["a first coupon worth nothing", [{ id: "a", discount: 0 }, { id: "b", discount: 4 }], null],
+    [
+      "the first coupon with a discount",
+      [
+        { id: "a", discount: "2.5" },
+        { id: "b", discount: 4 },
+      ],
+      "a",
+    ],
+    [
+      "a first coupon worth nothing",
+      [
+        { id: "a", discount: 0 },
+        { id: "b", discount: 4 },
+      ],
+      null,
+    ],
     ["no coupon", [], null],
   ])("preselects %s", async (_case, coupons, selected) => {
     backend.on("quote.php", quoteReply(10, coupons));
@@ -195,7 +247,12 @@ describe("the quote and the order", () => {
   });
 
   it.each([
-    ["a trip too long: an alert with the server's figures", { km: "93", maxKm: "80" }, [["Trajet trop long", "Ce trajet fait 93 km. Nolu est limité à 80 km par trajet."]], []],
+    [
+      "a trip too long: an alert with the server's figures",
+      { km: "93", maxKm: "80" },
+      [["Trajet trop long", "Ce trajet fait 93 km. Nolu est limité à 80 km par trajet."]],
+      [],
+    ],
     ["another refusal: its message", {}, [], ["Vous avez déjà une course en cours."]],
   ])("%s, and the page stays", async (_case, extra, alerts, errors) => {
     backend.failing("ride_pay_intent.php", 409, "Vous avez déjà une course en cours.", extra);
@@ -207,7 +264,13 @@ describe("the quote and the order", () => {
   });
 
   it("a payment sheet left without paying keeps step 3 and shows nothing", async () => {
-    backend.on("ride_pay_intent.php", { noCard: false, paymentIntentId: "pi_1", clientSecret: "pi_1_secret_x", publishableKey: "pk_test", charge: 9 });
+    backend.on("ride_pay_intent.php", {
+      noCard: false,
+      paymentIntentId: "pi_1",
+      clientSecret: "pi_1_secret_x",
+      publishableKey: "pk_test",
+      charge: 9,
+    });
     const { state, ui } = await flow();
     world.ports.stripe.answer({ outcome: "cancelled" });
     state.goStep(3);
@@ -236,9 +299,16 @@ describe("one tap, one step", () => {
 });
 
 describe("a paid ride that could not be created", () => {
-  const CARD = { noCard: false, paymentIntentId: "pi_1", clientSecret: "pi_1_secret_x", publishableKey: "pk_test", charge: 9, intentId: "ri1" };
+  const CARD = {
+    noCard: false,
+    paymentIntentId: "pi_1",
+    clientSecret: "pi_1_secret_x",
+    publishableKey: "pk_test",
+    charge: 9,
+    intentId: "ri1",
+  };
 
-  it("says the payment went through; \"Réessayer\" creates the ride on the same intent, without a second sheet", async () => {
+  it('says the payment went through; "Réessayer" creates the ride on the same intent, without a second sheet', async () => {
     let creates = 0;
     backend
       .on("ride_pay_intent.php", CARD)

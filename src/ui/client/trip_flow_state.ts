@@ -400,7 +400,10 @@ export class TripFlowState extends ChangeNotifier {
         // The toast says why the ride is not there yet.
         this.ui.toastErr(e);
       } else if (e.data.maxKm !== undefined) {
-        await this.ui.alert("Trajet trop long", `Ce trajet fait ${textOf(e.data.km)} km. Nolu est limité à ${textOf(e.data.maxKm)} km par trajet.`);
+        await this.ui.alert(
+          "Trajet trop long",
+          `Ce trajet fait ${textOf(e.data.km)} km. Nolu est limité à ${textOf(e.data.maxKm)} km par trajet.`,
+        );
       } else {
         this.ui.toastErr(e);
       }

@@ -96,7 +96,12 @@ function ResultsSheet({ result, onChanged, close }: { result: TripFlowResult; on
           <span>{alertText(reply.alert)}</span>
         </div>
       ) : (
-        <NoluButton label="Me prévenir si d’autres conducteurs y vont" style={BtnStyle.ghost} icon={ClientIcons.bell} onTap={() => alert.create()} />
+        <NoluButton
+          label="Me prévenir si d’autres conducteurs y vont"
+          style={BtnStyle.ghost}
+          icon={ClientIcons.bell}
+          onTap={() => alert.create()}
+        />
       )}
       <NoluButton label="Modifier ma recherche" style={BtnStyle.ghost} onTap={async () => close("edit")} />
     </div>
@@ -137,7 +142,11 @@ function TripResultCard({ trip, alternative, onTap }: { trip: TripResult; altern
 function Transit({ data }: { data: Record<string, unknown> }) {
   const view = transitView(data);
   if (view.kind === "unconfigured") {
-    return <div className={s.transitNote}>Les horaires Tibra et SNCF s’afficheront ici dès que les clés API seront renseignées côté serveur.</div>;
+    return (
+      <div className={s.transitNote}>
+        Les horaires Tibra et SNCF s’afficheront ici dès que les clés API seront renseignées côté serveur.
+      </div>
+    );
   }
   if (view.kind === "none") return <div className={s.transitNote}>Aucune liaison bus ou train trouvée pour cet horaire.</div>;
   return (
@@ -182,7 +191,17 @@ function openBooking(trip: TripResult, search: TripFlowResult, alternative: bool
   return showNoluSheet(() => <BookingSheet trip={trip} search={search} alternative={alternative} onChanged={onChanged} />);
 }
 
-function BookingSheet({ trip, search, alternative, onChanged }: { trip: TripResult; search: TripFlowResult; alternative: boolean; onChanged: () => void }) {
+function BookingSheet({
+  trip,
+  search,
+  alternative,
+  onChanged,
+}: {
+  trip: TripResult;
+  search: TripFlowResult;
+  alternative: boolean;
+  onChanged: () => void;
+}) {
   const route = useRoute();
   const [state] = useState(
     () =>
@@ -222,12 +241,16 @@ function BookingSheet({ trip, search, alternative, onChanged }: { trip: TripResu
         <KeyValue label="Frais de service Nolu" value="0,30 €/km, ajoutés au paiement" last />
       </div>
       {alternative && (
-        <div className={s.stopsAt}>{`Ce conducteur s’arrête à ${trip.dest.label}, soit à ${Math.round(trip.destDistKm)} km de votre destination.`}</div>
+        <div
+          className={s.stopsAt}
+        >{`Ce conducteur s’arrête à ${trip.dest.label}, soit à ${Math.round(trip.destDistKm)} km de votre destination.`}</div>
       )}
       {trip.note !== "" && <p className={s.note}>{`« ${trip.note} »`}</p>}
       <TeenPicker childId={state.childId} enabled={state.teenAllowed} disabledNote={NOT_TRUSTED} onChanged={(id) => state.setChild(id)} />
       <NoluButton label="Réserver ma place" onTap={() => state.book()} />
-      <p className={s.footnote}>Votre demande passe en « En attente ». Le conducteur l’accepte ou la refuse — vous ne payez qu’après son accord.</p>
+      <p className={s.footnote}>
+        Votre demande passe en « En attente ». Le conducteur l’accepte ou la refuse — vous ne payez qu’après son accord.
+      </p>
     </div>
   );
 }

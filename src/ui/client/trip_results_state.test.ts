@@ -2,14 +2,33 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Place, TripResult } from "../../core/models.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
 import { TripFlowResult } from "./trip_flow_state.ts";
-import { alertActionDeps, alertText, AlertAction, bookedSeats, bookingSheetDeps, BookingSheetState, readSearch, transitOption, transitView, tripsCaption } from "./trip_results_state.ts";
+import {
+  alertActionDeps,
+  alertText,
+  AlertAction,
+  bookedSeats,
+  bookingSheetDeps,
+  BookingSheetState,
+  readSearch,
+  transitOption,
+  transitView,
+  tripsCaption,
+} from "./trip_results_state.ts";
 
 const MAIRIE = new Place(45.9003, 3.1996, "Place de la Mairie", "Tavrenne");
 const MONTCALVET = new Place(45.9512, 3.1428, "Église", "Montcalvet");
 const VERANDES = { lat: 45.7794, lng: 3.0861, label: "Gare routière, Vérandes" };
 
 const trip = (fields: Record<string, unknown> = {}) =>
-  new TripResult({ id: "t1", dest: VERANDES, seatsLeft: 2, price: 6, destDistKm: 19.6, driver: { firstName: "Camille", trusted: true }, ...fields });
+  new TripResult({
+    id: "t1",
+    dest: VERANDES,
+    seatsLeft: 2,
+    price: 6,
+    destDistKm: 19.6,
+    driver: { firstName: "Camille", trusted: true },
+    ...fields,
+  });
 const search = (fields: Partial<{ when: Date | null; seats: number; childId: string | null }> = {}) =>
   new TripFlowResult({ trips: [] }, MAIRIE, MONTCALVET, fields.when ?? null, fields.seats ?? 1, fields.childId ?? null);
 
@@ -32,7 +51,9 @@ describe("reading the results", () => {
     expect(alertText({ flexible: true })).toBe(
       "Alerte activée : vous recevrez une notification dès qu’un conducteur publie ce trajet (dans les 14 prochains jours). Retrouvez-la dans « À venir ».",
     );
-    expect(alertText({})).toBe("Alerte activée : vous recevrez une notification dès qu’un conducteur publie ce trajet. Retrouvez-la dans « À venir ».");
+    expect(alertText({})).toBe(
+      "Alerte activée : vous recevrez une notification dès qu’un conducteur publie ce trajet. Retrouvez-la dans « À venir ».",
+    );
   });
 
   it("reads connections whatever form their numbers and legs come in", () => {
@@ -40,9 +61,30 @@ describe("reading the results", () => {
     expect(transitView({ configured: true, options: [] })).toEqual({ kind: "none" });
     const departAt = new Date(2026, 11, 27, 7, 5).toISOString();
     expect(
-      transitOption({ provider: "sncf", providerName: "SNCF", departAt, arriveAt: "bad", durationMin: "34", transfers: 0, legs: [{ kind: "walk", minutes: 4, mode: "Bus", line: "3" }, "x", { kind: "rail", mode: "TER", line: "" }] }),
-    ).toEqual({ sncf: true, providerName: "SNCF", times: "07:05 → ", duration: "34 min", legs: [{ walk: true, minutes: 4 }, { walk: false, text: "TER" }] });
-    expect(transitOption({ provider: "tibra", durationMin: "n/a", transfers: "2", legs: "none" })).toMatchObject({ sncf: false, duration: "0 min · 2 corresp.", legs: [] });
+      transitOption({
+        provider: "sncf",
+        providerName: "SNCF",
+        departAt,
+        arriveAt: "bad",
+        durationMin: "34",
+        transfers: 0,
+        legs: [{ kind: "walk", minutes: 4, mode: "Bus", line: "3" }, "x", { kind: "rail", mode: "TER", line: "" }],
+      }),
+    ).toEqual({
+      sncf: true,
+      providerName: "SNCF",
+      times: "07:05 → ",
+      duration: "34 min",
+      legs: [
+        { walk: true, minutes: 4 },
+        { walk: false, text: "TER" },
+      ],
+    });
+    expect(transitOption({ provider: "tibra", durationMin: "n/a", transfers: "2", legs: "none" })).toMatchObject({
+      sncf: false,
+      duration: "0 min · 2 corresp.",
+      legs: [],
+    });
   });
 
   it.each([
@@ -64,7 +106,12 @@ describe("the alert and the booking", () => {
     const backend = new FakeBackend().on("plan_create.php", { ok: true });
     await world(backend);
     const u = ui();
-    const actions = { ok: (m: string) => u.oks.push(m), err: (e: unknown) => u.errs.push(e), closeIfShown: () => (u.closed += 1), changed: () => (u.changes += 1) };
+    const actions = {
+      ok: (m: string) => u.oks.push(m),
+      err: (e: unknown) => u.errs.push(e),
+      closeIfShown: () => (u.closed += 1),
+      changed: () => (u.changes += 1),
+    };
     await new AlertAction(search(), alertActionDeps(actions)).create();
     const at = new Date(2026, 11, 28, 12, 0);
     await new AlertAction(search({ when: at, childId: "c1" }), alertActionDeps(actions)).create();
@@ -85,16 +132,27 @@ describe("the alert and the booking", () => {
     const backend = new FakeBackend().on("booking_create.php", { ok: true });
     await world(backend);
     const u = ui();
-    const state = new BookingSheetState(trip({ driver: { firstName: "Camille", trusted } }), search({ seats: 3, childId: "c1" }), true, bookingSheetDeps({
-      ok: (m) => u.oks.push(m),
-      err: (e) => u.errs.push(e),
-      stillShown: () => u.shown,
-      closeAll: () => (u.closed += 1),
-      changed: () => (u.changes += 1),
-    }));
+    const state = new BookingSheetState(
+      trip({ driver: { firstName: "Camille", trusted } }),
+      search({ seats: 3, childId: "c1" }),
+      true,
+      bookingSheetDeps({
+        ok: (m) => u.oks.push(m),
+        err: (e) => u.errs.push(e),
+        stillShown: () => u.shown,
+        closeAll: () => (u.closed += 1),
+        changed: () => (u.changes += 1),
+      }),
+    );
     expect(state.teenAllowed).toBe(trusted);
     await state.book();
-    expect(bodyOf(backend.requests("booking_create.php")[0])).toEqual({ tripId: "t1", pickup: MAIRIE.toJson(), dest: VERANDES, seats: 2, ...teen });
+    expect(bodyOf(backend.requests("booking_create.php")[0])).toEqual({
+      tripId: "t1",
+      pickup: MAIRIE.toJson(),
+      dest: VERANDES,
+      seats: 2,
+      ...teen,
+    });
     expect([u.oks, u.closed, u.changes]).toEqual([["Demande envoyée — en attente du conducteur."], 1, 1]);
   });
 
@@ -102,13 +160,18 @@ describe("the alert and the booking", () => {
     const backend = new FakeBackend().failing("booking_create.php", 409, "Ce trajet est complet.");
     await world(backend);
     const u = ui();
-    const state = new BookingSheetState(trip(), search(), false, bookingSheetDeps({
-      ok: (m) => u.oks.push(m),
-      err: (e) => u.errs.push(e),
-      stillShown: () => true,
-      closeAll: () => (u.closed += 1),
-      changed: () => (u.changes += 1),
-    }));
+    const state = new BookingSheetState(
+      trip(),
+      search(),
+      false,
+      bookingSheetDeps({
+        ok: (m) => u.oks.push(m),
+        err: (e) => u.errs.push(e),
+        stillShown: () => true,
+        closeAll: () => (u.closed += 1),
+        changed: () => (u.changes += 1),
+      }),
+    );
     await state.book();
     expect(bodyOf(backend.requests("booking_create.php")[0]).dest).toEqual(MONTCALVET.toJson());
     expect([u.errs.length, u.oks, u.closed, u.changes]).toEqual([1, [], 0, 0]);

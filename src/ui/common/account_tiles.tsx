@@ -43,7 +43,9 @@ export function contactTiles(
     <SettingsTile key="profile" title="Informations personnelles" icon={AccountIcons.person} onTap={() => void openEditProfile()} />,
     <SettingsTile key="email" title="Adresse e-mail" icon={AccountIcons.mail} value={contactValue(text("email"), "—")} />,
     <SettingsTile key="phone" title="Numéro de téléphone" icon={AccountIcons.phone} value={contactValue(text("phone"), "—")} />,
-    address && <SettingsTile key="address" title="Domicile" icon={AccountIcons.pin} value={contactValue(text("address"), "Non renseigné")} />,
+    address && (
+      <SettingsTile key="address" title="Domicile" icon={AccountIcons.pin} value={contactValue(text("address"), "Non renseigné")} />
+    ),
     <SettingsTile
       key="id"
       title="Identifiant"
@@ -104,7 +106,9 @@ export function sessionGroup(): ReactNode {
 }
 
 export function NotifTile() {
-  const [state] = useState(() => new NotifSwitch(notifDeps({ toast: (t) => toast(t, ToastType.info), toastOk, toastErr: (t) => toastErr(t) })));
+  const [state] = useState(
+    () => new NotifSwitch(notifDeps({ toast: (t) => toast(t, ToastType.info), toastOk, toastErr: (t) => toastErr(t) })),
+  );
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.start();
@@ -115,13 +119,17 @@ export function NotifTile() {
       title="Notifications"
       icon={AccountIcons.bell}
       subtitle={state.granted === false ? "Indispensables pour recevoir les courses" : undefined}
-      trailing={state.granted === null ? undefined : <WSwitch label="Notifications" value={state.granted} onChanged={() => void state.toggle()} />}
+      trailing={
+        state.granted === null ? undefined : <WSwitch label="Notifications" value={state.granted} onChanged={() => void state.toggle()} />
+      }
     />
   );
 }
 
 export function PushTestTile() {
-  const [runner] = useState(() => new PushTestRunner(pushTestDeps({ alert: (title, body, warn) => noluAlert(title, body, { warn }), toastErr })));
+  const [runner] = useState(
+    () => new PushTestRunner(pushTestDeps({ alert: (title, body, warn) => noluAlert(title, body, { warn }), toastErr })),
+  );
   return <SettingsTile title="Tester les notifications" icon={AccountIcons.bell} onTap={() => void runner.run()} />;
 }
 

@@ -24,7 +24,11 @@ const token = makeEmulatorToken({ uid: "uid-lea-push", email: "lea.passenger@tav
 function world(tune: (m: FakeMessaging) => void = () => {}) {
   const messaging = new FakeMessaging();
   tune(messaging);
-  const api = new Api({ apiBase: control.apiBase, transport: fetchTransport(), tokens: { signedIn: () => true, getIdToken: async () => token } });
+  const api = new Api({
+    apiBase: control.apiBase,
+    transport: fetchTransport(),
+    tokens: { signedIn: () => true, getIdToken: async () => token },
+  });
   const push = new Push({ messaging, local: new MemoryLocalNotifications(), api });
   const alerts: { title: string; body: string; warn: boolean }[] = [];
   const toasts: string[] = [];
@@ -41,14 +45,22 @@ function world(tune: (m: FakeMessaging) => void = () => {}) {
 
 const devices = (...list: unknown[]) => ({ status: 200, body: JSON.stringify({ devices: list }), times: 1 });
 
-const SENT = { title: "Notification envoyée", body: "Elle doit arriver dans quelques secondes. Si rien ne s’affiche, verrouillez le téléphone et réessayez.", warn: false };
+const SENT = {
+  title: "Notification envoyée",
+  body: "Elle doit arriver dans quelques secondes. Si rien ne s’affiche, verrouillez le téléphone et réessayez.",
+  warn: false,
+};
 
 describe("the push self-test", () => {
   it.each([
     {
       name: "refused permission, refused again when asked",
       tune: (m: FakeMessaging) => ((m.permission = "denied"), (m.grantOnRequest = "denied")),
-      alert: { title: "Notifications désactivées", body: "Autorisez les notifications de Nolu dans les réglages du téléphone, puis refaites le test.", warn: true },
+      alert: {
+        title: "Notifications désactivées",
+        body: "Autorisez les notifications de Nolu dans les réglages du téléphone, puis refaites le test.",
+        warn: true,
+      },
       sent: 0,
     },
     {

@@ -66,7 +66,11 @@ export type PushTestDeps = {
 /** Runs the self-test once; every outcome is an alert, a failed backend call a toast. */
 export async function runPushTest(d: PushTestDeps): Promise<void> {
   if (!(await d.push.permissionGranted()) && !(await d.push.requestPermission())) {
-    await d.alert("Notifications désactivées", "Autorisez les notifications de Nolu dans les réglages du téléphone, puis refaites le test.", true);
+    await d.alert(
+      "Notifications désactivées",
+      "Autorisez les notifications de Nolu dans les réglages du téléphone, puis refaites le test.",
+      true,
+    );
     return;
   }
   if (!(await d.push.registerForUser({ force: true }))) {

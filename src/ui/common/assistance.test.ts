@@ -50,9 +50,21 @@ function sheet(kind: SendKind, rideId: string | null, answer: () => Promise<Reco
 
 describe("the help and lost-item sheets", () => {
   it.each([
-    ["help", "r12", "  Le chauffeur roule trop vite  ", ["support_send.php", { rideId: "r12", message: "Le chauffeur roule trop vite" }], "Message envoyé aux administrateurs."],
+    [
+      "help",
+      "r12",
+      "  Le chauffeur roule trop vite  ",
+      ["support_send.php", { rideId: "r12", message: "Le chauffeur roule trop vite" }],
+      "Message envoyé aux administrateurs.",
+    ],
     ["help", null, "Question", ["support_send.php", { rideId: null, message: "Question" }], "Message envoyé aux administrateurs."],
-    ["lost", "r12", " Écharpe verte ", ["lost_report.php", { rideId: "r12", message: "Écharpe verte" }], "Objet signalé. Nous revenons vers vous vite."],
+    [
+      "lost",
+      "r12",
+      " Écharpe verte ",
+      ["lost_report.php", { rideId: "r12", message: "Écharpe verte" }],
+      "Objet signalé. Nous revenons vers vous vite.",
+    ],
     // There is no local check of a lost-item report: the backend decides.
     ["lost", "r12", "   ", ["lost_report.php", { rideId: "r12", message: "" }], "Objet signalé. Nous revenons vers vous vite."],
   ] as const)("%s for ride %s with %j posts %j", async (kind, rideId, text, call, done) => {

@@ -20,7 +20,10 @@ export function callNumber(number: string): void {
 export type AssistanceOptions = { deviationOn?: boolean; onToggleDeviation?: () => void };
 
 /** The assistance sheet of a ride (or of no ride); completes when it closes. */
-export async function openAssistance(rideId: string | null, { deviationOn = false, onToggleDeviation }: AssistanceOptions = {}): Promise<void> {
+export async function openAssistance(
+  rideId: string | null,
+  { deviationOn = false, onToggleDeviation }: AssistanceOptions = {},
+): Promise<void> {
   const next = await showNoluSheet<"deviation" | "write">((close) => (
     <div className={s.sheet}>
       <SheetTitle title="Assistance" />
@@ -33,7 +36,12 @@ export async function openAssistance(rideId: string | null, { deviationOn = fals
             onTap={() => close("deviation")}
           />
         )}
-        <NoluButton label="Joindre l’assistance Nolu" style={BtnStyle.dark} icon={AccountIcons.phone} onTap={() => callNumber(settings.supportPhone)} />
+        <NoluButton
+          label="Joindre l’assistance Nolu"
+          style={BtnStyle.dark}
+          icon={AccountIcons.phone}
+          onTap={() => callNumber(settings.supportPhone)}
+        />
         <NoluButton label="Appeler le 112" onTap={() => callNumber("112")} />
         <NoluButton label="Besoin d’aide — écrire aux admins" style={BtnStyle.ghost} onTap={() => close("write")} />
       </div>
@@ -52,9 +60,7 @@ export async function sendHelpMessage(rideId: string | null): Promise<void> {
 /** The help or lost-item sheet: a text and its send. */
 export function MessageSheet({ kind, rideId }: { kind: SendKind; rideId: string | null }) {
   const route = useRoute();
-  const [state] = useState(
-    () => new SupportMessage(kind, rideId, sendDeps({ toastOk, toastErr, close: () => popIfTop(route) })),
-  );
+  const [state] = useState(() => new SupportMessage(kind, rideId, sendDeps({ toastOk, toastErr, close: () => popIfTop(route) })));
   const text = useControllerText(state.text);
   const area = useRef<HTMLTextAreaElement>(null);
   useEffect(() => {

@@ -38,14 +38,22 @@ type Reply = JsonMap | Error;
 function page() {
   const gets: ((r: Reply) => void)[] = [];
   const posts: { body: JsonMap; answer: (r: Reply) => void }[] = [];
-  const settle = <T,>(resolve: (v: T) => void, reject: (e: unknown) => void) => (r: Reply) => (r instanceof Error ? reject(r) : resolve(r as T));
+  const settle =
+    <T>(resolve: (v: T) => void, reject: (e: unknown) => void) =>
+    (r: Reply) =>
+      r instanceof Error ? reject(r) : resolve(r as T);
   const patches: JsonMap[] = [];
   const said: string[] = [];
   const state = new CouponsState({
     get: () => new Promise((res, rej) => gets.push(settle(res, rej))),
     post: (_path, body) => new Promise((res, rej) => posts.push({ body, answer: settle(res, rej) })),
     patchUser: (p) => patches.push(p),
-    ui: { toastOk: (t) => said.push(`ok:${t}`), toastErr: (e) => said.push(`err:${e instanceof Error ? e.message : String(e)}`), blur: vi.fn(), mediumHaptic: vi.fn() },
+    ui: {
+      toastOk: (t) => said.push(`ok:${t}`),
+      toastErr: (e) => said.push(`err:${e instanceof Error ? e.message : String(e)}`),
+      blur: vi.fn(),
+      mediumHaptic: vi.fn(),
+    },
   });
   state.start();
   return { state, gets, posts, patches, said };

@@ -11,7 +11,6 @@ export function confirmWordOk(typed: string): boolean {
   return typed.trim().toLocaleUpperCase("fr-FR") === CONFIRM_WORD;
 }
 
-
 export type DeleteUi = {
   toastErr(error: unknown): void;
   /** Closes the sheet when it is still shown and on top (the sign-out may have closed it). */

@@ -16,7 +16,12 @@ function editor(json: JsonMap, reply: () => Promise<JsonMap> = async () => ({ us
   const order: string[] = [];
   const deps = {
     post: vi.fn(async (_p: string, body: JsonMap) => (sent.push({ kind: "json", fields: body }), reply())),
-    upload: vi.fn(async (_p: string, fields: JsonMap, files: Record<string, LocalFile>) => (sent.push({ kind: "multipart", fields, files: Object.keys(files) }), reply())),
+    upload: vi.fn(
+      async (_p: string, fields: JsonMap, files: Record<string, LocalFile>) => (
+        sent.push({ kind: "multipart", fields, files: Object.keys(files) }),
+        reply()
+      ),
+    ),
     patchUser: vi.fn((p: JsonMap) => void order.push(`patch:${JSON.stringify(p)}`)),
     refreshUser: vi.fn(async () => void order.push("refresh")),
     photoUrl: () => PHOTO,

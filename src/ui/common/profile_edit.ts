@@ -130,9 +130,7 @@ export class ProfileEditState extends ChangeNotifier {
     const photo = this.photo;
     const before = this.deps.photoUrl();
     try {
-      const reply = photo
-        ? await this.deps.upload("app_profile.php", fields, { photo })
-        : await this.deps.post("app_profile.php", fields);
+      const reply = photo ? await this.deps.upload("app_profile.php", fields, { photo }) : await this.deps.post("app_profile.php", fields);
       const user = JsonX.mn(reply, "user");
       // Without the saved user in the reply, what is shown comes from the server again
       // rather than staying as it was before the save.

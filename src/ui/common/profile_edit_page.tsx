@@ -26,7 +26,9 @@ export async function openEditProfile(): Promise<void> {
 
 function EditSheet() {
   const route = useRoute();
-  const [state] = useState(() => new ProfileEditState(services().session.user!, profileDeps({ toastOk, toastErr, close: () => popIfTop(route) }, evictPhoto)));
+  const [state] = useState(
+    () => new ProfileEditState(services().session.user!, profileDeps({ toastOk, toastErr, close: () => popIfTop(route) }, evictPhoto)),
+  );
   useSyncExternalStore(state.subscribe, () => state.version);
   // The picture of the user when the sheet opened; the fields, too, keep their first values.
   const [user] = useState(() => services().session.user!);
@@ -34,7 +36,12 @@ function EditSheet() {
 
   const pick = async () => {
     try {
-      const file = await services().images.pick({ source: "gallery", maxWidth: PROFILE_PHOTO_WIDTH, quality: PHOTO_QUALITY, camera: "front" });
+      const file = await services().images.pick({
+        source: "gallery",
+        maxWidth: PROFILE_PHOTO_WIDTH,
+        quality: PHOTO_QUALITY,
+        camera: "front",
+      });
       if (file) state.setPhoto(file);
     } catch (e) {
       report("profile.pickPhoto", e);
@@ -99,7 +106,9 @@ function DeleteSheet() {
         title="Supprimer mon compte"
         subtitle="Cette action est définitive. Vos données personnelles, documents et historiques sont supprimés ; vos trajets passés sont anonymisés. Un trajet en cours ou une cagnotte non vide bloque la suppression."
       />
-      {state.passwordAsked && <NoluField label="Mot de passe" hint="Votre mot de passe" controller={state.password} obscure autofillHints={["password"]} />}
+      {state.passwordAsked && (
+        <NoluField label="Mot de passe" hint="Votre mot de passe" controller={state.password} obscure autofillHints={["password"]} />
+      )}
       <NoluField label="Tapez SUPPRIMER pour confirmer" hint="SUPPRIMER" controller={state.confirm} textCapitalization="characters" />
       <NoluButton label="Supprimer définitivement mon compte" style={BtnStyle.danger} onTap={() => state.delete()} />
       <div className={s.space10} />

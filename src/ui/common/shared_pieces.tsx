@@ -44,7 +44,19 @@ export function moveAmount(amount: string, negative: boolean): string {
 }
 
 /** One movement of a wallet. */
-export function MoveRow({ label, at, amount, negative, trailing }: { label: string; at: Date | null; amount: string; negative: boolean; trailing?: ReactNode }) {
+export function MoveRow({
+  label,
+  at,
+  amount,
+  negative,
+  trailing,
+}: {
+  label: string;
+  at: Date | null;
+  amount: string;
+  negative: boolean;
+  trailing?: ReactNode;
+}) {
   return (
     <div className={s.move}>
       <div className={s.moveLeft}>

@@ -52,7 +52,12 @@ beforeEach(async () => {
     .on("driver_location.php", {})
     .on("route.php", (req: { body?: { kind: string; value: JsonMap } }) => {
       const to = (req.body?.value.to ?? {}) as LatLng;
-      return { geometry: [lngLat(HERE), lngLat(to)], steps: [{ location: lngLat(to), icon: "arrive", instruction: "Vous êtes arrivé" }], duration: 420, distance: 3000 };
+      return {
+        geometry: [lngLat(HERE), lngLat(to)],
+        steps: [{ location: lngLat(to), icon: "arrive", instruction: "Vous êtes arrivé" }],
+        duration: 420,
+        distance: 3000,
+      };
     })
     .on("driver_engage.php", {})
     .on("driver_price.php", {})
@@ -62,7 +67,18 @@ beforeEach(async () => {
     .on("beacon.php", {})
     .on("heatmap.php", { zones: [] });
   world = await worldWith(backend, { role: "driver", status: "active" });
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "Date",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "performance",
+    ],
+  });
   world.loc.position.value = HERE;
   feed = new DriverFeed(feedDeps(world));
   render(<NavigatorHost base={<div>Accueil</div>} handleBackButton={false} />);
@@ -85,19 +101,34 @@ async function openFor(reply: JsonMap) {
 }
 
 const ride = (status: string) => ({
-  fireRide: { id: "r9", status, pickup: PICKUP, dest: DEST, clientName: "Léa", clientPhone: "0612345678", driverAmount: 9, payMethod: "card" },
+  fireRide: {
+    id: "r9",
+    status,
+    pickup: PICKUP,
+    dest: DEST,
+    clientName: "Léa",
+    clientPhone: "0612345678",
+    driverAmount: 9,
+    payMethod: "card",
+  },
 });
 
 describe("the drive map", () => {
   it("takes an instant ride from the offer to the credit", async () => {
-    await openFor({ available: true, fireOffer: { rideId: "r9", secondsLeft: 12, driverAmount: 9, km: 12, pickup: PICKUP, dest: DEST, payMethod: "cash", cashDue: 9 } });
+    await openFor({
+      available: true,
+      fireOffer: { rideId: "r9", secondsLeft: 12, driverAmount: 9, km: 12, pickup: PICKUP, dest: DEST, payMethod: "cash", cashDue: 9 },
+    });
     expect(screen.getByText("Demande instantanée")).toBeTruthy();
     expect(screen.getByRole("timer").textContent).toBe("12");
     await tick(7000);
     expect(screen.getByRole("timer").textContent).toBe("5");
     expect(shown("Espèces · 9,00\u00a0€ à encaisser")).toBeTruthy();
 
-    server = { available: true, firePending: { id: "r9", status: "pricing", km: 12, clientName: "Léa", dest: DEST, priceMin: 1, priceMax: 20 } };
+    server = {
+      available: true,
+      firePending: { id: "r9", status: "pricing", km: 12, clientName: "Léa", dest: DEST, priceMin: 1, priceMax: 20 },
+    };
     fireEvent.click(button("Accepter"));
     await tick();
     expect(bodyOf(backend.requests("driver_engage.php")[0])).toEqual({ rideId: "r9" });
@@ -154,9 +185,15 @@ describe("the drive map", () => {
 
   it("runs an announced trip stop by stop and finishes it near the destination", async () => {
     const stop = (name: string, status: string) => ({ clientName: name, status });
-    const trip = (next: JsonMap | null, stops: JsonMap[]) => ({ runningTrip: { id: "t4", status: "running", dest: DEST, stops, nextStop: next } });
+    const trip = (next: JsonMap | null, stops: JsonMap[]) => ({
+      runningTrip: { id: "t4", status: "running", dest: DEST, stops, nextStop: next },
+    });
     await openFor(
-      trip({ bookingId: "b1", rideId: "r1", clientName: "Léa", clientPhone: "0611", pickup: PICKUP }, [stop("Léa", "accepted"), stop("Hugo", "accepted"), stop("Inès", "accepted")]),
+      trip({ bookingId: "b1", rideId: "r1", clientName: "Léa", clientPhone: "0611", pickup: PICKUP }, [
+        stop("Léa", "accepted"),
+        stop("Hugo", "accepted"),
+        stop("Inès", "accepted"),
+      ]),
     );
     expect(screen.getByText("3 passagers à récupérer")).toBeTruthy();
     fireEvent.click(button("Repérez-moi"));
@@ -166,7 +203,11 @@ describe("the drive map", () => {
 
     fireEvent.click(button("Je suis arrivé — code de Léa"));
     await tick(400);
-    server = trip({ bookingId: "b2", rideId: "r2", clientName: "Hugo", pickup: PICKUP }, [stop("Léa", "picked_up"), stop("Hugo", "accepted"), stop("Inès", "picked_up")]);
+    server = trip({ bookingId: "b2", rideId: "r2", clientName: "Hugo", pickup: PICKUP }, [
+      stop("Léa", "picked_up"),
+      stop("Hugo", "accepted"),
+      stop("Inès", "picked_up"),
+    ]);
     fireEvent.change(screen.getByLabelText("Code"), { target: { value: "1234" } });
     await tick(600);
     expect(bodyOf(backend.requests("driver_pickup.php")[0])).toEqual({ rideId: "r1", code: "1234" });
@@ -219,12 +260,12 @@ describe("the ride card's other ways", () => {
   it("draws the run and orientation buttons at 44 px, the recentre one at 48", async () => {
     await openFor(ride("accepted"));
     const width = (name: string) => button(name).style.width;
-    expect([width("Appeler le passager"), width("Ouvrir dans une application de navigation"), width("Carte orientée vers le nord"), width("Recentrer la carte")]).toEqual([
-      "44px",
-      "44px",
-      "44px",
-      "48px",
-    ]);
+    expect([
+      width("Appeler le passager"),
+      width("Ouvrir dans une application de navigation"),
+      width("Carte orientée vers le nord"),
+      width("Recentrer la carte"),
+    ]).toEqual(["44px", "44px", "44px", "48px"]);
   });
 
   it("fades the card that goes out, untouchable, then lets it go", async () => {

@@ -183,7 +183,13 @@ export class DriveMapGuidance {
   private shownGuidance(): string {
     const dist = (m: number | null) => (m === null ? "" : Fmt.dist(m));
     const near = this._distToTarget !== null && this._distToTarget <= DROPOFF_M;
-    return [this._stepIdx, dist(this._distToStep), dist(this._distToTarget), this._remaining === null ? "" : Fmt.eta(this._remaining), near].join("|");
+    return [
+      this._stepIdx,
+      dist(this._distToStep),
+      dist(this._distToTarget),
+      this._remaining === null ? "" : Fmt.eta(this._remaining),
+      near,
+    ].join("|");
   }
 
   /** Metres to the next manoeuvre, moving on (one step at most) when it is reached. */

@@ -40,7 +40,15 @@ export function NavHead({ title, subtitle, onNavigate }: { title: string; subtit
         <div className={s.headSub}>{subtitle}</div>
       </div>
       <TouchArea>
-        <RoundButton icon={DriveIcons.navigate} label="Ouvrir dans une application de navigation" onTap={onNavigate} size={44} iconSize={20} bg={0xff14171a} iconColor="#FFFFFF" />
+        <RoundButton
+          icon={DriveIcons.navigate}
+          label="Ouvrir dans une application de navigation"
+          onTap={onNavigate}
+          size={44}
+          iconSize={20}
+          bg={0xff14171a}
+          iconColor="#FFFFFF"
+        />
       </TouchArea>
     </div>
   );
@@ -90,7 +98,9 @@ export function VerificationCard() {
         <Spinner size={18} color={0xff2e8b53} strokeWidth={2.4} />
         <div>
           <div className={s.cardTitle}>Compte en cours de vérification</div>
-          <div className={s.cardLine}>Vous pourrez planifier vos trajets et accepter des passagers dès la validation de votre compte par l’équipe Nolu.</div>
+          <div className={s.cardLine}>
+            Vous pourrez planifier vos trajets et accepter des passagers dès la validation de votre compte par l’équipe Nolu.
+          </div>
         </div>
       </div>
     </Glass>

@@ -72,7 +72,11 @@ function stepLocation(raw: unknown): LatLng | null {
 export function readRoute(reply: JsonMap): RouteReply {
   return {
     geometry: toLatLngs(reply.geometry),
-    steps: JsonX.l(reply, "steps").map((s) => ({ location: stepLocation(s.location), icon: JsonX.s(s, "icon"), instruction: JsonX.s(s, "instruction") })),
+    steps: JsonX.l(reply, "steps").map((s) => ({
+      location: stepLocation(s.location),
+      icon: JsonX.s(s, "icon"),
+      instruction: JsonX.s(s, "instruction"),
+    })),
     duration: JsonX.nn(reply, "duration"),
     distance: JsonX.nn(reply, "distance"),
   };

@@ -39,7 +39,9 @@ let ui: DriveMapUi & { toasts: string[]; errors: unknown[]; alerts: string[] };
 let state: DriveMapState;
 
 const settle = (ms = 1) => vi.advanceTimersByTimeAsync(ms);
-const ride = (status: string, extra: JsonMap = {}) => ({ fireRide: { id: "r1", status, pickup: PICKUP, dest: DEST, clientName: "Léa", clientPhone: "0612345678", ...extra } });
+const ride = (status: string, extra: JsonMap = {}) => ({
+  fireRide: { id: "r1", status, pickup: PICKUP, dest: DEST, clientName: "Léa", clientPhone: "0612345678", ...extra },
+});
 const routes = () => backend.requests("route.php");
 const at = async (p: LatLng) => {
   world.loc.position.value = p;
@@ -357,8 +359,8 @@ describe("the offer and the pricing step", () => {
   });
 
   it.each([
-    ["\"Refuser\" while \"Accepter\" is on its way", "accept", "decline", "driver_engage.php"],
-    ["\"Accepter\" while \"Refuser\" is on its way", "decline", "accept", "driver_decline.php"],
+    ['"Refuser" while "Accepter" is on its way', "accept", "decline", "driver_engage.php"],
+    ['"Accepter" while "Refuser" is on its way', "decline", "accept", "driver_decline.php"],
   ] as const)("%s sends nothing; once answered, the offer can be answered again", async (_case, first, second, sent) => {
     await open({ fireOffer: { rideId: "r9" } });
     backend.hold(sent);
@@ -368,7 +370,9 @@ describe("the offer and the pricing step", () => {
     await state[second](offer);
     backend.held(sent)[0].answer({});
     await running;
-    expect([backend.requests("driver_engage.php").length, backend.requests("driver_decline.php").length]).toEqual(first === "accept" ? [1, 0] : [0, 1]);
+    expect([backend.requests("driver_engage.php").length, backend.requests("driver_decline.php").length]).toEqual(
+      first === "accept" ? [1, 0] : [0, 1],
+    );
     backend.on(sent, {});
     await state[second](offer);
     expect(backend.requests("driver_engage.php").length + backend.requests("driver_decline.php").length).toBe(2);
@@ -377,7 +381,9 @@ describe("the offer and the pricing step", () => {
   it("tells a refused acceptance and still asks the feed; a failed price asks nothing", async () => {
     await open({ fireOffer: { rideId: "r9" } });
     expect(state.offerTotal).toBe(15);
-    backend.failing("driver_engage.php", 409, "La demande a été prise par un autre conducteur.").failing("driver_price.php", 400, "Tarif refusé.");
+    backend
+      .failing("driver_engage.php", 409, "La demande a été prise par un autre conducteur.")
+      .failing("driver_price.php", 400, "Tarif refusé.");
     const ticks = () => backend.requests("driver_feed.php").length;
     const before = ticks();
     await state.accept(feed.fireOffer!);

@@ -13,16 +13,7 @@ import type { WebPagesPort } from "../../platform/web_pages.ts";
 import { NoluMapController, SlidingPosition, type Ticker } from "../kit/map/index.ts";
 import { rootNav } from "../kit/nav_store.ts";
 import type { DriverFeed, FireRide, Offer, Pending, Trip } from "./driver_feed.ts";
-import {
-  cardFor,
-  DRIVE_MAP_ROUTE,
-  guidanceFor,
-  holdsWork,
-  ZOOM_ROUTE,
-  ZOOM_START,
-  type Card,
-  type RouteStep,
-} from "./drive_map_rules.ts";
+import { cardFor, DRIVE_MAP_ROUTE, guidanceFor, holdsWork, ZOOM_ROUTE, ZOOM_START, type Card, type RouteStep } from "./drive_map_rules.ts";
 import { OfferCountdown } from "./drive_map_countdown.ts";
 import { DriveMapDecisions } from "./drive_map_decisions.ts";
 import { DriveMapGuidance } from "./drive_map_guidance.ts";

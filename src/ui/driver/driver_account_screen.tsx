@@ -27,11 +27,20 @@ export function DriverAccountScreen() {
   const user = session.user;
   if (!user) return <div />;
   return (
-    <LargeTitlePage title="Paramètres" onRefresh={() => state.refresh()} header={<ProfileHeader user={user} roleLabel="Conducteur" badge={badge(user)} />}>
+    <LargeTitlePage
+      title="Paramètres"
+      onRefresh={() => state.refresh()}
+      header={<ProfileHeader user={user} roleLabel="Conducteur" badge={badge(user)} />}
+    >
       <PadSliver padding="0 16px 32px">
         <div className={s.body}>
           <div className={s.tiles}>
-            <StatTile icon={DriverIcons.people} label="Passagers transportés" value={String(user.ridesDone)} onTap={() => void pushPage(<StatsPage />)} />
+            <StatTile
+              icon={DriverIcons.people}
+              label="Passagers transportés"
+              value={String(user.ridesDone)}
+              onTap={() => void pushPage(<StatsPage />)}
+            />
             <StatTile
               icon={DriverIcons.wallet}
               label="Cagnotte"
@@ -41,7 +50,12 @@ export function DriverAccountScreen() {
             />
           </div>
           <SettingsGroup>
-            <SettingsTile title="Statistiques" icon={DriverIcons.chart} subtitle={ridesSubtitle(user.ridesDone)} onTap={() => void pushPage(<StatsPage />)} />
+            <SettingsTile
+              title="Statistiques"
+              icon={DriverIcons.chart}
+              subtitle={ridesSubtitle(user.ridesDone)}
+              onTap={() => void pushPage(<StatsPage />)}
+            />
             <SettingsTile title="Cagnotte et retraits" icon={DriverIcons.wallet} onTap={() => void pushPage(<CagnottePage />)} />
             {user.trusted !== "approved" && (
               <SettingsTile
@@ -85,7 +99,8 @@ export function DriverAccountScreen() {
 function badge(user: NoluUser) {
   const kind = headerBadge(user);
   if (kind === "trust") return <TrustBadge />;
-  if (kind === "verifying") return <Pill text="Compte en cours de vérification" bg="#FFF5E5" fg="#A35B00" icon={DriverIcons.clock} size={11} />;
+  if (kind === "verifying")
+    return <Pill text="Compte en cours de vérification" bg="#FFF5E5" fg="#A35B00" icon={DriverIcons.clock} size={11} />;
   return undefined;
 }
 
@@ -106,8 +121,8 @@ async function trustedSheet(state: DriverAccountState, requested: boolean): Prom
       <IconBadge svg={DriverIcons.shield} size={68} color={0xff2e8b53} />
       <TrustedTitle />
       <p className={s.text}>
-        Le badge <strong>Tiers de confiance</strong> est attribué après un rendez-vous de vérification en personne avec l’équipe Nolu. Il est affiché
-        aux passagers et vous ouvre les trajets <strong>Nolu for teens</strong> (ados de 15 à 18 ans).
+        Le badge <strong>Tiers de confiance</strong> est attribué après un rendez-vous de vérification en personne avec l’équipe Nolu. Il
+        est affiché aux passagers et vous ouvre les trajets <strong>Nolu for teens</strong> (ados de 15 à 18 ans).
       </p>
       {requested && <Pill text="Demande déjà envoyée — pensez à prendre rendez-vous" bg="#E9F8EE" fg="#2E8B53" icon={DriverIcons.check} />}
       <div className={s.buttons}>

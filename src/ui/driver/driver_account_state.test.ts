@@ -5,10 +5,17 @@ import { DriverAccountState, headerBadge, ridesSubtitle, TRUST_LINK_TOAST, TRUST
 
 type Reply = JsonMap | Error;
 
-function screen({ config = {}, always = [false], openUrl }: { config?: JsonMap; always?: boolean[]; openUrl?: (url: string) => Promise<void> } = {}) {
+function screen({
+  config = {},
+  always = [false],
+  openUrl,
+}: { config?: JsonMap; always?: boolean[]; openUrl?: (url: string) => Promise<void> } = {}) {
   const gets: ((r: Reply) => void)[] = [];
   const posts: { path: string; body: JsonMap | undefined; answer: (r: Reply) => void }[] = [];
-  const settle = <T,>(resolve: (v: T) => void, reject: (e: unknown) => void) => (r: Reply) => (r instanceof Error ? reject(r) : resolve(r as T));
+  const settle =
+    <T>(resolve: (v: T) => void, reject: (e: unknown) => void) =>
+    (r: Reply) =>
+      r instanceof Error ? reject(r) : resolve(r as T);
   const patches: JsonMap[] = [];
   const said: string[] = [];
   const opened: string[] = [];
@@ -88,8 +95,20 @@ describe("the driver's settings screen", () => {
   });
 
   it.each([
-    ["the reply's address", { trusted: "requested", rdvUrl: "https://rdv.example/a" }, { trustedRdvUrl: "https://rdv.example/cfg" }, ["https://rdv.example/a"], TRUST_LINK_TOAST],
-    ["the configuration's address", { rdvUrl: "" }, { trustedRdvUrl: "https://rdv.example/cfg" }, ["https://rdv.example/cfg"], TRUST_LINK_TOAST],
+    [
+      "the reply's address",
+      { trusted: "requested", rdvUrl: "https://rdv.example/a" },
+      { trustedRdvUrl: "https://rdv.example/cfg" },
+      ["https://rdv.example/a"],
+      TRUST_LINK_TOAST,
+    ],
+    [
+      "the configuration's address",
+      { rdvUrl: "" },
+      { trustedRdvUrl: "https://rdv.example/cfg" },
+      ["https://rdv.example/cfg"],
+      TRUST_LINK_TOAST,
+    ],
     ["no address at all", {}, {}, [], TRUST_NO_LINK_TOAST],
   ])("a trusted request with %s marks the driver as requested and closes the sheet", async (_road, reply, config, urls, told) => {
     const { state, posts, patches, said, opened } = screen({ config });

@@ -59,7 +59,11 @@ describe("the feed's poll", () => {
     const replies: unknown[] = [
       {},
       {
-        bridled: 1, available: "true", pending: "3", seatsMax: 6, priceMax: "15.5",
+        bridled: 1,
+        available: "true",
+        pending: "3",
+        seatsMax: 6,
+        priceMax: "15.5",
         trips: [{ id: 1, status: "running" }, { id: "t2", status: "planned", seats: 3 }, "junk"],
         runningTrip: { id: "t1", dest: { lat: 1, lng: 2, label: "Les Vérandes" } },
         firePending: { id: "r9", priceMax: 12 },
@@ -77,7 +81,12 @@ describe("the feed's poll", () => {
     expect([feed.bridled, feed.available, feed.pending, ...seen()]).toEqual([true, true, 3, 6, 15.5]);
     expect(feed.trips.map((t) => t.id)).toEqual(["1", "t2"]);
     expect(feed.nextTrip?.id).toBe("t2");
-    expect([feed.runningTrip?.dest.label, feed.firePending?.priceMax, feed.firePending?.priceMin, feed.fireRide?.pickedUp]).toEqual(["Les Vérandes", 12, 1, true]);
+    expect([feed.runningTrip?.dest.label, feed.firePending?.priceMax, feed.firePending?.priceMin, feed.fireRide?.pickedUp]).toEqual([
+      "Les Vérandes",
+      12,
+      1,
+      true,
+    ]);
 
     await vi.advanceTimersByTimeAsync(1000);
     expect([feed.bridled, feed.available, feed.runningTrip, feed.fireRide, ...seen()]).toEqual([false, false, null, null, 4, 15.5]);
@@ -86,11 +95,22 @@ describe("the feed's poll", () => {
   });
 
   it("a changed reply keeps the objects of the trips it did not change", async () => {
-    let reply: Record<string, unknown> = { trips: [{ id: "t1", seats: 3 }, { id: "t2", seats: 2 }] };
+    let reply: Record<string, unknown> = {
+      trips: [
+        { id: "t1", seats: 3 },
+        { id: "t2", seats: 2 },
+      ],
+    };
     backend.on("driver_feed.php", () => reply);
     await driver();
     const [t1, t2] = feed.trips;
-    reply = { pending: 1, trips: [{ id: "t1", seats: 3 }, { id: "t2", seats: 1 }] };
+    reply = {
+      pending: 1,
+      trips: [
+        { id: "t1", seats: 3 },
+        { id: "t2", seats: 1 },
+      ],
+    };
     await vi.advanceTimersByTimeAsync(1000);
     expect([feed.trips[0] === t1, feed.trips[1] === t2, feed.trips[1].seats]).toEqual([true, false, 1]);
   });
@@ -156,7 +176,9 @@ describe("replies the feed cannot take", () => {
     reply = bad;
     await vi.advanceTimersByTimeAsync(3000);
     expect([feed.available, feed.pending]).toEqual([true, 2]);
-    expect(world.ports.geolocation.running.map((r) => r.settings.notification?.title ?? "foreground")).toEqual(["Nolu — vous êtes disponible"]);
+    expect(world.ports.geolocation.running.map((r) => r.settings.notification?.title ?? "foreground")).toEqual([
+      "Nolu — vous êtes disponible",
+    ]);
   });
 
   it("an offer, a ride, a trip or a booking request without its id is none", async () => {
@@ -165,7 +187,11 @@ describe("replies the feed cannot take", () => {
       firePending: { priceMax: 12 },
       fireRide: { id: " ", status: "picked_up" },
       runningTrip: { dest: { lat: 1, lng: 2, label: "Les Vérandes" } },
-      trips: [{ status: "planned" }, { id: "t2", status: "planned", requests: [{ status: "pending" }, { id: "b1", status: "pending" }] }, { id: "", status: "planned" }],
+      trips: [
+        { status: "planned" },
+        { id: "t2", status: "planned", requests: [{ status: "pending" }, { id: "b1", status: "pending" }] },
+        { id: "", status: "planned" },
+      ],
     });
     await driver();
     expect([feed.fireOffer, feed.firePending, feed.fireRide, feed.runningTrip]).toEqual([null, null, null, null]);
@@ -365,7 +391,11 @@ describe("the location service's mode", () => {
   type PhaseCase = [name: string, session: Record<string, unknown> | { status: number }, phase: AppPhase];
   const leaving: PhaseCase[] = [
     ["the blocked screen", { status: 403 }, AppPhase.blocked],
-    ["a phase change (the account became a passenger's)", { registered: true, user: { id: "u3", role: "client", emailVerified: true } }, AppPhase.client],
+    [
+      "a phase change (the account became a passenger's)",
+      { registered: true, user: { id: "u3", role: "client", emailVerified: true } },
+      AppPhase.client,
+    ],
   ];
   it.each(leaving)("ends with the driver's session on %s", async (_name, reply, phase) => {
     backend.on("driver_feed.php", { available: true });
@@ -381,14 +411,21 @@ describe("the location service's mode", () => {
 });
 
 describe("the ongoing-ride surface", () => {
-  const ride = (status: string) => ({ fireRide: { id: "r1", status, clientName: "Léa", pickup: { lat: 1, lng: 1, label: "Gare" }, dest: { lat: 2, lng: 2, label: "Mairie" } } });
+  const ride = (status: string) => ({
+    fireRide: { id: "r1", status, clientName: "Léa", pickup: { lat: 1, lng: 1, label: "Gare" }, dest: { lat: 2, lng: 2, label: "Mairie" } },
+  });
 
   it("starts with the ride, pushes a new title at once and eta-only changes at most every 15 s, then ends", async () => {
     let reply: Record<string, unknown> = ride("accepted");
     backend.on("driver_feed.php", () => reply);
     await driver();
     expect(live).toEqual([
-      { call: "start", id: "r1", destination: "Mairie", state: expect.objectContaining({ phase: "driver", title: "Prise en charge de Léa", subtitle: "Gare", eta: -1 }) },
+      {
+        call: "start",
+        id: "r1",
+        destination: "Mairie",
+        state: expect.objectContaining({ phase: "driver", title: "Prise en charge de Léa", subtitle: "Gare", eta: -1 }),
+      },
     ]);
     feed.updateNav(850, 600);
     await vi.advanceTimersByTimeAsync(10_000);

@@ -17,10 +17,7 @@ let world: FakeWorld;
 
 beforeEach(async () => {
   Sound.usePlayerFactory(() => ({ src: "", currentTime: 0, pause() {}, play() {} }));
-  const backend = new FakeBackend()
-    .on("driver_feed.php", {})
-    .on("driver_availability.php", { ok: true })
-    .on("heatmap.php", { zones: [] });
+  const backend = new FakeBackend().on("driver_feed.php", {}).on("driver_availability.php", { ok: true }).on("heatmap.php", { zones: [] });
   world = await worldWith(backend, { role: "driver", status: "active", firstName: "Julien" });
   world.ports.geolocation.permission = "always";
   await world.prefs.setBool(BG_EXPLAINED_KEY, true);

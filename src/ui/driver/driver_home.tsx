@@ -111,9 +111,19 @@ export function DriverHome() {
       </div>
       <ElasticSheet snaps={snaps} controller={state.sheet}>
         <div className={s.sheet}>
-          {underWay ? <ResumeCard onTap={() => void state.openMap()} /> : <AvailabilityCard feed={feed} onTap={() => void state.toggleAvailable()} />}
+          {underWay ? (
+            <ResumeCard onTap={() => void state.openMap()} />
+          ) : (
+            <AvailabilityCard feed={feed} onTap={() => void state.toggleAvailable()} />
+          )}
           <div className={s.tiles}>
-            <QuickTile icon={FLAME} color={0xffff9f0a} title="Affluence" subtitle={zonesLine(state.zones.length)} onTap={() => void state.openMap({ explore: true })} />
+            <QuickTile
+              icon={FLAME}
+              color={0xffff9f0a}
+              title="Affluence"
+              subtitle={zonesLine(state.zones.length)}
+              onTap={() => void state.openMap({ explore: true })}
+            />
             <QuickTile
               icon={DriverIcons.calendar}
               color={0xff0a84ff}
@@ -185,7 +195,13 @@ function AvailabilityCard({ feed, onTap }: { feed: DriverFeed; onTap: () => void
 function BigToggle({ on, busy }: { on: boolean; busy: boolean }) {
   return (
     <div className={s.toggle} data-on={on || undefined} aria-hidden="true">
-      <div className={s.knob}>{busy ? <Spinner size={16} color="#2E8B53" strokeWidth={2} /> : <WIcon svg={on ? BOLT : POWER} size={16} color={on ? "#2E8B53" : "#767D79"} />}</div>
+      <div className={s.knob}>
+        {busy ? (
+          <Spinner size={16} color="#2E8B53" strokeWidth={2} />
+        ) : (
+          <WIcon svg={on ? BOLT : POWER} size={16} color={on ? "#2E8B53" : "#767D79"} />
+        )}
+      </div>
     </div>
   );
 }
@@ -209,7 +225,21 @@ function ResumeCard({ onTap }: { onTap: () => void }) {
   );
 }
 
-function QuickTile({ icon, color, title, subtitle, onTap, badge = 0 }: { icon: string; color: number; title: string; subtitle: string; onTap: () => void; badge?: number }) {
+function QuickTile({
+  icon,
+  color,
+  title,
+  subtitle,
+  onTap,
+  badge = 0,
+}: {
+  icon: string;
+  color: number;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  badge?: number;
+}) {
   return (
     <Pressable onTap={onTap} pressScale={0.96} className={s.tileTap} label={`${title}, ${subtitle}`}>
       <div className={s.tile}>

@@ -3,12 +3,27 @@ import { AppPhase } from "../../core/session.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { bodyOf, FakeBackend, worldWith } from "../../test/fake_backend.ts";
 import { DriverFeed, feedDeps } from "./driver_feed.ts";
-import { BG_EXPLAINED_KEY, DriverHomeState, driverHomeDeps, lowerSnap, planningLine, zonesLine, type DriverHomeUi } from "./driver_home_state.ts";
+import {
+  BG_EXPLAINED_KEY,
+  DriverHomeState,
+  driverHomeDeps,
+  lowerSnap,
+  planningLine,
+  zonesLine,
+  type DriverHomeUi,
+} from "./driver_home_state.ts";
 
 const HERE = { lat: 45.8962, lng: 3.2071 };
 const settle = () => vi.advanceTimersByTimeAsync(1);
 const OFFER = { fireOffer: { rideId: "r1", pickup: { lat: 45.9, lng: 3.2, label: "Gare" } } };
-const RIDE = { fireRide: { id: "r2", status: "accepted", pickup: { lat: 45.9, lng: 3.2, label: "Gare" }, dest: { lat: 45.8, lng: 3.1, label: "Mairie" } } };
+const RIDE = {
+  fireRide: {
+    id: "r2",
+    status: "accepted",
+    pickup: { lat: 45.9, lng: 3.2, label: "Gare" },
+    dest: { lat: 45.8, lng: 3.1, label: "Mairie" },
+  },
+};
 
 let backend: FakeBackend;
 let world: FakeWorld;
@@ -46,17 +61,22 @@ async function driverHome(user: Record<string, unknown> = {}, opts: { start?: bo
   world = await worldWith(backend, { role: "driver", status: "active", firstName: "Julien", ...user });
   world.ports.geolocation.last = HERE;
   vi.useFakeTimers();
-  home = new DriverHomeState(driverHomeDeps(fakeUi(), world, () =>
-    new DriverFeed({
-      ...feedDeps(world),
-      sound: { course: async () => {}, online: async () => {} },
-      live: {
-        start: async (_d, id) => void live.push(`start ${id}`),
-        update: async (id) => void live.push(`update ${id}`),
-        end: async ({ rideId }) => void live.push(`end ${rideId}`),
-      },
-    }),
-  ));
+  home = new DriverHomeState(
+    driverHomeDeps(
+      fakeUi(),
+      world,
+      () =>
+        new DriverFeed({
+          ...feedDeps(world),
+          sound: { course: async () => {}, online: async () => {} },
+          live: {
+            start: async (_d, id) => void live.push(`start ${id}`),
+            update: async (id) => void live.push(`update ${id}`),
+            end: async ({ rideId }) => void live.push(`end ${rideId}`),
+          },
+        }),
+    ),
+  );
   if (opts.start !== false) {
     home.start();
     await settle();
@@ -314,7 +334,12 @@ describe("heat zones", () => {
   it("load at the start and every minute; a failed load keeps the zones held", async () => {
     await driverHome();
     expect(home.zones).toHaveLength(1);
-    backend.on("heatmap.php", { zones: [{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }] });
+    backend.on("heatmap.php", {
+      zones: [
+        { lat: 1, lng: 2 },
+        { lat: 3, lng: 4 },
+      ],
+    });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(home.zones).toHaveLength(2);
     backend.failing("heatmap.php");

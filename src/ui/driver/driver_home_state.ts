@@ -243,7 +243,10 @@ export class DriverHomeState extends ChangeNotifier {
     if (wanted) {
       const user = session.user;
       if (feed.bridled || (user && !user.active)) {
-        await this.ui.alert("Compte en cours de vérification", "Vous pourrez recevoir des courses dès que l’équipe Nolu aura validé votre compte.");
+        await this.ui.alert(
+          "Compte en cours de vérification",
+          "Vous pourrez recevoir des courses dès que l’équipe Nolu aura validé votre compte.",
+        );
         return;
       }
       let explained = false;

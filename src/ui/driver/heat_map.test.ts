@@ -34,7 +34,10 @@ describe("heatCircles", () => {
   });
 
   it("draws events in the darker blue, zone by zone in list order, a zone without coordinates at 0, 0", () => {
-    const c = heatCircles([{ source: "event", weight: 0.5 }, { lat: 1, lng: 2 }]);
+    const c = heatCircles([
+      { source: "event", weight: 0.5 },
+      { lat: 1, lng: 2 },
+    ]);
     expect(c).toHaveLength(16);
     expect(rgb(c[0].color)).toBe(0x2563eb);
     expect(c[0].center).toEqual({ lat: 0, lng: 0 });
@@ -159,6 +162,8 @@ describe("heatZones", () => {
 
 describe("byWeight", () => {
   it("sorts ascending, equal weights in the server's order", () => {
-    expect(byWeight([{ id: 1, weight: 0.5 }, { id: 2 }, { id: 3, weight: 0.5 }, { id: 4, weight: 0.1 }]).map((z) => z.id)).toEqual([2, 4, 1, 3]);
+    expect(byWeight([{ id: 1, weight: 0.5 }, { id: 2 }, { id: 3, weight: 0.5 }, { id: 4, weight: 0.1 }]).map((z) => z.id)).toEqual([
+      2, 4, 1, 3,
+    ]);
   });
 });

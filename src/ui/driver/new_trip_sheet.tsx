@@ -35,7 +35,11 @@ function useNotifier(n: { subscribe: (l: () => void) => () => void; version: num
 
 function NewTripSheet({ feed, close }: { feed: PlanningFeed; close: () => void }) {
   const [state] = useState(
-    () => new NewTripState(feed, newTripDeps({ pickDate: (f, i, l) => pickDate(f, i, l), pickTime, pickOrigin: pickOriginCity, ok: toastOk, err: toastErr, close })),
+    () =>
+      new NewTripState(
+        feed,
+        newTripDeps({ pickDate: (f, i, l) => pickDate(f, i, l), pickTime, pickOrigin: pickOriginCity, ok: toastOk, err: toastErr, close }),
+      ),
   );
   useNotifier(state);
   // The limits come from the feed, which may answer while the sheet is open.

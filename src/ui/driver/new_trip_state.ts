@@ -259,7 +259,14 @@ export class NewTripState extends ChangeNotifier {
   submit(): Promise<void> {
     const run = this.sending.run(async () => {
       const checked = checkAnnouncement(
-        { dest: this._dest, origin: this._origin, departure: this._departure, seats: this.seats, priceText: this.price.text, note: this.note.text },
+        {
+          dest: this._dest,
+          origin: this._origin,
+          departure: this._departure,
+          seats: this.seats,
+          priceText: this.price.text,
+          note: this.note.text,
+        },
         { priceMax: this.feed.priceMax },
         new Date(),
         () => this.deps.loc.me,

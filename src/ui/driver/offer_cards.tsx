@@ -54,7 +54,8 @@ function Countdown({ state, urgent }: { state: DriveMapState; urgent: boolean })
 export function offerPills(o: Offer): Array<{ text: string; fg: string; bg: string; icon?: string }> {
   const out: Array<{ text: string; fg: string; bg: string; icon?: string }> = [];
   if (o.pickupAt) out.push({ text: `Prise en charge à ${Fmt.hour(o.pickupAt)}`, fg: "#1C4FBF", bg: "#EAF1FF", icon: DriveIcons.clock });
-  if (o.payMethod === "cash") out.push({ text: `Espèces · ${Fmt.euro(o.cashDue)} à encaisser`, fg: "#A35B00", bg: "#FFF5E5", icon: DriveIcons.card });
+  if (o.payMethod === "cash")
+    out.push({ text: `Espèces · ${Fmt.euro(o.cashDue)} à encaisser`, fg: "#A35B00", bg: "#FFF5E5", icon: DriveIcons.card });
   if (o.forTeen) out.push({ text: "Nolu for teens", fg: "#2E8B53", bg: "#E9F8EE", icon: DriveIcons.shield });
   for (const label of o.prefs) out.push({ text: label, fg: "#5A615E", bg: "#F5F6F3" });
   return out;

@@ -23,7 +23,9 @@ function PickupCodeSheet({ code, clientName }: { code: PickupCode; clientName: s
 
 /** Shows the code sheet; true once the backend took the code ("Passager à bord"), false when dismissed. */
 export async function askPickupCode(clientName: string, rideId: string): Promise<boolean> {
-  const ok = await showNoluSheet<boolean>((close) => <Sheet clientName={clientName} make={() => new PickupCode(rideId, pickupCodeDeps(close))} />);
+  const ok = await showNoluSheet<boolean>((close) => (
+    <Sheet clientName={clientName} make={() => new PickupCode(rideId, pickupCodeDeps(close))} />
+  ));
   if (ok !== true) return false;
   toastOk("Passager à bord");
   return true;

@@ -31,7 +31,14 @@ const trip = (id: string, status: string, departAt: string | null, more: Record<
   requests: [],
   ...more,
 });
-const req = (id: string, status: string, more: Record<string, unknown> = {}) => ({ id, status, clientName: "Léa", seats: 1, price: 4, ...more });
+const req = (id: string, status: string, more: Record<string, unknown> = {}) => ({
+  id,
+  status,
+  clientName: "Léa",
+  seats: 1,
+  price: 4,
+  ...more,
+});
 
 describe("which trip comes next, and the days of the others", () => {
   const mon8 = at(paris(2026, 5, 4, 8));
@@ -45,11 +52,25 @@ describe("which trip comes next, and the days of the others", () => {
     ["two planned the same day: the first is next", [trip("a", "planned", mon18), trip("b", "planned", mon8)], "a", [["b"]]],
     [
       "days in the order of their first trip, trips in feed order",
-      [trip("r", "running", mon8), trip("a", "planned", mon18), trip("t1", "planned", tue23), trip("m", "planned", mon18), trip("t2", "planned", tue9)],
+      [
+        trip("r", "running", mon8),
+        trip("a", "planned", mon18),
+        trip("t1", "planned", tue23),
+        trip("m", "planned", mon18),
+        trip("t2", "planned", tue9),
+      ],
       "a",
-      [["r", "m"], ["t1", "t2"]],
+      [
+        ["r", "m"],
+        ["t1", "t2"],
+      ],
     ],
-    ["unreadable dates share a group of their own", [trip("a", "planned", mon8), trip("x", "planned", "demain"), trip("y", "planned", null)], "a", [["x", "y"]]],
+    [
+      "unreadable dates share a group of their own",
+      [trip("a", "planned", mon8), trip("x", "planned", "demain"), trip("y", "planned", null)],
+      "a",
+      [["x", "y"]],
+    ],
     ["a status other than planned is never next", [trip("c", "cancelled", mon8), trip("a", "planned", tue9)], "a", [["c"]]],
   ])("%s", async (_n, trips, next, groups) => {
     const backend = new FakeBackend().on("driver_feed.php", { trips });
@@ -101,7 +122,9 @@ describe("the words of the cards", () => {
 
   it("prices, pills and the line under a listed trip", () => {
     expect([priceText(4.5), priceText(0)]).toEqual(["4,50\u00a0€ / passager", "Gratuit"]);
-    const running = new Trip(trip("r", "running", null, { km: 23.6, requests: [req("1", "pending"), req("2", "pending"), req("3", "confirmed")] }));
+    const running = new Trip(
+      trip("r", "running", null, { km: 23.6, requests: [req("1", "pending"), req("2", "pending"), req("3", "confirmed")] }),
+    );
     expect(tripCardPills(running)).toEqual([
       { text: "2/3 place(s)", look: "grey" },
       { text: "4,00\u00a0€ / passager", look: "grey" },
@@ -115,7 +138,11 @@ describe("the words of the cards", () => {
 
   it.each([
     ["only pending requests", [req("1", "pending")], "Le trajet disparaît de votre agenda et des recherches des passagers."],
-    ["an accepted passenger", [req("1", "pending"), req("2", "accepted")], "Des passagers ont déjà réservé : ils seront prévenus et intégralement remboursés."],
+    [
+      "an accepted passenger",
+      [req("1", "pending"), req("2", "accepted")],
+      "Des passagers ont déjà réservé : ils seront prévenus et intégralement remboursés.",
+    ],
     ["a paid passenger", [req("2", "confirmed")], "Des passagers ont déjà réservé : ils seront prévenus et intégralement remboursés."],
   ])("withdrawing a trip with %s", (_n, requests, message) => {
     expect(cancelMessage(new Trip(trip("a", "planned", null, { requests })))).toBe(message);
@@ -174,7 +201,12 @@ describe("answering, starting and withdrawing", () => {
       { bookingId: "b1", accept: true },
       { bookingId: "b1", accept: false },
     ]);
-    expect([said.ok, said.info, said.asked, ticks()]).toEqual([["Passager accepté — il finalise sa participation."], ["Demande refusée."], [], 2]);
+    expect([said.ok, said.info, said.asked, ticks()]).toEqual([
+      ["Passager accepté — il finalise sa participation."],
+      ["Demande refusée."],
+      [],
+      2,
+    ]);
   });
 
   it("a failed answer shows its message and still brings the server's state", async () => {

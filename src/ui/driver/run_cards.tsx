@@ -16,7 +16,8 @@ export function ridePills(r: FireRide): PillSpec[] {
   const out: PillSpec[] = [{ text: "Instantané", fg: "#A35B00", bg: "#FFF5E5", icon: DriveIcons.lightning }];
   if (r.driverAmount > 0) out.push({ text: `${Fmt.euro(r.driverAmount)} pour vous`, fg: "#2E8B53", bg: "#E9F8EE" });
   if (r.pickupAt) out.push({ text: `Prise en charge à ${Fmt.hour(r.pickupAt)}`, fg: "#1C4FBF", bg: "#EAF1FF", icon: DriveIcons.clock });
-  if (r.payMethod === "cash" && r.cashDue > 0) out.push({ text: `Encaisser ${Fmt.euro(r.cashDue)} en espèces`, fg: "#A35B00", bg: "#FFF5E5", icon: DriveIcons.card });
+  if (r.payMethod === "cash" && r.cashDue > 0)
+    out.push({ text: `Encaisser ${Fmt.euro(r.cashDue)} en espèces`, fg: "#A35B00", bg: "#FFF5E5", icon: DriveIcons.card });
   if (r.forTeen) out.push({ text: r.teenName || "Ado", fg: "#2E8B53", bg: "#E9F8EE", icon: DriveIcons.shield });
   for (const label of r.prefs) out.push({ text: label, fg: "#5A615E", bg: "#F5F6F3" });
   return out;
@@ -39,18 +40,43 @@ function FinishButton({ state, label, onTap }: { state: DriveMapState; label: st
   return <NoluButton label={`Approchez de l’arrivée (${Fmt.dist(d ?? 0)})`} onTap={null} />;
 }
 
-function ActionsRow({ state, rideId, phone, canBeacon }: { state: DriveMapState; rideId: string | null; phone: string; canBeacon: boolean }) {
+function ActionsRow({
+  state,
+  rideId,
+  phone,
+  canBeacon,
+}: {
+  state: DriveMapState;
+  rideId: string | null;
+  phone: string;
+  canBeacon: boolean;
+}) {
   return (
     <div className={s.row}>
       <NoluButton label="Assistance" style={BtnStyle.ghost} small expand={false} onTap={() => state.assistance(rideId)} />
       {canBeacon && rideId !== null && (
-        <NoluButton label="Repérez-moi" style={BtnStyle.dark} small expand={false} icon={DriveIcons.bulb} onTap={() => state.beacon(rideId)} />
+        <NoluButton
+          label="Repérez-moi"
+          style={BtnStyle.dark}
+          small
+          expand={false}
+          icon={DriveIcons.bulb}
+          onTap={() => state.beacon(rideId)}
+        />
       )}
       <span className={s.grow} />
       {/* The passenger may still need a call once on board (a forgotten bag, a stop). */}
       {phone !== "" && (
         <TouchArea>
-          <RoundButton icon={DriveIcons.phone} label="Appeler le passager" onTap={() => state.call(phone)} size={44} iconSize={20} bg={0xff63cd84} iconColor={0xff0b2f1a} />
+          <RoundButton
+            icon={DriveIcons.phone}
+            label="Appeler le passager"
+            onTap={() => state.call(phone)}
+            size={44}
+            iconSize={20}
+            bg={0xff63cd84}
+            iconColor={0xff0b2f1a}
+          />
         </TouchArea>
       )}
     </div>
@@ -64,7 +90,11 @@ export function FireRunCard({ state }: { state: DriveMapState }) {
   const place = up ? r.dest : r.pickup;
   return (
     <Glass radius={26} padding={18}>
-      <NavHead title={up ? `Direction ${r.dest.label}` : `Prise en charge de ${name}`} subtitle={place.label} onNavigate={() => void state.openExternalGps(place)} />
+      <NavHead
+        title={up ? `Direction ${r.dest.label}` : `Prise en charge de ${name}`}
+        subtitle={place.label}
+        onNavigate={() => void state.openExternalGps(place)}
+      />
       <Eta distance={state.distToTarget} duration={state.remaining} />
       <Pills pills={ridePills(r)} />
       {up ? (
@@ -84,7 +114,11 @@ export function RunCard({ state }: { state: DriveMapState }) {
   const toPick = t.stops.filter((x) => x.status === "accepted").length;
   return (
     <Glass radius={26} padding={18}>
-      <NavHead title={next ? `Prise en charge de ${next.clientName}` : `Direction ${t.dest.label}`} subtitle={place.label} onNavigate={() => void state.openExternalGps(place)} />
+      <NavHead
+        title={next ? `Prise en charge de ${next.clientName}` : `Direction ${t.dest.label}`}
+        subtitle={place.label}
+        onNavigate={() => void state.openExternalGps(place)}
+      />
       <Eta distance={state.distToTarget} duration={state.remaining} />
       <Pills
         pills={t.stops.map((x) =>

@@ -27,11 +27,7 @@ function Stats({ data }: { data: JsonMap }) {
     <>
       <section className={s.card} aria-label="Note moyenne">
         <Stars rating={rating ?? 0} size={22} />
-        {rating === null ? (
-          <div className={s.rating}>{oneDecimal(null)}</div>
-        ) : (
-          <CountedRating value={rating} />
-        )}
+        {rating === null ? <div className={s.rating}>{oneDecimal(null)}</div> : <CountedRating value={rating} />}
         <div className={s.count}>{ratingCountText(JsonX.i(data, "ratingCount"))}</div>
       </section>
       <div className={s.grid}>

@@ -41,7 +41,14 @@ describe("the statistics' figures", () => {
 
   it("reads a rating given as text and shows a dash for a date that is none", () => {
     const local = new Date(2026, 0, 12, 8, 5);
-    expect(ratingItems({ ratings: [{ rating: "4", dest: "Gare de Tavrenne", at: local.toISOString() }, { rating: "cinq", dest: "Vérandes", at: "hier" }] })).toEqual([
+    expect(
+      ratingItems({
+        ratings: [
+          { rating: "4", dest: "Gare de Tavrenne", at: local.toISOString() },
+          { rating: "cinq", dest: "Vérandes", at: "hier" },
+        ],
+      }),
+    ).toEqual([
       { rating: 4, dest: "Gare de Tavrenne", when: "lun. 12 janv., 08:05" },
       { rating: 0, dest: "Vérandes", when: "—" },
     ]);

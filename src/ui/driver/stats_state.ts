@@ -38,7 +38,11 @@ export type RatingItem = { rating: number; dest: string; when: string };
 
 /** "lun. 15 janv., 08:05" in local time; "—" when the date is unreadable. */
 export function ratingItems(data: JsonMap): RatingItem[] {
-  return JsonX.l(data, "ratings").map((r) => ({ rating: JsonX.n(r, "rating"), dest: JsonX.s(r, "dest"), when: Fmt.when(JsonX.d(r, "at")) }));
+  return JsonX.l(data, "ratings").map((r) => ({
+    rating: JsonX.n(r, "rating"),
+    dest: JsonX.s(r, "dest"),
+    when: Fmt.when(JsonX.d(r, "at")),
+  }));
 }
 
 /** The counted-up rating after `elapsed` ms of its 1,100 ms (ease-out, ending on the value). */

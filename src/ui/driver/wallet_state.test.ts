@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api.ts";
 import type { JsonMap } from "../../core/models.ts";
-import { canWithdraw, methodValue, moveItems, payoutItems, payoutLine, prefillAmount, readPayoutAmount, WalletState } from "./wallet_state.ts";
+import {
+  canWithdraw,
+  methodValue,
+  moveItems,
+  payoutItems,
+  payoutLine,
+  prefillAmount,
+  readPayoutAmount,
+  WalletState,
+} from "./wallet_state.ts";
 
 const E = "\u00a0€";
 
@@ -12,7 +21,12 @@ describe("what the wallet page reads from the reply", () => {
     [{ stripeConnected: true }, false, "Au 1ᵉʳ retrait, tu choisiras comment être payé.", "non configuré"],
     [{ stripeConnected: true, stripePayoutsReady: true }, true, "Versement instantané sur ta banque via Stripe.", "Stripe · instantané"],
     // Stripe comes first when both exist.
-    [{ hasPayout: true, ibanMask: "FR76 •••• 0189", stripePayoutsReady: true }, true, "Versement instantané sur ta banque via Stripe.", "Stripe · instantané"],
+    [
+      { hasPayout: true, ibanMask: "FR76 •••• 0189", stripePayoutsReady: true },
+      true,
+      "Versement instantané sur ta banque via Stripe.",
+      "Stripe · instantané",
+    ],
   ])("%j: withdraw %s, %s, %s", (data, can, line, method) => {
     expect(canWithdraw(data)).toBe(can);
     expect(payoutLine(data)).toBe(line);
@@ -39,7 +53,14 @@ describe("what the wallet page reads from the reply", () => {
   });
 
   it("shows a paid payout as paid and any other status as waiting", () => {
-    expect(payoutItems({ payouts: [{ requestedAt: "2026-03-01T08:05:00Z", status: "paid", amount: 20 }, { status: "processing", amount: "15" }] })).toEqual([
+    expect(
+      payoutItems({
+        payouts: [
+          { requestedAt: "2026-03-01T08:05:00Z", status: "paid", amount: 20 },
+          { status: "processing", amount: "15" },
+        ],
+      }),
+    ).toEqual([
       { at: new Date("2026-03-01T08:05:00Z"), paid: true, text: `Versé · 20,00${E}` },
       { at: null, paid: false, text: `En attente · 15,00${E}` },
     ]);
@@ -69,7 +90,10 @@ type Reply = JsonMap | Error;
 function page({ connect }: { connect?: () => Promise<boolean> } = {}) {
   const gets: ((r: Reply) => void)[] = [];
   const posts: { path: string; body: JsonMap | undefined; answer: (r: Reply) => void }[] = [];
-  const settle = <T,>(resolve: (v: T) => void, reject: (e: unknown) => void) => (r: Reply) => (r instanceof Error ? reject(r) : resolve(r as T));
+  const settle =
+    <T>(resolve: (v: T) => void, reject: (e: unknown) => void) =>
+    (r: Reply) =>
+      r instanceof Error ? reject(r) : resolve(r as T);
   const said: string[] = [];
   const state = new WalletState({
     get: () => new Promise((res, rej) => gets.push(settle(res, rej))),
@@ -188,7 +212,10 @@ describe("withdrawing", () => {
   it.each([
     [{ ok: true, transferred: false, transferError: "" }, "ok:Demande de retrait enregistrée."],
     [{ ok: true, transferred: true, transferError: "" }, "ok:Retrait versé via Stripe."],
-    [{ ok: true, transferred: false, transferError: "Compte Stripe restreint" }, "alert:Virement Stripe refusé|Compte Stripe restreint — ta demande de retrait reste enregistrée."],
+    [
+      { ok: true, transferred: false, transferError: "Compte Stripe restreint" },
+      "alert:Virement Stripe refusé|Compte Stripe restreint — ta demande de retrait reste enregistrée.",
+    ],
   ])("sends a typed 5,5 as 5.5, closes the sheet and reloads: %j", async (reply, told) => {
     const { state, posts, gets, said } = await loaded(WALLET);
     let closed = 0;
@@ -228,13 +255,20 @@ describe("the payout method", () => {
     await flush();
     posts[1].answer({ ok: true });
     await save;
-    expect([closed, said, gets.length]).toEqual([1, ["err:Tous les champs sont requis.", "err:IBAN invalide.", "ok:Coordonnées enregistrées."], 2]);
+    expect([closed, said, gets.length]).toEqual([
+      1,
+      ["err:Tous les champs sont requis.", "err:IBAN invalide.", "ok:Coordonnées enregistrées."],
+      2,
+    ]);
   });
 
   it.each([
     [async () => true, "ok:Versements Stripe activés"],
     [async () => false, "info:Configuration Stripe à terminer."],
-    [async () => Promise.reject(new ApiException("Compte Stripe indisponible.")), "alert:Activation Stripe impossible|Compte Stripe indisponible."],
+    [
+      async () => Promise.reject(new ApiException("Compte Stripe indisponible.")),
+      "alert:Activation Stripe impossible|Compte Stripe indisponible.",
+    ],
   ])("Stripe set-up tells its outcome and reloads", async (connect, told) => {
     const { state, gets, said } = await loaded({ wallet: 10 }, { connect });
     await state.setUpStripe();

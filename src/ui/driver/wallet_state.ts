@@ -69,7 +69,6 @@ export function readPayoutAmount(text: string): number | null {
   return parseEuros(text);
 }
 
-
 export type WalletUi = {
   toastOk(text: string): void;
   toastInfo(text: string): void;

@@ -27,12 +27,7 @@ export function popIfTop(route: RouteHandle | null | undefined): void {
 }
 
 /** The kit's confirmation, with `destructive` as both its danger look and its warning. */
-export function adaptiveConfirm(
-  title: string,
-  message: string,
-  okLabel: string,
-  opts: { destructive?: boolean } = {},
-): Promise<boolean> {
+export function adaptiveConfirm(title: string, message: string, okLabel: string, opts: { destructive?: boolean } = {}): Promise<boolean> {
   const destructive = opts.destructive ?? false;
   return noluConfirm(title, message, okLabel, { destructive, warn: destructive });
 }
@@ -41,12 +36,7 @@ export function adaptiveConfirm(
  * The calendar date picker, bounded by `first` and `last`, opening on `initial` moved into
  * the bounds, on the year grid when `yearFirst` (birth dates). Answers none when dismissed.
  */
-export async function pickDate(
-  first: Date,
-  initial: Date,
-  last: Date,
-  opts: { yearFirst?: boolean } = {},
-): Promise<Date | null> {
+export async function pickDate(first: Date, initial: Date, last: Date, opts: { yearFirst?: boolean } = {}): Promise<Date | null> {
   const r = await rootNav.pushDialog<Date | null>((close) => (
     <DatePickerPanel first={first} initial={initial} last={last} yearFirst={opts.yearFirst} onDone={close} />
   ));

@@ -48,12 +48,15 @@ describe("underSiteRoot", () => {
 });
 
 describe("Avatar", () => {
-  it.each([[""], [null], [undefined], ["javascript:alert(1)"], ["pas une adresse"]])("url %j shows the initials and loads nothing", (url) => {
-    render(<Avatar url={url} initials="M" size={40} />);
-    expect(screen.getByText("M")).toBeTruthy();
-    expect(screen.queryByRole("img")).toBeNull();
-    expect(fetch).not.toHaveBeenCalled();
-  });
+  it.each([[""], [null], [undefined], ["javascript:alert(1)"], ["pas une adresse"]])(
+    "url %j shows the initials and loads nothing",
+    (url) => {
+      render(<Avatar url={url} initials="M" size={40} />);
+      expect(screen.getByText("M")).toBeTruthy();
+      expect(screen.queryByRole("img")).toBeNull();
+      expect(fetch).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ["a photo of the site carries the authorisation", `${ROOT}uploads/me.jpg`, { Authorization: "Bearer id-token" }],

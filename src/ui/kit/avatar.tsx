@@ -82,13 +82,15 @@ export function Avatar({ url, initials, size, radius, ring = false, bg = "#E9F8E
     // The header of whoever is signed in now, asked at each load: a photo shown after a
     // sign-out must not carry the previous user's token.
     const headers = underSiteRoot(address) ? api.authHeaders() : Promise.resolve({});
-    headers.then((h) => cache.load(address, h)).then(
-      (src) => alive && setState((st) => (st.address === address ? { ...st, src, failed: false } : st)),
-      (e: unknown) => {
-        report("avatar.load", e);
-        if (alive) setState((st) => (st.address === address ? { ...st, failed: true } : st));
-      },
-    );
+    headers
+      .then((h) => cache.load(address, h))
+      .then(
+        (src) => alive && setState((st) => (st.address === address ? { ...st, src, failed: false } : st)),
+        (e: unknown) => {
+          report("avatar.load", e);
+          if (alive) setState((st) => (st.address === address ? { ...st, failed: true } : st));
+        },
+      );
     return () => {
       alive = false;
     };

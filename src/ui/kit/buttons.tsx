@@ -36,7 +36,6 @@ export const BTN_FG: Record<BtnStyle, string> = {
   [BtnStyle.soft]: "#2E8B53",
 };
 
-
 /** The press state of a control: down while a finger (or mouse button) is on it. */
 export function usePressed(enabled: boolean) {
   const [pressed, setPressed] = useState(false);

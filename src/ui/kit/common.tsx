@@ -15,7 +15,14 @@ const MINT = "#63CD84";
 
 /* ─────────────────────────── surfaces ─────────────────────────── */
 
-export type WCardProps = { children: ReactNode; padding?: Insets; color?: Colour; radius?: number; shadows?: readonly Shadow[]; className?: string };
+export type WCardProps = {
+  children: ReactNode;
+  padding?: Insets;
+  color?: Colour;
+  radius?: number;
+  shadows?: readonly Shadow[];
+  className?: string;
+};
 
 /** A white card with a thin line border and the card shadow. */
 export function WCard({ children, padding = 18, color = "#FFFFFF", radius = 22, shadows = NoluShadows.card, className }: WCardProps) {
@@ -73,7 +80,17 @@ export function Glass({ children, radius, padding, shadows = [], borderColor, so
   );
 }
 
-function GlassInner({ children, radius, padding, borderColor }: { children: ReactNode; radius: number; padding?: Insets; borderColor?: Colour | null }) {
+function GlassInner({
+  children,
+  radius,
+  padding,
+  borderColor,
+}: {
+  children: ReactNode;
+  radius: number;
+  padding?: Insets;
+  borderColor?: Colour | null;
+}) {
   const t = useSyncExternalStore(GlassPrefs.opacity.subscribe, () => GlassPrefs.opacity.value);
   return (
     <div
@@ -256,8 +273,17 @@ const PIN_SHADOW: readonly Shadow[] = [{ color: 0x40101312, offsetX: 0, offsetY:
 /** The map-pick pin: a near-black teardrop with a white disc and a green dot. */
 export function PinMarker({ width = 54 }: { width?: number }) {
   return (
-    <svg viewBox="0 0 40 52" width={width} height={1.3 * width} style={{ filter: dropShadowFilter(PIN_SHADOW), display: "block" }} aria-hidden="true">
-      <path d="M20 1.4C10.06 1.4 2 9.46 2 19.4c0 12.6 14.2 26.9 16.6 29.2a2 2 0 0 0 2.8 0C23.8 46.3 38 32 38 19.4 38 9.46 29.94 1.4 20 1.4Z" fill="#101312" />
+    <svg
+      viewBox="0 0 40 52"
+      width={width}
+      height={1.3 * width}
+      style={{ filter: dropShadowFilter(PIN_SHADOW), display: "block" }}
+      aria-hidden="true"
+    >
+      <path
+        d="M20 1.4C10.06 1.4 2 9.46 2 19.4c0 12.6 14.2 26.9 16.6 29.2a2 2 0 0 0 2.8 0C23.8 46.3 38 32 38 19.4 38 9.46 29.94 1.4 20 1.4Z"
+        fill="#101312"
+      />
       <circle cx="20" cy="19.4" r="8.2" fill="#FFFFFF" />
       <circle cx="20" cy="19.4" r="3.9" fill="#35d461" />
     </svg>
@@ -275,7 +301,14 @@ export function EmptyMapIllustration({ width = 150 }: { width?: number }) {
       <rect x="82" y="40" width="52" height="24" rx="5" fill="#e2e4dd" />
       <rect x="38" y="100" width="44" height="26" rx="5" fill="#e2e4dd" />
       <rect x="92" y="104" width="42" height="22" rx="5" fill="#e2e4dd" />
-      <path d="M52 90c18-22 44 14 64-6s20-28 14-34" fill="none" stroke="#14171A" strokeWidth="2.5" strokeLinecap="round" strokeDasharray="2 6" />
+      <path
+        d="M52 90c18-22 44 14 64-6s20-28 14-34"
+        fill="none"
+        stroke="#14171A"
+        strokeWidth="2.5"
+        strokeLinecap="round"
+        strokeDasharray="2 6"
+      />
       <path d="M52 92c-5-6-8-10-8-14a8 8 0 0 1 16 0c0 4-3 8-8 14Z" fill="#cdee7a" stroke="#14171A" strokeWidth="2" />
       <circle cx="130" cy="44" r="20" fill="none" stroke="#63cd84" strokeOpacity="0.25" strokeWidth="2" />
       <circle cx="130" cy="44" r="30" fill="none" stroke="#63cd84" strokeOpacity="0.15" strokeWidth="2" />
@@ -301,7 +334,15 @@ export function Spinner({ size, color, strokeWidth }: { size: number; color: Col
   const r = c - strokeWidth / 2;
   const css = colourCss(color);
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} className={s.spinner} role="progressbar" aria-label="Chargement" data-testid="spinner">
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      className={s.spinner}
+      role="progressbar"
+      aria-label="Chargement"
+      data-testid="spinner"
+    >
       <circle cx={c} cy={c} r={r} fill="none" stroke={css} strokeOpacity={0.2} strokeWidth={strokeWidth} />
       <path d={`M ${c} ${c - r} A ${r} ${r} 0 0 1 ${c + r} ${c}`} fill="none" stroke={css} strokeWidth={strokeWidth} strokeLinecap="butt" />
     </svg>

@@ -121,6 +121,10 @@ function containerTransition(origin: HTMLElement | null, ms: number): RouteTrans
  * A page route that opens out of `origin` (the tapped row) over `ms` ms and closes back
  * into it; without a measurable origin it fades in and out.
  */
-export function containerRoute<T = unknown>(page: ReactNode, origin: HTMLElement | null, { name, ms = 480 }: { name?: string; ms?: number } = {}): RouteSpec<T> {
+export function containerRoute<T = unknown>(
+  page: ReactNode,
+  origin: HTMLElement | null,
+  { name, ms = 480 }: { name?: string; ms?: number } = {},
+): RouteSpec<T> {
   return { kind: "page", name, transition: containerTransition(origin, ms), barrierDismissible: false, build: () => page };
 }

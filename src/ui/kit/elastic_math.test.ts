@@ -163,17 +163,33 @@ describe("VelocityTracker", () => {
   }
 
   it("measures a steady move in px/s", () => {
-    const t = track([[0, 0], [16, 16], [32, 32], [48, 48]]);
+    const t = track([
+      [0, 0],
+      [16, 16],
+      [32, 32],
+      [48, 48],
+    ]);
     expect(t.velocity(48).y).toBeCloseTo(1000, 6);
   });
 
   it("forgets samples older than the window and a pause before the last move", () => {
-    const t = track([[0, 0], [16, 1000], [300, 1000], [316, 1010], [332, 1020]]);
+    const t = track([
+      [0, 0],
+      [16, 1000],
+      [300, 1000],
+      [316, 1010],
+      [332, 1020],
+    ]);
     expect(t.velocity(332).y).toBeCloseTo(625, 6);
   });
 
   it("gives no speed when the finger rested before lifting, or with one sample", () => {
-    expect(track([[0, 0], [16, 40]]).velocity(100).y).toBe(0);
+    expect(
+      track([
+        [0, 0],
+        [16, 40],
+      ]).velocity(100).y,
+    ).toBe(0);
     expect(track([[0, 0]]).velocity(0).y).toBe(0);
   });
 });

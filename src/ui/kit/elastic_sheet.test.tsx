@@ -68,7 +68,11 @@ describe("ElasticSheetController", () => {
 
   it("animateTo springs from the current height; unmounting unbinds", async () => {
     const c = new ElasticSheetController();
-    const r = render(<ElasticSheet snaps={SNAPS} controller={c}>{null}</ElasticSheet>);
+    const r = render(
+      <ElasticSheet snaps={SNAPS} controller={c}>
+        {null}
+      </ElasticSheet>,
+    );
     act(() => c.animateTo(0.9));
     await settle(c);
     expect(c.size).toBeCloseTo(0.9, 3);
@@ -97,7 +101,11 @@ describe("ElasticSheetController", () => {
 describe("ElasticSheet rests", () => {
   it("leaving the open state puts a scrolled list back at its top", async () => {
     const c = new ElasticSheetController();
-    render(<ElasticSheet snaps={SNAPS} controller={c}>{null}</ElasticSheet>);
+    render(
+      <ElasticSheet snaps={SNAPS} controller={c}>
+        {null}
+      </ElasticSheet>,
+    );
     act(() => c.animateTo(0.9));
     await settle(c);
     const list = screen.getByTestId("sheet-list");
@@ -115,12 +123,20 @@ describe("ElasticSheet rests", () => {
     ["a sheet resting higher stays", 0.62, 0.4, 0.62],
   ])("a new first snap: %s", async (_n, restAt, first, want) => {
     const c = new ElasticSheetController();
-    const r = render(<ElasticSheet snaps={SNAPS} controller={c}>{null}</ElasticSheet>);
+    const r = render(
+      <ElasticSheet snaps={SNAPS} controller={c}>
+        {null}
+      </ElasticSheet>,
+    );
     if (restAt !== SNAPS[0]) {
       act(() => c.animateTo(restAt));
       await settle(c);
     }
-    r.rerender(<ElasticSheet snaps={[first, 0.62, 0.9]} controller={c}>{null}</ElasticSheet>);
+    r.rerender(
+      <ElasticSheet snaps={[first, 0.62, 0.9]} controller={c}>
+        {null}
+      </ElasticSheet>,
+    );
     await settle(c);
     expect(c.size).toBeCloseTo(want, 3);
   });
@@ -129,7 +145,11 @@ describe("ElasticSheet rests", () => {
 describe("ElasticSheet gestures", () => {
   it("7 px does nothing; a drag moves the sheet from the event that crosses 8 px", () => {
     const c = new ElasticSheetController();
-    render(<ElasticSheet snaps={SNAPS} controller={c}>{null}</ElasticSheet>);
+    render(
+      <ElasticSheet snaps={SNAPS} controller={c}>
+        {null}
+      </ElasticSheet>,
+    );
     touch("touchstart", 600);
     touch("touchmove", 593);
     expect(c.size * 800).toBeCloseTo(240, 6);
@@ -167,7 +187,11 @@ describe("ElasticSheet gestures", () => {
 
   it("a mostly horizontal gesture never moves the sheet", () => {
     const c = new ElasticSheetController();
-    render(<ElasticSheet snaps={SNAPS} controller={c}>{null}</ElasticSheet>);
+    render(
+      <ElasticSheet snaps={SNAPS} controller={c}>
+        {null}
+      </ElasticSheet>,
+    );
     touch("touchstart", 600, 100);
     touch("touchmove", 590, 112);
     touch("touchmove", 500, 112);
@@ -178,7 +202,11 @@ describe("ElasticSheet gestures", () => {
 
   it("a slow release settles on the nearest snap", async () => {
     const c = new ElasticSheetController();
-    render(<ElasticSheet snaps={SNAPS} controller={c}>{null}</ElasticSheet>);
+    render(
+      <ElasticSheet snaps={SNAPS} controller={c}>
+        {null}
+      </ElasticSheet>,
+    );
     touch("touchstart", 600);
     for (let y = 590; y >= 400; y -= 10) touch("touchmove", y, 100, 40);
     touch("touchend", 400, 100, 200);
@@ -188,7 +216,11 @@ describe("ElasticSheet gestures", () => {
 
   it("handle taps climb one snap each and return to the first from the top", async () => {
     const c = new ElasticSheetController();
-    render(<ElasticSheet snaps={SNAPS} controller={c}>{null}</ElasticSheet>);
+    render(
+      <ElasticSheet snaps={SNAPS} controller={c}>
+        {null}
+      </ElasticSheet>,
+    );
     const seen: number[] = [];
     for (let i = 0; i < 3; i++) {
       act(() => screen.getByTestId("sheet-handle").click());

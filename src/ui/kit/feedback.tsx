@@ -33,7 +33,10 @@ export const TOAST_MAX_CHARS = 200;
 export function toastText(message: string): string {
   const chars = Array.from(new Intl.Segmenter("fr", { granularity: "grapheme" }).segment(message), (g) => g.segment);
   if (chars.length <= TOAST_MAX_CHARS) return message;
-  return `${chars.slice(0, TOAST_MAX_CHARS - 1).join("").trimEnd()}…`;
+  return `${chars
+    .slice(0, TOAST_MAX_CHARS - 1)
+    .join("")
+    .trimEnd()}…`;
 }
 
 /** The one toast on screen, if any. */

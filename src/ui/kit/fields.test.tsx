@@ -33,9 +33,7 @@ afterEach(() => {
 });
 
 function activeBoxes(): number[] {
-  return screen
-    .getAllByTestId("code-box")
-    .flatMap((b, i) => (b.hasAttribute("data-active") ? [i] : []));
+  return screen.getAllByTestId("code-box").flatMap((b, i) => (b.hasAttribute("data-active") ? [i] : []));
 }
 
 describe("codeDigits", () => {
@@ -108,7 +106,7 @@ describe("CodeBoxes", () => {
     expect(activeBoxes()).toEqual([0]);
   });
 
-  it("clear empties the code, reports \"\" once, refocuses and raises the keyboard", () => {
+  it('clear empties the code, reports "" once, refocuses and raises the keyboard', () => {
     const onChanged = vi.fn();
     const ref = createRef<CodeBoxesState>();
     render(
@@ -173,7 +171,7 @@ describe("NoluStepper", () => {
 });
 
 describe("SearchField", () => {
-  it("shows the clear button only with text; clearing empties the controller and reports \"\"", () => {
+  it('shows the clear button only with text; clearing empties the controller and reports ""', () => {
     const c = new TextController();
     const onChanged = vi.fn();
     render(<SearchField controller={c} hint="Rechercher" onChanged={onChanged} />);
@@ -232,7 +230,7 @@ describe("NoluField", () => {
     expect(haptics.selection).not.toHaveBeenCalled();
   });
 
-  it("the action key goes on to the next field with \"next\", ends the editing otherwise, and submits", () => {
+  it('the action key goes on to the next field with "next", ends the editing otherwise, and submits', () => {
     const mail = new TextController("a@b.fr");
     const pass = new TextController("secret");
     const submitted: string[] = [];

@@ -19,8 +19,7 @@ export { TextController } from "./text_controller.ts";
 /* ───────────────────────── icons ───────────────────────── */
 
 export const EYE_OPEN = `<path d="M1 12s4-8 11-8 11 8 11 8-4 8-11 8-11-8-11-8Z"/><circle cx="12" cy="12" r="3"/>`;
-export const EYE_STRUCK =
-  `<path d="M17.9 17.9A10 10 0 0 1 12 20c-7 0-11-8-11-8a18 18 0 0 1 5.1-5.9M9.9 4.2A9 9 0 0 1 12 4c7 0 11 8 11 8a18 18 0 0 1-2.2 3.2M1 1l22 22"/>`;
+export const EYE_STRUCK = `<path d="M17.9 17.9A10 10 0 0 1 12 20c-7 0-11-8-11-8a18 18 0 0 1 5.1-5.9M9.9 4.2A9 9 0 0 1 12 4c7 0 11 8 11 8a18 18 0 0 1-2.2 3.2M1 1l22 22"/>`;
 export const MAGNIFIER = `<circle cx="11" cy="11" r="7"/><path d="m21 21-4.3-4.3"/>`;
 export const CROSS = `<path d="M6 6l12 12M18 6 6 18"/>`;
 export const CHECK = `<path d="M4 12l5 5L20 6"/>`;
@@ -307,9 +306,7 @@ export function SearchField({ controller, hint, label, onChanged, leading, autof
   useAutofocusKeyboard(autofocus);
   return (
     <div className={s.search}>
-      <span className={s.searchLeading}>
-        {leading ?? <WIcon svg={MAGNIFIER} size={19} color={GREY} strokeWidth={2} />}
-      </span>
+      <span className={s.searchLeading}>{leading ?? <WIcon svg={MAGNIFIER} size={19} color={GREY} strokeWidth={2} />}</span>
       <input
         className={s.searchInput}
         type="search"

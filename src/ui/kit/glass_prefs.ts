@@ -38,7 +38,10 @@ export class GlassPrefs {
   static set(value: number): void {
     const v = clamp01(value);
     GlassPrefs.opacity.value = v;
-    if (GlassPrefs.loaded) services().prefs.setNumber(KEY, v).catch((e) => report("glass.store", e));
+    if (GlassPrefs.loaded)
+      services()
+        .prefs.setNumber(KEY, v)
+        .catch((e) => report("glass.store", e));
   }
 
   /**

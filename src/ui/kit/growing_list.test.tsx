@@ -14,7 +14,8 @@ class FakeObserver {
     FakeObserver.live.delete(this);
   }
   static reach() {
-    for (const o of [...FakeObserver.live]) o.cb([{ isIntersecting: true } as IntersectionObserverEntry], o as unknown as IntersectionObserver);
+    for (const o of [...FakeObserver.live])
+      o.cb([{ isIntersecting: true } as IntersectionObserverEntry], o as unknown as IntersectionObserver);
   }
 }
 

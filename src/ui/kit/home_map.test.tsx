@@ -92,7 +92,12 @@ describe("HomeMap", () => {
     expect(engine.drawn.at(-1)!.map((r) => r.marker.id)).toEqual(["pin"]);
     await fix(A);
     await settle();
-    expect(engine.drawn.at(-1)!.map((r) => r.marker.id).sort()).toEqual(["me", "pin"]);
+    expect(
+      engine.drawn
+        .at(-1)!
+        .map((r) => r.marker.id)
+        .sort(),
+    ).toEqual(["me", "pin"]);
   });
 
   it("under a page the marker holds still, and takes the latest fix once the page goes; a fix of the same place draws nothing", async () => {

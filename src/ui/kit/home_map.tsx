@@ -28,7 +28,14 @@ export const HOME_ZOOM = 14.8;
  * Drawn again only when its own props change: a home drawn again for its list or a chip
  * leaves the map alone.
  */
-export const HomeMap = memo(function HomeMap({ controller, markers = EMPTY, lines = EMPTY, circles = EMPTY, sheetHeight, onError }: HomeMapProps) {
+export const HomeMap = memo(function HomeMap({
+  controller,
+  markers = EMPTY,
+  lines = EMPTY,
+  circles = EMPTY,
+  sheetHeight,
+  onError,
+}: HomeMapProps) {
   const loc = services().loc;
   // Under a page (the drive map over the driver home) the marker need not follow each fix:
   // the position is read again once the home shows. A fix of the same place is no change.

@@ -8,7 +8,11 @@ afterEach(cleanup);
 describe("parseIcon", () => {
   it.each([
     ["a script element", `<script>alert(1)</script><path d="M1 1"/>`, [{ tag: "path", attrs: { d: "M1 1" }, children: [] }]],
-    ["event attributes", `<circle cx="1" cy="2" r="3" onload="alert(1)"/>`, [{ tag: "circle", attrs: { cx: "1", cy: "2", r: "3" }, children: [] }]],
+    [
+      "event attributes",
+      `<circle cx="1" cy="2" r="3" onload="alert(1)"/>`,
+      [{ tag: "circle", attrs: { cx: "1", cy: "2", r: "3" }, children: [] }],
+    ],
     ["links and foreign content", `<a href="https://x"><path d="M2 2"/></a><foreignObject><div/></foreignObject>`, []],
     ["style and url values", `<path d="M3 3" style="x" fill="url(#g)"/>`, [{ tag: "path", attrs: { d: "M3 3" }, children: [] }]],
     ["an image element", `<image href="https://tracker/x.png"/>`, []],
@@ -18,7 +22,11 @@ describe("parseIcon", () => {
 
   it("keeps groups and their shapes", () => {
     expect(parseIcon(`<g transform="rotate(45 12 12)"><line x1="1" y1="2" x2="3" y2="4"/></g>`)).toEqual([
-      { tag: "g", attrs: { transform: "rotate(45 12 12)" }, children: [{ tag: "line", attrs: { x1: "1", y1: "2", x2: "3", y2: "4" }, children: [] }] },
+      {
+        tag: "g",
+        attrs: { transform: "rotate(45 12 12)" },
+        children: [{ tag: "line", attrs: { x1: "1", y1: "2", x2: "3", y2: "4" }, children: [] }],
+      },
     ]);
   });
 });

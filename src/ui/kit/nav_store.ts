@@ -1,13 +1,7 @@
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { onServicesInstalled } from "../../core/services.ts";
-import {
-  DialogTransition,
-  SheetTransition,
-  slideUpRoute,
-  type RouteSettings,
-  type RouteTransition,
-} from "./transitions.tsx";
+import { DialogTransition, SheetTransition, slideUpRoute, type RouteSettings, type RouteTransition } from "./transitions.tsx";
 
 /*
  * The app's one navigator: the first route is the phase screen, given to <NavigatorHost>

@@ -5,7 +5,6 @@ import { installFakeWorld } from "../../core/services_fake.ts";
 import { Navigator, NavigatorHost, useCanPop, useRoute, useRouteCovered } from "./navigator.tsx";
 import { defaultPageRoute, fadeRoute } from "./transitions.tsx";
 
-
 const flush = () => act(async () => {});
 
 describe("Navigator without a host", () => {

@@ -1,16 +1,7 @@
 // The navigator's React host: it draws the store's routes (nav_store.ts) with their
 // transitions, the toast overlay above them, and gives routes their context. The store
 // itself has no React in it, so states reach `rootNav` without importing this file.
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
+import { createContext, memo, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { services } from "../../core/services.ts";
 import { rootNav, type Entry, type Navigator, type Overlay, type RouteHandle } from "./nav_store.ts";
 import s from "./navigator.module.css";
@@ -107,7 +98,17 @@ export function NavigatorHost({ base, navigator = rootNav, handleBackButton = tr
   );
 }
 
-const RouteLayer = memo(function RouteLayer({ nav, entry, leaving, covered }: { nav: Navigator; entry: Entry; leaving: boolean; covered: boolean }) {
+const RouteLayer = memo(function RouteLayer({
+  nav,
+  entry,
+  leaving,
+  covered,
+}: {
+  nav: Navigator;
+  entry: Entry;
+  leaving: boolean;
+  covered: boolean;
+}) {
   const { plan } = entry;
   const Frame = plan.transition;
   const ref = useCallback((el: HTMLDivElement | null) => nav.registerElement(entry.id, el), [nav, entry]);

@@ -120,7 +120,16 @@ describe("TimePickerPanel taps", () => {
     render(<TimePickerPanel initial={{ hour: 7, minute: 45 }} onDone={onDone} />);
     const dial = screen.getByTestId("time-dial");
     dial.getBoundingClientRect = () =>
-      ({ left: box.left, top: box.top, width: box.size, height: box.size, right: box.left + box.size, bottom: box.top + box.size, x: box.left, y: box.top }) as DOMRect;
+      ({
+        left: box.left,
+        top: box.top,
+        width: box.size,
+        height: box.size,
+        right: box.left + box.size,
+        bottom: box.top + box.size,
+        x: box.left,
+        y: box.top,
+      }) as DOMRect;
     tap(dial, at("hour", 18, box));
     tap(dial, at("minute", 30, box));
     fireEvent.click(screen.getByText("OK"));

@@ -68,9 +68,7 @@ class PressValue {
 }
 
 type Gesture =
-  | { kind: "idle" }
-  | { kind: "down"; id: number; x0: number; y0: number; lastX: number }
-  | { kind: "drag"; id: number; lastX: number };
+  { kind: "idle" } | { kind: "down"; id: number; x0: number; y0: number; lastX: number } | { kind: "drag"; id: number; lastX: number };
 
 /** Rounded-rectangle outline as an SVG path, for clip paths. */
 function roundedRectPath(r: Rect): string {
@@ -133,8 +131,7 @@ export function GlassSegmented<T>({ segments, value, onChanged, height, tint }: 
     thumb.style.height = `${r.height}px`;
     thumb.style.borderRadius = `${r.radius}px`;
     thumb.style.background =
-      `linear-gradient(to bottom, ${cssColor(paint.top)} 0%, ${cssColor(paint.middle)} 55%, ` +
-      `${cssColor(paint.bottom)} 100%)`;
+      `linear-gradient(to bottom, ${cssColor(paint.top)} 0%, ${cssColor(paint.middle)} 55%, ` + `${cssColor(paint.bottom)} 100%)`;
     thumb.style.border = `${paint.borderWidth}px solid ${cssColor(withOpacity(0xffffffff, paint.borderAlpha))}`;
     thumb.style.boxShadow =
       `0 6px 18px ${cssColor(withOpacity(c, 0.5 * (1 - p)))}, ` +

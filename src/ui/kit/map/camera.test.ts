@@ -101,7 +101,16 @@ describe("fitCamera", () => {
 
   it.each([
     ["identical points end at maxZoom", [PARIS, PARIS, PARIS], 16, size, 16],
-    ["points a continent apart stop at zoom 3", [{ lat: 60, lng: -170 }, { lat: -50, lng: 170 }], 16, size, 3],
+    [
+      "points a continent apart stop at zoom 3",
+      [
+        { lat: 60, lng: -170 },
+        { lat: -50, lng: 170 },
+      ],
+      16,
+      size,
+      3,
+    ],
     ["a maxZoom below 3 still gives 3", [PARIS, CLERMONT], 1, size, 3],
   ])("%s", (_name, points, maxZoom, sz, zoom) => {
     expect(fitCamera(points, NO_PAD, maxZoom, sz)!.zoom).toBe(zoom);

@@ -134,7 +134,15 @@ function sameCircles(a: readonly WCircle[], b: readonly WCircle[]): boolean {
     a.length === b.length &&
     a.every((c, i) => {
       const d = b[i];
-      return c.radius === d.radius && c.inner === d.inner && c.color === d.color && c.borderColor === d.borderColor && c.borderWidth === d.borderWidth && c.center.lat === d.center.lat && c.center.lng === d.center.lng;
+      return (
+        c.radius === d.radius &&
+        c.inner === d.inner &&
+        c.color === d.color &&
+        c.borderColor === d.borderColor &&
+        c.borderWidth === d.borderWidth &&
+        c.center.lat === d.center.lat &&
+        c.center.lng === d.center.lng
+      );
     })
   );
 }
@@ -261,10 +269,7 @@ class MapLibreEngine implements MapEngine {
   }
 
   jump(cam: Cam): void {
-    this.map.jumpTo(
-      { center: [cam.center.lng, cam.center.lat], zoom: toEngineZoom(cam.zoom), bearing: cam.bearing },
-      FROM_CONTROLLER,
-    );
+    this.map.jumpTo({ center: [cam.center.lng, cam.center.lat], zoom: toEngineZoom(cam.zoom), bearing: cam.bearing }, FROM_CONTROLLER);
   }
 
   setGestures(interactive: boolean, rotatable: boolean): void {
@@ -362,7 +367,18 @@ class MapLibreEngine implements MapEngine {
     st.willChange = "transform";
     img.src = r.bitmap.url;
     this.map.getCanvasContainer().appendChild(img);
-    const view: MarkerView = { img, url: r.bitmap.url, wanted: r.bitmap.url, z: NaN, key: "", lat: NaN, lng: NaN, ox: 0, oy: 0, transform: "" };
+    const view: MarkerView = {
+      img,
+      url: r.bitmap.url,
+      wanted: r.bitmap.url,
+      z: NaN,
+      key: "",
+      lat: NaN,
+      lng: NaN,
+      ox: 0,
+      oy: 0,
+      transform: "",
+    };
     this.views.set(r.marker.id, view);
     return view;
   }

@@ -92,13 +92,11 @@ const drawn = (c: WCircle) => Number.isFinite(c.radius) && c.radius > 0;
 export function circleFeatures(circles: readonly WCircle[]): Collection<CircleFeature> {
   return {
     type: "FeatureCollection",
-    features: circles
-      .filter(drawn)
-      .map((c) => ({
-        type: "Feature",
-        geometry: { type: "Polygon", coordinates: ringsOf(c) },
-        properties: { fill: engineColor(c.color), border: engineColor(c.borderColor), borderWidth: c.borderWidth },
-      })),
+    features: circles.filter(drawn).map((c) => ({
+      type: "Feature",
+      geometry: { type: "Polygon", coordinates: ringsOf(c) },
+      properties: { fill: engineColor(c.color), border: engineColor(c.borderColor), borderWidth: c.borderWidth },
+    })),
   };
 }
 

@@ -30,14 +30,30 @@ function recorder(ratio: number) {
   let tx = 0;
   const txStack: number[] = [];
   const ctx = {
-    get shadowColor() { return state.shadowColor; },
-    set shadowColor(v: string) { state.shadowColor = v; },
-    get shadowBlur() { return state.shadowBlur; },
-    set shadowBlur(v: number) { state.shadowBlur = v; },
-    get shadowOffsetX() { return state.shadowOffsetX; },
-    set shadowOffsetX(v: number) { state.shadowOffsetX = v; },
-    get shadowOffsetY() { return state.shadowOffsetY; },
-    set shadowOffsetY(v: number) { state.shadowOffsetY = v; },
+    get shadowColor() {
+      return state.shadowColor;
+    },
+    set shadowColor(v: string) {
+      state.shadowColor = v;
+    },
+    get shadowBlur() {
+      return state.shadowBlur;
+    },
+    set shadowBlur(v: number) {
+      state.shadowBlur = v;
+    },
+    get shadowOffsetX() {
+      return state.shadowOffsetX;
+    },
+    set shadowOffsetX(v: number) {
+      state.shadowOffsetX = v;
+    },
+    get shadowOffsetY() {
+      return state.shadowOffsetY;
+    },
+    set shadowOffsetY(v: number) {
+      state.shadowOffsetY = v;
+    },
     fillStyle: "",
     save: () => {
       stack.push({ ...state });

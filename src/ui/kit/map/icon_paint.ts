@@ -64,7 +64,9 @@ export function paintPin(size: number): IconPainter {
     const ph = 1.3 * size;
     const bottom = 10 + ph;
     const barW = 0.32 * size;
-    shadowOf(ctx, { color: 0x30101312, blur: 6, spread: 1 }, (g) => roundRect(10 + (pw - barW) / 2 - g, bottom - 4 - g, barW + 2 * g, 4 + 2 * g, 10 + g));
+    shadowOf(ctx, { color: 0x30101312, blur: 6, spread: 1 }, (g) =>
+      roundRect(10 + (pw - barW) / 2 - g, bottom - 4 - g, barW + 2 * g, 4 + 2 * g, 10 + g),
+    );
     pinBody ??= new Path2D(PIN_BODY);
     ctx.save();
     ctx.translate(10, 10);

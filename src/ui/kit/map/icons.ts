@@ -62,11 +62,8 @@ export class MapIcon {
   /** The destination pin; its point is on the shadow bar under the tip. */
   static pin(size = 40): MapIcon {
     const h = 1.3 * size + 20;
-    return new MapIcon(
-      `pin${decimal(size)}`,
-      { width: size + 20, height: h },
-      { x: 0.5, y: (1.3 * size * 0.985 + 10) / h },
-      async () => paintPin(size),
+    return new MapIcon(`pin${decimal(size)}`, { width: size + 20, height: h }, { x: 0.5, y: (1.3 * size * 0.985 + 10) / h }, async () =>
+      paintPin(size),
     );
   }
 
@@ -140,7 +137,9 @@ export const canvasRasterizer: Rasterizer = async (paint, size, pixelRatio) => {
     const ctx = canvas.getContext("2d", CPU_CANVAS);
     if (!ctx) throw new Error("no 2D canvas");
     draw(ctx, paint, size, pixelRatio);
-    blob = await new Promise<Blob>((done, fail) => canvas.toBlob((b) => (b ? done(b) : fail(new Error("PNG encoding failed"))), "image/png"));
+    blob = await new Promise<Blob>((done, fail) =>
+      canvas.toBlob((b) => (b ? done(b) : fail(new Error("PNG encoding failed"))), "image/png"),
+    );
   }
   // The bitmaps live as long as the process: the URL is never revoked.
   return { url: URL.createObjectURL(blob) };

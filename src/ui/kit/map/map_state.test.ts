@@ -13,7 +13,12 @@ const fakeEngine = () => new FakeMapEngine();
 function setup(opts: { headings?: boolean; callbacks?: MapCallbacks } = {}) {
   const callbacks: MapCallbacks = opts.callbacks ?? { onReady: vi.fn(), onMoveStart: vi.fn(), onIdle: vi.fn() };
   const redraw = vi.fn();
-  const state = new MapState(() => ({ center: START, zoom: 15 }), () => callbacks, redraw, () => opts.headings ?? false);
+  const state = new MapState(
+    () => ({ center: START, zoom: 15 }),
+    () => callbacks,
+    redraw,
+    () => opts.headings ?? false,
+  );
   const controller = new NoluMapController();
   controller.bind(state);
   const engine = fakeEngine();

@@ -186,6 +186,11 @@ export class NoluMapController {
   }
 }
 
-export function fitPoints(controller: NoluMapController, points: readonly LatLng[], padding: Padding, opts: { maxZoom?: number } = {}): void {
+export function fitPoints(
+  controller: NoluMapController,
+  points: readonly LatLng[],
+  padding: Padding,
+  opts: { maxZoom?: number } = {},
+): void {
   controller.fit(points, padding, opts.maxZoom ?? 16);
 }

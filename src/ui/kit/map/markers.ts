@@ -81,7 +81,13 @@ export type ReadyMarker = { marker: WMarker; point: LatLng; icon: MapIcon; bitma
  * One marker as it can be drawn at this bearing, or undefined while its bitmap is not
  * stored: that one starts rendering and `rendered` is called when it is.
  */
-export function readyMarker(marker: WMarker, bearing: number, pixelRatio: number, rendered: () => void, cache: IconCache = Icons): ReadyMarker | undefined {
+export function readyMarker(
+  marker: WMarker,
+  bearing: number,
+  pixelRatio: number,
+  rendered: () => void,
+  cache: IconCache = Icons,
+): ReadyMarker | undefined {
   // A heading is drawn relative to the map, so the arrow points the right way on a
   // rotated map; a live heading, when there is one, is the marker's.
   const heading = marker.icon.heading != null ? (marker.live?.heading ?? marker.icon.heading) : null;

@@ -135,7 +135,17 @@ describe("a marker that follows a sliding position", () => {
   const B = { lat: 45.902, lng: 3.2 };
 
   /** An owner screen: one car from its fixes; its map's commits are counted. */
-  function Owner({ fix, heading, ticker, onCommit }: { fix: { lat: number; lng: number }; heading: number; ticker: Ticker; onCommit: () => void }) {
+  function Owner({
+    fix,
+    heading,
+    ticker,
+    onCommit,
+  }: {
+    fix: { lat: number; lng: number };
+    heading: number;
+    ticker: Ticker;
+    onCommit: () => void;
+  }) {
     const car = useSlidingPosition({ ticker, looks: carLooks });
     useEffect(() => {
       car.to(fix);

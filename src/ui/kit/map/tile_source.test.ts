@@ -14,8 +14,18 @@ describe("tile addresses", () => {
   it.each([
     ["one per sub-domain, key escaped", cfg(), "https://a.tiles.example/light_all/{z}/{x}/{y}.png?key=k%261", 4],
     ["@2x on a dense screen", cfg({ highDensity: true }), "https://a.tiles.example/light_all/{z}/{x}/{y}@2x.png?key=k%261", 4],
-    ["a template with its own query", cfg({ template: "http://h/{z}/{x}/{y}{r}.png?style=x" }), "http://h/{z}/{x}/{y}.png?style=x&key=k%261", 1],
-    ["through the native port on the phone", cfg({ native: true }), "nolu-tile://https://a.tiles.example/light_all/{z}/{x}/{y}.png?key=k%261", 4],
+    [
+      "a template with its own query",
+      cfg({ template: "http://h/{z}/{x}/{y}{r}.png?style=x" }),
+      "http://h/{z}/{x}/{y}.png?style=x&key=k%261",
+      1,
+    ],
+    [
+      "through the native port on the phone",
+      cfg({ native: true }),
+      "nolu-tile://https://a.tiles.example/light_all/{z}/{x}/{y}.png?key=k%261",
+      4,
+    ],
   ])("%s", (_name, c, first, count) => {
     const urls = tileUrls(c);
     expect(urls[0]).toBe(first);
