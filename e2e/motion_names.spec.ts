@@ -132,10 +132,16 @@ test("the time dial tapped as its dialog scales in gives the tapped hour and min
       return { old: o("07 h 45"), next: o("04 h 30") };
     }`,
   );
+  // The fade lasts 200 ms: played ten times slower, it spans frames enough to be seen on a
+  // loaded machine too (the old value still goes after its own 350 ms at the latest).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Animation.enable");
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
   await dial.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("button", { name: "HEURE DE PRISE EN CHARGE : 04 h 30" })).toBeVisible();
   const timeBox = page.getByRole("button", { name: "HEURE DE PRISE EN CHARGE : 04 h 30" });
   await expect(timeBox.getByText("07 h 45")).toHaveCount(0);
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: 1 });
   const seen = await frames<{ old: number[]; next: number[] }>(page);
   expect(
     seen.some((f) => f.old.length === 1 && f.next.length === 1 && f.old[0] > 0 && f.old[0] < 1 && f.next[0] > 0 && f.next[0] < 1),
