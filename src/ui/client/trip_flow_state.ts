@@ -1,11 +1,11 @@
-// The trip-request wizard's logic, apart from its view: the three steps, the places and
-// their route preview, the moment, the seats and the teen, the quote with its coupon and
-// the way of paying, and the two ends of the flow (the instant order, the planned search).
-import { ApiException, type Json } from "../../core/api.ts";
+// The trip-request wizard's logic, apart from its view: the three steps, the places, the
+// moment, the seats and the teen, the quote with its coupon and the way of paying. The route
+// preview (`trip_route_preview.ts`) and the two ends of the flow (`trip_confirm.ts`) are
+// modules of their own.
+import type { Json } from "../../core/api.ts";
 import { ChangeNotifier } from "../../core/emitter.ts";
 import { InFlight } from "../../core/in_flight.ts";
-import { InstantOrder } from "../../core/payments.ts";
-import { JsonX, Place, toLatLngs, type JsonMap, type LatLng } from "../../core/models.ts";
+import { JsonX, Place, type JsonMap, type LatLng } from "../../core/models.ts";
 import { Numbered } from "../../core/numbered.ts";
 import { report } from "../../core/report.ts";
 import { services, type Services } from "../../core/services.ts";
@@ -14,6 +14,8 @@ import type { TimeOfDay } from "../kit/pickers.tsx";
 import { TextController } from "../kit/text_controller.ts";
 import { placeFromGps } from "./places.ts";
 import { PaySplit, selectedDiscount, type PayMethod } from "./pay_split.ts";
+import { TripConfirm, type TripChoice } from "./trip_confirm.ts";
+import { TripRoutePreview } from "./trip_route_preview.ts";
 import {
   CENTRE_LABEL,
   DAYS_AHEAD,
@@ -23,7 +25,6 @@ import {
   NO_DEST,
   PICKUP_CAPTION,
   STEP_SLIDE_MS,
-  TripFlowResult,
   whenOf,
   type TripFlowArgs,
   type TripFlowUi,
@@ -51,8 +52,6 @@ export class TripFlowState extends ChangeNotifier {
   private _seats = 1;
   readonly note = new TextController("");
   private _childId: string | null = null;
-  private _route: LatLng[] = [];
-  private _mapReady = false;
   private _quote: JsonMap | null = null;
   private _quoteFailed = false;
   private _coupons: JsonMap[] = [];
@@ -60,12 +59,11 @@ export class TripFlowState extends ChangeNotifier {
   private _payMethod: PayMethod = "card";
   private _giftBalance = 0;
   /**
-   * Quote and route loads are numbered: a reply is applied only when no load was started
-   * after it, nor a place changed since. A late reply for the trip the passenger had
-   * before going back must not put its price, coupon or line on the new trip.
+   * Quote loads are numbered: a reply is applied only when no load was started after it,
+   * nor a place changed since. A late reply for the trip the passenger had before going
+   * back must not put its price or coupon on the new trip (the preview numbers its lines).
    */
   private readonly _quotes = new Numbered();
-  private readonly _routes = new Numbered();
   private _alive = false;
   private readonly _sending = new InFlight();
   /**
@@ -74,8 +72,8 @@ export class TripFlowState extends ChangeNotifier {
    * ("Confirmer" ordering a ride from step 2, step 2 skipped from step 1).
    */
   private _slideTimer: ReturnType<typeof setTimeout> | null = null;
-  /** This page's one instant order: a fare paid on it is never paid again. */
-  private readonly _instantOrder = new InstantOrder();
+  private readonly _preview: TripRoutePreview;
+  private readonly _end: TripConfirm;
 
   private readonly ui: TripFlowUi;
 
@@ -89,6 +87,22 @@ export class TripFlowState extends ChangeNotifier {
     this._step = args.startStep;
     this._pickup = args.pickup;
     this._dest = args.dest;
+    const alive = () => this._alive;
+    const changed = () => this.notify();
+    this._preview = new TripRoutePreview(deps, { ui: this.ui, alive, changed, ends: () => ({ pickup: this._pickup, dest: this._dest }) });
+    this._end = new TripConfirm(deps, { ui: this.ui, alive, changed, choice: () => this._choice() });
+  }
+
+  private _choice(): TripChoice {
+    return {
+      pickup: this._pickup,
+      dest: this._dest,
+      when: this.when,
+      seats: this._seats,
+      childId: this._childId,
+      couponId: this._couponId,
+      payMethod: this._payMethod,
+    };
   }
 
   get step(): number {
@@ -116,7 +130,7 @@ export class TripFlowState extends ChangeNotifier {
     return this._childId;
   }
   get route(): readonly LatLng[] {
-    return this._route;
+    return this._preview.route;
   }
   get quote(): JsonMap | null {
     return this._quote;
@@ -160,7 +174,7 @@ export class TripFlowState extends ChangeNotifier {
   }
   /** The fare is paid but the ride not created yet: the order can only be retried as it is. */
   get paidPending(): boolean {
-    return this._instantOrder.paid !== null;
+    return this._end.paidPending;
   }
   /** In instant mode a chosen moment changes nothing: the note under the boxes says so. */
   get showsInstantNote(): boolean {
@@ -170,7 +184,7 @@ export class TripFlowState extends ChangeNotifier {
   start(): void {
     this._alive = true;
     void this.deps.loc.start().catch((e: unknown) => report("tripFlow.loc", e));
-    void this._drawRoute();
+    void this._preview.draw();
   }
 
   dispose(): void {
@@ -252,7 +266,7 @@ export class TripFlowState extends ChangeNotifier {
     // A quote asked for the previous places is no longer this trip's.
     this._quotes.next();
     this.notify();
-    void this._drawRoute();
+    void this._preview.draw();
   }
 
   async pickDay(): Promise<void> {
@@ -273,36 +287,7 @@ export class TripFlowState extends ChangeNotifier {
   }
 
   mapReady(): void {
-    this._mapReady = true;
-    this._fit();
-  }
-
-  private async _drawRoute(): Promise<void> {
-    const n = this._routes.next();
-    const from = this._pickup;
-    const to = this._dest;
-    if (from === null || to === null) {
-      this._route = [];
-      this.notify();
-      return;
-    }
-    let route: LatLng[];
-    try {
-      const reply = await this.deps.api.post("route.php", { from: from.toJson(), to: to.toJson() });
-      route = toLatLngs(reply.geometry);
-    } catch (e) {
-      report("tripFlow.route", e);
-      route = [from.ll, to.ll];
-    }
-    if (!this._alive || !this._routes.isLatest(n)) return;
-    this._route = route;
-    this.notify();
-    this._fit();
-  }
-
-  private _fit(): void {
-    if (!this._mapReady || this._pickup === null || this._dest === null) return;
-    this.ui.fit([this._pickup.ll, this._dest.ll, ...this._route]);
+    this._preview.mapReady();
   }
 
   // --- Step 2 -------------------------------------------------------------------------------
@@ -360,80 +345,12 @@ export class TripFlowState extends ChangeNotifier {
   }
 
   private async _confirm(): Promise<void> {
-    if (this.instant) await this._order();
-    else await this._search();
+    if (this.instant) await this._end.order();
+    else await this._end.search();
   }
 
   /** The order body, keys in the order the server reads them. */
   orderBody(battery: number | null): Json {
-    return {
-      pickup: this._pickup?.toJson() ?? null,
-      dest: this._dest?.toJson() ?? null,
-      battery,
-      ...(this._couponId !== null ? { couponId: this._couponId } : {}),
-      payMethod: this._payMethod,
-      ...(this._childId !== null ? { childId: this._childId } : {}),
-    };
+    return this._end.orderBody(battery);
   }
-
-  private async _battery(): Promise<number | null> {
-    try {
-      const level = await this.deps.battery.level();
-      return level === null || !Number.isFinite(level) ? null : level;
-    } catch (e) {
-      report("tripFlow.battery", e);
-      return null;
-    }
-  }
-
-  private async _order(): Promise<void> {
-    const body = this.orderBody(await this._battery());
-    let done: boolean;
-    try {
-      done = await this.deps.payments.orderInstantRide(body, this._instantOrder);
-    } catch (e) {
-      // Whatever failed after the sheet, the step now shows that the payment went through.
-      if (this.paidPending && this._alive) this.notify();
-      if (!(e instanceof ApiException)) throw e;
-      if (!this._alive) return;
-      if (this.paidPending) {
-        // The toast says why the ride is not there yet.
-        this.ui.toastErr(e);
-      } else if (e.data.maxKm !== undefined) {
-        await this.ui.alert(
-          "Trajet trop long",
-          `Ce trajet fait ${textOf(e.data.km)} km. Nolu est limité à ${textOf(e.data.maxKm)} km par trajet.`,
-        );
-      } else {
-        this.ui.toastErr(e);
-      }
-      return;
-    }
-    if (!done) return;
-    this.deps.haptics.medium();
-    if (this._alive) this.ui.pop(new TripFlowResult(null, null, null, null, 1, null));
-  }
-
-  private async _search(): Promise<void> {
-    const when = this.when;
-    let reply: Json;
-    try {
-      reply = await this.deps.api.post("trip_search.php", {
-        pickup: this._pickup?.toJson() ?? null,
-        dest: this._dest?.toJson() ?? null,
-        when: when === null ? null : when.toISOString(),
-        ...(this._childId !== null ? { childId: this._childId } : {}),
-      });
-    } catch (e) {
-      if (this._alive) this.ui.toastErr(e);
-      else report("tripFlow.search", e);
-      return;
-    }
-    if (this._alive) this.ui.pop(new TripFlowResult(reply, this._pickup, this._dest, when, this._seats, this._childId));
-  }
-}
-
-/** A value the server sent, in the text form it sent it. */
-function textOf(v: unknown): string {
-  return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
 }
