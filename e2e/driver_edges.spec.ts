@@ -43,8 +43,8 @@ test("a driver who refused the location, then allowed it in the settings, is pos
   await context.grantPermissions(["geolocation"]);
   await setHidden(page, true);
   await setHidden(page, false);
-  // The first position of the restarted stream is posted at once; the Part's period for a
-  // moving driver is 15 s.
+  // The first position of the restarted stream is posted at once; a moving driver's
+  // posts come every 15 s.
   await expect.poll(async () => (await bodies(backend, "driver_location.php")).length, { timeout: 16_000 }).toBeGreaterThan(0);
   expect((await bodies(backend, "driver_location.php"))[0]).toEqual({ lat: HERE.latitude, lng: HERE.longitude });
   await expect.poll(async () => (await bodies(backend, "driver_feed.php")).at(-1)?.lat).toBe(HERE.latitude);
