@@ -7,6 +7,7 @@ import { AuthFailure, type AuthPort } from "../platform/firebase_auth.ts";
 import { GoogleSignInFailure, type GoogleSignInPort } from "../platform/google_signin.ts";
 import type { LiveProfileSource } from "../platform/live_profile.ts";
 import type { LocalFile } from "../platform/http_file.ts";
+import { LIVE_PROFILE_KEYS } from "./live_profile_keys.ts";
 
 /** What the app shows; the router relies on this order. */
 export enum AppPhase {
@@ -71,26 +72,6 @@ export type SessionDeps = {
 const LEAVING = "leaving:";
 /** How long a window told of another's sign-out stays quiet without seeing it end. */
 const ELSEWHERE_GRACE_MS = 15_000;
-
-/** The 16 keys the live profile document may refresh in the held user. */
-export const LIVE_PROFILE_KEYS = [
-  "firstName",
-  "lastName",
-  "phone",
-  "address",
-  "status",
-  "rating",
-  "ratingCount",
-  "ridesDone",
-  "wallet",
-  "promoCredit",
-  "giftBalance",
-  "acceptsCash",
-  "trusted",
-  "vehicle",
-  "plate",
-  "referralCode",
-] as const;
 
 const PREF_ONBOARDED = "nolu_onb";
 

@@ -1,3 +1,4 @@
+import { LIVE_PROFILE_KEYS } from "../../../src/core/live_profile_keys.ts";
 import { endpoint, fail } from "../registry.ts";
 import type { State, UserRecord } from "../state.ts";
 import { trustedText } from "./session.ts";
@@ -8,24 +9,7 @@ import { trustedText } from "./session.ts";
 // "dev_live_set.php" changes a user's figures the way the real backend would; only tests
 // and a person at the console call it, never the app.
 
-const LIVE_KEYS = [
-  "firstName",
-  "lastName",
-  "phone",
-  "address",
-  "status",
-  "rating",
-  "ratingCount",
-  "ridesDone",
-  "wallet",
-  "promoCredit",
-  "giftBalance",
-  "acceptsCash",
-  "trusted",
-  "vehicle",
-  "plate",
-  "referralCode",
-] as const;
+const LIVE_KEYS = LIVE_PROFILE_KEYS;
 
 const WAIT_MS = 20_000;
 const STEP_MS = 200;
