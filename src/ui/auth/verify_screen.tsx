@@ -4,12 +4,16 @@ import { BtnStyle, NoluButton } from "../kit/buttons.tsx";
 import { IconBadge } from "../kit/common.tsx";
 import { CodeBoxes, type CodeBoxesState } from "../kit/fields.tsx";
 import { toastErr, toastOk } from "../kit/feedback.tsx";
+import { useLoop } from "../kit/loop.ts";
 import { useSession } from "../use_session.ts";
 import { AuthIcons } from "./auth_icons.ts";
 import { CODE_LENGTH, VerifyState, verifyDeps } from "./verify_state.ts";
 import s from "./verify_screen.module.css";
 
 /** The e-mail confirmation by code; a confirmed code moves the phase to the role's home. */
+/** The mail badge bobs up and down while the code is awaited. */
+const BADGE_FLOAT: Keyframe[] = [{ transform: "translateY(0)", easing: "ease-in-out" }, { transform: "translateY(-6px)" }];
+
 export function VerifyScreen() {
   const session = useSession();
   const boxes = useRef<CodeBoxesState>(null);
@@ -29,12 +33,13 @@ export function VerifyScreen() {
     return () => state.dispose();
   }, [state]);
   const onChanged = useCallback((code: string) => state.setCode(code), [state]);
+  const badge = useLoop<HTMLDivElement>(BADGE_FLOAT, { duration: 1200, direction: "alternate" });
 
   return (
     <div className={s.screen}>
       <div className={s.column}>
         <div className={s.bar} />
-        <div className={s.badge}>
+        <div ref={badge} className={s.badge}>
           <IconBadge svg={AuthIcons.mail} size={72} color={0xff2e8b53} />
         </div>
         <h1 className={s.title}>Confirmez votre e-mail</h1>

@@ -22,6 +22,7 @@ import {
   useViewportHeight,
 } from "../kit/home_shell.tsx";
 import { WIcon } from "../kit/icons.tsx";
+import { useLoop } from "../kit/loop.ts";
 import { entranceDelay, useGrowingList } from "../kit/growing_list.tsx";
 import { rootNav } from "../kit/navigator.tsx";
 import { AnimatedHeight, Switcher } from "../kit/switcher.tsx";
@@ -312,10 +313,14 @@ function RouteForm({
   );
 }
 
+/** The empty list's map floats gently up and down. */
+const MAP_FLOAT: Keyframe[] = [{ transform: "translateY(-4px)", easing: "ease-in-out" }, { transform: "translateY(4px)" }];
+
 function Empty({ title, subtitle }: { title: string; subtitle: string }) {
+  const float = useLoop<HTMLDivElement>(MAP_FLOAT, { duration: 2200, direction: "alternate" });
   return (
     <div className={s.empty}>
-      <div className={s.float}>
+      <div ref={float}>
         <EmptyMapIllustration width={150} />
       </div>
       <div className={s.emptyTitle}>{title}</div>

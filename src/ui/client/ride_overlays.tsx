@@ -8,6 +8,7 @@ import { popIfTop } from "../kit/adaptive.tsx";
 import { BtnStyle, NoluButton } from "../kit/buttons.tsx";
 import { showNoluModal, showNoluSheet } from "../kit/feedback.tsx";
 import { WIcon } from "../kit/icons.tsx";
+import { useLoop } from "../kit/loop.ts";
 import { rootNav, useRoute } from "../kit/navigator.tsx";
 import { fadeRoute } from "../kit/transitions.tsx";
 import { RideIcons } from "./ride_panels.tsx";
@@ -44,12 +45,26 @@ function GoodTrip({ name }: { name: string }) {
 
 /* ─────────────────────────── beacon ─────────────────────────── */
 
+/** The bulb swells and settles, over and over, while the offer waits. */
+const SWELL: Keyframe[] = [
+  { transform: "scale(1)", easing: "ease-in-out" },
+  { transform: "scale(1.08)", easing: "ease-in-out" },
+  { transform: "scale(1)" },
+];
+
+function Bulb() {
+  const ref = useLoop<HTMLDivElement>(SWELL, { duration: 1400 });
+  return (
+    <div ref={ref} className={s.bulb}>
+      <WIcon svg={RideIcons.bulb} size={30} color="#2E8B53" />
+    </div>
+  );
+}
+
 export async function openBeaconOffer(name: string): Promise<void> {
   const lit = await showNoluSheet<boolean>((close) => (
     <div className={s.offer}>
-      <div className={s.bulb}>
-        <WIcon svg={RideIcons.bulb} size={30} color="#2E8B53" />
-      </div>
+      <Bulb />
       <div className={s.offerTitle}>Votre conducteur vous cherche</div>
       <div className={s.offerBody}>Illuminez votre écran et levez votre téléphone vers la route pour être repéré.</div>
       <div className={s.offerButtons}>

@@ -7,6 +7,7 @@ import { BtnStyle, NoluButton, RoundButton } from "../kit/buttons.tsx";
 import { Glass, Spinner } from "../kit/common.tsx";
 import { toastErr } from "../kit/feedback.tsx";
 import { WIcon } from "../kit/icons.tsx";
+import { useLoop } from "../kit/loop.ts";
 import type { DriverFeed } from "./driver_feed.ts";
 import { DriveIcons, manoeuvreIcon } from "./drive_map_icons.ts";
 import type { RouteStep } from "./drive_map_rules.ts";
@@ -71,8 +72,15 @@ export function Eta({ distance, duration }: { distance: number | null; duration:
   );
 }
 
+/** A mint disc growing out of the live dot and fading, as a pulse. */
+const PULSE: Keyframe[] = [
+  { transform: "scale(1)", opacity: 0.6, easing: "ease-out" },
+  { transform: `scale(${25 / 9})`, opacity: 0 },
+];
+
 export function PulseDot({ live }: { live: boolean }) {
-  return <span className={s.dot} data-live={live || undefined} aria-hidden="true" />;
+  const ref = useLoop<HTMLSpanElement>(PULSE, { duration: 1600, pseudoElement: "::after" }, live);
+  return <span ref={ref} className={s.dot} data-live={live || undefined} aria-hidden="true" />;
 }
 
 export function statusPill(feed: DriverFeed): { text: string; live: boolean } {

@@ -1,8 +1,9 @@
-import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { Fmt } from "../../core/format.ts";
 import { NoluShadows, boxShadow, dropShadowFilter, type Shadow } from "../../core/theme.ts";
 import { GlassPrefs } from "./glass_prefs.ts";
 import { Icons, WIcon, colourCss, type Colour } from "./icons.tsx";
+import { useLoop } from "./loop.ts";
 import s from "./common.module.css";
 
 export { Avatar, evictPhoto, type AvatarProps } from "./avatar.tsx";
@@ -328,8 +329,12 @@ export function NoluLogo({ height }: { height: number }) {
 
 /* ─────────────────────────── progress ─────────────────────────── */
 
+/** One turn, for whatever spins. */
+export const TURN_FRAMES: Keyframe[] = [{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }];
+
 /** A quarter arc turning once every 700 ms over a faint full circle. */
 export function Spinner({ size, color, strokeWidth }: { size: number; color: Colour; strokeWidth: number }) {
+  const ref = useLoop<SVGSVGElement>(TURN_FRAMES, { duration: 700 });
   const c = size / 2;
   const r = c - strokeWidth / 2;
   const css = colourCss(color);
@@ -338,6 +343,7 @@ export function Spinner({ size, color, strokeWidth }: { size: number; color: Col
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
+      ref={ref}
       className={s.spinner}
       role="progressbar"
       aria-label="Chargement"
@@ -358,6 +364,17 @@ export function CenterSpinner({ padding = 30 }: { padding?: number }) {
   );
 }
 
+const RING_FRAMES: Keyframe[] = [
+  { transform: "scale(0.3)", opacity: 0.8 },
+  { transform: "scale(1)", opacity: 0 },
+];
+const RING_MS = 2200;
+
+function RadarRing({ offset }: { offset: number }) {
+  const ref = useLoop<HTMLSpanElement>(RING_FRAMES, { duration: RING_MS, delay: -offset * RING_MS });
+  return <span ref={ref} aria-hidden="true" className={s.radarRing} data-testid="radar-ring" />;
+}
+
 /**
  * Two mint rings growing from 30 % to the full square while fading out, half a period
  * (2200 ms) apart, under a glowing mint disc that holds `child`. Each ring is a box of its
@@ -368,15 +385,8 @@ export function Radar({ size, children }: { size: number; children?: ReactNode }
   const disc = Math.min(40, size);
   return (
     <div className={s.radar} style={{ width: size, height: size }}>
-      {[0, 0.5].map((offset) => (
-        <span
-          key={offset}
-          aria-hidden="true"
-          className={s.radarRing}
-          style={{ animationDelay: `${-offset * 2200}ms` } as CSSProperties}
-          data-testid="radar-ring"
-        />
-      ))}
+      <RadarRing offset={0} />
+      <RadarRing offset={0.5} />
       <div
         className={s.radarDisc}
         style={{ width: disc, height: disc, boxShadow: boxShadow(NoluShadows.glow(0xff63cd84, 0.4)) }}

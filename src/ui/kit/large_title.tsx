@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { cssColor } from "../../core/theme.ts";
 import { BackCircle } from "./buttons.tsx";
+import { TURN_FRAMES } from "./common.tsx";
+import { useLoop } from "./loop.ts";
 import { useCanPop } from "./navigator.tsx";
 import s from "./large_title.module.css";
 
@@ -69,6 +71,7 @@ export function LargeTitlePage({ title, children, actions, bg = 0xfff5f6f3, onRe
   const content = useRef<HTMLDivElement>(null);
   const spinner = useRef<HTMLDivElement>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const arc = useLoop<SVGSVGElement>(TURN_FRAMES, { duration: 700 }, refreshing);
   const canPop = useCanPop();
   const refreshRef = useRef(onRefresh);
   refreshRef.current = onRefresh;
@@ -194,7 +197,7 @@ export function LargeTitlePage({ title, children, actions, bg = 0xfff5f6f3, onRe
           aria-label="Chargement"
           aria-hidden={!refreshing}
         >
-          <svg viewBox="0 0 24 24" width="24" height="24">
+          <svg ref={arc} viewBox="0 0 24 24" width="24" height="24">
             <circle cx="12" cy="12" r="9" />
           </svg>
         </div>
