@@ -89,6 +89,24 @@ describe("cameras before and after the view is ready", () => {
     expect(rebuilt.jumps).toHaveLength(1);
   });
 
+  it("a heading creeping towards its goal is drawn once the creep adds up to something visible", () => {
+    const { state, controller } = setup();
+    const engine = fakeEngine();
+    state.attach(engine);
+    state.created();
+    controller.move(A, { zoom: 17, bearing: 10 });
+    // A smoothed heading: each fix halves what is left of 0.03°, across north as well.
+    for (const bearing of [10.015, 10.0075, 10.00375]) controller.move(A, { zoom: 17, bearing });
+    expect(engine.jumps).toHaveLength(1);
+    controller.move(A, { zoom: 17, bearing: 10.021 });
+    controller.move(A, { zoom: 17, bearing: 10.03 });
+    controller.move(A, { zoom: 17, bearing: 10.045 });
+    expect(engine.jumps.map((c) => c.bearing)).toEqual([10, 10.021, 10.045]);
+    controller.move(A, { zoom: 17, bearing: 359.999 });
+    controller.move(A, { zoom: 17, bearing: 0.005 });
+    expect(engine.jumps.map((c) => c.bearing)).toEqual([10, 10.021, 10.045, 359.999]);
+  });
+
   it("reports ready once per map, even when its view is rebuilt", () => {
     const { state, callbacks } = setup();
     state.attach(fakeEngine());

@@ -143,8 +143,21 @@ export class MapState {
   }
 }
 
+/**
+ * Whether `a` would draw what `b` drew, to well under a pixel: a turn of 0.02° moves the
+ * edge of a phone's map by a tenth of a pixel, 1e-7° of latitude is a centimetre. Smoothed
+ * headings creep towards their goal for a long while; each creep would cost a frame. The
+ * camera shown is what is compared, so slow moves add up and are drawn once they show.
+ */
 function sameCam(a: Cam, b: Cam | null): boolean {
-  return b !== null && a.zoom === b.zoom && a.bearing === b.bearing && a.center.lat === b.center.lat && a.center.lng === b.center.lng;
+  if (b === null) return false;
+  const turn = Math.abs(((a.bearing - b.bearing + 540) % 360) - 180);
+  return (
+    Math.abs(a.zoom - b.zoom) < 1e-4 &&
+    turn < 0.02 &&
+    Math.abs(a.center.lat - b.center.lat) < 1e-7 &&
+    Math.abs(a.center.lng - b.center.lng) < 1e-7
+  );
 }
 
 export class NoluMapController {

@@ -39,6 +39,21 @@ describe("SlidingPosition", () => {
     expect(t.pending()).toBe(0);
   });
 
+  it("the same place again, as a driver standing still sends it, changes nothing; a glide under way still ends there", () => {
+    const t = fakeTicker();
+    const changed = vi.fn();
+    const s = new SlidingPosition(changed, t.ticker);
+    s.to(P);
+    s.to({ ...P });
+    expect(changed).toHaveBeenCalledTimes(1);
+    s.to(north(200));
+    t.advance(100);
+    const mid = s.current!;
+    s.to(mid);
+    expect(s.gliding).toBe(false);
+    expect(s.current).toEqual(mid);
+  });
+
   it("glides to a target 200 m away over 950 ms, telling the owner at every tick", () => {
     const t = fakeTicker();
     const changed = vi.fn();

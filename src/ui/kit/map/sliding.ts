@@ -57,6 +57,8 @@ export class SlidingPosition implements LivePosition {
 
   to(target: LatLng): void {
     const from = this._current;
+    // A driver standing still sends the same place at every fix: nothing to draw again.
+    if (from && !this.cancel && from.lat === target.lat && from.lng === target.lng) return;
     this.stop();
     const d = from ? Geo.distM(from, target) : NaN;
     if (!from || !(d >= MIN_GLIDE_M && d <= MAX_GLIDE_M)) {
