@@ -33,7 +33,7 @@ export function VerifyScreen() {
     return () => state.dispose();
   }, [state]);
   const onChanged = useCallback((code: string) => state.setCode(code), [state]);
-  const badge = useLoop<HTMLDivElement>(BADGE_FLOAT, { duration: 1200, direction: "alternate" });
+  const badge = useLoop<HTMLDivElement>(BADGE_FLOAT, { duration: 1200, direction: "alternate", easing: "steps(24)" });
 
   return (
     <div className={s.screen}>

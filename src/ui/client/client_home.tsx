@@ -317,7 +317,7 @@ function RouteForm({
 const MAP_FLOAT: Keyframe[] = [{ transform: "translateY(-4px)", easing: "ease-in-out" }, { transform: "translateY(4px)" }];
 
 function Empty({ title, subtitle }: { title: string; subtitle: string }) {
-  const float = useLoop<HTMLDivElement>(MAP_FLOAT, { duration: 2200, direction: "alternate" });
+  const float = useLoop<HTMLDivElement>(MAP_FLOAT, { duration: 2200, direction: "alternate", easing: "steps(32)" });
   return (
     <div className={s.empty}>
       <div ref={float}>

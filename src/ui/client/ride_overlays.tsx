@@ -53,7 +53,7 @@ const SWELL: Keyframe[] = [
 ];
 
 function Bulb() {
-  const ref = useLoop<HTMLDivElement>(SWELL, { duration: 1400 });
+  const ref = useLoop<HTMLDivElement>(SWELL, { duration: 1400, easing: "steps(24)" });
   return (
     <div ref={ref} className={s.bulb}>
       <WIcon svg={RideIcons.bulb} size={30} color="#2E8B53" />

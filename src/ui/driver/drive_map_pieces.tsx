@@ -79,7 +79,7 @@ const PULSE: Keyframe[] = [
 ];
 
 export function PulseDot({ live }: { live: boolean }) {
-  const ref = useLoop<HTMLSpanElement>(PULSE, { duration: 1600, pseudoElement: "::after" }, live);
+  const ref = useLoop<HTMLSpanElement>(PULSE, { duration: 1600, easing: "steps(32)", pseudoElement: "::after" }, live);
   return <span ref={ref} className={s.dot} data-live={live || undefined} aria-hidden="true" />;
 }
 

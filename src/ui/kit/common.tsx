@@ -370,8 +370,10 @@ const RING_FRAMES: Keyframe[] = [
 ];
 const RING_MS = 2200;
 
-function RadarRing({ offset }: { offset: number }) {
-  const ref = useLoop<HTMLSpanElement>(RING_FRAMES, { duration: RING_MS, delay: -offset * RING_MS });
+function RadarRing({ offset, size }: { offset: number; size: number }) {
+  // A step for each pixel the ring's width grows by (from 30 % to the full square).
+  const steps = Math.max(1, Math.ceil(0.7 * size));
+  const ref = useLoop<HTMLSpanElement>(RING_FRAMES, { duration: RING_MS, delay: -offset * RING_MS, easing: `steps(${steps})` });
   return <span ref={ref} aria-hidden="true" className={s.radarRing} data-testid="radar-ring" />;
 }
 
@@ -385,8 +387,8 @@ export function Radar({ size, children }: { size: number; children?: ReactNode }
   const disc = Math.min(40, size);
   return (
     <div className={s.radar} style={{ width: size, height: size }}>
-      <RadarRing offset={0} />
-      <RadarRing offset={0.5} />
+      <RadarRing offset={0} size={size} />
+      <RadarRing offset={0.5} size={size} />
       <div
         className={s.radarDisc}
         style={{ width: disc, height: disc, boxShadow: boxShadow(NoluShadows.glow(0xff63cd84, 0.4)) }}

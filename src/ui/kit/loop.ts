@@ -7,12 +7,18 @@
 // at every frame to find its iterations: style, layout and paint of the whole frame, about
 // ten times the cost of the same screen without it. An animation started from script fires
 // no such event, so nothing of it reaches the main thread once it runs.
+//
+// Still, Chromium tells the main thread of every frame the compositor presents (a small
+// task each). A slow loop whose drawing moves by under a pixel a frame looks no better at
+// 60 frames a second than at 20, so those loops step: `steps(n)` as their easing, n chosen
+// so that each step moves about a pixel, and the compositor draws only when a step comes.
 import { useLayoutEffect, useRef, type RefObject } from "react";
 import { useRouteCovered } from "./navigator.tsx";
 
 export type LoopTiming = {
   /** One cycle, in ms. */
   duration: number;
+  /** For the whole cycle: "steps(n)" for a slow loop (see above); each keyframe may ease too. */
   easing?: string;
   /** "alternate" swings back and forth. */
   direction?: PlaybackDirection;
