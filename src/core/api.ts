@@ -195,7 +195,20 @@ export class Api {
    * goes with every request, so a path must never take it to another host or elsewhere
    * on the site: endpoints are bare names under the base.
    */
+  /** Each endpoint's address, worked out once: polls ask for the same few every second. */
+  private readonly endpoints = new Map<string, string | null>();
+
   private endpointUrl(path: string): string | null {
+    let url = this.endpoints.get(path);
+    if (url === undefined) {
+      url = this.resolveEndpoint(path);
+      // Endpoint names are the app's own few; anything else is not kept.
+      if (this.endpoints.size < 200) this.endpoints.set(path, url);
+    }
+    return url;
+  }
+
+  private resolveEndpoint(path: string): string | null {
     if (/^[a-z][a-z0-9+.-]*:/i.test(path) || /^[/\\]{2}/.test(path) || /[?#]/.test(path)) return null;
     let url: URL;
     try {
