@@ -20,6 +20,11 @@ const REST_S = 10;
 const FRAMES_S = 5;
 /** After the settle: the entrances of lists and cards end in this time. */
 const AFTER_ENTRANCE_MS = 3000;
+/**
+ * The still driver's heading-up camera turns towards the road by 35 % of what is left at
+ * each fix: about 20 s before it stops. What is measured is the screen once it has.
+ */
+const CAMERA_TURNED_MS = 22_000;
 const only = new Set(process.argv.slice(2));
 const wanted = (part: string) => only.size === 0 || only.has(part);
 
@@ -110,7 +115,7 @@ async function main() {
       for (let round = 0; round < ROUNDS; round++) {
         for (const scene of SCENES) {
           const r = await open(scene.query, scene.ready, async (page, cdp) => {
-            await page.waitForTimeout(SETTLE_MS + AFTER_ENTRANCE_MS);
+            await page.waitForTimeout(SETTLE_MS + AFTER_ENTRANCE_MS + (scene.query === "scene=drive" ? CAMERA_TURNED_MS : 0));
             const [b0, c0] = [await busyMs(cdp), await commits(page)];
             const t0 = Date.now();
             await page.waitForTimeout(REST_S * 1000);

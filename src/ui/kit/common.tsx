@@ -371,8 +371,8 @@ const RING_FRAMES: Keyframe[] = [
 const RING_MS = 2200;
 
 function RadarRing({ offset, size }: { offset: number; size: number }) {
-  // A step for each pixel the ring's width grows by (from 30 % to the full square).
-  const steps = Math.max(1, Math.ceil(0.7 * size));
+  // About a pixel of radius a step, between 20 and 30 steps a second.
+  const steps = Math.min(66, Math.max(44, Math.ceil(0.35 * size)));
   const ref = useLoop<HTMLSpanElement>(RING_FRAMES, { duration: RING_MS, delay: -offset * RING_MS, easing: `steps(${steps})` });
   return <span ref={ref} aria-hidden="true" className={s.radarRing} data-testid="radar-ring" />;
 }
