@@ -85,11 +85,6 @@ export class TownSearch extends ChangeNotifier {
   }
 }
 
-/** Where the towns are searched from: the device, else the service area's centre. */
-export function searchCentre(): LatLng {
-  return services().loc.me ?? settings.mapCenter;
-}
-
 export type NearbyState = "loading" | "ready" | "failed";
 
 /** What the sheet asks of the screen around it. */
