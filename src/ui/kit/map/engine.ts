@@ -14,6 +14,7 @@ import { fromEngineZoom, toEngineZoom, type Cam } from "./camera.ts";
 import { circleBorderFeatures, circleFeatures, engineColor, lineFeatures, LINE_BORDER_OPACITY } from "./features.ts";
 import type { CameraEvent, MapEngine } from "./map_state.ts";
 import type { ReadyMarker, WCircle, WLine } from "./markers.ts";
+import { WarmPool, type Lease } from "./warm_pool.ts";
 import { NATIVE_TILE_PROTOCOL, nativeTileLoader, TILE_FADE_MS, TILE_MAX_ZOOM, tileUrls, type TileConfig } from "./tile_source.ts";
 
 export type EngineOptions = {
@@ -192,37 +193,26 @@ class MapLibreEngine implements MapEngine {
   /** Between a move's start and its end, whatever caused it. */
   private moving = false;
 
-  constructor(private readonly opts: EngineOptions) {
-    const tiles = tileConfig(opts.tiles);
-    if (tiles.native && !nativeProtocolAdded) {
-      maplibregl.addProtocol(NATIVE_TILE_PROTOCOL, nativeTileLoader(fetchTileBytes, tiles.appId));
-      nativeProtocolAdded = true;
-    }
-    this.map = new maplibregl.Map({
-      container: opts.container,
-      style: style(tiles),
-      center: [opts.cam.center.lng, opts.cam.center.lat],
-      zoom: toEngineZoom(opts.cam.zoom),
-      bearing: opts.cam.bearing,
-      pitch: 0,
-      maxPitch: 0,
-      minZoom: 0,
-      attributionControl: false,
-      pitchWithRotate: false,
-      touchPitch: false,
-      keyboard: false,
-      boxZoom: false,
-      renderWorldCopies: true,
-      // Nothing on the map is a symbol, so label fading has no work.
-      fadeDuration: 0,
-      locale: MAP_LOCALE_FR,
-    });
+  private destroyed = false;
+
+  constructor(
+    private readonly opts: EngineOptions,
+    private readonly lease: Lease<BuiltMap>,
+  ) {
+    const built = lease.item;
+    this.map = built.map;
+    if (lease.adopted) adopt(built, opts);
     this.setGestures(opts.interactive, opts.rotatable);
-    this.map.on("load", () => {
+    const onLoad = () => {
+      if (this.destroyed) return;
       this.loaded = true;
       this.flushSources();
       opts.onReady();
-    });
+    };
+    // A map taken over may have loaded long ago; its owner still hears it after the
+    // engine is handed back, as it would from a map of its own.
+    if (built.loaded) queueMicrotask(onLoad);
+    else this.map.once("load", onLoad);
     this.map.on("movestart", (e) => this.report("start", e));
     this.map.on("move", (e) => {
       this.allDirty = true;
@@ -464,7 +454,8 @@ class MapLibreEngine implements MapEngine {
     for (const view of this.views.values()) view.img.remove();
     this.views.clear();
     this.dirty.clear();
-    this.map.remove();
+    this.destroyed = true;
+    this.lease.release();
   }
 }
 
@@ -483,5 +474,111 @@ export function warmUpEngine(): void {
 }
 
 export function createEngine(opts: EngineOptions): MapEngine {
-  return new MapLibreEngine(opts);
+  // Only a map of the app's own tiles was built ahead (the dev pages bring others).
+  const fresh = () => buildMap(opts.container, tileConfig(opts.tiles), opts.cam);
+  if (opts.tiles === undefined) return new MapLibreEngine(opts, warmMaps.lease(fresh));
+  const item = fresh();
+  return new MapLibreEngine(opts, { item, adopted: false, release: () => disposeMap(item) });
+}
+
+/** A MapLibre map and the element it was built in. */
+type BuiltMap = {
+  readonly map: maplibregl.Map;
+  readonly container: HTMLElement;
+  /** Built ahead, in an element of its own (torn down with the map). */
+  readonly ahead: boolean;
+  /** Its style and first tiles are drawn ("load" was heard). */
+  loaded: boolean;
+};
+
+function buildMap(container: HTMLElement, tiles: TileConfig, cam: Cam, ahead = false): BuiltMap {
+  if (tiles.native && !nativeProtocolAdded) {
+    maplibregl.addProtocol(NATIVE_TILE_PROTOCOL, nativeTileLoader(fetchTileBytes, tiles.appId));
+    nativeProtocolAdded = true;
+  }
+  const map = new maplibregl.Map({
+    container,
+    style: style(tiles),
+    center: [cam.center.lng, cam.center.lat],
+    zoom: toEngineZoom(cam.zoom),
+    bearing: cam.bearing,
+    pitch: 0,
+    maxPitch: 0,
+    minZoom: 0,
+    attributionControl: false,
+    pitchWithRotate: false,
+    touchPitch: false,
+    keyboard: false,
+    boxZoom: false,
+    renderWorldCopies: true,
+    // Nothing on the map is a symbol, so label fading has no work.
+    fadeDuration: 0,
+    locale: MAP_LOCALE_FR,
+  });
+  const built: BuiltMap = { map, container, ahead, loaded: false };
+  map.once("load", () => (built.loaded = true));
+  return built;
+}
+
+function disposeMap({ map, container, ahead }: BuiltMap): void {
+  map.remove();
+  if (!ahead) return;
+  // Still waiting in its hidden holder, or in the screen that took it over.
+  const holder = container.parentElement;
+  if (holder?.dataset.noluWarmMap !== undefined) holder.remove();
+  else container.remove();
+}
+
+/**
+ * Where a map waits before a screen takes it over: the size of the phone's screen, so
+ * the map builds and draws its first tiles as a home's would, but behind everything and
+ * out of sight and reach (not display:none, which would give it no size). MapLibre draws
+ * only on a change, so once its tiles are in, the waiting map runs no frames.
+ */
+function hiddenHolder(): HTMLDivElement {
+  const holder = document.createElement("div");
+  holder.dataset.noluWarmMap = "";
+  holder.setAttribute("aria-hidden", "true");
+  holder.inert = true;
+  holder.style.cssText =
+    "position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1;overflow:hidden;contain:strict";
+  return holder;
+}
+
+/** The camera of a map built ahead: the town at the homes' zoom, where a home's map first looks. */
+const AHEAD_ZOOM = 14.8;
+
+function buildAhead(): BuiltMap {
+  const holder = hiddenHolder();
+  const container = document.createElement("div");
+  container.style.cssText = "width:100%;height:100%";
+  holder.appendChild(container);
+  document.body.appendChild(holder);
+  try {
+    return buildMap(container, tileConfig(), { center: settings.mapCenter, zoom: AHEAD_ZOOM, bearing: 0 }, true);
+  } catch (e) {
+    holder.remove();
+    throw e;
+  }
+}
+
+/** Moves a map built ahead into the screen that takes it over, at that screen's size and camera. */
+function adopt({ map, container }: BuiltMap, opts: EngineOptions): void {
+  const holder = container.parentElement;
+  opts.container.appendChild(container);
+  if (holder?.dataset.noluWarmMap !== undefined) holder.remove();
+  map.resize();
+  map.jumpTo({ center: [opts.cam.center.lng, opts.cam.center.lat], zoom: toEngineZoom(opts.cam.zoom), bearing: opts.cam.bearing });
+}
+
+const warmMaps = new WarmPool<BuiltMap>(buildAhead, disposeMap);
+
+/**
+ * Builds one map ahead, out of sight, for the next map that mounts (with the app's
+ * tiles) to take over; nothing if one already waits. Call it only when the person can
+ * spare the main thread for a few hundred milliseconds: before anyone signs in (the
+ * log-in page at rest, the splash of a signed-in person), so it holds nobody's data.
+ */
+export function warmMap(): void {
+  warmMaps.fill();
 }
