@@ -25,10 +25,18 @@ async function toLogIn(page: Page, email: string) {
   await page.getByLabel("E-mail", { exact: true }).fill(email);
 }
 
-/** Waits until a map waits out of sight; it is never on offer to assistive technology. */
+/**
+ * Waits until a map waits out of sight: the size of the screen, so it builds and draws as
+ * a home's would, yet hidden, and never on offer to assistive technology.
+ */
 async function untilBuiltAhead(page: Page) {
   await expect.poll(() => markAhead(page), { timeout: 10_000 }).toBe(true);
   await expect(map(page)).toHaveCount(0);
+  const looks = await page.evaluate(() => {
+    const canvas = (window as unknown as { __ahead: HTMLCanvasElement }).__ahead;
+    return { width: canvas.clientWidth, height: canvas.clientHeight, visibility: getComputedStyle(canvas).visibility };
+  });
+  expect(looks).toEqual({ width: page.viewportSize()!.width, height: page.viewportSize()!.height, visibility: "hidden" });
 }
 
 /** Signs in; the phone asks about notifications on its first home only. */
