@@ -489,6 +489,8 @@ type BuiltMap = {
   readonly ahead: boolean;
   /** Its style and first tiles are drawn ("load" was heard). */
   loaded: boolean;
+  /** A screen took it over. */
+  taken: boolean;
 };
 
 function buildMap(container: HTMLElement, tiles: TileConfig, cam: Cam, ahead = false): BuiltMap {
@@ -515,7 +517,7 @@ function buildMap(container: HTMLElement, tiles: TileConfig, cam: Cam, ahead = f
     fadeDuration: 0,
     locale: MAP_LOCALE_FR,
   });
-  const built: BuiltMap = { map, container, ahead, loaded: false };
+  const built: BuiltMap = { map, container, ahead, loaded: false, taken: false };
   map.once("load", () => (built.loaded = true));
   return built;
 }
@@ -554,16 +556,47 @@ function buildAhead(): BuiltMap {
   container.style.cssText = "width:100%;height:100%";
   holder.appendChild(container);
   document.body.appendChild(holder);
+  let built: BuiltMap;
   try {
-    return buildMap(container, tileConfig(), { center: settings.mapCenter, zoom: AHEAD_ZOOM, bearing: 0 }, true);
+    built = buildMap(container, tileConfig(), { center: settings.mapCenter, zoom: AHEAD_ZOOM, bearing: 0 }, true);
   } catch (e) {
     holder.remove();
     throw e;
   }
+  built.map.once("load", () => {
+    if (!built.taken) drawNothing(built.map);
+  });
+  return built;
+}
+
+/**
+ * Draws one invisible circle, border and line: the GPU programs of those layers are
+ * compiled on their first use, a hundred milliseconds and more each on a mid-range phone,
+ * and the heat map of the driver's home would otherwise pay for them in its first frames.
+ * Nothing of anyone: transparent, zero-width, at the town's centre; the screen that
+ * takes the map over writes its own data over them as soon as it has the map.
+ */
+function drawNothing(map: maplibregl.Map): void {
+  const { lat, lng } = settings.mapCenter;
+  const d = 0.0001;
+  const none = "rgba(0, 0, 0, 0)";
+  const ring: [number, number][] = [
+    [lng, lat],
+    [lng + d, lat],
+    [lng, lat + d],
+    [lng, lat],
+  ];
+  const set = (id: string, geometry: GeoJSON.Geometry, properties: Record<string, unknown>) =>
+    (map.getSource(id) as GeoJSONSource).setData({ type: "FeatureCollection", features: [{ type: "Feature", geometry, properties }] });
+  set("circles", { type: "Polygon", coordinates: [ring] }, { fill: none, border: none, borderWidth: 0 });
+  set("circle-borders", { type: "LineString", coordinates: ring }, { border: none, borderWidth: 0 });
+  set("lines", { type: "LineString", coordinates: ring.slice(0, 2) }, { color: none, width: 0, casing: 0 });
 }
 
 /** Moves a map built ahead into the screen that takes it over, at that screen's size and camera. */
-function adopt({ map, container }: BuiltMap, opts: EngineOptions): void {
+function adopt(built: BuiltMap, opts: EngineOptions): void {
+  const { map, container } = built;
+  built.taken = true;
   const holder = container.parentElement;
   opts.container.appendChild(container);
   if (holder?.dataset.noluWarmMap !== undefined) holder.remove();
