@@ -93,3 +93,39 @@ test("after a sign-out the next person's home gets a map of its own, never the l
   expect(await shownIsAhead(page)).toBe(true);
   expect(await map(page).evaluate((canvas) => canvas === (window as unknown as { __first: Element }).__first)).toBe(false);
 });
+
+test("the map waiting out of sight draws no more frames once its tiles are in", async ({ page, harness }) => {
+  // Every WebGL draw call on the page, counted.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __draws: number };
+    w.__draws = 0;
+    for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+      for (const name of ["drawArrays", "drawElements"] as const) {
+        const original = proto[name] as (...args: unknown[]) => void;
+        (proto as unknown as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+          w.__draws++;
+          return original.apply(this, args);
+        };
+      }
+    }
+  });
+  const { email } = await confirmedUser(harness, "client", "Maëlle");
+  await toLogIn(page, email);
+  await untilBuiltAhead(page);
+  const draws = () => page.evaluate(() => (window as unknown as { __draws: number }).__draws);
+  // Its first tiles come in and fade; then it rests.
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await draws();
+        const still = now > 0 && now === last;
+        last = now;
+        return still;
+      },
+      { timeout: 15_000, intervals: [1000] },
+    )
+    .toBe(true);
+  await page.waitForTimeout(1500);
+  expect(await draws()).toBe(last);
+});
