@@ -547,7 +547,11 @@ function hiddenHolder(): HTMLDivElement {
   return holder;
 }
 
-/** The camera of a map built ahead: the town at the homes' zoom, where a home's map first looks. */
+/**
+ * The camera of a map built ahead: the town at the homes' zoom (the kit's HOME_ZOOM, not
+ * imported: it would bring the home map's module into this chunk), where a home's map
+ * first looks, so the tiles it needs first are the ones already in.
+ */
 const AHEAD_ZOOM = 14.8;
 
 function buildAhead(): BuiltMap {
