@@ -48,8 +48,7 @@ async function connect(page: Page, password: string, firstHome = true) {
   await expect(map(page)).toBeVisible();
 }
 
-const shownIsAhead = (page: Page) =>
-  map(page).evaluate((canvas) => canvas === (window as unknown as { __ahead: Element | null }).__ahead);
+const shownIsAhead = (page: Page) => map(page).evaluate((canvas) => canvas === (window as unknown as { __ahead: Element | null }).__ahead);
 
 test("the log-in page at rest builds the home's map ahead; the home takes it over and nothing stays behind", async ({ page, harness }) => {
   const { email, password } = await confirmedUser(harness, "client", "Maëlle");
