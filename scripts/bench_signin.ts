@@ -24,7 +24,13 @@ const TYPING_MS = 2000;
 /** The home is quiet once no long task has ended for this long. */
 const QUIET_MS = 1500;
 
-/** Runs in the page before its scripts: keeps every long task and when a finger last went down. */
+/**
+ * Runs in the page before its scripts: keeps every long task, when a finger last went
+ * down, and when each element entered the page (on the element that was inserted: its
+ * children came with it). The last tells when the home came on screen to within a frame,
+ * where waiting for it from outside sees it at the next of the waiter's polls, up to
+ * half a second later.
+ */
 const WATCH = `(() => {
   const w = { tasks: [], touchAt: 0 };
   window.__watch = w;
@@ -32,6 +38,10 @@ const WATCH = `(() => {
     for (const e of list.getEntries()) w.tasks.push({ start: e.startTime, end: e.startTime + e.duration });
   }).observe({ type: "longtask", buffered: true });
   addEventListener("touchstart", (e) => { w.touchAt = e.timeStamp; }, { capture: true, passive: true });
+  new MutationObserver((records) => {
+    const t = performance.now();
+    for (const r of records) for (const n of r.addedNodes) if (n.__enteredAt === undefined) n.__enteredAt = t;
+  }).observe(document, { childList: true, subtree: true });
 })()`;
 
 type Watch = { tasks: { start: number; end: number }[]; touchAt: number };
@@ -41,23 +51,29 @@ const watch = (page: Page) => page.evaluate(() => (window as unknown as { __watc
 
 /** Waits for the home, then for the quiet: the run measured from `from` (page clock). */
 async function untilQuiet(page: Page, who: Who, from: number): Promise<Run> {
-  await page.getByRole("button", { name: who.home }).waitFor({ timeout: 60_000 });
-  const shownAt = await page.evaluate(() => performance.now());
+  const home = page.getByRole("button", { name: who.home });
+  await home.waitFor({ timeout: 60_000 });
+  // The moment the home's button (or the screen holding it) entered the page.
+  const shownAt = await home.evaluate((el) => {
+    let at = 0;
+    for (let n: Node | null = el; n; n = n.parentNode) at = Math.max(at, (n as Node & { __enteredAt?: number }).__enteredAt ?? 0);
+    return at;
+  });
   for (;;) {
     const { tasks } = await watch(page);
     const now = await page.evaluate(() => performance.now());
     const after = tasks.filter((t) => t.end > from);
     const lastEnd = Math.max(shownAt, ...after.map((t) => t.end));
     if (now - lastEnd >= QUIET_MS) {
-      if (process.env.NOLU_BENCH_DEBUG) await debug(page, after, from);
+      if (process.env.NOLU_BENCH_DEBUG) await debug(page, after, from, shownAt);
       return { quietMs: lastEnd - from, longestMs: Math.max(0, ...after.map((t) => t.end - Math.max(t.start, from))) };
     }
     await page.waitForTimeout(250);
   }
 }
 
-/** NOLU_BENCH_DEBUG=1: each long task after the start and when the app's chunks arrived. */
-async function debug(page: Page, tasks: Watch["tasks"], from: number): Promise<void> {
+/** NOLU_BENCH_DEBUG=1: when the home was seen, each long task after the start and when the app's chunks arrived. */
+async function debug(page: Page, tasks: Watch["tasks"], from: number, shownAt: number): Promise<void> {
   const chunks = await page.evaluate(() =>
     performance
       .getEntriesByType("resource")
@@ -65,7 +81,7 @@ async function debug(page: Page, tasks: Watch["tasks"], from: number): Promise<v
       .map((e) => `${e.name.replace(/.*\/assets\//, "")} ${e.startTime.toFixed(0)}→${e.responseEnd.toFixed(0)}`),
   );
   console.log(
-    `  start at ${from.toFixed(0)}; long tasks: ${tasks.map((t) => `${t.start.toFixed(0)}+${(t.end - t.start).toFixed(0)}`).join(", ")}`,
+    `  start at ${from.toFixed(0)}, home seen at ${shownAt.toFixed(0)}; long tasks: ${tasks.map((t) => `${t.start.toFixed(0)}+${(t.end - t.start).toFixed(0)}`).join(", ")}`,
   );
   console.log(`  chunks: ${chunks.join(", ")}`);
 }

@@ -48,6 +48,65 @@ export function preload(what: Preload): void {
 }
 
 /**
+ * Builds the first map ahead, out of sight, once the map engine is in and the main thread
+ * idle, if `wanted()` still holds at that moment: the home's map then takes it over
+ * instead of building its own after the tap, a single task of several hundred
+ * milliseconds on a mid-range phone. Only before anyone signs in, so it holds nobody's
+ * data. The returned function cancels what has not started.
+ */
+export function warmMapWhen(wanted: () => boolean): () => void {
+  let cancelled = false;
+  let cancelIdle = () => {};
+  void loadMapEngine().then(
+    (engine) => {
+      if (cancelled) return;
+      cancelIdle = whenIdle(() => {
+        if (cancelled || !wanted()) return;
+        try {
+          engine.warmMap();
+        } catch (e) {
+          // No WebGL: the home's own map reports it when it tries.
+          report("preload", e);
+        }
+      }, 0);
+    },
+    (e) => report("preload", e),
+  );
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
+}
+
+/** A page is at rest once nothing was typed or touched on it for this long (its entrance included). */
+export const QUIET_MS = 800;
+
+/**
+ * Builds the first map ahead while `page` is at rest: drawn, done with its entrance, and
+ * with nothing typed or touched for QUIET_MS. Never while the person types: the build
+ * holds the main thread for a few hundred milliseconds. The returned function stops it.
+ */
+export function warmMapWhenQuiet(page: HTMLElement): () => void {
+  let lastInput = performance.now();
+  let stop = () => {};
+  const quiet = () => performance.now() - lastInput >= QUIET_MS;
+  const arm = () => {
+    lastInput = performance.now();
+    stop();
+    stop = whenIdle(() => {
+      stop = warmMapWhen(quiet);
+    }, QUIET_MS);
+  };
+  const kinds = ["input", "keydown", "pointerdown", "compositionupdate"] as const;
+  for (const k of kinds) page.addEventListener(k, arm, { capture: true, passive: true });
+  arm();
+  return () => {
+    for (const k of kinds) page.removeEventListener(k, arm, { capture: true });
+    stop();
+  };
+}
+
+/**
  * Runs `work` once the screen has been up for `afterMs` and the main thread is idle (at
  * the latest `maxWaitMs` later); the returned function cancels it.
  */

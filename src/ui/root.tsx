@@ -12,7 +12,7 @@ import { OnboardingScreen } from "./auth/onboarding_screen.tsx";
 import { PortalScreen } from "./auth/portal_screen.tsx";
 import { SignupScreen } from "./auth/signup_screen.tsx";
 import { VerifyScreen } from "./auth/verify_screen.tsx";
-import { loadClientHome, loadDriverHome, preload, whenIdle } from "./home_preload.ts";
+import { loadClientHome, loadDriverHome, preload, warmMapWhen, whenIdle } from "./home_preload.ts";
 import css from "./root.module.css";
 import { useSession } from "./use_session.ts";
 
@@ -98,11 +98,17 @@ export function RootGate({ deps: given }: { deps?: RootGateDeps } = {}) {
     };
     const unlisten = s.subscribe(onSession);
     // Signed in at start: the splash waits on the session's load, and the home that
-    // follows needs the map engine; it loads in that wait.
+    // follows needs the map engine and its map; both are made in that wait. The map only
+    // once the session leads to a home, and while the splash is still up: built during
+    // the home's slide, it would stutter it.
+    let splashUp = true;
     let cancelPreload: (() => void) | null = null;
+    let cancelWarm: (() => void) | null = null;
     const unsigned =
       deps.onSignedIn?.(() => {
-        if (s.phase === AppPhase.booting) cancelPreload ??= whenIdle(() => preload("map"), 0);
+        if (s.phase !== AppPhase.booting) return;
+        cancelPreload ??= whenIdle(() => preload("map"), 0);
+        cancelWarm ??= warmMapWhen(() => splashUp && isHome(s.phase));
       }) ?? (() => {});
     const unresume = deps.onResume(() => refreshWidgets(false));
     void push.init();
@@ -110,6 +116,7 @@ export function RootGate({ deps: given }: { deps?: RootGateDeps } = {}) {
     // The floor counts from the splash's appearance, which index.html drew before the app loaded.
     const minSplash = new Promise<void>((r) => setTimeout(r, Math.max(0, deps.minSplashMs - splashAge())));
     void Promise.all([s.start().catch((e) => report("root.start", e)), minSplash]).then(() => {
+      splashUp = false;
       if (mounted) setReady(true);
     });
     return () => {
@@ -117,6 +124,7 @@ export function RootGate({ deps: given }: { deps?: RootGateDeps } = {}) {
       unlisten();
       unsigned();
       cancelPreload?.();
+      cancelWarm?.();
       unresume();
       unpush();
     };

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { services } from "../../core/services.ts";
 import { AuthButton } from "../kit/adaptive.tsx";
 import { BackCircle, BtnStyle } from "../kit/buttons.tsx";
@@ -6,6 +6,7 @@ import { NoluLogo } from "../kit/common.tsx";
 import { NoluField, TextController } from "../kit/fields.tsx";
 import { rootNav, useRoute } from "../kit/navigator.tsx";
 import { defaultPageRoute } from "../kit/transitions.tsx";
+import { warmMapWhenQuiet } from "../home_preload.ts";
 import { authUi } from "./auth_ui.ts";
 import { forgotPassword, googleSignIn, LogInAction, logInDeps } from "./login_state.ts";
 import { SignupScreen } from "./signup_screen.tsx";
@@ -20,6 +21,10 @@ export function LoginScreen() {
   const session = services().session;
   const [action] = useState(() => new LogInAction(logInDeps(authUi)));
   const login = () => action.run(email.text, password.text);
+  // While the person reads or pauses, the home's map is built ahead, so "Connexion" does
+  // not wait for it.
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => warmMapWhenQuiet(page.current!), []);
 
   const children: ReactNode[] = [
     <div key="logo" className={s.logo}>
@@ -63,7 +68,7 @@ export function LoginScreen() {
   ];
 
   return (
-    <div className={s.page} role="region" aria-label="Se connecter">
+    <div ref={page} className={s.page} role="region" aria-label="Se connecter">
       <header className={s.header}>
         <BackCircle />
         <h1 className={s.title}>Se connecter</h1>

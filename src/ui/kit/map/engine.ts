@@ -14,6 +14,7 @@ import { fromEngineZoom, toEngineZoom, type Cam } from "./camera.ts";
 import { circleBorderFeatures, circleFeatures, engineColor, lineFeatures, LINE_BORDER_OPACITY } from "./features.ts";
 import type { CameraEvent, MapEngine } from "./map_state.ts";
 import type { ReadyMarker, WCircle, WLine } from "./markers.ts";
+import { WarmPool, type Lease } from "./warm_pool.ts";
 import { NATIVE_TILE_PROTOCOL, nativeTileLoader, TILE_FADE_MS, TILE_MAX_ZOOM, tileUrls, type TileConfig } from "./tile_source.ts";
 
 export type EngineOptions = {
@@ -192,37 +193,26 @@ class MapLibreEngine implements MapEngine {
   /** Between a move's start and its end, whatever caused it. */
   private moving = false;
 
-  constructor(private readonly opts: EngineOptions) {
-    const tiles = tileConfig(opts.tiles);
-    if (tiles.native && !nativeProtocolAdded) {
-      maplibregl.addProtocol(NATIVE_TILE_PROTOCOL, nativeTileLoader(fetchTileBytes, tiles.appId));
-      nativeProtocolAdded = true;
-    }
-    this.map = new maplibregl.Map({
-      container: opts.container,
-      style: style(tiles),
-      center: [opts.cam.center.lng, opts.cam.center.lat],
-      zoom: toEngineZoom(opts.cam.zoom),
-      bearing: opts.cam.bearing,
-      pitch: 0,
-      maxPitch: 0,
-      minZoom: 0,
-      attributionControl: false,
-      pitchWithRotate: false,
-      touchPitch: false,
-      keyboard: false,
-      boxZoom: false,
-      renderWorldCopies: true,
-      // Nothing on the map is a symbol, so label fading has no work.
-      fadeDuration: 0,
-      locale: MAP_LOCALE_FR,
-    });
+  private destroyed = false;
+
+  constructor(
+    private readonly opts: EngineOptions,
+    private readonly lease: Lease<BuiltMap>,
+  ) {
+    const built = lease.item;
+    this.map = built.map;
+    if (lease.adopted) adopt(built, opts);
     this.setGestures(opts.interactive, opts.rotatable);
-    this.map.on("load", () => {
+    const onLoad = () => {
+      if (this.destroyed) return;
       this.loaded = true;
       this.flushSources();
       opts.onReady();
-    });
+    };
+    // A map taken over may have loaded long ago; its owner still hears it after the
+    // engine is handed back, as it would from a map of its own.
+    if (built.loaded) queueMicrotask(onLoad);
+    else this.map.once("load", onLoad);
     this.map.on("movestart", (e) => this.report("start", e));
     this.map.on("move", (e) => {
       this.allDirty = true;
@@ -464,7 +454,8 @@ class MapLibreEngine implements MapEngine {
     for (const view of this.views.values()) view.img.remove();
     this.views.clear();
     this.dirty.clear();
-    this.map.remove();
+    this.destroyed = true;
+    this.lease.release();
   }
 }
 
@@ -483,5 +474,148 @@ export function warmUpEngine(): void {
 }
 
 export function createEngine(opts: EngineOptions): MapEngine {
-  return new MapLibreEngine(opts);
+  // Only a map of the app's own tiles was built ahead (the dev pages bring others).
+  const fresh = () => buildMap(opts.container, tileConfig(opts.tiles), opts.cam);
+  if (opts.tiles === undefined) return new MapLibreEngine(opts, warmMaps.lease(fresh));
+  const item = fresh();
+  return new MapLibreEngine(opts, { item, adopted: false, release: () => disposeMap(item) });
+}
+
+/** A MapLibre map and the element it was built in. */
+type BuiltMap = {
+  readonly map: maplibregl.Map;
+  readonly container: HTMLElement;
+  /** Built ahead, in an element of its own (torn down with the map). */
+  readonly ahead: boolean;
+  /** Its style and first tiles are drawn ("load" was heard). */
+  loaded: boolean;
+  /** A screen took it over. */
+  taken: boolean;
+};
+
+function buildMap(container: HTMLElement, tiles: TileConfig, cam: Cam, ahead = false): BuiltMap {
+  if (tiles.native && !nativeProtocolAdded) {
+    maplibregl.addProtocol(NATIVE_TILE_PROTOCOL, nativeTileLoader(fetchTileBytes, tiles.appId));
+    nativeProtocolAdded = true;
+  }
+  const map = new maplibregl.Map({
+    container,
+    style: style(tiles),
+    center: [cam.center.lng, cam.center.lat],
+    zoom: toEngineZoom(cam.zoom),
+    bearing: cam.bearing,
+    pitch: 0,
+    maxPitch: 0,
+    minZoom: 0,
+    attributionControl: false,
+    pitchWithRotate: false,
+    touchPitch: false,
+    keyboard: false,
+    boxZoom: false,
+    renderWorldCopies: true,
+    // Nothing on the map is a symbol, so label fading has no work.
+    fadeDuration: 0,
+    locale: MAP_LOCALE_FR,
+  });
+  const built: BuiltMap = { map, container, ahead, loaded: false, taken: false };
+  map.once("load", () => (built.loaded = true));
+  return built;
+}
+
+function disposeMap({ map, container, ahead }: BuiltMap): void {
+  map.remove();
+  if (!ahead) return;
+  // Still waiting in its hidden holder, or in the screen that took it over.
+  const holder = container.parentElement;
+  if (holder?.dataset.noluWarmMap !== undefined) holder.remove();
+  else container.remove();
+}
+
+/**
+ * Where a map waits before a screen takes it over: the size of the phone's screen, so
+ * the map builds and draws its first tiles as a home's would, but behind everything and
+ * out of sight and reach (not display:none, which would give it no size). MapLibre draws
+ * only on a change, so once its tiles are in, the waiting map runs no frames.
+ */
+function hiddenHolder(): HTMLDivElement {
+  const holder = document.createElement("div");
+  holder.dataset.noluWarmMap = "";
+  holder.setAttribute("aria-hidden", "true");
+  holder.inert = true;
+  holder.style.cssText =
+    "position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1;overflow:hidden;contain:strict";
+  return holder;
+}
+
+/**
+ * The camera of a map built ahead: the town at the homes' zoom (the kit's HOME_ZOOM, not
+ * imported: it would bring the home map's module into this chunk), where a home's map
+ * first looks, so the tiles it needs first are the ones already in.
+ */
+const AHEAD_ZOOM = 14.8;
+
+function buildAhead(): BuiltMap {
+  const holder = hiddenHolder();
+  const container = document.createElement("div");
+  container.style.cssText = "width:100%;height:100%";
+  holder.appendChild(container);
+  document.body.appendChild(holder);
+  let built: BuiltMap;
+  try {
+    built = buildMap(container, tileConfig(), { center: settings.mapCenter, zoom: AHEAD_ZOOM, bearing: 0 }, true);
+  } catch (e) {
+    holder.remove();
+    throw e;
+  }
+  built.map.once("load", () => {
+    if (!built.taken) drawNothing(built.map);
+  });
+  return built;
+}
+
+/**
+ * Draws one invisible circle, border and line: the GPU programs of those layers are
+ * compiled on their first use, a hundred milliseconds and more each on a mid-range phone,
+ * and the heat map of the driver's home would otherwise pay for them in its first frames.
+ * Nothing of anyone: transparent, zero-width, at the town's centre; the screen that
+ * takes the map over writes its own data over them as soon as it has the map.
+ */
+function drawNothing(map: maplibregl.Map): void {
+  const { lat, lng } = settings.mapCenter;
+  const d = 0.0001;
+  const none = "rgba(0, 0, 0, 0)";
+  const ring: [number, number][] = [
+    [lng, lat],
+    [lng + d, lat],
+    [lng, lat + d],
+    [lng, lat],
+  ];
+  const set = (id: string, geometry: GeoJSON.Geometry, properties: Record<string, unknown>) =>
+    (map.getSource(id) as GeoJSONSource).setData({ type: "FeatureCollection", features: [{ type: "Feature", geometry, properties }] });
+  set("circles", { type: "Polygon", coordinates: [ring] }, { fill: none, border: none, borderWidth: 0 });
+  set("circle-borders", { type: "LineString", coordinates: ring }, { border: none, borderWidth: 0 });
+  set("lines", { type: "LineString", coordinates: ring.slice(0, 2) }, { color: none, width: 0, casing: 0 });
+}
+
+/** Moves a map built ahead into the screen that takes it over, at that screen's size and camera. */
+function adopt(built: BuiltMap, opts: EngineOptions): void {
+  const { map, container } = built;
+  built.taken = true;
+  const holder = container.parentElement;
+  opts.container.appendChild(container);
+  if (holder?.dataset.noluWarmMap !== undefined) holder.remove();
+  map.resize();
+  map.jumpTo({ center: [opts.cam.center.lng, opts.cam.center.lat], zoom: toEngineZoom(opts.cam.zoom), bearing: opts.cam.bearing });
+}
+
+const warmMaps = new WarmPool<BuiltMap>(buildAhead, disposeMap);
+
+/**
+ * Builds one map ahead, out of sight, for the next map that mounts (with the app's
+ * tiles) to take over; nothing if one already waits. Call it only when the person can
+ * spare the main thread for a few hundred milliseconds: before anyone signs in (the
+ * log-in page at rest, the splash of a signed-in person), so it holds nobody's data.
+ */
+export function warmMap(): void {
+  warmMaps.fill();
 }

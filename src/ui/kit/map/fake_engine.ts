@@ -108,5 +108,6 @@ export function fakeEngineModule() {
       return engine;
     },
     warmUpEngine(): void {},
+    warmMap(): void {},
   };
 }
