@@ -3,7 +3,9 @@
 // and the size and count of each kind of object. The engine compiles a function again,
 // optimised, once it has run often enough, so code keeps arriving for minutes on a page
 // that polls once a second; it stops once every function of the poll is optimised. Read
-// beside the rest, it tells such growth from objects the page keeps.
+// beside the rest, it tells such growth from objects the page keeps. (Optimised code
+// also enters itself in the lists of the object shapes it relies on, "system /
+// WeakArrayList" under the rest: that kind grows with the code.)
 import type { CDPSession } from "@playwright/test";
 
 export type HeapSummary = {
