@@ -11,7 +11,9 @@
 //   apart from the rest, each with its slope, and the kinds of object that grew most
 //   between the first reading and the last. Code that keeps arriving is the engine
 //   optimising the poll's functions one after the other, and it stops; objects that keep
-//   arriving are kept by the page.
+//   arriving are kept by the page. At one poll a second that optimisation goes on for
+//   about eight minutes of the ten, and it is most of their slope: a longer
+//   NOLU_BENCH_HEAP_MIN shows where the heap settles.
 // Figures to compare between changes, never a pass/fail test.
 // Run: npm run bench:ride [-- --snapshots]
 import type { CDPSession, Page } from "@playwright/test";
