@@ -7,21 +7,29 @@
 //   NOLU_BENCH_HEAP_MIN minutes of polling (10 by default), and its slope fitted over those
 //   readings (goal ≤ 20 KB/min), after a minute of warm-up: two readings alone take a
 //   collection's noise for growth.
-// Figures to compare between changes, never a pass/fail test. Run: npm run bench:ride
-import type { Page } from "@playwright/test";
+//   With --snapshots, a heap snapshot follows each reading: the engine's compiled code
+//   apart from the rest, each with its slope, and the kinds of object that grew most
+//   between the first reading and the last. Code that keeps arriving is the engine
+//   optimising the poll's functions one after the other, and it stops; objects that keep
+//   arriving are kept by the page. At one poll a second that optimisation goes on for
+//   about eight minutes of the ten, and it is most of their slope: a longer
+//   NOLU_BENCH_HEAP_MIN shows where the heap settles.
+// Figures to compare between changes, never a pass/fail test.
+// Run: npm run bench:ride [-- --snapshots]
+import type { CDPSession, Page } from "@playwright/test";
 import { startTileServer } from "../dev/tiles/server.ts";
+import { heapSummary, topGrowth, type HeapSummary } from "./heap_snapshot.ts";
 import { interleaved, launchBrowser, phoneContext, printComparison, record, servePages, slowPage, SETTLE_MS } from "./bench_browser.ts";
 
 const COMMIT_S = 30;
 const GLIDE_S = 20;
 const HEAP_MIN = Number(process.env.NOLU_BENCH_HEAP_MIN) || 10;
 const WARM_MS = 60_000;
+const SNAPSHOTS = process.argv.includes("--snapshots");
 
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  await cdp.detach();
   return usedSize;
 }
 
@@ -83,13 +91,22 @@ async function main() {
       // The first minute fills the heap with what stays (compiled code, tiles, sprites):
       // the readings start after it, so the slope is the growth that goes on.
       await page.waitForTimeout(WARM_MS);
-      const readings = [await heapAfterGc(page)];
+      // One session for every reading: the page is asked the same way each minute.
+      const cdp = await page.context().newCDPSession(page);
+      const readings: number[] = [];
+      const summaries: HeapSummary[] = [];
+      const read = async () => {
+        readings.push(await heapAfterGc(cdp));
+        if (SNAPSHOTS) summaries.push(await heapSummary(cdp));
+      };
+      await read();
       const p0 = await polls(page);
       for (let m = 1; m <= HEAP_MIN; m++) {
         await page.waitForTimeout(60_000);
-        readings.push(await heapAfterGc(page));
+        await read();
       }
-      return { readings, polls: (await polls(page)) - p0 };
+      await cdp.detach();
+      return { readings, summaries, polls: (await polls(page)) - p0 };
     });
     const kb = (n: number) => (n / 1024).toFixed(0);
     console.log(
@@ -99,6 +116,20 @@ async function main() {
     console.log(
       `  slope ${(slope(heap.readings) / 1024).toFixed(1)} KB/min over the readings (goal ≤ 20 KB/min), last − first ${kb(heap.readings[heap.readings.length - 1] - heap.readings[0])} KB`,
     );
+    const sums = heap.summaries;
+    if (sums.length >= 2) {
+      const code = sums.map((x) => x.code);
+      const other = sums.map((x) => x.other);
+      console.log(`  snapshots, compiled code KB: ${code.map(kb).join(" ")}`);
+      console.log(`  snapshots, everything else KB: ${other.map(kb).join(" ")}`);
+      console.log(
+        `  slope of the compiled code ${(slope(code) / 1024).toFixed(1)} KB/min, of everything else ${(slope(other) / 1024).toFixed(1)} KB/min`,
+      );
+      console.log("  grew most, first snapshot to last (KB, count, kind):");
+      for (const g of topGrowth(sums[0], sums[sums.length - 1])) {
+        console.log(`    ${(g.bytes / 1024).toFixed(1).padStart(8)} ${String(g.count).padStart(7)}  ${g.kind}`);
+      }
+    }
   } finally {
     await browser.close();
     await close();
