@@ -132,7 +132,8 @@ test("the lost-item chip of a last ride shows to its passenger, never to the nex
   await page.getByLabel("Mot de passe", { exact: true }).fill(other.password);
   await page.getByRole("button", { name: "Connexion" }).click();
   await expectScreen(page, "client");
-  await expect(page.getByText("Bonjour", { exact: false }).first()).toBeVisible();
+  // Jade's own greeting, whatever the time of day: her home is up.
+  await expect(page.getByText(/ Jade$/).first()).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.getByRole("button", { name: "Objet oublié ?" })).toHaveCount(0);
 });
