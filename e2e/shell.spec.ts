@@ -63,9 +63,10 @@ test.describe("elastic sheet", () => {
     // How far the list has scrolled, and whether it can: layout figures no person reads off.
     const list = page.getByTestId("sheet-list");
     await expect.poll(() => list.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
-    // The browser decides a touch's scrolling from the touch-action of the last frame it
-    // drew: on a loaded machine the open state's may not be drawn yet when the DOM has it.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // The browser decides a touch's scrolling from the touch-action of the last frame its
+    // compositor put on screen, which on a loaded machine can lag frames behind the page
+    // (software raster). A screenshot waits for a frame of the page as it is now.
+    await page.screenshot();
     await touchPath(page, cdp, line({ x: 200, y: 700 }, { x: 200, y: 400 }, 15), 16, 150);
     await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
     expect(await sheetSize(page)).toBeCloseTo(0.9, 2);
