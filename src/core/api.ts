@@ -190,14 +190,14 @@ export class Api {
     }
   }
 
+  /** Each endpoint's address, worked out once: polls ask for the same few every second. */
+  private readonly endpoints = new Map<string, string | null>();
+
   /**
    * The endpoint's address, or none when the path would leave the API base. The ID token
    * goes with every request, so a path must never take it to another host or elsewhere
    * on the site: endpoints are bare names under the base.
    */
-  /** Each endpoint's address, worked out once: polls ask for the same few every second. */
-  private readonly endpoints = new Map<string, string | null>();
-
   private endpointUrl(path: string): string | null {
     let url = this.endpoints.get(path);
     if (url === undefined) {

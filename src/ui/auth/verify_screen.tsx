@@ -10,10 +10,10 @@ import { AuthIcons } from "./auth_icons.ts";
 import { CODE_LENGTH, VerifyState, verifyDeps } from "./verify_state.ts";
 import s from "./verify_screen.module.css";
 
-/** The e-mail confirmation by code; a confirmed code moves the phase to the role's home. */
 /** The mail badge bobs up and down while the code is awaited. */
 const BADGE_FLOAT: Keyframe[] = [{ transform: "translateY(0)", easing: "ease-in-out" }, { transform: "translateY(-6px)" }];
 
+/** The e-mail confirmation by code; a confirmed code moves the phase to the role's home. */
 export function VerifyScreen() {
   const session = useSession();
   const boxes = useRef<CodeBoxesState>(null);

@@ -21,7 +21,6 @@ describe("WarmPool", () => {
     const drive = pool.lease(fresh);
     expect([home.item, home.adopted]).toEqual(["ahead-1", true]);
     expect([drive.item, drive.adopted]).toEqual(["fresh-2", false]);
-    expect(pool.warm).toBe(false);
   });
 
   it("builds one ahead at most, however often it is asked", () => {
@@ -65,13 +64,5 @@ describe("WarmPool", () => {
     );
     expect(() => pool.fill()).toThrow("no WebGL");
     expect(pool.lease(() => "fresh")).toMatchObject({ item: "fresh", adopted: false });
-  });
-
-  it("drains what waits", () => {
-    const { pool, fresh, disposed } = factory();
-    pool.fill();
-    pool.drain();
-    expect(disposed).toEqual(["ahead-1"]);
-    expect(pool.lease(fresh).adopted).toBe(false);
   });
 });

@@ -23,11 +23,6 @@ export class WarmPool<T> {
     private readonly dispose: (item: T) => void,
   ) {}
 
-  /** Something waits to be taken over. */
-  get warm(): boolean {
-    return this.waiting !== null;
-  }
-
   /** Builds one ahead, unless one already waits. A build that throws leaves the pool empty. */
   fill(): void {
     this.waiting ??= this.build();
@@ -48,12 +43,5 @@ export class WarmPool<T> {
         this.dispose(item);
       },
     };
-  }
-
-  /** Tears down what waits, if anything. */
-  drain(): void {
-    const warm = this.waiting;
-    this.waiting = null;
-    if (warm !== null) this.dispose(warm);
   }
 }
