@@ -12,6 +12,16 @@ export const LAST_RIDE_KEY = "nolu_last_ride";
 export const TICK_MS = 1000;
 export const CHECK_EVERY = 3;
 export const BOOKINGS_EVERY = 5;
+
+/**
+ * Whole ticks from tick `ticks` to the next one that checks the ride or reloads the
+ * bookings: the home sleeps through the ticks in between rather than waking for nothing.
+ */
+export function ticksToNextDue(ticks: number): number {
+  let k = 1;
+  while ((ticks + k) % CHECK_EVERY !== 0 && (ticks + k) % BOOKINGS_EVERY !== 0) k++;
+  return k;
+}
 export const LOST_CHIP_MS = 30 * 60 * 1000;
 export const SEARCH_STATUSES: ReadonlySet<RideStatus> = new Set(["searching", "claiming", "pricing"]);
 

@@ -3,7 +3,16 @@ import type { Place, Ride } from "../../core/models.ts";
 import { LIVE_NOTIFICATION_ID } from "../../core/push.ts";
 import type { FakeWorld } from "../../core/services_fake.ts";
 import { bodyOf, FakeBackend, queryOf, worldWith } from "../../test/fake_backend.ts";
-import { ClientHomeState, clientHomeDeps, LAST_RIDE_KEY, lostChipRecord, MODE_KEY, storedMode, type HomeUi } from "./client_home_state.ts";
+import {
+  ClientHomeState,
+  clientHomeDeps,
+  LAST_RIDE_KEY,
+  lostChipRecord,
+  MODE_KEY,
+  storedMode,
+  ticksToNextDue,
+  type HomeUi,
+} from "./client_home_state.ts";
 import { RideEnded, RideMinimized } from "./ride_screen_rules.ts";
 import type { TripFlowResult } from "./trip_flow_state.ts";
 
@@ -118,6 +127,19 @@ describe("stored values read back", () => {
 });
 
 describe("the tick, the background and the ride screen", () => {
+  // Checks at every third tick, bookings at every fifth: the ticks between are slept through.
+  it.each([
+    [0, 3],
+    [3, 2],
+    [5, 1],
+    [6, 3],
+    [9, 1],
+    [10, 2],
+    [12, 3],
+    [14, 1],
+    [15, 3],
+  ])("after tick %i the home next wakes %i ticks later", (ticks, wait) => expect(ticksToNextDue(ticks)).toBe(wait));
+
   it("checks the ride at ticks 3, 6, 9 and reloads the bookings at 5, 10; the background stops both, a return runs one of each and the count goes on", async () => {
     await startHome();
     // The start: one bookings load, then one check.

@@ -13,6 +13,7 @@ import {
   MODE_KEY,
   storedMode,
   TICK_MS,
+  ticksToNextDue,
   type HomeMode,
   type HomeUi,
 } from "./client_home_rules.ts";
@@ -42,7 +43,7 @@ export function clientHomeDeps(ui: HomeUi, s: Services = services()): ClientHome
 
 export class ClientHomeState extends ChangeNotifier {
   private _mode: HomeMode = "fire";
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
   private _ticks = 0;
   private _foreground = true;
   private _alive = false;
@@ -141,7 +142,7 @@ export class ClientHomeState extends ChangeNotifier {
     // Neither waits for the other: an active ride reopens as soon as its check answers.
     void this.loadBookings();
     this._watch.start();
-    this._timer = setInterval(() => this._onTick(), TICK_MS);
+    this._arm();
     this._stops.push(
       push.messages.listen((d) => this._onMessage(d)),
       push.taps.listen((d) => this._onTap(d)),
@@ -154,7 +155,7 @@ export class ClientHomeState extends ChangeNotifier {
     this._watch.dispose();
     for (const stop of this._stops) stop();
     this._stops = [];
-    if (this._timer) clearInterval(this._timer);
+    if (this._timer) clearTimeout(this._timer);
     this._notif.dispose();
     this._timer = null;
   }
@@ -187,11 +188,26 @@ export class ClientHomeState extends ChangeNotifier {
 
   /* ───────────── the tick, the lifecycle and pushes ───────────── */
 
-  private _onTick(): void {
-    if (!this._foreground || this._watch.rideOpen) return;
-    this._ticks++;
-    if (this._ticks % CHECK_EVERY === 0) void this.checkRide();
-    if (this._ticks % BOOKINGS_EVERY === 0) void this.loadBookings();
+  /**
+   * Sets the timer for the next tick with something to do. The count stands still in the
+   * background and while the ride screen is open: the home then looks again each second,
+   * as a screen at rest costs each wake-up, not each second.
+   */
+  private _arm(): void {
+    if (!this._alive) return;
+    const still = !this._foreground || this._watch.rideOpen;
+    const ticks = still ? 1 : ticksToNextDue(this._ticks);
+    this._timer = setTimeout(() => this._onTicks(ticks), ticks * TICK_MS);
+  }
+
+  private _onTicks(ticks: number): void {
+    this._timer = null;
+    if (this._foreground && !this._watch.rideOpen) {
+      this._ticks += ticks;
+      if (this._ticks % CHECK_EVERY === 0) void this.checkRide();
+      if (this._ticks % BOOKINGS_EVERY === 0) void this.loadBookings();
+    }
+    this._arm();
   }
 
   private _onResume(): void {
