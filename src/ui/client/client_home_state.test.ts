@@ -192,7 +192,7 @@ describe("the tick, the background and the ride screen", () => {
     expect(count("ride_active.php")).toBeGreaterThan(1);
   });
 
-  it("a cold start with a ride opens its screen once, at the first reply, even with a tap at the same moment; nothing runs while it is open, one bookings load when it closes", async () => {
+  it("a cold start with a ride opens its screen once, at the first reply, even with a tap at the same moment; nothing runs while it is open, one bookings load when it closes, then the tick goes on", async () => {
     backend.hold("ride_active.php");
     const { calls, closeRide } = await startHome();
     world.push.taps.emit({ type: "ride" });
@@ -212,6 +212,10 @@ describe("the tick, the background and the ride screen", () => {
     await tick(0);
     expect(count("bookings_list.php") - loads).toBe(1);
     expect(calls.rides).toHaveLength(1);
+    // The tick, stopped while the screen was open, goes on.
+    const [checks, reloads] = [count("ride_active.php"), count("bookings_list.php")];
+    await tick(5000);
+    expect([count("ride_active.php") > checks, count("bookings_list.php") > reloads]).toEqual([true, true]);
   });
 
   it("a check that finds no ride clears the ongoing ride notification a ride screen left behind", async () => {

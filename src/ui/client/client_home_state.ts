@@ -70,7 +70,10 @@ export class ClientHomeState extends ChangeNotifier {
       ui,
       alive,
       changed,
-      rideClosed: () => void this.loadBookings(),
+      rideClosed: () => {
+        void this.loadBookings();
+        this._arm();
+      },
       rideEnded: async (rideId) => {
         await this._lastRide.remember(rideId);
         await this._maybeRate(rideId);
@@ -190,28 +193,27 @@ export class ClientHomeState extends ChangeNotifier {
 
   /**
    * Sets the timer for the next tick with something to do. The count stands still in the
-   * background and while the ride screen is open: the home then looks again each second,
-   * as a screen at rest costs each wake-up, not each second.
+   * background and while the ride screen is open: the home then sets no timer at all, and
+   * sets it again when it comes back or the ride screen closes.
    */
   private _arm(): void {
-    if (!this._alive) return;
-    const still = !this._foreground || this._watch.rideOpen;
-    const ticks = still ? 1 : ticksToNextDue(this._ticks);
+    if (!this._alive || this._timer !== null || !this._foreground || this._watch.rideOpen) return;
+    const ticks = ticksToNextDue(this._ticks);
     this._timer = setTimeout(() => this._onTicks(ticks), ticks * TICK_MS);
   }
 
   private _onTicks(ticks: number): void {
     this._timer = null;
-    if (this._foreground && !this._watch.rideOpen) {
-      this._ticks += ticks;
-      if (this._ticks % CHECK_EVERY === 0) void this.checkRide();
-      if (this._ticks % BOOKINGS_EVERY === 0) void this.loadBookings();
-    }
+    if (!this._foreground || this._watch.rideOpen) return;
+    this._ticks += ticks;
+    if (this._ticks % CHECK_EVERY === 0) void this.checkRide();
+    if (this._ticks % BOOKINGS_EVERY === 0) void this.loadBookings();
     this._arm();
   }
 
   private _onResume(): void {
     this._foreground = true;
+    this._arm();
     void this.deps.push.registerForUser();
     void this.loadBookings();
     void this.checkRide();
