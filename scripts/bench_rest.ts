@@ -5,7 +5,8 @@
 //   (its polls running, its entrances over), beside a static page of text in the same
 //   run; React commits over that time; for the drive map, then, for FRAMES_S seconds, the
 //   frames per second and the main-thread time per frame, with the driver standing still
-//   and driving (counting frames asks for every frame: apart from the rest figure);
+//   and driving (counting frames asks for every frame: apart from the rest figure), and the
+//   still map made to draw at every frame, the baseline of a moving driver's frames;
 // - bookings: the passenger home with 10, 100, 1000 and 10 000 bookings: main-thread time of the
 //   first drawing once the list arrives, then per second at rest, then of the reload that
 //   changes one booking's label.
@@ -21,10 +22,12 @@ const FRAMES_S = 5;
 /** After the settle: the entrances of lists and cards end in this time. */
 const AFTER_ENTRANCE_MS = 3000;
 /**
- * The still driver's heading-up camera turns towards the road by 35 % of what is left at
- * each fix: about 20 s before it stops. What is measured is the screen once it has.
+ * The still drive map's rest starts this long after its first text. Its heading-up camera
+ * turns towards the road by 35 % of what is left at each fix, for about 20 s; then, 20 to
+ * 40 s after a page's load, V8's memory reducer runs its full collections, once, on a heap
+ * the map makes large. The other screens rest before those collections begin.
  */
-const CAMERA_TURNED_MS = 22_000;
+const DRIVE_QUIET_MS = 45_000;
 const only = new Set(process.argv.slice(2));
 const wanted = (part: string) => only.size === 0 || only.has(part);
 
@@ -37,6 +40,8 @@ const SCENES: Scene[] = [
   { key: "ride screen, searching", query: "scene=ride-search", ready: "Recherche d’un conducteur…" },
   { key: "drive map, driver still", query: "scene=drive", ready: "Vous êtes arrivé" },
   { key: "drive map, driver moving", query: "scene=drive&move", ready: "Vous êtes arrivé" },
+  // The frames' baseline: the still map made to draw every frame, as a moving one does.
+  { key: "drive map, still, redrawn", query: "scene=drive&redraw", ready: "Vous êtes arrivé" },
 ];
 
 /** Main-thread busy time so far, in ms: the sum of the renderer main thread's tasks. */
@@ -115,7 +120,8 @@ async function main() {
       for (let round = 0; round < ROUNDS; round++) {
         for (const scene of SCENES) {
           const r = await open(scene.query, scene.ready, async (page, cdp) => {
-            await page.waitForTimeout(SETTLE_MS + AFTER_ENTRANCE_MS + (scene.query === "scene=drive" ? CAMERA_TURNED_MS : 0));
+            const drive = scene.query === "scene=drive" || scene.query === "scene=drive&redraw";
+            await page.waitForTimeout(drive ? DRIVE_QUIET_MS : SETTLE_MS + AFTER_ENTRANCE_MS);
             const [b0, c0] = [await busyMs(cdp), await commits(page)];
             const t0 = Date.now();
             await page.waitForTimeout(REST_S * 1000);
@@ -129,6 +135,12 @@ async function main() {
             // Counting frames asks for every frame, which is work of its own: counted apart,
             // after, and only where the screen draws frames anyway.
             if (!scene.key.startsWith("drive map")) return rest;
+            if (scene.query.endsWith("redraw")) {
+              const maps = await page.evaluate(() =>
+                (window as unknown as { __rest: { redrawEachFrame(): number } }).__rest.redrawEachFrame(),
+              );
+              if (maps === 0) throw new Error("the redrawn drive map: no map caught");
+            }
             const b1 = await busyMs(cdp);
             const frames = await countFrames(page);
             await page.waitForTimeout(FRAMES_S * 1000);
@@ -156,6 +168,10 @@ async function main() {
             .padEnd(22)}${fmt(m / baseline, 2)}×${fmt(mean(rs.map((r) => r.commitsPerMin)))}   ${perFrame}`,
         );
       }
+      const perFrame = (key: string) => mean(runs.get(key)!.map((r) => r.msPerFrame));
+      console.log(
+        `  a moving driver's frame against the still map drawn at every frame: ${(perFrame("drive map, driver moving") / perFrame("drive map, still, redrawn")).toFixed(2)}×`,
+      );
     }
 
     if (wanted("bookings")) {

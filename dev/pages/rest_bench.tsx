@@ -21,7 +21,8 @@ import { defaultPageRoute } from "../../src/ui/kit/transitions.tsx";
 //   bookings reply until window.__rest.release());
 // - driver-off, driver-on: the driver home offline, and available (its radar);
 // - drive: the drive map the driver home opens for a ride under way, over that home, the
-//   driver standing still, or driving a gentle curve with `move`;
+//   driver standing still, or driving a gentle curve with `move`, or standing still with
+//   `redraw`, where window.__rest.redrawEachFrame() makes the map draw at every frame;
 // - ride-search: the passenger's ride screen while a driver is searched for (its radar).
 // window.__rest tells when the screen is up; window.__commits counts React's commits.
 
@@ -103,8 +104,32 @@ ports.geolocation.last = START;
 const world = composeServices({ ...ports, transport });
 installServices(world);
 
+// The drive map's frame baseline (`redraw`): the same still map, drawn again at every frame,
+// since a map with the driver standing still draws no frame at all. The maps are caught as
+// they first draw; the drive map is the last to open.
+const maps: Array<{ triggerRepaint(): void }> = [];
+if (q.has("redraw")) {
+  void import("maplibre-gl").then(({ default: ml }) => {
+    const render = ml.Map.prototype._render;
+    ml.Map.prototype._render = function (this: InstanceType<typeof ml.Map>, at: number) {
+      if (!maps.includes(this)) maps.push(this);
+      return render.call(this, at);
+    };
+  });
+}
+
 const probe = {
   scene,
+  /** From now on, the last map opened draws at every frame. */
+  redrawEachFrame: () => {
+    const map = maps.at(-1);
+    const frame = () => {
+      map?.triggerRepaint();
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    return maps.length;
+  },
   /** Requests answered, by endpoint. */
   requests,
   release: () => release(),
