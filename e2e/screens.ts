@@ -64,7 +64,7 @@ export const toast = (page: Page) => page.getByRole("status").filter({ hasText: 
 export const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 /** A page's large title. */
 export const title = (page: Page, name: string) => page.getByRole("heading", { level: 1, name });
-/** The double's hosted page (checkout, payout) the app opens in its secure frame. */
+/** A hosted page of the double (the checkout, the payout account), in the secure frame the app opens it in. */
 export const hostedPage = (page: Page) => page.frameLocator('iframe[title="Page sécurisée"]');
 
 /** The app sent to the background (`true`) or brought back, as the browser tells a page. */
