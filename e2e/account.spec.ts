@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { apiCall, confirmedUser, expect, recordRequests, test } from "./fixtures.ts";
-import { idToken, seededLea } from "./passenger.ts";
+import { idToken, logIn as portalLogIn, openAccount, seededLea } from "./passenger.ts";
 import { expectScreen, laterForNotifications, screenMark } from "./screens.ts";
 import { line, touchPath } from "./touch.ts";
 
@@ -15,20 +15,9 @@ const toast = (page: Page) => page.getByRole("status");
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
 
 async function logIn(page: Page, email: string, password: string, role: "client" | "driver" = "client") {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Passer" }).click();
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await page.getByLabel("E-mail", { exact: true }).fill(email);
-  await page.getByLabel("Mot de passe", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Connexion" }).click();
+  await portalLogIn(page, email, password);
   await expectScreen(page, role);
   if (role === "client") await laterForNotifications(page);
-}
-
-/** The passenger's account screen, from the home's account chip. */
-async function openAccount(page: Page, firstName: string) {
-  await page.getByRole("button", { name: new RegExp(`^${firstName}`) }).click();
-  await expect(page.getByRole("heading", { name: "Paramètres" })).toBeVisible();
 }
 
 async function choosePhoto(page: Page, name: string) {
@@ -199,12 +188,7 @@ test("a help message and a lost item post their bodies; a blank message is refus
   await backend.ride("quote", { price: 10 });
   await backend.ride("accept");
 
-  await page.goto("/");
-  await page.getByRole("button", { name: "Passer" }).click();
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await page.getByLabel("E-mail", { exact: true }).fill(email);
-  await page.getByLabel("Mot de passe", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Connexion" }).click();
+  await portalLogIn(page, email, password);
   // The home opens the ride screen by itself; the notification prompt comes over it.
   await laterForNotifications(page);
   await page.getByRole("button", { name: "Assistance", exact: true }).click();

@@ -3,8 +3,8 @@ import type { BackendControl } from "../dev/backend/control.ts";
 import { CAMILLE, logInToDriverHome, seededDriver } from "./driver.ts";
 import { confirmedUser, expect, test } from "./fixtures.ts";
 import { logIn, LEA, seededLea } from "./passenger.ts";
-import { expectScreen, laterForNotifications, screenMark } from "./screens.ts";
-import { line, touchPath } from "./touch.ts";
+import { expectScreen, laterForNotifications, screenMark, sheet, title, toast } from "./screens.ts";
+import { pullToRefresh } from "./touch.ts";
 
 // Replies that are not what the backend promises — a PHP error page answered with 200, a
 // JSON list, an object without what the action gave — as the app meets them through the
@@ -20,28 +20,10 @@ const BAD = [
   ["an HTML page", "<html><body><b>Fatal error</b>: Uncaught PDOException</body></html>"],
   ["a JSON list", "[]"],
 ] as const;
-const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
-const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });
-const title = (page: Page, name: string) => page.getByRole("heading", { level: 1, name });
 const back = (page: Page) => page.getByRole("button", { name: "Retour" }).last();
 
 async function posts(backend: BackendControl, endpoint: string) {
   return (await backend.requests(endpoint)).filter((r) => r.method === "POST");
-}
-
-/** Pulls the page on top down until `endpoint` has been asked once more (a loaded machine may let a pull come to nothing). */
-async function pullToRefresh(page: Page, backend: BackendControl, endpoint: string) {
-  const cdp = await page.context().newCDPSession(page);
-  const count = async () => (await backend.requests(endpoint)).length;
-  const before = await count();
-  for (let attempt = 0; attempt < 3 && (await count()) === before; attempt++) {
-    await touchPath(page, cdp, line({ x: 200, y: 190 }, { x: 200, y: 560 }, 18), 16, 50);
-    await expect
-      .poll(count, { timeout: 3000 })
-      .toBeGreaterThan(before)
-      .catch(() => {});
-  }
-  expect(await count()).toBeGreaterThan(before);
 }
 
 async function passengerAccount(page: Page, email: string, password: string, firstName: string) {

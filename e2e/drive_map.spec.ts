@@ -1,7 +1,6 @@
 import type { BackendControl } from "../dev/backend/control.ts";
-import { apiCall, expect, test } from "./fixtures.ts";
+import { apiCall, bodies, expect, test } from "./fixtures.ts";
 import {
-  bodies,
   BRISSAC,
   driveTo,
   east,

@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
-import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
 import { CAMILLE, JULIEN, logInToDriverHome, seededDriver } from "./driver.ts";
-import { confirmedUser, expect, test } from "./fixtures.ts";
-import { line, touchPath } from "./touch.ts";
+import { bodies, confirmedUser, expect, test } from "./fixtures.ts";
+import { hostedPage, sheet, title, toast } from "./screens.ts";
+import { pullToRefresh } from "./touch.ts";
 
 // The driver's settings screen with its wallet and statistics pages, opened from the
 // account chip of the driver home, against the double: moves and payouts, a withdrawal,
@@ -14,11 +14,6 @@ import { line, touchPath } from "./touch.ts";
 test.describe.configure({ timeout: 60_000 });
 
 const E = "\u00a0€";
-const hostedPage = (page: Page) => page.frameLocator('iframe[title="Page sécurisée"]');
-const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
-/** A sheet, named by its title. */
-const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });
-const title = (page: Page, name: string) => page.getByRole("heading", { level: 1, name });
 
 /** From the app's log-in to the driver's settings, through the account chip of the home. */
 async function settings(page: Page, who: { email: string; password: string }, chip: RegExp) {
@@ -28,25 +23,6 @@ async function settings(page: Page, who: { email: string; password: string }, ch
 }
 const camille = async (page: Page, harness: Harness) => settings(page, await seededDriver(harness, CAMILLE), /^Camille/);
 const julien = async (page: Page, harness: Harness) => settings(page, await seededDriver(harness, JULIEN), /^Julien/);
-
-async function bodies(backend: BackendControl, endpoint: string) {
-  return (await backend.requests(endpoint)).map((r) => r.body);
-}
-
-/** Pulls the page on top down until `endpoint` has been asked once more (a loaded machine may let a pull come to nothing). */
-async function pullToRefresh(page: Page, backend: BackendControl, endpoint: string) {
-  const cdp = await page.context().newCDPSession(page);
-  const count = async () => (await backend.requests(endpoint)).length;
-  const before = await count();
-  for (let attempt = 0; attempt < 3 && (await count()) === before; attempt++) {
-    await touchPath(page, cdp, line({ x: 200, y: 190 }, { x: 200, y: 560 }, 18), 16, 50);
-    await expect
-      .poll(count, { timeout: 3000 })
-      .toBeGreaterThan(before)
-      .catch(() => {});
-  }
-  expect(await count()).toBeGreaterThan(before);
-}
 
 test("a wallet with its moves and payouts; a withdrawal waits for the team and the balance follows", async ({ page, backend, harness }) => {
   await camille(page, harness);

@@ -1,7 +1,7 @@
-import type { Page } from "@playwright/test";
 import { CAMILLE, JULIEN, logInToDriverHome, seededDriver } from "./driver.ts";
-import { availability, bodies, goAvailable, HERE, julienHome, leaOrders, toast } from "./driving.ts";
-import { expect, test } from "./fixtures.ts";
+import { availability, goAvailable, HERE, julienHome, leaOrders, toast } from "./driving.ts";
+import { bodies, expect, test } from "./fixtures.ts";
+import { setHidden } from "./screens.ts";
 
 // The driver's side where a new driver finds its edges, through the app in its
 // development build (React mounts every screen twice there): a location refused, then
@@ -9,14 +9,6 @@ import { expect, test } from "./fixtures.ts";
 // with the passenger on board; and the swipe back from the drive map during a ride.
 
 test.describe.configure({ timeout: 60_000 });
-
-/** The app sent to the background, or brought back, as the browser tells it. */
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, "visibilityState", { value: h ? "hidden" : "visible", configurable: true });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, hidden);
-}
 
 const feedRequests = async (backend: { requests(e: string): Promise<unknown[]> }) => (await backend.requests("driver_feed.php")).length;
 

@@ -1,5 +1,5 @@
-import { expect, test } from "./fixtures.ts";
-import { availability, bodies, goAvailable, HERE, julienHome, toast } from "./driving.ts";
+import { bodies, expect, test } from "./fixtures.ts";
+import { availability, goAvailable, HERE, julienHome, toast } from "./driving.ts";
 import { expectScreen } from "./screens.ts";
 
 // Julien's feed and the demand zones, on his home and the drive map it opens, against the

@@ -3,7 +3,10 @@ import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
 import { makeEmulatorToken } from "../dev/backend/identity.ts";
 import { apiCall, expect, test } from "./fixtures.ts";
-import { expectScreen, laterForNotifications } from "./screens.ts";
+import { SEEDED_PASSWORD } from "../dev/backend/seed.ts";
+import { logInToDriverHome } from "./driver.ts";
+import { availability } from "./driving.ts";
+import { expectScreen, toast } from "./screens.ts";
 
 // The driver's home as Julien, a seeded driver of the double, uses it through the app:
 // availability on and off with the background explanation, the next trip and the planning
@@ -19,9 +22,6 @@ const BRISSAC = { lat: 45.8437, lng: 3.2785, label: "Halle, Brissac-le-Haut" };
 const LEA = makeEmulatorToken({ uid: "uid-lea-home", email: "lea.passenger@tavrenne.test" });
 const CAMILLE = makeEmulatorToken({ uid: "uid-camille-home", email: "camille.driver@tavrenne.test" });
 
-const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
-const availability = (page: Page) => page.getByRole("switch", { name: "Disponibilité" });
-
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(HERE);
@@ -29,14 +29,7 @@ test.beforeEach(async ({ context }) => {
 
 /** Signs a seeded driver in (the harness made the seeded identities in the Auth emulator). */
 async function logIn(page: Page, _harness: Harness, email = JULIEN) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Passer" }).click();
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await page.getByLabel("E-mail", { exact: true }).fill(email);
-  await page.getByLabel("Mot de passe", { exact: true }).fill("motdepasse");
-  await page.getByRole("button", { name: "Connexion" }).click();
-  await expectScreen(page, "driver", { timeout: 15_000 });
-  await laterForNotifications(page);
+  await logInToDriverHome(page, { email, password: SEEDED_PASSWORD });
 }
 
 async function availabilityBodies(backend: BackendControl) {

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
 import { JULIEN, logInToDriverHome, seededDriver } from "./driver.ts";
-import { apiCall, expect } from "./fixtures.ts";
+import { apiCall, bodies, expect } from "./fixtures.ts";
 import { idToken, LEA, seededLea } from "./passenger.ts";
 
 // What the driver's scenarios share: Julien waiting at the town hall, nearer to Léa than
@@ -27,10 +27,6 @@ export const east = (p: { latitude: number; longitude: number }, m: number) => (
 export const euro = (n: number) => new Intl.NumberFormat("fr-FR", { style: "currency", currency: "EUR" }).format(n);
 export const toast = (page: Page, text: string | RegExp) => page.getByRole("status").filter({ hasText: text });
 export const availability = (page: Page) => page.getByRole("switch", { name: "Disponibilité" });
-
-export async function bodies(backend: BackendControl, endpoint: string) {
-  return (await backend.requests(endpoint)).map((r) => r.body as Record<string, unknown>);
-}
 
 /** Julien on his home, his feed running, at the town hall. */
 export async function julienHome(page: Page, harness: Harness) {

@@ -113,6 +113,11 @@ export async function emulatorSignIn(harness: Harness, email: string, password: 
   return body.idToken;
 }
 
+/** The bodies of the requests the double received at `endpoint`, oldest first. */
+export async function bodies(backend: BackendControl, endpoint: string) {
+  return (await backend.requests(endpoint)).map((r) => r.body as Record<string, unknown>);
+}
+
 /** Every request the page (and its workers) sends, from now on, with its headers. */
 export function recordRequests(page: Page): { all: Request[] } {
   const log = { all: [] as Request[] };

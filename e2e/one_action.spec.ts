@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import { BRISSAC, goAvailable, julienHome, leaOrders, MAIRIE } from "./driving.ts";
-import { apiCall, expect, test } from "./fixtures.ts";
+import { apiCall, bodies, expect, test } from "./fixtures.ts";
 import { chooseMode, formRow, idToken, LEA, logInToHome, openSheet, seededLea } from "./passenger.ts";
 import { expectScreen, toast } from "./screens.ts";
 
@@ -15,10 +15,6 @@ const HERE = { latitude: 45.9011, longitude: 3.2013 };
 
 async function count(backend: BackendControl, endpoint: string) {
   return (await backend.requests(endpoint)).length;
-}
-
-async function bodies(backend: BackendControl, endpoint: string) {
-  return (await backend.requests(endpoint)).map((r) => r.body as Record<string, unknown>);
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { SEEDED_PASSWORD } from "../dev/backend/seed.ts";
 import type { Harness } from "../dev/harness.ts";
-import { expect } from "./fixtures.ts";
+import { emulatorSignIn, expect } from "./fixtures.ts";
 import { expectScreen, laterForNotifications } from "./screens.ts";
 
 // Signing a passenger in through the app, up to the passenger home.
@@ -17,13 +17,8 @@ export async function seededLea(_harness: Harness): Promise<typeof LEA> {
 }
 
 /** An ID token of the run's Auth emulator, for calls made to the double as that person. */
-export async function idToken(harness: Harness, who: { email: string; password: string }): Promise<string> {
-  const res = await fetch(`${harness.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: who.email, password: who.password, returnSecureToken: true }),
-  });
-  return ((await res.json()) as { idToken: string }).idToken;
+export function idToken(harness: Harness, who: { email: string; password: string }): Promise<string> {
+  return emulatorSignIn(harness, who.email, who.password);
 }
 
 /** From a fresh start, through the portal's log-in. */
@@ -41,6 +36,22 @@ export async function logInToHome(page: Page, { email, password }: { email: stri
   await logIn(page, email, password);
   await expectScreen(page, "client", { timeout: 15_000 });
   await laterForNotifications(page);
+}
+
+/** The passenger's account screen, from the home's account chip. */
+export async function openAccount(page: Page, firstName: string) {
+  await page.getByRole("button", { name: new RegExp(`^${firstName}`) }).click();
+  await expect(page.getByRole("heading", { name: "Paramètres" })).toBeVisible();
+}
+
+/** The ride screen while it searches for a driver. */
+export const rideScreen = (page: Page) => page.getByText("Recherche d’un conducteur…");
+
+/** Searches `query` in the open address picker and takes the row named `row`. */
+export async function pickAddress(page: Page, query: string, row: string) {
+  await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).fill(query);
+  await page.getByRole("button", { name: row }).click();
+  await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toHaveCount(0);
 }
 
 const MODES = ["Maintenant", "Plus tard", "Récurrence"] as const;

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { Harness } from "../dev/harness.ts";
 import { apiCall, confirmedUser, expect, test } from "./fixtures.ts";
-import { logInToHome, seededLea } from "./passenger.ts";
+import { logInToHome, openAccount, seededLea } from "./passenger.ts";
 import { toast } from "./screens.ts";
 
 // The passenger's account screen, opened from the passenger home's account chip: the
@@ -14,11 +14,6 @@ test.describe.configure({ timeout: 60_000 });
 
 async function signedIn(page: Page, harness: Harness, who?: { email: string; password: string }) {
   await logInToHome(page, who ?? (await seededLea(harness)));
-}
-
-async function openAccount(page: Page, firstName: string) {
-  await page.getByRole("button", { name: new RegExp(`^${firstName}`) }).click();
-  await expect(page.getByRole("heading", { name: "Paramètres" })).toBeVisible();
 }
 
 test("the loyalty level at 0, 7 and 10 rides, following the live profile", async ({ page, harness }) => {

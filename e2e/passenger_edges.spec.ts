@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { Harness } from "../dev/harness.ts";
 import { apiCall, confirmedUser, expect, test } from "./fixtures.ts";
-import { chooseMode, formRow, idToken, logInToHome, openSheet, seededLea } from "./passenger.ts";
+import { chooseMode, formRow, idToken, logInToHome, openSheet, rideScreen, seededLea } from "./passenger.ts";
 import { expectScreen, laterForNotifications } from "./screens.ts";
 import { tray } from "./effects.ts";
 
@@ -15,7 +15,6 @@ test.describe.configure({ timeout: 60_000 });
 
 const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
 const VERANDES = { lat: 45.7794, lng: 3.0861, label: "Gare routière, Vérandes" };
-const rideScreen = (page: Page) => page.getByText("Recherche d’un conducteur…");
 type Json = Record<string, unknown>;
 
 /** A ride ordered for Léa at the double, paid in cash; `extra` goes with the order. */

@@ -1,8 +1,7 @@
-import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import { apiCall, confirmedUser, expect, test } from "./fixtures.ts";
-import { idToken, logIn, seededLea } from "./passenger.ts";
-import { expectScreen, laterForNotifications } from "./screens.ts";
+import { idToken, logIn, rideScreen, seededLea } from "./passenger.ts";
+import { expectScreen, laterForNotifications, setHidden, toast } from "./screens.ts";
 
 // The passenger home as a person uses it in the app: its checks of the active ride and its
 // bookings reloads on the app's clock, the ride screen it opens, the search chip of a
@@ -15,8 +14,6 @@ const DEST = { lat: 45.8, lng: 3.12, label: "Gare routière" };
 const SEARCHING = { id: "r-home-1", status: "searching", pickup: PICKUP, dest: DEST, total: 8.5, km: 2.4 };
 const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne" };
 const VERANDES = { lat: 45.7794, lng: 3.0861, label: "Gare routière, Vérandes" };
-const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
-const rideScreen = (page: Page) => page.getByText("Recherche d’un conducteur…");
 
 /** The active ride as the double will tell it, until told otherwise. */
 async function serveRide(backend: BackendControl, ride: unknown, rule: { delayMs?: number; times?: number } = {}) {
@@ -31,13 +28,6 @@ const counts = async (backend: BackendControl) => {
     bookings: log.filter((r) => r.endpoint === "bookings_list.php").length,
   };
 };
-
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, "visibilityState", { value: h ? "hidden" : "visible", configurable: true });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, hidden);
-}
 
 test("idle, the home checks the ride every 3 s and reloads the bookings every 5 s; nothing in the background or under the ride screen", async ({
   page,

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import type { BackendControl } from "../dev/backend/control.ts";
-import { expect, test } from "./fixtures.ts";
+import { bodies, expect, test } from "./fixtures.ts";
 import { formRow, logInToHome, openSheet, seededLea } from "./passenger.ts";
+import { hostedPage, toast } from "./screens.ts";
 
 // The payment flows' outcomes and errors as Léa meets them in the app, with the browser
 // stand-ins of the provider: her booking paid from its card on the home through the
@@ -12,14 +12,8 @@ import { formRow, logInToHome, openSheet, seededLea } from "./passenger.ts";
 
 test.describe.configure({ timeout: 60_000 });
 
-const toast = (page: Page) => page.getByTestId("toast");
-const hostedPage = (page: Page) => page.frameLocator('iframe[title="Page sécurisée"]');
 const bookingCard = (page: Page) =>
   page.getByRole("article", { name: "Réservation Place de la Mairie, Tavrenne → Gare routière, Vérandes" });
-
-async function bodies(backend: BackendControl, endpoint: string) {
-  return (await backend.requests(endpoint)).map((r) => r.body);
-}
 
 test.describe("Léa's booking paid by card through the double's hosted checkout", () => {
   for (const [road, act, said, confirms, after] of [

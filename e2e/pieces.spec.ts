@@ -1,17 +1,13 @@
 import type { Page } from "@playwright/test";
-import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
-import { expect, test } from "./fixtures.ts";
+import { bodies, expect, test } from "./fixtures.ts";
 import { chooseMode, logInToHome, openSheet, seededLea } from "./passenger.ts";
+import { hostedPage, toast } from "./screens.ts";
 
 // The passenger pieces where the home shows them, against the double: paying and
 // cancelling a booking in the "Maintenant" list, an alert created and deleted in "Plus
 // tard", a teen added from the account screen. (The rating after a ride is a road of the
 // home's own scenarios.)
-
-const hostedPage = (page: Page) => page.frameLocator('iframe[title="Page sécurisée"]');
-/** The newest toast. */
-const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
 
 // Each road starts with a log-in through the portal to the home.
 test.describe.configure({ timeout: 60_000 });
@@ -20,10 +16,6 @@ test.describe.configure({ timeout: 60_000 });
 async function signedIn(page: Page, harness: Harness) {
   await logInToHome(page, await seededLea(harness));
   await openSheet(page);
-}
-
-async function bodies(backend: BackendControl, endpoint: string) {
-  return (await backend.requests(endpoint)).map((r) => r.body);
 }
 
 const booking = (page: Page) => page.getByRole("article", { name: "Réservation Place de la Mairie, Tavrenne → Gare routière, Vérandes" });

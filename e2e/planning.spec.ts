@@ -3,6 +3,7 @@ import type { Harness } from "../dev/harness.ts";
 import { CAMILLE, logInToDriverHome, seededDriver } from "./driver.ts";
 import { recordEffects, sounds } from "./effects.ts";
 import { apiCall, confirmedUser, expect, test } from "./fixtures.ts";
+import { toast } from "./screens.ts";
 
 // Camille's planning on her driver home, over her live feed against the double: a trip
 // announced from the planning (its towns from the chips or the search, its first
@@ -13,7 +14,6 @@ const TAVRENNE = { latitude: 45.9003, longitude: 3.1996 };
 const GARE = { lat: 45.8962, lng: 3.2071, label: "Gare de Tavrenne" };
 const BRISSAC = { lat: 45.8437, lng: 3.2785, label: "Halle, Brissac-le-Haut" };
 /** The newest toast. */
-const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
 const parisHour = new Intl.DateTimeFormat("fr-FR", { timeZone: "Europe/Paris", hour: "2-digit", minute: "2-digit" });
 const planningTile = (page: Page) => page.getByRole("button", { name: /^Planning, / });
 

@@ -2,8 +2,8 @@ import type { Page } from "@playwright/test";
 import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
 import { haptics, recordEffects, recordHaptics, sounds, tray } from "./effects.ts";
-import { apiCall, expect, test } from "./fixtures.ts";
-import { formRow, idToken, logInToHome, seededLea } from "./passenger.ts";
+import { apiCall, bodies, expect, test } from "./fixtures.ts";
+import { formRow, idToken, logInToHome, rideScreen, seededLea } from "./passenger.ts";
 import { expectScreen, statusesSeen, watchStatuses } from "./screens.ts";
 
 // The ride screen as Léa meets it in the app: she is on her home when a ride she ordered
@@ -18,8 +18,6 @@ const MAIRIE = { lat: 45.9003, lng: 3.1996, label: "Place de la Mairie, Tavrenne
 const VERANDES = { lat: 45.7794, lng: 3.0861, label: "Gare routière, Vérandes" };
 
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
-const searching = (page: Page) => page.getByText("Recherche d’un conducteur…");
-const bodies = async (backend: BackendControl, endpoint: string) => (await backend.requests(endpoint)).map((r) => r.body);
 /** The screen's polls that reached the double (under the ride screen the home asks nothing). */
 const polls = async (backend: BackendControl) => (await backend.requests("ride_active.php")).length;
 /**
@@ -67,7 +65,7 @@ test("a ride from the search to the rating: an offer accepted, the driver follow
   backend,
 }) => {
   const rideId = await following(page, harness, backend);
-  await expect(searching(page)).toBeVisible();
+  await expect(rideScreen(page)).toBeVisible();
 
   await backend.ride("quote", { price: 12 });
   await expect(page.getByRole("button", { name: "Accepter" })).toBeVisible();
@@ -153,7 +151,7 @@ test("a poll slower than a second is not doubled; a failed one is silent and the
   backend,
 }) => {
   await following(page, harness, backend);
-  await expect(searching(page)).toBeVisible();
+  await expect(rideScreen(page)).toBeVisible();
   await afterPolls(backend);
   await backend.clearLog();
   await backend.fault("ride_active.php", { delayMs: 3500, times: 1 });
@@ -170,18 +168,18 @@ test("a poll slower than a second is not doubled; a failed one is silent and the
   const [failed, retry] = await backend.requests("ride_active.php");
   expect(failed.faulted).toBe(true);
   expect(Date.parse(retry.at) - Date.parse(failed.at)).toBeLessThan(2500);
-  await expect(searching(page)).toBeVisible();
+  await expect(rideScreen(page)).toBeVisible();
   await expect(page.getByText("Erreur serveur, réessayez.")).toHaveCount(0);
 });
 
 test("a failed cancellation is shown and the screen goes on following; two taps send one", async ({ page, harness, backend }) => {
   const rideId = await following(page, harness, backend);
-  await expect(searching(page)).toBeVisible();
+  await expect(rideScreen(page)).toBeVisible();
   await backend.fault("ride_cancel.php", { status: 500, body: '{"error":"Erreur serveur, réessayez."}', times: 1 });
   await page.getByRole("button", { name: "Annuler" }).click();
   await expect(toast(page, "Erreur serveur, réessayez.")).toBeVisible();
   await afterPolls(backend, 2);
-  await expect(searching(page)).toBeVisible();
+  await expect(rideScreen(page)).toBeVisible();
   await expect(toast(page, "Demande annulée.")).toHaveCount(0);
 
   await backend.clearLog();
@@ -199,7 +197,7 @@ test("a cancellation while the poll finds the ride gone sends one request, and c
   backend,
 }) => {
   await following(page, harness, backend);
-  await expect(searching(page)).toBeVisible();
+  await expect(rideScreen(page)).toBeVisible();
   await afterPolls(backend);
   await backend.clearLog();
   // A poll on its way while the ride ends at the double, and the passenger taps "Annuler".

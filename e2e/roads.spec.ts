@@ -1,10 +1,10 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import type { Harness } from "../dev/harness.ts";
-import type { BackendControl } from "../dev/backend/control.ts";
 import { makeEmulatorToken } from "../dev/backend/identity.ts";
 import { JULIEN, logInToDriverHome, seededDriver } from "./driver.ts";
-import { apiCall, expect, test, type SecondPerson } from "./fixtures.ts";
-import { chooseMode, formRow, idToken, LEA, logInToHome, openSheet, seededLea } from "./passenger.ts";
+import { driveTo, euro, north } from "./driving.ts";
+import { apiCall, bodies, expect, test, type SecondPerson } from "./fixtures.ts";
+import { chooseMode, formRow, idToken, LEA, logInToHome, openSheet, pickAddress, seededLea } from "./passenger.ts";
 
 // The roads through the whole system, a passenger and a driver in two browser contexts of
 // one harness: each person only through the app's screens, the double's log read after.
@@ -18,9 +18,6 @@ const JULIEN_HERE = { latitude: 45.9004, longitude: 3.1995 };
 const NETWORK = "Connexion impossible. Vérifiez votre réseau.";
 const BRISSAC = { lat: 45.8437, lng: 3.2785 };
 /** Metres in one degree of latitude on the app's sphere (a meridian is exact for its haversine). */
-const M_PER_DEG = (Math.PI * 6_371_000) / 180;
-const north = (p: { lat: number; lng: number }, m: number) => ({ latitude: p.lat + m / M_PER_DEG, longitude: p.lng });
-const euro = (n: number) => new Intl.NumberFormat("fr-FR", { style: "currency", currency: "EUR" }).format(n);
 
 /** Julien signed in to his home on the second person's phone, for the length of `road`. */
 async function withJulien(
@@ -33,22 +30,6 @@ async function withJulien(
   await driverContext.setGeolocation(JULIEN_HERE);
   await logInToDriverHome(driver, JULIEN);
   await road(driver, driverContext);
-}
-
-async function bodies(backend: BackendControl, endpoint: string) {
-  return (await backend.requests(endpoint)).map((r) => r.body as Record<string, unknown>);
-}
-
-/** Moves the driver's phone, and waits until his feed has told the double where it now is. */
-async function driveTo(driverContext: BrowserContext, backend: BackendControl, at: { latitude: number; longitude: number }) {
-  await driverContext.setGeolocation(at);
-  await expect.poll(async () => (await bodies(backend, "driver_feed.php")).at(-1)?.lat, { intervals: [200] }).toBeCloseTo(at.latitude, 6);
-}
-
-async function pick(page: Page, query: string, row: string) {
-  await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).fill(query);
-  await page.getByRole("button", { name: row }).click();
-  await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toHaveCount(0);
 }
 
 test("instant ride: ordered and paid, priced, accepted and picked up through dropped connections, driven, dropped off, credited and rated", async ({
@@ -70,7 +51,7 @@ test("instant ride: ordered and paid, priced, accepted and picked up through dro
     await context.setGeolocation(LEA_HERE);
     await logInToHome(page, await seededLea(harness));
     await formRow(page, "Arrivée");
-    await pick(page, "halle", "Halle Brissac-le-Haut");
+    await pickAddress(page, "halle", "Halle Brissac-le-Haut");
     await page.getByRole("button", { name: "Trouver un conducteur" }).click();
     await page.getByRole("button", { name: "Suivant" }).click();
     await page.getByRole("button", { name: "Confirmer" }).click();
@@ -179,10 +160,10 @@ test("booking: a trip announced, found and requested, accepted through a dropped
     // Léa looks for a trip to Montcalvet's church, later, and asks for a seat on Julien's.
     await logInToHome(page, await seededLea(harness));
     await formRow(page, "Départ");
-    await pick(page, "mairie", "Place de la Mairie Tavrenne");
+    await pickAddress(page, "mairie", "Place de la Mairie Tavrenne");
     await chooseMode(page, "Plus tard");
     await formRow(page, "Arrivée");
-    await pick(page, "église", "Église Montcalvet");
+    await pickAddress(page, "église", "Église Montcalvet");
     await page.getByRole("button", { name: "Rechercher un trajet" }).click();
     await page.getByRole("button", { name: "Suivant" }).click();
     await page.getByRole("button", { name: "Suivant" }).click();

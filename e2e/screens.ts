@@ -55,10 +55,25 @@ export async function laterForNotifications(page: Page) {
 
 /**
  * The newest toast: a status message the page announces. Toasts stack at the end of the
- * document, after the screens' own live regions, so the last status is the newest toast
- * whenever one shows.
+ * document, after the screens' own live regions, so the last status with a text is the
+ * newest toast whenever one shows.
  */
-export const toast = (page: Page) => page.getByRole("status").last();
+export const toast = (page: Page) => page.getByRole("status").filter({ hasText: /./ }).last();
+
+/** A sheet, named by its title. */
+export const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });
+/** A page's large title. */
+export const title = (page: Page, name: string) => page.getByRole("heading", { level: 1, name });
+/** A hosted page of the double (the checkout, the payout account), in the secure frame the app opens it in. */
+export const hostedPage = (page: Page) => page.frameLocator('iframe[title="Page sécurisée"]');
+
+/** The app sent to the background (`true`) or brought back, as the browser tells a page. */
+export async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, "visibilityState", { value: h ? "hidden" : "visible", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
 
 /**
  * From now on, keeps every status message the page shows, however briefly: a toast that

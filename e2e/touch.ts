@@ -1,4 +1,6 @@
 import type { CDPSession, Page } from "@playwright/test";
+import type { BackendControl } from "../dev/backend/control.ts";
+import { expect } from "./fixtures.ts";
 
 // A finger on the screen, through the browser's own touch pipeline. Every touch event
 // carries its own time stamp, `stepMs` apart, so a gesture's speed is the one written in
@@ -36,4 +38,19 @@ export async function touchPath(page: Page, cdp: CDPSession, points: Pt[], stepM
 /** `n` + 1 points on a straight line from a to b. */
 export function line(a: Pt, b: Pt, n: number): Pt[] {
   return Array.from({ length: n + 1 }, (_, i) => ({ x: a.x + ((b.x - a.x) * i) / n, y: a.y + ((b.y - a.y) * i) / n }));
+}
+
+/** Pulls the page on top down until `endpoint` has been asked once more (a loaded machine may let a pull come to nothing). */
+export async function pullToRefresh(page: Page, backend: BackendControl, endpoint: string) {
+  const cdp = await page.context().newCDPSession(page);
+  const count = async () => (await backend.requests(endpoint)).length;
+  const before = await count();
+  for (let attempt = 0; attempt < 3 && (await count()) === before; attempt++) {
+    await touchPath(page, cdp, line({ x: 200, y: 190 }, { x: 200, y: 560 }, 18), 16, 50);
+    await expect
+      .poll(count, { timeout: 3000 })
+      .toBeGreaterThan(before)
+      .catch(() => {});
+  }
+  expect(await count()).toBeGreaterThan(before);
 }

@@ -1,9 +1,8 @@
 import type { Page } from "@playwright/test";
-import type { BackendControl } from "../dev/backend/control.ts";
 import type { Harness } from "../dev/harness.ts";
-import { expect, test } from "./fixtures.ts";
+import { bodies, expect, test } from "./fixtures.ts";
 import { toast } from "./screens.ts";
-import { chooseMode, formRow, logInToHome, seededLea } from "./passenger.ts";
+import { chooseMode, formRow, logInToHome, pickAddress, seededLea } from "./passenger.ts";
 
 // The trip-request wizard and its results, opened from the passenger home's route form:
 // an instant ride ordered through the payment stand-in, and planned searches with their
@@ -19,17 +18,6 @@ async function signedIn(page: Page, harness: Harness) {
   await logInToHome(page, await seededLea(harness));
 }
 
-/** Searches `query` in the address picker and takes the row named `row`. */
-async function pick(page: Page, query: string, row: string) {
-  await page.getByRole("searchbox", { name: "Rechercher une adresse…" }).fill(query);
-  await page.getByRole("button", { name: row }).click();
-  await expect(page.getByRole("searchbox", { name: "Rechercher une adresse…" })).toHaveCount(0);
-}
-
-async function bodies(backend: BackendControl, endpoint: string) {
-  return (await backend.requests(endpoint)).map((r) => r.body as Record<string, unknown>);
-}
-
 const next = (page: Page) => page.getByRole("button", { name: "Suivant" });
 
 test("Maintenant: destination, pickup from the position, the quote with its coupon, the payment sheet, the ride", async ({
@@ -42,7 +30,7 @@ test("Maintenant: destination, pickup from the position, the quote with its coup
   await context.setGeolocation(HERE);
   await signedIn(page, harness);
   await formRow(page, "Arrivée");
-  await pick(page, "gare routière", "Gare routière Vérandes");
+  await pickAddress(page, "gare routière", "Gare routière Vérandes");
   await page.getByRole("button", { name: "Trouver un conducteur" }).click();
 
   // The position gives the pickup: the wizard starts at its second step.
@@ -77,10 +65,10 @@ test("Maintenant: destination, pickup from the position, the quote with its coup
 
 async function plannedSearch(page: Page, destQuery: string, destRow: string) {
   await formRow(page, "Départ");
-  await pick(page, "mairie", "Place de la Mairie Tavrenne");
+  await pickAddress(page, "mairie", "Place de la Mairie Tavrenne");
   await chooseMode(page, "Plus tard");
   await formRow(page, "Arrivée");
-  await pick(page, destQuery, destRow);
+  await pickAddress(page, destQuery, destRow);
   await page.getByRole("button", { name: "Rechercher un trajet" }).click();
   await next(page).click();
   await next(page).click();
@@ -101,7 +89,7 @@ test("Plus tard: three trips, then one after changing the search, and an alert f
   await page.getByRole("button", { name: "Modifier ma recherche" }).click();
   await expect(page.getByRole("heading", { name: "Où allez-vous ?" })).toBeVisible();
   await page.getByRole("button", { name: /^Arrivée :/ }).click();
-  await pick(page, "gare routière", "Gare routière Vérandes");
+  await pickAddress(page, "gare routière", "Gare routière Vérandes");
   await next(page).click();
   await next(page).click();
   await page.getByRole("button", { name: "Confirmer" }).click();

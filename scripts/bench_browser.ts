@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 
 export const CPU_SLOWDOWN = 4;
@@ -88,6 +88,15 @@ export async function slowPage(context: BrowserContext): Promise<Page> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   return page;
 }
+
+/** The main thread's time spent in tasks since the session's "Performance.enable", in ms. */
+export async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
+/** React commits so far on a bench page that counts them in `window.__commits`. */
+export const commits = (page: Page) => page.evaluate(() => (window as unknown as { __commits: number }).__commits);
 
 /**
  * Starts recording every frame's duration and the long tasks into `window.__bench`.

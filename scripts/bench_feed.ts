@@ -5,48 +5,24 @@
 //   thread's time per second meanwhile, beside a static page of text in the same run;
 // - the JS heap after a forced collection, read every minute over NOLU_BENCH_HEAP_MIN
 //   minutes (10 by default), after a minute of warm-up, of 1 s polling while Camille goes offline and back every
-//   10 s (the replies, and what the home builds of them, change), and its slope.
-// Figures to compare between changes, never a pass/fail test. Run: npm run bench:feed
+//   10 s (the replies, and what the home builds of them, change), and its slope; with
+//   --snapshots, a heap snapshot after each reading splits the compiled code from the
+//   rest (scripts/heap_snapshot.ts).
+// Figures to compare between changes, never a pass/fail test. Run: npm run bench:feed [-- --snapshots]
 import type { CDPSession, Page } from "@playwright/test";
 import { BackendControl } from "../dev/backend/control.ts";
 import { makeEmulatorToken } from "../dev/backend/identity.ts";
 import { startBackend } from "../dev/backend/server.ts";
 import { startTileServer } from "../dev/tiles/server.ts";
-import { CPU_SLOWDOWN, launchBrowser, phoneContext, servePages, SETTLE_MS, slowPage } from "./bench_browser.ts";
+import { busyMs, commits, CPU_SLOWDOWN, launchBrowser, phoneContext, servePages, SETTLE_MS, slowPage } from "./bench_browser.ts";
+import { printHeap, readHeap } from "./heap_snapshot.ts";
 
 const COMMIT_S = 30;
 const HEAP_MIN = Number(process.env.NOLU_BENCH_HEAP_MIN) || 10;
 const WARM_MS = 60_000;
+const SNAPSHOTS = process.argv.includes("--snapshots");
 const CAMILLE = { uid: "uid-camille-bench", email: "camille.driver@tavrenne.test" };
 const GARE = { lat: 45.8962, lng: 3.2071 };
-
-async function busyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
-  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  return usedSize;
-}
-
-/** The least-squares slope of readings taken one minute apart, per minute. */
-function slope(ys: readonly number[]): number {
-  const n = ys.length;
-  if (n < 2) return 0;
-  const mx = (n - 1) / 2;
-  const my = ys.reduce((a, b) => a + b, 0) / n;
-  let num = 0;
-  let den = 0;
-  ys.forEach((y, x) => {
-    num += (x - mx) * (y - my);
-    den += (x - mx) ** 2;
-  });
-  return num / den;
-}
-
-const commits = (page: Page) => page.evaluate(() => (window as unknown as { __commits: number }).__commits);
 
 async function main() {
   const backend = await startBackend({ quiet: true });
@@ -108,40 +84,35 @@ async function main() {
       `  main thread ${same.msPerS.toFixed(1)} ms/s, a static page ${staticPage.msPerS.toFixed(1)} ms/s: ${(same.msPerS / Math.max(0.1, staticPage.msPerS)).toFixed(2)}×`,
     );
 
-    const heap = await open(home, homeReady, async (page, cdp) => {
+    const heap = await open(home, homeReady, async (page) => {
       let on = true;
       // Camille goes offline and back every 10 s: the replies change.
       const flip = setInterval(() => {
         on = !on;
         void available(on).catch(() => {});
       }, 10_000);
+      let polls = 0;
       try {
-        // The first minute fills the heap with what stays (compiled code, tiles, sprites):
-        // the readings start after it, so the slope is the growth that goes on.
-        await page.waitForTimeout(WARM_MS);
-        await control.clearLog();
-        const readings = [await heapAfterGc(cdp)];
-        let polls = 0;
-        for (let m = 1; m <= HEAP_MIN; m++) {
-          await page.waitForTimeout(60_000);
-          readings.push(await heapAfterGc(cdp));
+        const readings = await readHeap(page, {
+          minutes: HEAP_MIN,
+          warmMs: WARM_MS,
+          snapshots: SNAPSHOTS,
+          started: () => control.clearLog(),
           // The double's request log is its own memory, not the app's: emptied as it goes.
-          polls += (await control.requests("driver_feed.php")).length;
-          await control.clearLog();
-        }
-        return { readings, polls };
+          minute: async () => {
+            polls += (await control.requests("driver_feed.php")).length;
+            await control.clearLog();
+          },
+        });
+        return { ...readings, polls };
       } finally {
         clearInterval(flip);
       }
     });
-    const kb = (n: number) => (n / 1024).toFixed(0);
     console.log(
       `\nfeed heap: ${HEAP_MIN} min of 1 s polling over HTTP (${heap.polls} polls), availability flipped every 10 s, after a minute of warm-up, after a forced collection each minute`,
     );
-    console.log(`  KB: ${heap.readings.map(kb).join(" ")}`);
-    console.log(
-      `  slope ${(slope(heap.readings) / 1024).toFixed(1)} KB/min over the readings, last − first ${kb(heap.readings[heap.readings.length - 1] - heap.readings[0])} KB`,
-    );
+    printHeap(heap);
   } finally {
     await browser.close();
     await close();

@@ -16,37 +16,26 @@
 //   NOLU_BENCH_HEAP_MIN shows where the heap settles.
 // Figures to compare between changes, never a pass/fail test.
 // Run: npm run bench:ride [-- --snapshots]
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { startTileServer } from "../dev/tiles/server.ts";
-import { heapSummary, topGrowth, type HeapSummary } from "./heap_snapshot.ts";
-import { interleaved, launchBrowser, phoneContext, printComparison, record, servePages, slowPage, SETTLE_MS } from "./bench_browser.ts";
+import {
+  commits,
+  interleaved,
+  launchBrowser,
+  phoneContext,
+  printComparison,
+  record,
+  servePages,
+  slowPage,
+  SETTLE_MS,
+} from "./bench_browser.ts";
+import { printHeap, readHeap } from "./heap_snapshot.ts";
 
 const COMMIT_S = 30;
 const GLIDE_S = 20;
 const HEAP_MIN = Number(process.env.NOLU_BENCH_HEAP_MIN) || 10;
 const WARM_MS = 60_000;
 const SNAPSHOTS = process.argv.includes("--snapshots");
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  return usedSize;
-}
-
-/** The least-squares slope of readings taken one minute apart, per minute. */
-function slope(ys: readonly number[]): number {
-  const n = ys.length;
-  if (n < 2) return 0;
-  const mx = (n - 1) / 2;
-  const my = ys.reduce((a, b) => a + b, 0) / n;
-  let num = 0;
-  let den = 0;
-  ys.forEach((y, x) => {
-    num += (x - mx) * (y - my);
-    den += (x - mx) ** 2;
-  });
-  return num / den;
-}
 
 async function main() {
   const tiles = await startTileServer();
@@ -66,7 +55,6 @@ async function main() {
       await context.close();
     }
   };
-  const commits = (page: Page) => page.evaluate(() => (window as unknown as { __commits: number }).__commits);
   const polls = (page: Page) => page.evaluate(() => (window as unknown as { __ride: { polls(): number } }).__ride.polls());
   try {
     const same = await open("same", async (page) => {
@@ -88,48 +76,21 @@ async function main() {
     );
 
     const heap = await open("glide", async (page) => {
-      // The first minute fills the heap with what stays (compiled code, tiles, sprites):
-      // the readings start after it, so the slope is the growth that goes on.
-      await page.waitForTimeout(WARM_MS);
-      // One session for every reading: the page is asked the same way each minute.
-      const cdp = await page.context().newCDPSession(page);
-      const readings: number[] = [];
-      const summaries: HeapSummary[] = [];
-      const read = async () => {
-        readings.push(await heapAfterGc(cdp));
-        if (SNAPSHOTS) summaries.push(await heapSummary(cdp));
-      };
-      await read();
-      const p0 = await polls(page);
-      for (let m = 1; m <= HEAP_MIN; m++) {
-        await page.waitForTimeout(60_000);
-        await read();
-      }
-      await cdp.detach();
-      return { readings, summaries, polls: (await polls(page)) - p0 };
+      let p0 = 0;
+      const readings = await readHeap(page, {
+        minutes: HEAP_MIN,
+        warmMs: WARM_MS,
+        snapshots: SNAPSHOTS,
+        started: async () => {
+          p0 = await polls(page);
+        },
+      });
+      return { ...readings, polls: (await polls(page)) - p0 };
     });
-    const kb = (n: number) => (n / 1024).toFixed(0);
     console.log(
       `\nheap: ${HEAP_MIN} min of polling with the car gliding (${heap.polls} polls), after a minute of warm-up, after a forced collection each minute`,
     );
-    console.log(`  KB: ${heap.readings.map(kb).join(" ")}`);
-    console.log(
-      `  slope ${(slope(heap.readings) / 1024).toFixed(1)} KB/min over the readings (goal ≤ 20 KB/min), last − first ${kb(heap.readings[heap.readings.length - 1] - heap.readings[0])} KB`,
-    );
-    const sums = heap.summaries;
-    if (sums.length >= 2) {
-      const code = sums.map((x) => x.code);
-      const other = sums.map((x) => x.other);
-      console.log(`  snapshots, compiled code KB: ${code.map(kb).join(" ")}`);
-      console.log(`  snapshots, everything else KB: ${other.map(kb).join(" ")}`);
-      console.log(
-        `  slope of the compiled code ${(slope(code) / 1024).toFixed(1)} KB/min, of everything else ${(slope(other) / 1024).toFixed(1)} KB/min`,
-      );
-      console.log("  grew most, first snapshot to last (KB, count, kind):");
-      for (const g of topGrowth(sums[0], sums[sums.length - 1])) {
-        console.log(`    ${(g.bytes / 1024).toFixed(1).padStart(8)} ${String(g.count).padStart(7)}  ${g.kind}`);
-      }
-    }
+    printHeap(heap, " (goal ≤ 20 KB/min)");
   } finally {
     await browser.close();
     await close();

@@ -1,6 +1,6 @@
 import type { CDPSession } from "@playwright/test";
 import { describe, expect, it } from "vitest";
-import { heapSummary, topGrowth } from "./heap_snapshot.ts";
+import { heapSummary, slope, topGrowth } from "./heap_snapshot.ts";
 
 // A snapshot as the engine streams it, in as many chunks as it likes: nodes are flat rows
 // of `node_fields`, the type an index into the type names, the name into `strings`.
@@ -59,5 +59,15 @@ describe("heap summaries", () => {
       { kind: "(code) system / Code", bytes: 300, count: 1 },
       { kind: "object:Ride", bytes: 80, count: 2 },
     ]);
+  });
+});
+
+describe("the slope of readings a minute apart", () => {
+  it.each([
+    { case: "one reading has none", ys: [5000], per: 0 },
+    { case: "a straight line gives its rate", ys: [100, 130, 160, 190], per: 30 },
+    { case: "a high first reading, then flat", ys: [400, 100, 100, 100, 100], per: -60 },
+  ])("$case", ({ ys, per }) => {
+    expect(slope(ys)).toBeCloseTo(per, 9);
   });
 });

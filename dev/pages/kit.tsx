@@ -27,7 +27,8 @@ const haptics = new FakeHaptics();
 const back = new FakeBackButton();
 const auth = new FakeAuth({ uid: "bench" });
 auth.token = "bench-token";
-installServices(composeServices(realPorts({ haptics, backButton: back, auth })));
+const world = composeServices(realPorts({ haptics, backButton: back, auth }));
+installServices(world);
 
 let release: (fail: boolean) => void = () => {};
 const probe: KitProbe = {
@@ -44,7 +45,7 @@ const probe: KitProbe = {
   get exits() {
     return back.exits;
   },
-  evict: (url) => evictPhoto(url),
+  evict: (url) => evictPhoto(url, world.photos),
   siteRoot: settings.siteRoot,
   ready: false,
 };

@@ -1,6 +1,6 @@
 // A home's one request to turn notifications on, shortly after it first shows.
 import { report } from "../../core/report.ts";
-import { onServicesInstalled, services, type Services } from "../../core/services.ts";
+import { onServicesInstalled, type Services } from "../../core/services.ts";
 
 /** How long after a home first shows it asks. */
 export const NOTIF_DELAY_MS = 1200;
@@ -21,9 +21,6 @@ onServicesInstalled(() => asked.clear());
 /** The permission half of the push service, which is all the prompt uses. */
 export type NotifPush = Pick<Services["push"], "permissionGranted" | "requestPermission">;
 
-/** The installed world's push service, read when the prompt shows, for a home that passes none. */
-const installedPush = (): NotifPush => services().push;
-
 export class NotifPrompt {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private alive = true;
@@ -33,7 +30,7 @@ export class NotifPrompt {
   constructor(
     private readonly home: "clientHome" | "driverHome",
     private readonly ui: NotifPromptUi,
-    private readonly push: NotifPush | (() => NotifPush) = installedPush,
+    private readonly push: NotifPush,
   ) {}
 
   /**
@@ -62,11 +59,10 @@ export class NotifPrompt {
   private async prompt(): Promise<void> {
     this.timer = null;
     this.holds = false;
-    const push = typeof this.push === "function" ? this.push() : this.push;
     try {
-      if (!this.alive || (await push.permissionGranted()) || !this.alive) return;
+      if (!this.alive || (await this.push.permissionGranted()) || !this.alive) return;
       if ((await this.ui.askNotifications()) !== true) return;
-      if (await push.requestPermission()) this.ui.toastOk("Notifications activées");
+      if (await this.push.requestPermission()) this.ui.toastOk("Notifications activées");
       else this.ui.toastError("Autorisez les notifications dans les réglages.");
     } catch (e) {
       report(`${this.home}.notif`, e);

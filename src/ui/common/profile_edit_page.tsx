@@ -26,9 +26,14 @@ export async function openEditProfile(): Promise<void> {
 
 function EditSheet() {
   const route = useRoute();
-  const [state] = useState(
-    () => new ProfileEditState(services().session.user!, profileDeps({ toastOk, toastErr, close: () => popIfTop(route) }, evictPhoto)),
-  );
+  const [state] = useState(() => {
+    const world = services();
+    const ui = { toastOk, toastErr, close: () => popIfTop(route) };
+    return new ProfileEditState(
+      world.session.user!,
+      profileDeps(ui, (url) => evictPhoto(url, world.photos), world),
+    );
+  });
   useSyncExternalStore(state.subscribe, () => state.version);
   // The picture of the user when the sheet opened; the fields, too, keep their first values.
   const [user] = useState(() => services().session.user!);

@@ -72,7 +72,7 @@ describe("Avatar", () => {
     const url = `${ROOT}uploads/me.jpg`;
     render(<Avatar url={url} initials="M" size={40} />);
     await act(async () => {});
-    await act(() => evictPhoto(url));
+    await act(() => evictPhoto(url, fakes.photos));
     await act(async () => {});
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId("avatar").querySelector("img")?.getAttribute("src")).toBe("blob:2");

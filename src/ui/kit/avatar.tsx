@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { report } from "../../core/report.ts";
-import { services } from "../../core/services.ts";
+import { services, type Services } from "../../core/services.ts";
 import { settings } from "../../core/settings.ts";
 import { colourCss, type Colour } from "./icons.tsx";
 import s from "./avatar.module.css";
@@ -40,10 +40,10 @@ export function underSiteRoot(address: string, siteRoot = settings.siteRoot): bo
   }
 }
 
-/** Forgets a photo in memory and on disk, so the next showing downloads it again. */
-export function evictPhoto(url: string): Promise<void> {
+/** Forgets a photo in `photos`' memory and on disk, so the next showing downloads it again. */
+export function evictPhoto(url: string, photos: Pick<Services["photos"], "evict">): Promise<void> {
   const address = photoAddress(url);
-  return address ? services().photos.evict(address) : Promise.resolve();
+  return address ? photos.evict(address) : Promise.resolve();
 }
 
 /**
