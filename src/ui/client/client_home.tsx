@@ -3,7 +3,7 @@
 // ClientHomeState; this draws it and hands the taps back.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from "react";
 import { Fmt } from "../../core/format.ts";
-import { initialOf, type Place } from "../../core/models.ts";
+import { initialOf, parseIsoDate, type Place } from "../../core/models.ts";
 import { services } from "../../core/services.ts";
 import { PromoChip } from "../common/shared_pieces.tsx";
 import { reportLostItem } from "../common/lost_item_page.tsx";
@@ -346,7 +346,7 @@ function RouteForm({
 
 function warmCardFormats(): void {
   Fmt.euro(0);
-  Fmt.when(new Date());
+  Fmt.when(parseIsoDate("2027-01-04T07:30:00Z"));
   initialOf("N");
 }
 
