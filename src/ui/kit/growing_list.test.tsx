@@ -80,6 +80,15 @@ describe("useGrowingList with a first screen", () => {
     expect(rows()).toBe(LIST_PAGE * 2);
   });
 
+  it("the end in reach while the first page fills in completes that page, no more", () => {
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    vi.stubGlobal("requestIdleCallback", () => 1);
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    render(<List total={LIST_PAGE * 3} first={4} />);
+    act(() => FakeObserver.reach());
+    expect(screen.queryAllByRole("listitem")).toHaveLength(LIST_PAGE);
+  });
+
   it("a list shorter than its first rows asks for no idle moment", () => {
     vi.stubGlobal("IntersectionObserver", FakeObserver);
     const idle = vi.fn();

@@ -61,7 +61,8 @@ export function useGrowingList(
     // Observed anew after each page, so a marker still in reach after one page asks for the next.
     const io = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.max(n, page) + page);
+        // While the first page is still filling in, the marker in reach completes that page.
+        if (entries.some((e) => e.isIntersecting)) setShown((n) => (n < page ? page : n + page));
       },
       { rootMargin: `0px 0px ${AHEAD_PX}px 0px` },
     );
