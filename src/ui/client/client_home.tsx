@@ -192,6 +192,21 @@ export function ClientHome() {
       </SheetReveal>
     );
   }, [state, sheet, low, mid, mode, hasDest, showForm]);
+  // The mode list follows the home's state on its own; the sheet around it is drawn again
+  // only with its form, its controls or its snaps.
+  const sheetBox = useMemo(
+    () => (
+      <ElasticSheet snaps={[low, mid, 0.9]} controller={sheet}>
+        {form}
+        {controls}
+        <div style={{ height: 26 }} />
+        <SheetReveal controller={sheet} from={mid - 0.02} to={mid + 0.05}>
+          <ModeList state={state} />
+        </SheetReveal>
+      </ElasticSheet>
+    ),
+    [state, sheet, low, mid, form, controls],
+  );
 
   return (
     <div className={s.home} inert={covered} aria-hidden={covered || undefined}>
@@ -225,14 +240,7 @@ export function ClientHome() {
           </div>
         )}
       </div>
-      <ElasticSheet snaps={[low, mid, 0.9]} controller={sheet}>
-        {form}
-        {controls}
-        <div style={{ height: 26 }} />
-        <SheetReveal controller={sheet} from={mid - 0.02} to={mid + 0.05}>
-          <ModeList state={state} />
-        </SheetReveal>
-      </ElasticSheet>
+      {sheetBox}
     </div>
   );
 }
@@ -386,6 +394,7 @@ function Rise({ index, stepMs, children }: { index: number; stepMs: number; chil
 }
 
 function ModeList({ state }: { state: ClientHomeState }) {
+  useSyncExternalStore(state.subscribe, () => state.version);
   const mode = state.mode;
   const bookings = state.bookings;
   const booked = useGrowingList(bookings.length, { first: FIRST_CARDS });

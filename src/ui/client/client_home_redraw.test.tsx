@@ -11,7 +11,7 @@ import { ClientHome } from "./client_home.tsx";
 
 vi.mock("../kit/map/engine.ts", async () => (await import("../kit/map/fake_engine.ts")).fakeEngineModule());
 
-const drawn = { cards: [] as string[], segmented: 0 };
+const drawn = { cards: [] as string[], segmented: 0, sheet: 0 };
 
 vi.mock("./booking_card.tsx", async (load) => {
   const real = await load<typeof import("./booking_card.tsx")>();
@@ -21,6 +21,16 @@ vi.mock("./booking_card.tsx", async (load) => {
       drawn.cards.push(props.booking.id);
       return <real.BookingCard {...props} />;
     }),
+  };
+});
+vi.mock("../kit/home_shell.tsx", async (load) => {
+  const real = await load<typeof import("../kit/home_shell.tsx")>();
+  return {
+    ...real,
+    ElasticSheet: function Counted(props: ComponentProps<typeof real.ElasticSheet>) {
+      drawn.sheet++;
+      return <real.ElasticSheet {...props} />;
+    },
   };
 });
 vi.mock("../kit/segmented.tsx", async (load) => {
@@ -63,17 +73,18 @@ afterEach(async () => {
   vi.useRealTimers();
   drawn.cards.length = 0;
   drawn.segmented = 0;
+  drawn.sheet = 0;
 });
 
-it("a reload that changes one booking draws that card alone, and neither the form nor the controls", async () => {
+it("a reload that changes one booking draws that card alone, and neither the sheet, its form nor its controls", async () => {
   expect(screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"))).toEqual([
     "Réservation Gare b1 → Mairie",
     "Réservation Gare b2 → Mairie",
   ]);
   drawn.cards.length = 0;
-  const segmented = drawn.segmented;
+  const [segmented, sheet] = [drawn.segmented, drawn.sheet];
   backend.on("bookings_list.php", { bookings: [booking("b1", "En attente"), booking("b2", "Payée")] });
   await tick(5000);
   expect(screen.getByText("Payée")).toBeTruthy();
-  expect([drawn.cards, drawn.segmented - segmented]).toEqual([["b2"], 0]);
+  expect([drawn.cards, drawn.segmented - segmented, drawn.sheet - sheet]).toEqual([["b2"], 0, 0]);
 });
