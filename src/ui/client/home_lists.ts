@@ -131,14 +131,15 @@ export class HomeLists {
 
   /** Applies a bookings list; tells the view only when it changed (unless told not to). */
   private _applyBookings(list: JsonMap[], tell = true): boolean {
-    // Each booking is written out once per reply: its text finds it among the bookings
-    // shown, and the texts together are the list's own text, its key.
-    const texts = list.map((b) => JSON.stringify(b));
-    const key = `[${texts.join(",")}]`;
+    // The list written out whole tells an unchanged reply (the usual one) at the least cost.
+    const key = JSON.stringify(list);
     if (key === this._keys.bookings && this._bookingsLoaded) return false;
     this._keys.bookings = key;
     // A booking whose fields did not change keeps its object, so its card is not drawn again
-    // (nor its pay or cancel guard reset) when another booking of the list changes.
+    // (nor its pay or cancel guard reset) when another booking of the list changes. Each
+    // entry is found by its text among those of the bookings shown, kept from the last
+    // list, rather than by writing every booking shown out again.
+    const texts = list.map((b) => JSON.stringify(b));
     const held = this._bookingTexts;
     const next = new Map<string, Booking>();
     const bookings: Booking[] = [];
