@@ -31,6 +31,8 @@ test("ten thousand bookings: a page of cards, more as the list scrolls, the home
   await expect(list.getByText(String(MANY), { exact: true })).toBeVisible();
   const cards = page.getByRole("article", { name: /^Réservation Arrêt/ });
   await expect(cards.first()).toBeAttached();
+  // The first cards come with the list, the rest of the first page while the home is idle.
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(30);
   const drawn = await cards.count();
   expect(drawn).toBeLessThan(100);
   expect(await page.evaluate(() => document.getElementsByTagName("*").length)).toBeLessThan(10_000);
@@ -40,6 +42,9 @@ test("ten thousand bookings: a page of cards, more as the list scrolls, the home
   await cards.last().scrollIntoViewIfNeeded();
   await expect.poll(() => cards.count()).toBeGreaterThan(drawn);
   await expect(page.getByRole("article", { name: `Réservation Arrêt ${drawn} → ${MAIRIE.label}` })).toBeAttached();
+  // Cards past the staggered entrance are as wide as the first ones.
+  const widths = await Promise.all([0, 8, drawn].map(async (i) => (await cards.nth(i).boundingBox())?.width));
+  expect(new Set(widths).size).toBe(1);
 
   // The home still answers a tap at once.
   await chooseMode(page, "Plus tard");

@@ -2,7 +2,8 @@
 // elastic sheet with the route form, the three modes and their lists. Its logic lives in
 // ClientHomeState; this draws it and hands the taps back.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from "react";
-import type { Place } from "../../core/models.ts";
+import { Fmt } from "../../core/format.ts";
+import { initialOf, parseIsoDate, type Place } from "../../core/models.ts";
 import { services } from "../../core/services.ts";
 import { PromoChip } from "../common/shared_pieces.tsx";
 import { reportLostItem } from "../common/lost_item_page.tsx";
@@ -28,6 +29,7 @@ import { rootNav } from "../kit/navigator.tsx";
 import { AnimatedHeight, Switcher } from "../kit/switcher.tsx";
 import { fitPoints, NoluMapController, pinMarker, routeLine, type WLine, type WMarker } from "../kit/map/index.ts";
 import { GlassSegmented, type GlassSegment } from "../kit/segmented.tsx";
+import { whenIdle } from "../home_preload.ts";
 import { useSession } from "../use_session.ts";
 import { pickAddress } from "./address_picker.tsx";
 import { BookingCard } from "./booking_card.tsx";
@@ -123,24 +125,88 @@ export function ClientHome() {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // While the lists are on their way: the first card drawn would otherwise build the
+  // French amount, date and initial formatters (several ms each on a slow phone) inside
+  // the frame that shows the list.
+  useEffect(() => whenIdle(warmCardFormats, 0, 1000), []);
 
-  const collapsed = () => sheet.hasSize && sheet.size < mid - 0.02;
-  const showForm = () => {
-    if (collapsed()) sheet.animateTo(mid);
-  };
-  const raiseIfCollapsed = () => {
-    if (!collapsed()) return false;
-    services().haptics.selection();
-    sheet.animateTo(mid);
-    return true;
-  };
+  const { showForm, raiseIfCollapsed } = useMemo(() => {
+    const collapsed = () => sheet.hasSize && sheet.size < mid - 0.02;
+    return {
+      showForm: () => {
+        if (collapsed()) sheet.animateTo(mid);
+      },
+      raiseIfCollapsed: () => {
+        if (!collapsed()) return false;
+        services().haptics.selection();
+        sheet.animateTo(mid);
+        return true;
+      },
+    };
+  }, [sheet, mid]);
 
   const to = state.to;
   const route = state.route;
   // New arrays only when the places change: the map redraws what it is given.
   const markers = useMemo<WMarker[]>(() => (to ? [pinMarker(to, { size: 34 })] : []), [to]);
   const lines = useMemo<WLine[]>(() => (route.length > 1 ? [routeLine(route, 6)] : []), [route]);
-  const btn = mainButton(to != null, state.mode);
+  const from = state.from;
+  const mode = state.mode;
+  const hasDest = to != null;
+
+  // The route form and the controls under it are built again only when what they show
+  // changes: a reload that changes a booking draws the list, not the whole sheet.
+  const form = useMemo(
+    () => (
+      <RouteForm
+        state={state}
+        from={from}
+        to={to}
+        destRow={destRow}
+        onFrom={() => {
+          if (!raiseIfCollapsed()) void state.pickFrom();
+        }}
+        onTo={async () => {
+          if (raiseIfCollapsed()) return;
+          services().haptics.selection();
+          if (await state.pickTo()) showForm();
+        }}
+      />
+    ),
+    [state, from, to, raiseIfCollapsed, showForm],
+  );
+  const controls = useMemo(() => {
+    const btn = mainButton(hasDest, mode);
+    return (
+      <SheetReveal controller={sheet} from={low + 0.01} to={low + 0.7 * (mid - low)}>
+        <div className={s.controls}>
+          <GlassSegmented segments={MODES} value={mode} onChanged={(m) => void state.setMode(m)} height={48} tint={LIME} />
+          <NoluButton
+            label={btn.label}
+            icon={btn.icon}
+            onTap={async () => {
+              if (await state.search()) showForm();
+            }}
+          />
+        </div>
+      </SheetReveal>
+    );
+  }, [state, sheet, low, mid, mode, hasDest, showForm]);
+  // The mode list follows the home's state on its own; the sheet around it is drawn again
+  // only with its form, its controls or its snaps.
+  const sheetBox = useMemo(
+    () => (
+      <ElasticSheet snaps={[low, mid, 0.9]} controller={sheet}>
+        {form}
+        {controls}
+        <div style={{ height: 26 }} />
+        <SheetReveal controller={sheet} from={mid - 0.02} to={mid + 0.05}>
+          <ModeList state={state} />
+        </SheetReveal>
+      </ElasticSheet>
+    ),
+    [state, sheet, low, mid, form, controls],
+  );
 
   return (
     <div className={s.home} inert={covered} aria-hidden={covered || undefined}>
@@ -174,36 +240,7 @@ export function ClientHome() {
           </div>
         )}
       </div>
-      <ElasticSheet snaps={[low, mid, 0.9]} controller={sheet}>
-        <RouteForm
-          state={state}
-          destRow={destRow}
-          onFrom={() => {
-            if (!raiseIfCollapsed()) void state.pickFrom();
-          }}
-          onTo={async () => {
-            if (raiseIfCollapsed()) return;
-            services().haptics.selection();
-            if (await state.pickTo()) showForm();
-          }}
-        />
-        <SheetReveal controller={sheet} from={low + 0.01} to={low + 0.7 * (mid - low)}>
-          <div className={s.controls}>
-            <GlassSegmented segments={MODES} value={state.mode} onChanged={(m) => void state.setMode(m)} height={48} tint={LIME} />
-            <NoluButton
-              label={btn.label}
-              icon={btn.icon}
-              onTap={async () => {
-                if (await state.search()) showForm();
-              }}
-            />
-          </div>
-        </SheetReveal>
-        <div style={{ height: 26 }} />
-        <SheetReveal controller={sheet} from={mid - 0.02} to={mid + 0.05}>
-          <ModeList state={state} />
-        </SheetReveal>
-      </ElasticSheet>
+      {sheetBox}
     </div>
   );
 }
@@ -253,17 +290,19 @@ function FieldRow({
 
 function RouteForm({
   state,
+  from,
+  to,
   onFrom,
   onTo,
   destRow,
 }: {
   state: ClientHomeState;
+  from: Place | null;
+  to: Place | null;
   onFrom: () => void;
   onTo: () => void;
   destRow: Ref<HTMLDivElement>;
 }) {
-  const from = state.from;
-  const to = state.to;
   return (
     <div className={s.form}>
       <FieldRow
@@ -313,6 +352,18 @@ function RouteForm({
   );
 }
 
+function warmCardFormats(): void {
+  Fmt.euro(0);
+  Fmt.when(parseIsoDate("2027-01-04T07:30:00Z"));
+  initialOf("N");
+}
+
+/**
+ * Cards drawn with the list: more than the open sheet shows of them (about two). The
+ * rest of the first page follows while the main thread is idle.
+ */
+const FIRST_CARDS = 3;
+
 /** The empty list's map floats gently up and down. */
 const MAP_FLOAT: Keyframe[] = [{ transform: "translateY(-4px)", easing: "ease-in-out" }, { transform: "translateY(4px)" }];
 
@@ -336,16 +387,17 @@ function Empty({ title, subtitle }: { title: string; subtitle: string }) {
 function Rise({ index, stepMs, children }: { index: number; stepMs: number; children: ReactNode }) {
   const delay = entranceDelay(index, stepMs);
   return (
-    <div className={delay === null ? s.row : s.rise} style={delay ? { animationDelay: `${delay}ms` } : undefined}>
+    <div className={delay === null ? s.still : s.rise} style={delay ? { animationDelay: `${delay}ms` } : undefined}>
       {children}
     </div>
   );
 }
 
 function ModeList({ state }: { state: ClientHomeState }) {
+  useSyncExternalStore(state.subscribe, () => state.version);
   const mode = state.mode;
   const bookings = state.bookings;
-  const booked = useGrowingList(bookings.length);
+  const booked = useGrowingList(bookings.length, { first: FIRST_CARDS });
   const planned = useGrowingList(state.plans.length);
   return (
     <section className={s.list} aria-label={TITLES[mode]}>

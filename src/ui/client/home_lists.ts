@@ -26,6 +26,8 @@ export class HomeLists {
   private _habitsLoaded = false;
   /** What the lists last drew from; an unchanged reply draws nothing. */
   private _keys = { bookings: "", plans: "", habits: "" };
+  /** The bookings shown, by the text of the reply entry each was made from. */
+  private _bookingTexts = new Map<string, Booking>();
   private readonly _bookingsSeq = new Numbered();
   private readonly _plansSeq = new Numbered();
   private readonly _habitsSeq = new Numbered();
@@ -129,13 +131,26 @@ export class HomeLists {
 
   /** Applies a bookings list; tells the view only when it changed (unless told not to). */
   private _applyBookings(list: JsonMap[], tell = true): boolean {
+    // The list written out whole tells an unchanged reply (the usual one) at the least cost.
     const key = JSON.stringify(list);
     if (key === this._keys.bookings && this._bookingsLoaded) return false;
     this._keys.bookings = key;
     // A booking whose fields did not change keeps its object, so its card is not drawn again
-    // (nor its pay or cancel guard reset) when another booking of the list changes.
-    const held = new Map(this._bookings.map((b) => [JSON.stringify(b.json), b]));
-    this._bookings = list.filter((b) => hasId(b)).map((b) => held.get(JSON.stringify(b)) ?? new Booking(b));
+    // (nor its pay or cancel guard reset) when another booking of the list changes. Each
+    // entry is found by its text among those of the bookings shown, kept from the last
+    // list, rather than by writing every booking shown out again.
+    const texts = list.map((b) => JSON.stringify(b));
+    const held = this._bookingTexts;
+    const next = new Map<string, Booking>();
+    const bookings: Booking[] = [];
+    list.forEach((b, i) => {
+      if (!hasId(b)) return;
+      const booking = held.get(texts[i]) ?? new Booking(b);
+      next.set(texts[i], booking);
+      bookings.push(booking);
+    });
+    this._bookings = bookings;
+    this._bookingTexts = next;
     this._bookingsLoaded = true;
     if (tell) this.host.changed();
     return true;

@@ -19,8 +19,8 @@ class FakeObserver {
   }
 }
 
-function List({ total }: { total: number }) {
-  const { count, end } = useGrowingList(total);
+function List({ total, first }: { total: number; first?: number }) {
+  const { count, end } = useGrowingList(total, { first });
   return (
     <ul>
       {Array.from({ length: count }, (_, i) => (
@@ -59,6 +59,42 @@ describe("useGrowingList", () => {
     vi.stubGlobal("IntersectionObserver", undefined);
     render(<List total={500} />);
     expect(screen.getAllByRole("listitem")).toHaveLength(500);
+  });
+});
+
+describe("useGrowingList with a first screen", () => {
+  it("draws the first rows with the list, then the rest of the page a step per idle moment, then grows by pages", () => {
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    const idle: Array<() => void> = [];
+    vi.stubGlobal("requestIdleCallback", (work: () => void) => idle.push(work));
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    render(<List total={LIST_PAGE * 2} first={4} />);
+    const rows = () => screen.queryAllByRole("listitem").length;
+    const seen = [rows()];
+    while (idle.length > 0) {
+      act(() => idle.shift()!());
+      seen.push(rows());
+    }
+    expect(seen).toEqual([4, 8, 12, 16, 20, 24, 28, LIST_PAGE]);
+    act(() => FakeObserver.reach());
+    expect(rows()).toBe(LIST_PAGE * 2);
+  });
+
+  it("the end in reach while the first page fills in completes that page, no more", () => {
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    vi.stubGlobal("requestIdleCallback", () => 1);
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    render(<List total={LIST_PAGE * 3} first={4} />);
+    act(() => FakeObserver.reach());
+    expect(screen.queryAllByRole("listitem")).toHaveLength(LIST_PAGE);
+  });
+
+  it("a list shorter than its first rows asks for no idle moment", () => {
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    const idle = vi.fn();
+    vi.stubGlobal("requestIdleCallback", idle);
+    render(<List total={3} first={4} />);
+    expect([screen.getAllByRole("listitem").length, idle.mock.calls.length]).toEqual([3, 0]);
   });
 });
 

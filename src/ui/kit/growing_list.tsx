@@ -12,22 +12,57 @@ export const LIST_PAGE = 30;
 const AHEAD_PX = 800;
 
 /**
+ * Runs `work` when the main thread is next idle (at the latest `timeoutMs` later); the
+ * returned function cancels it. Without requestIdleCallback, in a task of its own.
+ */
+function onIdle(work: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(work, 0);
+  return () => clearTimeout(t);
+}
+
+export type GrowingListOptions = {
+  /** Rows added each time the end of the drawn rows comes near. */
+  page?: number;
+  /**
+   * Rows drawn with the list itself, when fewer than a page: the rest of the first page
+   * follows that many at a time while the main thread is idle, so the first drawing costs
+   * what the screen can show, not a page of cards laid out below it.
+   */
+  first?: number;
+};
+
+/**
  * How many of `total` rows to draw, and the marker to place after the last one drawn: once
  * it comes within reach of the screen, one page more is drawn. Without IntersectionObserver
  * (an old WebView) every row is drawn, as before.
  */
-export function useGrowingList(total: number, page = LIST_PAGE): { count: number; end: ReactNode } {
-  const [shown, setShown] = useState(page);
+export function useGrowingList(
+  total: number,
+  { page = LIST_PAGE, first = page }: GrowingListOptions = {},
+): { count: number; end: ReactNode } {
+  const step = Math.max(1, Math.min(first, page));
+  const [shown, setShown] = useState(step);
   const marker = useRef<HTMLDivElement>(null);
   const observable = typeof IntersectionObserver === "function";
   const more = observable && shown < total;
+  // Filling the first page: one step per idle moment, never past what there is to draw.
+  const filling = observable && shown < page && shown < total;
+  useEffect(() => {
+    if (!filling) return;
+    return onIdle(() => setShown((n) => Math.min(page, n + step)), 1000);
+  }, [filling, shown, page, step]);
   useEffect(() => {
     const el = marker.current;
     if (!more || !el) return;
     // Observed anew after each page, so a marker still in reach after one page asks for the next.
     const io = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShown((n) => n + page);
+        // While the first page is still filling in, the marker in reach completes that page.
+        if (entries.some((e) => e.isIntersecting)) setShown((n) => (n < page ? page : n + page));
       },
       { rootMargin: `0px 0px ${AHEAD_PX}px 0px` },
     );

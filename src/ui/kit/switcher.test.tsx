@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Switcher } from "./switcher.tsx";
+import { AnimatedHeight, Switcher } from "./switcher.tsx";
 
 afterEach(() => {
   cleanup();
@@ -78,5 +78,45 @@ describe("Switcher", () => {
     expect(screen.getAllByText("fire")).toHaveLength(1);
     expect(layerOf(/^fire$/).hasAttribute("inert")).toBe(false);
     expect(layerOf(/^zzz$/).dataset.out).toBe("fromLeft");
+  });
+});
+
+describe("AnimatedHeight", () => {
+  /** A ResizeObserver the test calls by hand, after setting the content's height. */
+  class FakeResize {
+    static live: FakeResize[] = [];
+    constructor(readonly cb: ResizeObserverCallback) {
+      FakeResize.live.push(this);
+    }
+    observe() {}
+    disconnect() {}
+  }
+
+  it.each([
+    ["on screen", 500, 1],
+    ["with its growing edge below the screen", 900, 0],
+  ])("a content that grows %s (its box %i px down) animates its height %i time(s)", (_, top, runs) => {
+    vi.stubGlobal("ResizeObserver", FakeResize);
+    FakeResize.live = [];
+    const animate = vi.fn(() => ({ cancel() {}, onfinish: null }) as unknown as Animation);
+    let h = 100;
+    const offset = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(() => h);
+    const rect = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(() => ({ top, height: h }) as DOMRect);
+    HTMLElement.prototype.animate = animate;
+    try {
+      render(
+        <AnimatedHeight ms={300}>
+          <div>rows</div>
+        </AnimatedHeight>,
+      );
+      h = 400;
+      act(() => FakeResize.live.forEach((o) => o.cb([], o as unknown as ResizeObserver)));
+      expect(animate).toHaveBeenCalledTimes(runs);
+    } finally {
+      offset.mockRestore();
+      rect.mockRestore();
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+      vi.unstubAllGlobals();
+    }
   });
 });

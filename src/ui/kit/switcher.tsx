@@ -88,7 +88,7 @@ export function Switcher({ itemKey, ms, look = "fade", className, children }: Sw
 
 /**
  * A box whose height follows its content's over `ms` ms when the content grows or
- * shrinks. It clips only while it moves, so shadows at rest are not cut.
+ * shrinks where it can be seen. It clips only while it moves, so shadows at rest are not cut.
  */
 export function AnimatedHeight({ ms, className, children }: { ms: number; className?: string; children?: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
@@ -110,7 +110,11 @@ export function AnimatedHeight({ ms, className, children }: { ms: number; classN
       const from = run ? box.getBoundingClientRect().height : height;
       height = next;
       run?.cancel();
-      if (typeof box.animate !== "function") return settle();
+      // A change whose moving edge stays below the screen shows nothing: the box takes its
+      // height at once, rather than being laid out at every frame (a long list filling in
+      // under the fold).
+      const belowScreen = box.getBoundingClientRect().top + Math.min(from, next) >= window.innerHeight;
+      if (typeof box.animate !== "function" || belowScreen) return settle();
       box.style.overflow = "hidden";
       const a = box.animate([{ height: `${from}px` }, { height: `${next}px` }], { duration: ms });
       run = a;
