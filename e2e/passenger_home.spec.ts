@@ -44,23 +44,19 @@ test("idle, the home checks the ride every 3 s and reloads the bookings every 5 
   await expect.poll(async () => (await counts(backend)).ride).toBe(1);
   await page.clock.pauseAt(Date.now() + 60_000);
   await backend.clearLog();
-  const seen: string[] = [];
-  let before = await counts(backend);
   for (let t = 1; t <= 10; t++) {
     await page.clock.runFor(1000);
     await page.waitForTimeout(150);
-    const now = await counts(backend);
-    if (now.ride > before.ride) seen.push(`${t}:ride`);
-    if (now.bookings > before.bookings) seen.push(`${t}:bookings`);
-    before = now;
   }
-  // Counted from wherever the tick stood when the clock was paused.
-  const rides = seen.filter((s) => s.endsWith("ride")).map((s) => parseInt(s));
-  const books = seen.filter((s) => s.endsWith("bookings")).map((s) => parseInt(s));
-  expect(rides.length).toBeGreaterThanOrEqual(3);
-  expect(rides.slice(1).map((t, i) => t - rides[i])).toEqual(rides.slice(1).map(() => 3));
-  expect(books.length).toBe(2);
-  expect(books[1] - books[0]).toBe(5);
+  // Each request carries the app's clock at sending ("_"): the periods are read on that
+  // clock, whatever the request's way to the double took on a busy machine.
+  const sentAt = async (endpoint: string) => (await backend.requests(endpoint)).map((r) => Number(r.query._));
+  await expect.poll(async () => (await sentAt("ride_active.php")).length).toBeGreaterThanOrEqual(3);
+  await expect.poll(async () => (await sentAt("bookings_list.php")).length).toBe(2);
+  const rides = await sentAt("ride_active.php");
+  const books = await sentAt("bookings_list.php");
+  expect(rides.slice(1).map((t, i) => t - rides[i])).toEqual(rides.slice(1).map(() => 3000));
+  expect(books[1] - books[0]).toBe(5000);
 
   // A slow check: the next ones wait for it.
   await backend.clearFaults();
