@@ -52,8 +52,12 @@ const PROVIDER_NAMES = { tibra: "Tibra", sncf: "SNCF" } as const;
 /** A stop serves places this close; walking goes at 5 km/h. */
 const STOP_KM = 2.5;
 const walkMin = (km: number) => Math.max(1, Math.round((km / 5) * 60));
-/** Connections are offered up to this long after the time asked. */
-const HORIZON_MS = 12 * 3_600_000;
+/**
+ * Connections are offered up to this long after the time asked: a whole day, so that every
+ * line's next departure is in reach whatever the hour (the evening's last bus is more than
+ * twelve hours before the next morning's first).
+ */
+const HORIZON_MS = 24 * 3_600_000;
 const MAX_OPTIONS = 3;
 
 function atMinutes(day: Date, minutes: number): Date {
