@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { once, whenIdle } from "./home_preload.ts";
+import { once } from "./home_preload.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -17,19 +17,5 @@ describe("once", () => {
     await expect(get()).resolves.toBe("chunk");
     await expect(get()).resolves.toBe("chunk");
     expect(load).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe("whenIdle", () => {
-  it("waits for the delay, and nothing runs once cancelled", () => {
-    vi.useFakeTimers();
-    const work = vi.fn();
-    whenIdle(work, 1000);
-    const cancel = whenIdle(work, 1000);
-    vi.advanceTimersByTime(999);
-    expect(work).not.toHaveBeenCalled();
-    cancel();
-    vi.advanceTimersByTime(1);
-    expect(work).toHaveBeenCalledTimes(1);
   });
 });

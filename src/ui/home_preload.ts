@@ -5,6 +5,7 @@
 // milliseconds on a mid-range phone; done after the tap, it kept the home from its first
 // frame and from answering.
 import { report } from "../core/report.ts";
+import { whenIdle } from "./kit/idle.ts";
 
 type Loader<T> = () => Promise<T>;
 
@@ -103,21 +104,5 @@ export function warmMapWhenQuiet(page: HTMLElement): () => void {
   return () => {
     for (const k of kinds) page.removeEventListener(k, arm, { capture: true });
     stop();
-  };
-}
-
-/**
- * Runs `work` once the screen has been up for `afterMs` and the main thread is idle (at
- * the latest `maxWaitMs` later); the returned function cancels it.
- */
-export function whenIdle(work: () => void, afterMs: number, maxWaitMs = 3000): () => void {
-  let idle: number | null = null;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(() => work(), { timeout: maxWaitMs });
-    else work();
-  }, afterMs);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== null && typeof cancelIdleCallback === "function") cancelIdleCallback(idle);
   };
 }

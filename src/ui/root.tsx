@@ -12,7 +12,8 @@ import { OnboardingScreen } from "./auth/onboarding_screen.tsx";
 import { PortalScreen } from "./auth/portal_screen.tsx";
 import { SignupScreen } from "./auth/signup_screen.tsx";
 import { VerifyScreen } from "./auth/verify_screen.tsx";
-import { loadClientHome, loadDriverHome, preload, warmMapWhen, whenIdle } from "./home_preload.ts";
+import { loadClientHome, loadDriverHome, preload, warmMapWhen } from "./home_preload.ts";
+import { whenIdle } from "./kit/idle.ts";
 import css from "./root.module.css";
 import { useSession } from "./use_session.ts";
 

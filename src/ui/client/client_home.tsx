@@ -29,7 +29,7 @@ import { rootNav } from "../kit/navigator.tsx";
 import { AnimatedHeight, Switcher } from "../kit/switcher.tsx";
 import { fitPoints, NoluMapController, pinMarker, routeLine, type WLine, type WMarker } from "../kit/map/index.ts";
 import { GlassSegmented, type GlassSegment } from "../kit/segmented.tsx";
-import { whenIdle } from "../home_preload.ts";
+import { whenIdle } from "../kit/idle.ts";
 import { useSession } from "../use_session.ts";
 import { pickAddress } from "./address_picker.tsx";
 import { BookingCard } from "./booking_card.tsx";

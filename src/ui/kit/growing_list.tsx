@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { onIdle } from "./idle.ts";
 
 /*
  * Long lists (bookings, announced trips) draw a first page of rows and the next page only
@@ -10,19 +11,6 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 export const LIST_PAGE = 30;
 /** How far below the screen's edge the end of the drawn rows starts the next page. */
 const AHEAD_PX = 800;
-
-/**
- * Runs `work` when the main thread is next idle (at the latest `timeoutMs` later); the
- * returned function cancels it. Without requestIdleCallback, in a task of its own.
- */
-function onIdle(work: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(work, { timeout: timeoutMs });
-    return () => cancelIdleCallback(id);
-  }
-  const t = setTimeout(work, 0);
-  return () => clearTimeout(t);
-}
 
 export type GrowingListOptions = {
   /** Rows added each time the end of the drawn rows comes near. */
